@@ -1,0 +1,46 @@
+import js from '@eslint/js';
+import tseslint from 'typescript-eslint';
+import reactHooks from 'eslint-plugin-react-hooks';
+import globals from 'globals';
+
+// Import direction between the folders: the engine depends on nothing of ours (type-only
+// record imports excepted), staff on the engine, closing on engine and staff.
+const noImportsFrom = (folders) => ({
+  'no-restricted-imports': [
+    'error',
+    {
+      patterns: folders.map((folder) => ({
+        group: [`**/${folder}/*`, `../${folder}/*`],
+        message: `This folder may not import from ${folder}/.`,
+        allowTypeImports: true,
+      })),
+    },
+  ],
+});
+
+export default tseslint.config(
+  { ignores: ['dist', 'node_modules', 'test-results', 'playwright-report', 'bench/out'] },
+  js.configs.recommended,
+  ...tseslint.configs.recommended,
+  {
+    files: ['**/*.{ts,tsx}'],
+    languageOptions: { globals: { ...globals.browser, ...globals.node } },
+    plugins: { 'react-hooks': reactHooks },
+    rules: {
+      ...reactHooks.configs.recommended.rules,
+      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_' }],
+      '@typescript-eslint/consistent-type-imports': 'error',
+    },
+  },
+  { files: ['**/*.{js,mjs}'], languageOptions: { globals: { ...globals.node } } },
+  { files: ['src/engine/**'], rules: noImportsFrom(['staff', 'closing', 'workspace']) },
+  { files: ['src/staff/**'], rules: noImportsFrom(['closing', 'workspace']) },
+  { files: ['src/closing/**'], rules: noImportsFrom(['workspace']) },
+  {
+    files: ['src/engine/**/*.ts', 'src/staff/**/*.ts', 'src/closing/**/*.ts'],
+    ignores: ['src/engine/store.ts', 'src/engine/files.ts', 'src/engine/native.ts', '**/*.test.ts'],
+    rules: {
+      'no-restricted-globals': ['error', 'document', 'window', 'indexedDB', 'localStorage'],
+    },
+  },
+);

@@ -1,0 +1,78 @@
+import * as v from 'valibot';
+import { isCalendarDay, lastDayOfMonth, type IsoDate, type IsoMonth } from './dates';
+
+/** The message of a rule that has no words of its own. */
+export const GENERIC_MESSAGE = 'Entry sahi nahi hai. Details check karke dobara try karein.';
+
+export const MONEY_MAX = 10_000_000_000;
+
+const DATE_SHAPE = /^\d{4}-\d{2}-\d{2}$/;
+const MONTH_SHAPE = /^\d{4}-(0[1-9]|1[0-2])$/;
+const UUID_SHAPE = /^[0-9a-fA-F]{8}-[0-9a-fA-F]{4}-[0-9a-fA-F]{4}-[0-9a-fA-F]{4}-[0-9a-fA-F]{12}$/;
+export const GSTIN_SHAPE = /^\d{2}[A-Z]{5}\d{4}[A-Z][A-Z0-9]Z[A-Z0-9]$/;
+
+/** A whole number within [min, max]; never read from text. */
+export const wholeNumber = (min: number, max: number) =>
+  v.pipe(v.number(), v.integer(), v.minValue(min), v.maxValue(max));
+
+/** A number (fractions allowed) within [min, max]. */
+export const numberBetween = (min: number, max: number) =>
+  v.pipe(v.number(), v.finite(), v.minValue(min), v.maxValue(max));
+
+/** Money rule: whole paise from 0 to 10,000,000,000. */
+export const money = () => wholeNumber(0, MONEY_MAX);
+
+/** Money above 0. */
+export const positiveMoney = () => wholeNumber(1, MONEY_MAX);
+
+/** Date rule: YYYY-MM-DD (else generic) naming a real calendar day (else the given message). */
+export const dateRule = (message = 'Invalid date') =>
+  v.pipe(v.string(), v.regex(DATE_SHAPE), v.check(isCalendarDay, message));
+
+/** The staff actions' date rule: the same test, its own message. */
+export const staffDate = () => dateRule('Date sahi karein');
+
+/** Month rule: YYYY-MM with a month from 01 to 12. */
+export const monthRule = () => v.pipe(v.string(), v.regex(MONTH_SHAPE));
+
+/** Text rule: trimmed, then at most 200 characters. */
+export const text = () => v.pipe(v.string(), v.trim(), v.maxLength(200));
+
+/** Trimmed text of min to max characters. */
+export const trimmedText = (min: number, max: number) =>
+  v.pipe(v.string(), v.trim(), v.minLength(min), v.maxLength(max));
+
+/** Id rule: a UUID text. */
+export const idRule = () => v.pipe(v.string(), v.regex(UUID_SHAPE));
+
+/** Exactly n ASCII digits, not trimmed. */
+export const digits = (n: number, message?: string) => v.pipe(v.string(), v.regex(new RegExp(`^\\d{${n}}$`), message));
+
+/** Empty, or exactly n ASCII digits, not trimmed. */
+export const emptyOrDigits = (n: number, message?: string) =>
+  v.pipe(v.string(), v.regex(new RegExp(`^(\\d{${n}})?$`), message));
+
+/** GSTIN: trimmed, upper-cased, then empty or the GSTIN pattern. */
+export const gstinRule = () =>
+  v.pipe(
+    v.string(),
+    v.trim(),
+    v.toUpperCase(),
+    v.check((s) => s === '' || GSTIN_SHAPE.test(s), 'GSTIN format sahi karein'),
+  );
+
+/**
+ * Checks a payload against a field table: the first failing rule decides, with its own message
+ * or the generic one; members the table does not name are dropped. Refuses by throwing.
+ */
+export function checkPayload<S extends v.GenericSchema>(schema: S, payload: unknown): v.InferOutput<S> {
+  const result = v.safeParse(schema, payload, { abortEarly: true, message: GENERIC_MESSAGE });
+  if (!result.success) throw new Error(result.issues[0]?.message ?? GENERIC_MESSAGE);
+  return result.output;
+}
+
+/** Last calendar day of a checked month: 2024-02 gives 2024-02-29. Refuses a malformed month. */
+export function monthEnd(month: IsoMonth): IsoDate {
+  checkPayload(monthRule(), month);
+  return lastDayOfMonth(month);
+}

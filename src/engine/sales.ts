@@ -1,0 +1,369 @@
+import * as v from 'valibot';
+import { PAYMENT_MODES, PRODUCT_KINDS, type PaymentMode, type ProductKind } from './catalog';
+import { nowStamp, todayIso, type IsoDate } from './dates';
+import type { ActionResult, ShopState, WorkingState } from './ledger';
+import type { Paise } from './money';
+import { assertPeriodOpen } from './periods';
+import {
+  checkPayload,
+  dateRule,
+  emptyOrDigits,
+  gstinRule,
+  idRule,
+  money,
+  numberBetween,
+  positiveMoney,
+  text,
+  trimmedText,
+  wholeNumber,
+} from './rules';
+
+/** One stock entry: a handset (quantity 1, with IMEI) or a lot of accessories. */
+export interface Product {
+  readonly kind: ProductKind;
+  readonly brand: string;
+  readonly model: string;
+  readonly variant: string;
+  readonly imei: string;
+  readonly imei2: string;
+  readonly serial: string;
+  readonly supplier: string;
+  readonly purchased: IsoDate;
+  readonly hsn: string;
+  readonly cost: Paise;
+  readonly price: Paise;
+  readonly rate: number;
+  readonly qty: number;
+  readonly low: number;
+  readonly id: string;
+}
+
+/** The stock bought with one product entry. */
+export interface Purchase {
+  readonly id: string;
+  readonly productId: string;
+  readonly date: IsoDate;
+  readonly qty: number;
+  readonly cost: Paise;
+  readonly total: Paise;
+}
+
+export interface CartItem {
+  readonly id: string;
+  readonly qty: number;
+  readonly price: Paise;
+}
+
+export interface InvoiceLine {
+  readonly id: string;
+  readonly name: string;
+  readonly imei: string;
+  readonly imei2: string;
+  readonly serial: string;
+  readonly hsn: string;
+  readonly qty: number;
+  readonly price: Paise;
+  readonly cost: Paise;
+  readonly rate: number;
+  readonly subtotal: Paise;
+  readonly discount: Paise;
+  readonly taxable: Paise;
+  readonly tax: Paise;
+  readonly total: Paise;
+}
+
+export interface BillTotals {
+  readonly subtotal: Paise;
+  readonly discount: Paise;
+  readonly taxable: Paise;
+  readonly tax: Paise;
+  readonly total: Paise;
+  readonly cost: Paise;
+}
+
+export interface PricedBill extends BillTotals {
+  readonly lines: readonly InvoiceLine[];
+}
+
+export interface Customer {
+  readonly name: string;
+  readonly phone: string;
+  readonly address: string;
+  readonly gstin: string;
+  readonly state: string;
+}
+
+export interface InvoicePayment {
+  readonly id: string;
+  readonly date: IsoDate;
+  readonly amount: Paise;
+  readonly method: PaymentMode;
+}
+
+export interface Invoice extends PricedBill {
+  readonly id: string;
+  readonly number: string;
+  readonly date: IsoDate;
+  readonly created: string;
+  readonly customer: Customer;
+  readonly shop: NonNullable<ShopState['shop']>;
+  readonly discountPct: number;
+  readonly dueDate: IsoDate;
+  readonly interstate: boolean;
+  readonly payments: readonly InvoicePayment[];
+}
+
+export interface Expense {
+  readonly id: string;
+  readonly date: IsoDate;
+  readonly category: string;
+  readonly note: string;
+  readonly amount: Paise;
+}
+
+const DUPLICATE_CODE = 'Yeh IMEI / serial number pehle se stock mein hai';
+
+const productSchema = v.pipe(
+  v.object({
+    kind: v.picklist(PRODUCT_KINDS),
+    brand: trimmedText(1, 200),
+    model: trimmedText(1, 200),
+    variant: text(),
+    imei: v.pipe(v.string(), v.trim(), v.regex(/^(\d{15})?$/, 'IMEI 15 digits ka hona chahiye')),
+    imei2: v.pipe(v.string(), v.trim(), v.regex(/^(\d{15})?$/)),
+    serial: text(),
+    supplier: text(),
+    purchased: dateRule(),
+    hsn: v.pipe(v.string(), v.regex(/^(\d{4}|\d{6}|\d{8})?$/, 'HSN 4, 6 ya 8 digits')),
+    cost: money(),
+    price: money(),
+    rate: numberBetween(0, 40),
+    qty: wholeNumber(1, 100_000),
+    low: wholeNumber(0, 10_000),
+  }),
+  v.check(
+    (p) => p.kind !== 'Mobile' || (p.qty === 1 && p.imei !== ''),
+    'Har mobile ke liye ek IMEI aur quantity 1 rakhein',
+  ),
+  v.check((p) => p.imei2 === '' || p.imei2 !== p.imei, 'Dono IMEI alag hone chahiye'),
+  v.check((p) => p.purchased <= todayIso(), 'Purchase date future mein nahi ho sakti'),
+);
+
+const customerSchema = v.pipe(
+  v.object({
+    name: trimmedText(2, 200),
+    phone: emptyOrDigits(10, 'Mobile number 10 digits ka hona chahiye'),
+    address: v.pipe(v.string(), v.maxLength(500)),
+    gstin: gstinRule(),
+    state: v.pipe(v.string(), v.regex(/^\d{2}$/)),
+  }),
+  v.check(
+    (c) => c.gstin === '' || c.gstin.slice(0, 2) === c.state,
+    'Customer GSTIN aur state match nahi karte',
+  ),
+);
+
+const invoiceSchema = v.object({
+  id: idRule(),
+  customer: customerSchema,
+  items: v.pipe(
+    v.array(v.object({ id: idRule(), qty: wholeNumber(1, 100_000), price: money() })),
+    v.minLength(1),
+    v.maxLength(100),
+  ),
+  discountPct: numberBetween(0, 100),
+  paid: money(),
+  method: v.picklist(PAYMENT_MODES),
+  dueDate: dateRule(),
+});
+
+const paymentSchema = v.object({
+  id: idRule(),
+  invoiceId: idRule(),
+  amount: positiveMoney(),
+  method: v.picklist(PAYMENT_MODES),
+});
+
+const expenseSchema = v.object({
+  id: idRule(),
+  date: dateRule(),
+  category: trimmedText(1, 200),
+  note: text(),
+  amount: positiveMoney(),
+});
+
+/** Applies `product`, `invoice`, `payment` or `expense`; gives undefined for any other name. */
+export function applySalesAction(draft: WorkingState, action: string, payload: unknown): ActionResult | undefined {
+  switch (action) {
+    case 'product':
+      addProduct(draft, payload);
+      return { state: draft };
+    case 'invoice':
+      return { state: draft, invoiceId: addInvoice(draft, payload) };
+    case 'payment':
+      addPayment(draft, payload);
+      return { state: draft };
+    case 'expense':
+      addExpense(draft, payload);
+      return { state: draft };
+    default:
+      return undefined;
+  }
+}
+
+function addProduct(draft: WorkingState, payload: unknown): void {
+  const entry = checkPayload(productSchema, payload);
+  assertPeriodOpen(draft, entry.purchased);
+  const codes = new Set([entry.imei, entry.imei2, entry.serial].filter((c) => c !== ''));
+  if (codes.size > 0) {
+    const taken = (c: string) => c !== '' && codes.has(c);
+    if (draft.products.some((p) => taken(p.imei) || taken(p.imei2) || taken(p.serial))) {
+      throw new Error(DUPLICATE_CODE);
+    }
+  }
+  const id = crypto.randomUUID();
+  const product: Product = { ...entry, id };
+  draft.products = [...draft.products, product];
+  draft.purchases = [
+    ...draft.purchases,
+    { id, productId: id, date: entry.purchased, qty: entry.qty, cost: entry.cost, total: entry.qty * entry.cost },
+  ];
+}
+
+/** Nearest whole number, halves up. */
+const round = (x: number) => Math.round(x);
+
+/**
+ * Prices a cart against the stock: per line the discount and the tax are rounded, and the bill's
+ * figures are sums of the rounded line figures. Refuses an unknown or repeated product, or a
+ * quantity above the stock.
+ */
+export function priceBill(
+  products: readonly Product[],
+  items: readonly CartItem[],
+  discountPct: number,
+  gst: boolean,
+): PricedBill {
+  const byId = new Map<string, Product>();
+  for (const p of products) if (!byId.has(p.id)) byId.set(p.id, p);
+  const seen = new Set<string>();
+  const lines: InvoiceLine[] = [];
+  const totals = { subtotal: 0, discount: 0, taxable: 0, tax: 0, total: 0, cost: 0 };
+  for (const item of items) {
+    const product = byId.get(item.id);
+    if (product === undefined || seen.has(item.id)) throw new Error('Product nahi mila ya duplicate product');
+    seen.add(item.id);
+    if (item.qty > product.qty) throw new Error(`${product.brand} ${product.model}: itna stock available nahi hai`);
+    const subtotal = item.price * item.qty;
+    const discount = round((subtotal * discountPct) / 100);
+    const taxable = subtotal - discount;
+    const rate = gst ? product.rate : 0;
+    const tax = round((taxable * rate) / 100);
+    const total = taxable + tax;
+    lines.push({
+      id: product.id,
+      name: [product.brand, product.model, product.variant].join(' ').trim(),
+      imei: product.imei,
+      imei2: product.imei2,
+      serial: product.serial,
+      hsn: product.hsn,
+      qty: item.qty,
+      price: item.price,
+      cost: product.cost,
+      rate,
+      subtotal,
+      discount,
+      taxable,
+      tax,
+      total,
+    });
+    totals.subtotal += subtotal;
+    totals.discount += discount;
+    totals.taxable += taxable;
+    totals.tax += tax;
+    totals.total += total;
+    totals.cost += product.cost * item.qty;
+  }
+  return { lines, ...totals };
+}
+
+/** What is still unpaid on a bill: its total less its payments. */
+export function invoiceDue(invoice: Pick<Invoice, 'total' | 'payments'>): Paise {
+  return invoice.total - invoice.payments.reduce((sum, p) => sum + p.amount, 0);
+}
+
+/** Financial-year key of a day: 2526 for April 2025 to March 2026. */
+export function financialYearKey(day: IsoDate): string {
+  const year = Number(day.slice(0, 4));
+  const month = Number(day.slice(5, 7));
+  const start = month <= 3 ? year - 1 : year;
+  const two = (y: number) => String(y % 100).padStart(2, '0');
+  return `${two(start)}${two(start + 1)}`;
+}
+
+function addInvoice(draft: WorkingState, payload: unknown): string {
+  const bill = checkPayload(invoiceSchema, payload);
+  if (draft.invoices.some((i) => i.id === bill.id)) return bill.id;
+  const today = todayIso();
+  assertPeriodOpen(draft, today);
+  const shop = draft.shop;
+  if (shop === null) throw new Error('Pehle shop details save karein');
+  const gst = shop.gstin !== '';
+  const priced = priceBill(draft.products, bill.items, bill.discountPct, gst);
+  if (priced.total < bill.paid) throw new Error('Payment bill total se zyada hai');
+  if (bill.paid < priced.total && (bill.customer.phone === '' || bill.dueDate < today)) {
+    throw new Error('Udhar ke liye customer mobile aur aaj ya baad ki due date chahiye');
+  }
+  if (gst && priced.lines.some((l) => l.hsn === '')) throw new Error('GST invoice ke sab products ka HSN chahiye');
+  if ((bill.customer.gstin !== '' || priced.total >= 5_000_000) && bill.customer.address.trim() === '') {
+    throw new Error('Is bill ke liye customer address chahiye');
+  }
+  const key = financialYearKey(today);
+  const counter = (draft.sequences[key] ?? 0) + 1;
+  draft.sequences = { ...draft.sequences, [key]: counter };
+  const invoice: Invoice = {
+    ...priced,
+    id: bill.id,
+    number: `KD/${key}/${String(counter).padStart(5, '0')}`,
+    date: today,
+    created: nowStamp(),
+    customer: bill.customer,
+    shop: structuredClone(shop),
+    discountPct: bill.discountPct,
+    dueDate: bill.dueDate,
+    interstate: shop.state !== bill.customer.state,
+    payments: bill.paid > 0 ? [{ id: bill.id, date: today, amount: bill.paid, method: bill.method }] : [],
+  };
+  draft.invoices = [...draft.invoices, invoice];
+  const soldQty = new Map(priced.lines.map((l) => [l.id, l.qty]));
+  draft.products = draft.products.map((p) => {
+    const qty = soldQty.get(p.id);
+    return qty === undefined ? p : { ...p, qty: p.qty - qty };
+  });
+  return bill.id;
+}
+
+function addPayment(draft: WorkingState, payload: unknown): void {
+  const pay = checkPayload(paymentSchema, payload);
+  const index = draft.invoices.findIndex((i) => i.id === pay.invoiceId);
+  const invoice = draft.invoices[index];
+  if (invoice === undefined) throw new Error('Invoice nahi mila');
+  if (invoice.payments.some((p) => p.id === pay.id)) return;
+  const today = todayIso();
+  assertPeriodOpen(draft, today);
+  if (pay.amount > invoiceDue(invoice)) throw new Error('Payment baki amount se zyada hai');
+  const invoices = [...draft.invoices];
+  invoices[index] = {
+    ...invoice,
+    payments: [...invoice.payments, { id: pay.id, date: today, amount: pay.amount, method: pay.method }],
+  };
+  draft.invoices = invoices;
+}
+
+function addExpense(draft: WorkingState, payload: unknown): void {
+  const expense = checkPayload(expenseSchema, payload);
+  if (draft.expenses.some((e) => e.id === expense.id)) return;
+  if (expense.date > todayIso()) throw new Error('Expense date future mein nahi ho sakti');
+  assertPeriodOpen(draft, expense.date);
+  draft.expenses = [...draft.expenses, expense];
+}
