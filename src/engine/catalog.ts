@@ -16,7 +16,14 @@ export const PRODUCT_KINDS = [
 ] as const;
 export type ProductKind = (typeof PRODUCT_KINDS)[number];
 
-export const EXPENSE_CATEGORIES = ['Rent', 'Electricity', 'Internet', 'Transport', 'Repairs', 'Other'] as const;
+export const EXPENSE_CATEGORIES = [
+  'Rent',
+  'Electricity',
+  'Internet',
+  'Transport',
+  'Repairs',
+  'Other',
+] as const;
 export type ExpenseCategory = (typeof EXPENSE_CATEGORIES)[number];
 
 /** GST state codes in the order the state choices list them. */

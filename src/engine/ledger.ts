@@ -49,7 +49,15 @@ export interface ActionResult {
 /** Handler of the staff, payroll and month-close actions; answers false for a name it does not know. */
 export type StaffActionHandler = (state: WorkingState, action: string, payload: unknown) => boolean;
 
-const LATER_LISTS = ['staff', 'attendance', 'advances', 'payrolls', 'salaryPayments', 'purchases', 'monthCloses'] as const;
+const LATER_LISTS = [
+  'staff',
+  'attendance',
+  'advances',
+  'payrolls',
+  'salaryPayments',
+  'purchases',
+  'monthCloses',
+] as const;
 
 /** A fresh ledger: no shop, no sequences, ten empty lists. */
 export function emptyState(): ShopState {

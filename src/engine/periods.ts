@@ -6,7 +6,10 @@ export const PERIOD_CLOSED_MESSAGE =
   'Is date ke month ya baad ka month close hai. Month close section se pehle reopen karein.';
 
 /** The first close of the month that has not been reopened, if any. */
-export function activeMonthClose(state: Pick<ShopState, 'monthCloses'>, month: IsoMonth): MonthClose | undefined {
+export function activeMonthClose(
+  state: Pick<ShopState, 'monthCloses'>,
+  month: IsoMonth,
+): MonthClose | undefined {
   return state.monthCloses.find((c) => c.month === month && c.reopenedAt === undefined);
 }
 

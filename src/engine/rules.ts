@@ -46,7 +46,8 @@ export const trimmedText = (min: number, max: number) =>
 export const idRule = () => v.pipe(v.string(), v.regex(UUID_SHAPE));
 
 /** Exactly n ASCII digits, not trimmed. */
-export const digits = (n: number, message?: string) => v.pipe(v.string(), v.regex(new RegExp(`^\\d{${n}}$`), message));
+export const digits = (n: number, message?: string) =>
+  v.pipe(v.string(), v.regex(new RegExp(`^\\d{${n}}$`), message));
 
 /** Empty, or exactly n ASCII digits, not trimmed. */
 export const emptyOrDigits = (n: number, message?: string) =>

@@ -193,7 +193,11 @@ const expenseSchema = v.object({
 });
 
 /** Applies `product`, `invoice`, `payment` or `expense`; gives undefined for any other name. */
-export function applySalesAction(draft: WorkingState, action: string, payload: unknown): ActionResult | undefined {
+export function applySalesAction(
+  draft: WorkingState,
+  action: string,
+  payload: unknown,
+): ActionResult | undefined {
   switch (action) {
     case 'product':
       addProduct(draft, payload);
@@ -226,7 +230,14 @@ function addProduct(draft: WorkingState, payload: unknown): void {
   draft.products = [...draft.products, product];
   draft.purchases = [
     ...draft.purchases,
-    { id, productId: id, date: entry.purchased, qty: entry.qty, cost: entry.cost, total: entry.qty * entry.cost },
+    {
+      id,
+      productId: id,
+      date: entry.purchased,
+      qty: entry.qty,
+      cost: entry.cost,
+      total: entry.qty * entry.cost,
+    },
   ];
 }
 
@@ -253,7 +264,8 @@ export function priceBill(
     const product = byId.get(item.id);
     if (product === undefined || seen.has(item.id)) throw new Error('Product nahi mila ya duplicate product');
     seen.add(item.id);
-    if (item.qty > product.qty) throw new Error(`${product.brand} ${product.model}: itna stock available nahi hai`);
+    if (item.qty > product.qty)
+      throw new Error(`${product.brand} ${product.model}: itna stock available nahi hai`);
     const subtotal = item.price * item.qty;
     const discount = round((subtotal * discountPct) / 100);
     const taxable = subtotal - discount;
@@ -314,7 +326,8 @@ function addInvoice(draft: WorkingState, payload: unknown): string {
   if (bill.paid < priced.total && (bill.customer.phone === '' || bill.dueDate < today)) {
     throw new Error('Udhar ke liye customer mobile aur aaj ya baad ki due date chahiye');
   }
-  if (gst && priced.lines.some((l) => l.hsn === '')) throw new Error('GST invoice ke sab products ka HSN chahiye');
+  if (gst && priced.lines.some((l) => l.hsn === ''))
+    throw new Error('GST invoice ke sab products ka HSN chahiye');
   if ((bill.customer.gstin !== '' || priced.total >= 5_000_000) && bill.customer.address.trim() === '') {
     throw new Error('Is bill ke liye customer address chahiye');
   }

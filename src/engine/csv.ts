@@ -1,0 +1,22 @@
+/** One CSV cell: a text, a number or nothing. */
+export type CsvCell = string | number | null | undefined;
+
+const FORMULA_START = /^[=+@-]/;
+
+function cellText(cell: CsvCell): string {
+  if (cell === null || cell === undefined) return '';
+  // A number cannot be a formula, so it keeps its minus sign: a loss of −250.5 must read as a loss.
+  if (typeof cell === 'number') return String(cell);
+  // A text that a spreadsheet would run as a formula loses its first character to an apostrophe.
+  return FORMULA_START.test(cell) ? `'${cell.slice(1)}` : cell;
+}
+
+/**
+ * CSV text of a table (header row included by the caller): every cell quoted, quotes doubled,
+ * rows joined by CRLF, no final line break and no byte-order mark.
+ */
+export function toCsv(rows: readonly (readonly CsvCell[])[]): string {
+  return rows
+    .map((row) => row.map((cell) => `"${cellText(cell).replace(/"/g, '""')}"`).join(','))
+    .join('\r\n');
+}
