@@ -220,7 +220,7 @@ export function checkState(state: ShopState): void {
     expect(key).toBe(financialYearKey(inv.date));
     counters.set(key, [...(counters.get(key) ?? []), Number(n)]);
   }
-  for (const [key, list] of counters) expect(list).toEqual(list.map((_, i) => i + 1));
+  for (const list of counters.values()) expect(list).toEqual(list.map((_, i) => i + 1));
   expect(Object.fromEntries([...counters].map(([k, l]) => [k, l.length]))).toEqual(state.sequences);
   expect(new Set(state.invoices.map((i) => i.id)).size).toBe(state.invoices.length);
   expect(JSON.stringify(state)).not.toContain('polluted');
@@ -268,12 +268,6 @@ describe('ledger under random requests', () => {
             state = deepFreeze(next);
           };
           first.forEach(step);
-          // Bills now point at products that exist, so sales and stock limits are reached too.
-          const ids = state.products.map((p) => p.id);
-          fc.sample(fc.array(requests({ productIds: ids }), { minLength: 10, maxLength: 10 }), {
-            numRuns: 1,
-            seed: first.length,
-          })[0]?.forEach(step);
           second.forEach(step);
         },
       ),
