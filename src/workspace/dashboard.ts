@@ -1,0 +1,81 @@
+// The Dashboard's own figures: today's sales and margin, units in stock, the seven-day sales
+// series with its bar heights, and the newest bills. Pure functions of the ledger and the clock.
+import { addDays, todayIso, type IsoDate } from '../engine/dates';
+import type { ShopState } from '../engine/ledger';
+import type { Paise } from '../engine/money';
+import type { Invoice } from '../engine/sales';
+
+/** One day of the sales chart. */
+export interface SalesDay {
+  readonly date: IsoDate;
+  /** Sum of the bill totals (GST included) dated that day. */
+  readonly amount: Paise;
+}
+
+/** Height of the tallest bar, in pixels. */
+export const BAR_MAX_PX = 130;
+/** No bar is drawn lower than this, so an empty day still shows a sliver. */
+export const BAR_MIN_PX = 3;
+
+/**
+ * The last seven business days, oldest first and today last, each with its sales. The days are
+ * Asia/Kolkata calendar days counted back from today (India keeps no summer time, so 24 hours
+ * back is always the calendar day before), whatever the device's own time zone.
+ */
+export function salesSeries(ledger: Pick<ShopState, 'invoices'>, today: IsoDate = todayIso()): SalesDay[] {
+  const dates = Array.from({ length: 7 }, (_, i) => addDays(today, i - 6));
+  const first = dates[0] ?? today;
+  const sums = new Map<IsoDate, Paise>(dates.map((d) => [d, 0]));
+  for (const invoice of ledger.invoices) {
+    if (invoice.date < first || invoice.date > today) continue;
+    const sum = sums.get(invoice.date);
+    if (sum !== undefined) sums.set(invoice.date, sum + invoice.total);
+  }
+  return dates.map((date) => ({ date, amount: sums.get(date) ?? 0 }));
+}
+
+/**
+ * Bar height in pixels: the amount as a share of the largest amount of the series (1 when all
+ * are 0) times 130, never below 3.
+ */
+export function barHeight(amount: Paise, largest: Paise): number {
+  const scale = largest > 0 ? largest : 1;
+  return Math.max(BAR_MIN_PX, (amount * BAR_MAX_PX) / scale);
+}
+
+const weekday = new Intl.DateTimeFormat('en-US', { weekday: 'short', timeZone: 'UTC' });
+
+/** Short English weekday of a calendar day: Mon, Tue, … */
+export function weekdayShort(date: IsoDate): string {
+  return weekday.format(new Date(`${date}T00:00:00.000Z`));
+}
+
+/** Today's bills summed: sales with GST, gross profit (taxable less cost, ex GST) and the count. */
+export function dayFigures(bills: readonly Invoice[]): { sales: Paise; profit: Paise; count: number } {
+  let sales = 0;
+  let profit = 0;
+  for (const bill of bills) {
+    sales += bill.total;
+    profit += bill.taxable - bill.cost;
+  }
+  return { sales, profit, count: bills.length };
+}
+
+/** Units in stock over all products. */
+export function unitsInStock(ledger: Pick<ShopState, 'products'>): number {
+  let units = 0;
+  for (const product of ledger.products) units += product.qty;
+  return units;
+}
+
+/** The last five bills of the ledger, newest first. */
+export function recentInvoices(ledger: Pick<ShopState, 'invoices'>): Invoice[] {
+  return ledger.invoices.slice(-5).reverse();
+}
+
+/** Which set-up step the strip offers: the shop profile first, then the first stock entry. */
+export function setupStep(ledger: Pick<ShopState, 'shop' | 'products'>): 'shop' | 'stock' | null {
+  if (ledger.shop === null) return 'shop';
+  if (ledger.products.length === 0) return 'stock';
+  return null;
+}
