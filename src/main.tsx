@@ -1,10 +1,16 @@
 import { createRoot } from 'react-dom/client';
+import { applyStaffAction } from './closing/monthClose';
+import { registerStaffActions } from './engine/ledger';
+import { registerServiceWorker } from './workspace/serviceWorker';
+import { WorkspaceShell } from './workspace/WorkspaceShell';
 
 declare global {
   var __KORDAVO_OFFLINE__: boolean | undefined;
 }
 
 globalThis.__KORDAVO_OFFLINE__ = true;
+registerStaffActions(applyStaffAction);
 
 const root = document.getElementById('root');
-if (root) createRoot(root).render(<main>Zarvel Kordavo</main>);
+if (root) createRoot(root).render(<WorkspaceShell />);
+registerServiceWorker();

@@ -1,0 +1,109 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { DOWNLOAD_RELEASE_MS, printView, registerFileNotifier, saveFile } from './files';
+
+let shown: string[];
+let unregister: () => void;
+
+beforeEach(() => {
+  shown = [];
+  unregister = registerFileNotifier((message) => shown.push(message));
+});
+
+afterEach(() => {
+  unregister();
+  delete window.KordavoNative;
+  vi.restoreAllMocks();
+  vi.useRealTimers();
+});
+
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+describe('saveFile in a browser', () => {
+  it('downloads a UTF-8 file under its name and releases it one second later', async () => {
+    vi.useFakeTimers();
+    const create = vi.spyOn(URL, 'createObjectURL').mockReturnValue('blob:kordavo/1');
+    const revoke = vi.spyOn(URL, 'revokeObjectURL').mockImplementation(() => {});
+    const clicked: HTMLAnchorElement[] = [];
+    vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(function (this: HTMLAnchorElement) {
+      clicked.push(this);
+    });
+
+    saveFile('kordavo-backup-2025-03-01.json', '{"shop":"Dukaan ₹"}', 'application/json');
+
+    expect(clicked.map((a) => [a.download, a.href])).toEqual([
+      ['kordavo-backup-2025-03-01.json', 'blob:kordavo/1'],
+    ]);
+    const blob = create.mock.calls[0]?.[0] as Blob;
+    expect(blob.type).toBe('application/json');
+    expect(await blob.text()).toBe('{"shop":"Dukaan ₹"}');
+    vi.advanceTimersByTime(DOWNLOAD_RELEASE_MS - 1);
+    expect(revoke).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(1);
+    expect(revoke).toHaveBeenCalledWith('blob:kordavo/1');
+    expect(document.querySelectorAll('a')).toHaveLength(0);
+  });
+
+  it('defaults to the CSV media type', () => {
+    const create = vi.spyOn(URL, 'createObjectURL').mockReturnValue('blob:kordavo/2');
+    vi.spyOn(URL, 'revokeObjectURL').mockImplementation(() => {});
+    vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(() => {});
+    saveFile('kordavo-stock.csv', '"Brand"');
+    expect((create.mock.calls[0]?.[0] as Blob).type).toBe('text/csv;charset=utf-8');
+  });
+});
+
+describe('inside the phone app', () => {
+  it.each([
+    ['completes', () => Promise.resolve(), []],
+    ['fails', () => Promise.reject(new Error('no space')), ['File save/share nahi hua']],
+    [
+      'throws',
+      () => {
+        throw new Error('bridge gone');
+      },
+      ['File save/share nahi hua'],
+    ],
+  ])(
+    'hands the name and text over, and shows the right toasts when the hand-over %s',
+    async (_case, handOver, toasts) => {
+      const saveFileNative = vi.fn(handOver);
+      window.KordavoNative = { saveFile: saveFileNative, print: () => Promise.resolve() };
+      const create = vi.spyOn(URL, 'createObjectURL');
+      saveFile('attendance-2025-03.csv', 'a,b', 'text/csv;charset=utf-8');
+      await settle();
+      expect(saveFileNative).toHaveBeenCalledWith('attendance-2025-03.csv', 'a,b');
+      expect(create).not.toHaveBeenCalled();
+      expect(shown).toEqual(toasts);
+    },
+  );
+
+  it('prints through the app and reports a failed print', async () => {
+    const print = vi.fn(() => Promise.reject(new Error('printer busy')));
+    window.KordavoNative = { saveFile: () => Promise.resolve(), print };
+    printView();
+    await settle();
+    expect(print).toHaveBeenCalledTimes(1);
+    expect(shown).toEqual(['Print nahi hua. Dobara try karein.']);
+  });
+});
+
+describe('printView in a browser', () => {
+  it.each([
+    ['starts', () => {}, []],
+    [
+      'fails',
+      () => {
+        throw new Error('blocked');
+      },
+      ['Print nahi hua. Dobara try karein.'],
+    ],
+  ])('shows the right toasts when printing %s', async (_case, print, toasts) => {
+    const spy = vi.fn(print);
+    window.print = spy;
+    printView();
+    await settle();
+    expect(spy).toHaveBeenCalledTimes(1);
+    expect(shown).toEqual(toasts);
+  });
+});

@@ -1,0 +1,4 @@
+/** Body of the scan form and camera reader (dialog "scan"). */
+export function ScanDialog() {
+  return null;
+}
