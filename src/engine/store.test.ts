@@ -14,51 +14,23 @@ import {
   type OfflineStore,
   type ShopAnswer,
 } from './store';
+import { chargerPayload, deepFreeze, invoicePayload, mobilePayload, shopPayload } from './testkit';
 
 const NO_MESSAGE = 'Device par save nahi hua. Storage space check karein.';
 const LOGO_REFUSED = 'PNG, JPG ya WebP logo, max 1 MB';
 
-const SHOP = {
-  name: 'Mobile Point',
-  owner: '',
-  address: 'Main Road, Lucknow',
-  phone: '9876543210',
-  gstin: '',
-  state: '09',
-  upi: '',
-  terms: 'Thanks',
-};
+const SHOP = shopPayload();
 
 let imeiCounter = 0;
-const mobile = (over: Record<string, unknown> = {}) => ({
-  kind: 'Mobile',
-  brand: 'Samsung',
-  model: 'Galaxy A15',
-  variant: '6/128',
-  imei: String(351_234_567_890_000 + ++imeiCounter),
-  imei2: '',
-  serial: '',
-  supplier: 'Lucknow Distributors',
-  purchased: todayIso(),
-  hsn: '8517',
-  cost: 1_200_000,
-  price: 1_500_000,
-  rate: 18,
-  qty: 1,
-  low: 0,
-  ...over,
-});
+const mobile = (over: Record<string, unknown> = {}) =>
+  mobilePayload({ imei: String(351_234_567_890_000 + ++imeiCounter), ...over });
 
-const bill = (productId: string, over: Record<string, unknown> = {}) => ({
-  id: crypto.randomUUID(),
-  customer: { name: 'Asha Verma', phone: '9812345678', address: '', gstin: '', state: '09' },
-  items: [{ id: productId, qty: 1, price: 1_500_000 }],
-  discountPct: 0,
-  paid: 1_500_000,
-  method: 'Cash',
-  dueDate: todayIso(),
-  ...over,
-});
+const bill = (productId: string, over: Record<string, unknown> = {}) =>
+  invoicePayload(crypto.randomUUID(), [{ id: productId, qty: 1, price: 1_450_000 }], {
+    paid: 1_450_000,
+    dueDate: todayIso(),
+    ...over,
+  });
 
 const expense = (note = 'Chai') => ({ id: crypto.randomUUID(), date: todayIso(), category: 'Other', note, amount: 5_000 });
 
@@ -114,14 +86,6 @@ async function rawRecords(): Promise<Map<string, unknown>> {
   return new Map(keys.map((k, i) => [k, values[i]]));
 }
 
-function deepFreeze<T>(value: T): T {
-  if (typeof value === 'object' && value !== null && !Object.isFrozen(value)) {
-    Object.freeze(value);
-    for (const member of Object.values(value)) deepFreeze(member);
-  }
-  return value;
-}
-
 beforeEach(async () => {
   await closeOfflineStore();
   globalThis.indexedDB = new IDBFactory();
@@ -160,15 +124,13 @@ describe('POST /api/shop', () => {
   it('applies shop, product, invoice, payment and expense, each in a strict read-write transaction', async () => {
     const opened = vi.spyOn(IDBDatabase.prototype, 'transaction');
     const productId = await shopWithMobile();
-    const accessory = await body(
-      await post('product', mobile({ kind: 'Mobile Cover', imei: '', hsn: '3926', qty: 5, cost: 5_000, price: 19_900 })),
-    );
-    const coverId = accessory.state.products[1]?.id ?? '';
+    const accessory = await body(await post('product', chargerPayload({ qty: 5 })));
+    const chargerId = accessory.state.products[1]?.id ?? '';
 
     const sale = bill(productId, {
       items: [
-        { id: productId, qty: 1, price: 1_500_000 },
-        { id: coverId, qty: 2, price: 19_900 },
+        { id: productId, qty: 1, price: 1_450_000 },
+        { id: chargerId, qty: 2, price: 35_000 },
       ],
       paid: 1_000_000,
     });
@@ -177,8 +139,8 @@ describe('POST /api/shop', () => {
     expect(sold.state.invoices).toMatchObject([{ id: sale.id, number: expect.stringMatching(/^KD\/\d{4}\/00001$/) }]);
     expect(sold.state.products.map((p) => p.qty)).toEqual([0, 3]);
 
-    const paid = await body(await post('payment', { id: crypto.randomUUID(), invoiceId: sale.id, amount: 539_800, method: 'UPI' }));
-    expect(paid.state.invoices[0]?.payments.map((p) => p.amount)).toEqual([1_000_000, 539_800]);
+    const paid = await body(await post('payment', { id: crypto.randomUUID(), invoiceId: sale.id, amount: 520_000, method: 'UPI' }));
+    expect(paid.state.invoices[0]?.payments.map((p) => p.amount)).toEqual([1_000_000, 520_000]);
     const last = await body(await post('expense', expense()));
     expect(last.state.expenses).toHaveLength(1);
 
