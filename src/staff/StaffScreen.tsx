@@ -4,8 +4,7 @@ import { useState } from 'react';
 import { apiRequest } from '../engine/api';
 import { monthOf, todayIso, type IsoDate, type IsoMonth } from '../engine/dates';
 import type { SectionScreenProps } from '../workspace/shellStore';
-// The shared screen elements live with the shell; every section's screen draws with them.
-// eslint-disable-next-line no-restricted-imports
+// eslint-disable-next-line no-restricted-imports -- the shared screen elements live with the shell
 import { EmptyState } from '../workspace/elements';
 import { AttendanceTab } from './AttendanceTab';
 import type { Payroll, StaffMember } from './records';
@@ -112,8 +111,7 @@ export function StaffScreen({ state, busy, saveAction }: StaffScreenProps) {
     }
   };
 
-  const noteTyped = (key: string, note: string) =>
-    setPendingNotes((notes) => new Map(notes).set(key, note));
+  const noteTyped = (key: string, note: string) => setPendingNotes((notes) => new Map(notes).set(key, note));
 
   return (
     <div className="staff-screen">
