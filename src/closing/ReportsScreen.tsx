@@ -1,8 +1,32 @@
-import type { IsoDate } from '../engine/dates';
+import { Download, Plus } from 'lucide-react';
+import { useMemo, type ComponentType, type ReactNode } from 'react';
+import { toCsv } from '../engine/csv';
+import { displayDate, isCalendarDay, type IsoDate } from '../engine/dates';
+import { saveFile } from '../engine/files';
 import type { ShopState } from '../engine/ledger';
+import { formatRupees, type Paise } from '../engine/money';
 import type { Invoice } from '../engine/sales';
+import type { EmptyState, OptionSelect, Panel } from '../workspace/elements';
+import {
+  isReportPeriod,
+  periodReport,
+  REPORT_PERIODS,
+  SALES_CSV_NAME,
+  salesCsvRows,
+  type ReportPeriod,
+} from './reports';
+import './styles/reports.css';
 
-export type ReportPeriod = 'day' | 'week' | 'month' | 'year';
+/**
+ * The shared screen elements and the invoice list, handed in by the shell: this folder draws
+ * with them but may not import the workspace itself.
+ */
+export interface ReportsElements {
+  readonly Panel: typeof Panel;
+  readonly EmptyState: typeof EmptyState;
+  readonly OptionSelect: typeof OptionSelect;
+  readonly InvoiceList: ComponentType<{ invoices: readonly Invoice[]; onOpen: (invoice: Invoice) => void }>;
+}
 
 /** What the shell hands the Reports section: the ledger and the report period it keeps. */
 export interface ReportsScreenProps {
@@ -12,9 +36,134 @@ export interface ReportsScreenProps {
   readonly onPeriodChange: (period: ReportPeriod) => void;
   readonly onDateChange: (date: IsoDate) => void;
   readonly openInvoiceDialog: (invoice: Invoice) => void;
+  /** A fresh expense id, then the "expense" dialog. */
+  readonly openExpenseEntry: () => void;
+  readonly elements: ReportsElements;
 }
 
-/** The "Reports" section. */
-export function ReportsScreen(_props: ReportsScreenProps) {
-  return null;
+function FigureCard({ title, amount, line }: { title: string; amount: Paise; line: ReactNode }) {
+  return (
+    <article className="report-card">
+      <h2 className="report-card-title">{title}</h2>
+      <p className="report-card-figure">{formatRupees(amount)}</p>
+      <p className="report-card-line">{line}</p>
+    </article>
+  );
+}
+
+/** The "Reports" section: one period's sales, cost, expenses and net profit, with its bills. */
+export function ReportsScreen({
+  state,
+  period,
+  date,
+  onPeriodChange,
+  onDateChange,
+  openInvoiceDialog,
+  openExpenseEntry,
+  elements: { Panel, EmptyState, OptionSelect, InvoiceList },
+}: ReportsScreenProps) {
+  const report = useMemo(() => periodReport(state, period, date), [state, period, date]);
+  const latestFirst = useMemo(() => [...report.bills].reverse(), [report.bills]);
+  const { window, bills, expenseRows } = report;
+
+  return (
+    <div className="reports">
+      <div className="report-toolbar">
+        <OptionSelect
+          label="Report period"
+          value={period}
+          options={REPORT_PERIODS}
+          onChange={(value) => {
+            if (isReportPeriod(value)) onPeriodChange(value);
+          }}
+        />
+        <input
+          className="report-date"
+          type="date"
+          aria-label="Report date"
+          value={date}
+          onChange={(e) => {
+            // Clearing the input keeps the report date.
+            if (isCalendarDay(e.target.value)) onDateChange(e.target.value);
+          }}
+        />
+        <p className="muted report-window">{`${displayDate(window.start)} – ${displayDate(window.end)}`}</p>
+        <button
+          type="button"
+          className="btn btn-secondary"
+          onClick={() => saveFile(SALES_CSV_NAME, toCsv(salesCsvRows(bills)))}
+        >
+          <Download aria-hidden="true" /> Sales CSV
+        </button>
+      </div>
+
+      <div className="report-cards">
+        <FigureCard title="Net sales (ex GST)" amount={report.netSales} line={`${bills.length} invoices`} />
+        <FigureCard title="Cost of goods sold" amount={report.cost} line="Sirf bike hue stock ki cost" />
+        <FigureCard
+          title="Expenses"
+          amount={report.expenses}
+          line={`${expenseRows.length} expense entries`}
+        />
+        <FigureCard title="Net profit / loss" amount={report.net} line="Net sales − cost − expenses" />
+      </div>
+
+      <div className="report-panels">
+        <Panel
+          title="Invoices"
+          aside={<span className="muted panel-note">{`GST collected ${formatRupees(report.tax)}`}</span>}
+        >
+          {bills.length > 0 ? (
+            <InvoiceList invoices={latestFirst} onOpen={openInvoiceDialog} />
+          ) : (
+            <EmptyState
+              title="Is period mein sale nahi hai"
+              detail="Date ya report period badalkar dekhein."
+            />
+          )}
+        </Panel>
+        <Panel
+          title="Expenses"
+          aside={
+            <button type="button" className="btn-text" onClick={openExpenseEntry}>
+              <Plus aria-hidden="true" /> Add expense
+            </button>
+          }
+        >
+          {expenseRows.length > 0 ? (
+            <div className="table-scroll">
+              <table className="data-table">
+                <thead>
+                  <tr>
+                    <th scope="col">Date</th>
+                    <th scope="col">Category</th>
+                    <th scope="col">Note</th>
+                    <th scope="col" className="num">
+                      Amount
+                    </th>
+                  </tr>
+                </thead>
+                <tbody>
+                  {expenseRows.map((row) => (
+                    <tr key={row.id}>
+                      <td className="nowrap">{displayDate(row.date)}</td>
+                      <td>{row.category}</td>
+                      <td className="wrap">{row.note === '' ? '—' : row.note}</td>
+                      <td className="num nowrap">{formatRupees(row.amount)}</td>
+                    </tr>
+                  ))}
+                </tbody>
+              </table>
+            </div>
+          ) : (
+            <p className="muted">Abhi koi expense entry nahi hai.</p>
+          )}
+        </Panel>
+      </div>
+
+      <p className="muted small-note">
+        Profit accrual basis par hai: udhar ki sale bhi shamil hai. GST revenue mein nahi joda gaya hai.
+      </p>
+    </div>
+  );
 }

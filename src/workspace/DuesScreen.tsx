@@ -1,4 +1,100 @@
-/** The "Udhar" section; it reads and changes shell state through the shell's hooks. */
+import { MessageCircle, WalletCards } from 'lucide-react';
+import { useMemo } from 'react';
+import { displayDate, todayIso } from '../engine/dates';
+import { formatRupees } from '../engine/money';
+import { invoiceDue, type Invoice } from '../engine/sales';
+import { duesTotal, pendingInvoices } from './derived';
+import { followUpOrder, initials, isOverdue, whatsappAddress } from './dues';
+import { EmptyState, Panel } from './elements';
+import { useDerived, useShellOps } from './shellStore';
+import './styles/figures.css';
+import './styles/dues.css';
+
+/** Opens the prepared reminder in a new window that gets no handle on the app and no referrer. */
+function openReminder(invoice: Invoice) {
+  const address = whatsappAddress(invoice);
+  if (address) window.open(address, '_blank', 'noopener,noreferrer');
+}
+
+function DueRow({ invoice, overdue }: { invoice: Invoice; overdue: boolean }) {
+  const ops = useShellOps();
+  return (
+    <li className="due-row" data-invoice={invoice.number}>
+      <span className="due-avatar" aria-hidden="true">
+        {initials(invoice.customer.name)}
+      </span>
+      <div className="due-who">
+        <strong className="due-name">{invoice.customer.name}</strong>
+        <span className="due-meta">{`${invoice.customer.phone} · ${invoice.number}`}</span>
+        <span
+          className={overdue ? 'pill pill-red' : 'pill pill-amber'}
+        >{`Due ${displayDate(invoice.dueDate)}`}</span>
+      </div>
+      <div className="due-amounts">
+        <strong className="due-amount">{formatRupees(invoiceDue(invoice))}</strong>
+        <span className="due-bill">{`Bill ${formatRupees(invoice.total)}`}</span>
+      </div>
+      <div className="due-actions">
+        <button
+          type="button"
+          className="btn btn-secondary"
+          disabled={whatsappAddress(invoice) === null}
+          onClick={() => openReminder(invoice)}
+        >
+          <MessageCircle aria-hidden="true" /> WhatsApp reminder
+        </button>
+        <button type="button" className="btn btn-primary" onClick={() => ops.openPaymentDialog(invoice)}>
+          Payment lein
+        </button>
+        <button type="button" className="btn-text" onClick={() => ops.openInvoiceDialog(invoice)}>
+          View bill
+        </button>
+      </div>
+    </li>
+  );
+}
+
+/** The "Udhar" section: the total owed and every bill with a balance, earliest due first. */
 export function DuesScreen() {
-  return null;
+  const pending = useDerived(pendingInvoices);
+  const total = useDerived(duesTotal);
+  const rows = useMemo(() => followUpOrder(pending), [pending]);
+  const today = todayIso();
+  const overdueCount = rows.filter((invoice) => isOverdue(invoice, today)).length;
+
+  return (
+    <div className="dues">
+      <section className="dues-banner" aria-label="Total customer balance">
+        <span className="dues-banner-icon" aria-hidden="true">
+          <WalletCards />
+        </span>
+        <div className="dues-banner-text">
+          <p className="dues-banner-label">Total customer balance</p>
+          <p className="dues-banner-figure">{formatRupees(total)}</p>
+        </div>
+        <p className="dues-banner-count">{`${pending.length} pending bills`}</p>
+      </section>
+      <Panel
+        title="Payment follow-up"
+        aside={<span className="pill pill-amber">{`${overdueCount} overdue`}</span>}
+      >
+        {rows.length > 0 ? (
+          <ul className="due-list">
+            {rows.map((invoice) => (
+              <DueRow key={invoice.id} invoice={invoice} overdue={isOverdue(invoice, today)} />
+            ))}
+          </ul>
+        ) : (
+          <EmptyState
+            title="Koi udhar baki nahi"
+            detail="Partial-payment invoices yahan automatically dikhenge."
+          />
+        )}
+      </Panel>
+      <p className="muted small-note">
+        WhatsApp message khulega; bhejne se pehle aap review kar sakte hain. Automatic WhatsApp/SMS abhi
+        connected nahi hai.
+      </p>
+    </div>
+  );
 }
