@@ -41,7 +41,8 @@ function isAppPage(url) {
 }
 
 async function fromCacheFirst(request, key) {
-  const hit = await caches.match(key, { ignoreSearch: key === APP_PAGE });
+  // Module scripts are requested with an Origin header; the stored answers may vary on it.
+  const hit = await caches.match(key, { ignoreSearch: key === APP_PAGE, ignoreVary: true });
   return hit || fetch(request);
 }
 

@@ -18,9 +18,11 @@ export function TopBar() {
       >
         <PanelLeft aria-hidden="true" />
       </button>
-      <p className="topbar-title">{section === 'Dashboard' ? 'Shop overview' : section}</p>
-      <div className="topbar-right">
+      <div className="topbar-heading">
+        <p className="topbar-title">{section === 'Dashboard' ? 'Shop overview' : section}</p>
         <span className="edition">{isOfflineEdition() ? 'Offline edition' : 'Online edition'}</span>
+      </div>
+      <div className="topbar-right">
         <button
           type="button"
           className="icon-btn"

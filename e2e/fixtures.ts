@@ -1,0 +1,113 @@
+// Shared fixture of the browser tests: every page is watched for Content-Security-Policy
+// violations and uncaught errors, and a test fails when any occurred. Helpers read and seed the
+// on-device database the way the app itself stores it.
+import { test as base, expect, type Page } from '@playwright/test';
+import type { ShopState } from '../src/engine/ledger';
+
+export { expect };
+
+export const test = base.extend({
+  page: async ({ page }, use) => {
+    const problems: string[] = [];
+    await page.addInitScript(() => {
+      document.addEventListener('securitypolicyviolation', (event) => {
+        console.error(`CSP violation: ${event.violatedDirective} ${event.blockedURI}`);
+      });
+    });
+    page.on('console', (message) => {
+      if (message.type() === 'error' && /content.security.policy|CSP violation/i.test(message.text())) {
+        problems.push(message.text());
+      }
+    });
+    page.on('pageerror', (error) => problems.push(`Uncaught: ${error.message}`));
+    await use(page);
+    expect(problems, 'CSP violations and uncaught errors').toEqual([]);
+  },
+});
+
+/** Opens the app and waits until the ledger has loaded. */
+export async function openApp(page: Page, path = '/'): Promise<void> {
+  await page.goto(path);
+  await expect(page.getByText('Shop ka data load ho raha hai…')).toHaveCount(0);
+}
+
+/** On a phone the navigation is folded away; opens it when needed. */
+export async function showNavigation(page: Page): Promise<void> {
+  const toggle = page.getByRole('button', { name: 'Menu kholein' });
+  if (await toggle.isVisible()) await toggle.click();
+}
+
+/** The ledger and the image keys as the app stored them. */
+export function readStore(page: Page): Promise<{ state: ShopState | undefined; logoKeys: string[] }> {
+  return page.evaluate(
+    () =>
+      new Promise((resolve, reject) => {
+        const open = indexedDB.open('zarvel-kordavo-offline-v1', 1);
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const db = open.result;
+          const tx = db.transaction('records', 'readonly');
+          const records = tx.objectStore('records');
+          const state = records.get('state');
+          const keys = records.getAllKeys();
+          tx.oncomplete = () => {
+            db.close();
+            resolve({
+              state: state.result as ShopState | undefined,
+              logoKeys: (keys.result as string[]).filter((k) => k.startsWith('logo:')),
+            });
+          };
+        };
+      }),
+  );
+}
+
+/** Stores a ledger as the app would have (the app must have opened its database once). */
+export async function seedLedger(page: Page, state: ShopState): Promise<void> {
+  await page.evaluate(
+    (ledger) =>
+      new Promise<void>((resolve, reject) => {
+        const open = indexedDB.open('zarvel-kordavo-offline-v1', 1);
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const db = open.result;
+          const tx = db.transaction('records', 'readwrite');
+          const records = tx.objectStore('records');
+          records.put(ledger, 'state');
+          // A page keeps its own copy under the stamp written with the state; a new stamp-less
+          // state makes every page read it afresh.
+          records.delete('stamp');
+          tx.oncomplete = () => {
+            db.close();
+            resolve();
+          };
+          tx.onerror = () => reject(tx.error);
+        };
+      }),
+    state,
+  );
+}
+
+/**
+ * Records the read-write transactions the page starts (each save or upload is one), and for each
+ * whether the busy label "Saving…" was already on screen when it started.
+ */
+export async function countWrites(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const log = window as unknown as { __writes: boolean[] };
+    log.__writes = [];
+    const transaction = IDBDatabase.prototype.transaction;
+    IDBDatabase.prototype.transaction = function (
+      this: IDBDatabase,
+      ...args: Parameters<IDBDatabase['transaction']>
+    ) {
+      if (args[1] === 'readwrite') log.__writes.push(document.body.textContent?.includes('Saving…') ?? false);
+      return transaction.apply(this, args);
+    } as IDBDatabase['transaction'];
+  });
+}
+
+/** For each write so far: whether the busy state was showing when it started. */
+export function writes(page: Page): Promise<boolean[]> {
+  return page.evaluate(() => (window as unknown as { __writes: boolean[] }).__writes);
+}

@@ -1,0 +1,22 @@
+import { expect, openApp, showNavigation, test } from './fixtures';
+
+test('the app reopens without a network, with its data', async ({ page, context }) => {
+  await openApp(page);
+  await showNavigation(page);
+  await page.getByRole('navigation').getByRole('button', { name: 'Shop settings' }).click();
+  await page.getByLabel('Shop ka naam').fill('Mobile Point');
+  await page.getByLabel('Owner naam').fill('Ravi Kumar');
+  await page.getByLabel('Shop mobile').fill('9876543210');
+  await page.getByLabel('Shop address').fill('Hazratganj, Lucknow');
+  await page.getByRole('button', { name: 'Shop details save karein' }).click();
+  await expect(page.getByText('Save ho gaya')).toBeVisible();
+
+  // The service worker has kept the app once it is active.
+  expect(await page.evaluate(async () => Boolean((await navigator.serviceWorker.ready).active))).toBe(true);
+  await context.setOffline(true);
+  await page.reload();
+  await expect(page.getByRole('heading', { level: 1, name: 'Namaste, Ravi' })).toBeVisible();
+  await page.goto('/?product=00000000-0000-4000-8000-000000000001');
+  await expect(page.getByRole('heading', { level: 1, name: 'Namaste, Ravi' })).toBeVisible();
+  await context.setOffline(false);
+});

@@ -1,0 +1,197 @@
+import { chargerPayload, invoicePayload, mobilePayload, run, stocked, uuid } from '../src/engine/testkit';
+import { expect, openApp, seedLedger, showNavigation, test } from './fixtures';
+
+const SECTIONS = [
+  'Dashboard',
+  'Naya Bill',
+  'Stock',
+  'Udhar',
+  'Staff',
+  'Kharch',
+  'Month close',
+  'Reports',
+  'Shop settings',
+];
+
+test.describe('start-up and frame', () => {
+  test('first start shows the loading notice, then the Dashboard frame', async ({ page }) => {
+    await page.clock.setFixedTime(new Date('2025-03-05T10:00:00+05:30'));
+    await page.addInitScript(() => {
+      const seen = window as unknown as { __sawLoading: boolean };
+      seen.__sawLoading = false;
+      new MutationObserver(() => {
+        if (document.body?.textContent?.includes('Shop ka data load ho raha hai…')) seen.__sawLoading = true;
+      }).observe(document, { childList: true, subtree: true, characterData: true });
+    });
+    await openApp(page);
+    expect(await page.evaluate(() => (window as unknown as { __sawLoading: boolean }).__sawLoading)).toBe(
+      true,
+    );
+
+    await expect(page.getByRole('heading', { level: 1, name: 'Namaste, shop owner' })).toBeVisible();
+    await expect(page.getByText('5 MAR 2025')).toBeVisible();
+    await expect(page.getByText('Aaj ke business par ek nazar.')).toBeVisible();
+    await expect(page.locator('.topbar-title')).toHaveText('Shop overview');
+    await expect(page.getByText('Offline edition')).toBeVisible();
+    await expect(page.getByText('Offline · Data is device par save hota hai')).toBeVisible();
+    await expect(page.getByText('Zarvel Solution / Kordavo')).toBeVisible();
+    await expect(page.locator('meta[http-equiv="Content-Security-Policy"]')).toHaveAttribute(
+      'content',
+      /script-src 'self'/,
+    );
+
+    await showNavigation(page);
+    const nav = page.getByRole('navigation');
+    await expect(nav.getByRole('button')).toHaveText(SECTIONS);
+    await expect(nav.getByRole('button', { name: 'Dashboard' })).toHaveAttribute('aria-current', 'page');
+    await expect(page.getByRole('button', { name: /Apni shop set karein/ })).toContainText('ZR');
+  });
+
+  test('navigation switches sections; on a phone the sidebar folds away after a choice', async ({
+    page,
+    isMobile,
+  }) => {
+    await openApp(page);
+    await showNavigation(page);
+    await page.getByRole('navigation').getByRole('button', { name: 'Stock' }).click();
+    await expect(page.getByRole('heading', { level: 1, name: 'Stock' })).toBeVisible();
+    await expect(page.getByText('Har mobile aur accessory ka saaf hisaab.')).toBeVisible();
+    await expect(page.locator('.topbar-title')).toHaveText('Stock');
+    await expect(page.getByRole('navigation')).toBeVisible({ visible: !isMobile });
+
+    await page.getByRole('button', { name: 'Pending payments' }).click();
+    await expect(page.getByRole('heading', { level: 1, name: 'Udhar' })).toBeVisible();
+
+    await showNavigation(page);
+    await page.getByRole('button', { name: /Apni shop set karein/ }).click();
+    await expect(page.getByRole('heading', { level: 1, name: 'Shop settings' })).toBeVisible();
+  });
+
+  test('the Udhar counter shows the unpaid bills, the shop card its name', async ({ page }) => {
+    await openApp(page);
+    const shop = stocked('', chargerPayload());
+    const charger = shop.products[0]!;
+    const bill = (n: number, paid: number) =>
+      [
+        'invoice',
+        invoicePayload(uuid(n), [{ id: charger.id, qty: 1, price: charger.price }], {
+          paid,
+          dueDate: '2099-01-01',
+        }),
+      ] as [string, unknown];
+    await seedLedger(page, run(shop, bill(1, 0), bill(2, 0), bill(3, 1000), bill(4, charger.price)));
+    await openApp(page);
+    await showNavigation(page);
+    await expect(page.getByRole('navigation').getByRole('button', { name: 'Udhar' })).toHaveText('Udhar3');
+    await expect(page.getByRole('button', { name: /Mobile Point/ })).toContainText('MO');
+    await expect(page.getByRole('heading', { level: 1, name: 'Namaste, Ravi' })).toBeVisible();
+  });
+
+  test('a database that cannot be opened shows the error banner with Retry and Sign in', async ({ page }) => {
+    await page.addInitScript(() => {
+      IDBFactory.prototype.open = () => {
+        throw new DOMException('Database nahi khula (test)', 'UnknownError');
+      };
+    });
+    await page.goto('/');
+    const banner = page.getByRole('alert');
+    await expect(banner).toContainText('Database nahi khula (test)');
+    await expect(banner.getByRole('link', { name: 'Sign in' })).toHaveAttribute(
+      'href',
+      '/signin?return_to=%2F',
+    );
+    await expect(banner.getByRole('link', { name: 'Sign in' })).toHaveAttribute('target', '_top');
+    await banner.getByRole('button', { name: 'Retry' }).click();
+    await expect(page.getByRole('alert')).toContainText('Database nahi khula (test)');
+    await expect(page.getByText('Zarvel Solution / Kordavo')).toBeVisible();
+
+    await showNavigation(page);
+    await page.getByRole('navigation').getByRole('button', { name: 'Reports' }).click();
+    await expect(page.getByRole('heading', { level: 1, name: 'Reports' })).toBeVisible();
+    await expect(page.getByRole('alert')).toBeVisible();
+  });
+});
+
+test.describe('outside entry points', () => {
+  test('the agent tool switches sections and refuses names it does not know', async ({ page }) => {
+    await page.addInitScript(() => {
+      const host = window as unknown as { __tools: { tool: unknown; signal: AbortSignal }[] };
+      host.__tools = [];
+      Object.defineProperty(document, 'modelContext', {
+        value: {
+          registerTool(tool: unknown, options: { signal: AbortSignal }) {
+            host.__tools.push({ tool, signal: options.signal });
+          },
+        },
+      });
+    });
+    await openApp(page);
+    const registered = await page.evaluate(() => {
+      const { __tools } = window as unknown as {
+        __tools: { tool: Record<string, unknown>; signal: AbortSignal }[];
+      };
+      return __tools.map(({ tool, signal }) => ({
+        ...tool,
+        execute: typeof tool.execute,
+        aborted: signal.aborted,
+      }));
+    });
+    expect(registered).toEqual([
+      {
+        name: 'open_shop_section',
+        description: 'Open a Kordavo section. Does not create or change business records.',
+        inputSchema: {
+          type: 'object',
+          properties: { section: { type: 'string', enum: SECTIONS } },
+          required: ['section'],
+          additionalProperties: false,
+        },
+        annotations: { readOnlyHint: false, untrustedContentHint: false },
+        execute: 'function',
+        aborted: false,
+      },
+    ]);
+
+    const call = (input: unknown) =>
+      page.evaluate(async (arg) => {
+        const { __tools } = window as unknown as {
+          __tools: { tool: { execute: (input: unknown) => Promise<unknown> } }[];
+        };
+        try {
+          return { answer: await __tools[0]!.tool.execute(arg) };
+        } catch (error) {
+          return { error: (error as Error).message };
+        }
+      }, input);
+
+    expect(await call({ section: 'Kharch' })).toEqual({ answer: { section: 'Kharch' } });
+    await expect(page.getByRole('heading', { level: 1, name: 'Kharch' })).toBeVisible();
+    for (const wrong of [{ section: 'Settings' }, { section: 'kharch' }, {}, null]) {
+      expect(await call(wrong)).toEqual({ error: 'Invalid section' });
+    }
+    await expect(page.getByRole('heading', { level: 1, name: 'Kharch' })).toBeVisible();
+  });
+
+  test('a product link opens that product; an unknown one only drops the query', async ({ page }) => {
+    await openApp(page);
+    const ledger = stocked('', mobilePayload());
+    await seedLedger(page, ledger);
+
+    await openApp(page, '/?product=00000000-0000-4000-8000-00000000dead');
+    await expect(page).toHaveURL(/\/$/);
+    await expect(page.getByRole('dialog')).toHaveCount(0);
+
+    await openApp(page, `/?product=${ledger.products[0]!.id}`);
+    const dialog = page.getByRole('dialog', { name: 'Product details & QR' });
+    await expect(dialog).toBeVisible();
+    await expect(page).toHaveURL(/\/$/);
+    await page.keyboard.press('Escape');
+    await expect(dialog).toHaveCount(0);
+  });
+
+  test('a product link waits while the ledger has no products', async ({ page }) => {
+    await openApp(page, '/?product=00000000-0000-4000-8000-00000000dead');
+    await expect(page.getByRole('heading', { level: 1, name: 'Namaste, shop owner' })).toBeVisible();
+    await expect(page).toHaveURL(/\?product=00000000-0000-4000-8000-00000000dead$/);
+  });
+});
