@@ -7,7 +7,7 @@ import type { ShopState } from '../src/engine/ledger';
 export { expect };
 
 export const test = base.extend({
-  page: async ({ page }, use) => {
+  page: async ({ page }, provide) => {
     const problems: string[] = [];
     await page.addInitScript(() => {
       document.addEventListener('securitypolicyviolation', (event) => {
@@ -20,7 +20,7 @@ export const test = base.extend({
       }
     });
     page.on('pageerror', (error) => problems.push(`Uncaught: ${error.message}`));
-    await use(page);
+    await provide(page);
     expect(problems, 'CSP violations and uncaught errors').toEqual([]);
   },
 });
