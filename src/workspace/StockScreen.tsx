@@ -1,4 +1,187 @@
-/** The "Stock" section; it reads and changes shell state through the shell's hooks. */
+import { Tabs } from '@base-ui/react/tabs';
+import { Download, Package, QrCode, ScanLine, Search, Smartphone } from 'lucide-react';
+import { memo, useEffect, useRef, useState } from 'react';
+import { toCsv } from '../engine/csv';
+import { saveFile } from '../engine/files';
+import { formatRupees } from '../engine/money';
+import type { Product } from '../engine/sales';
+import { EmptyState, Panel } from './elements';
+import { useShell, useShellOps, useShellStore, type StockKindFilter } from './shellStore';
+import { stockCsvRows, stockPill, stockView } from './stock';
+import './styles/selling.css';
+
+const KIND_TABS: readonly [StockKindFilter, string][] = [
+  ['All', 'All products'],
+  ['Mobile', 'Mobiles'],
+  ['Accessory', 'Accessories'],
+];
+
+/** Rows drawn at first and added each time the end of the table scrolls into view. */
+const ROWS_PER_STEP = 60;
+
+const StockRow = memo(function StockRow({ product }: { product: Product }) {
+  const ops = useShellOps();
+  const pill = stockPill(product);
+  const Icon = product.kind === 'Mobile' ? Smartphone : Package;
+  const code = product.imei !== '' ? product.imei : product.serial !== '' ? product.serial : '—';
+  return (
+    <tr>
+      <td className="stock-product" data-label="Product">
+        <Icon className="stock-icon" aria-hidden="true" />
+        <span>
+          <strong>
+            {product.brand} {product.model}
+          </strong>
+          <small className="muted">{product.variant !== '' ? product.variant : product.kind}</small>
+        </span>
+      </td>
+      <td className="mono" data-label="IMEI / Serial">
+        {code}
+      </td>
+      <td data-label="Purchase">{formatRupees(product.cost)}</td>
+      <td data-label="Sale price">
+        <strong>{formatRupees(product.price)}</strong>
+        <small className="muted">+ {product.rate}% GST</small>
+      </td>
+      <td data-label="Stock">
+        <span className={pill.low ? 'sell-pill is-amber' : 'sell-pill is-green'}>{pill.text}</span>
+      </td>
+      <td data-label="QR / Details">
+        <button
+          type="button"
+          className="btn btn-secondary btn-compact"
+          onClick={() => ops.update({ selectedProduct: product, dialog: 'qr' })}
+        >
+          <QrCode aria-hidden="true" /> Details
+        </button>
+      </td>
+    </tr>
+  );
+});
+
+/**
+ * The table's rows, drawn a step at a time: a long stock list draws its first rows at once and
+ * the rest as the user scrolls towards them, so the section opens and a search answers quickly.
+ */
+function StockRows({ products }: { products: readonly Product[] }) {
+  const [shown, setShown] = useState({ products, limit: ROWS_PER_STEP });
+  if (shown.products !== products) setShown({ products, limit: ROWS_PER_STEP });
+  const limit = shown.products === products ? shown.limit : ROWS_PER_STEP;
+  const more = products.length > limit;
+  const sentinel = useRef<HTMLTableRowElement>(null);
+
+  useEffect(() => {
+    const row = sentinel.current;
+    if (!more || row === null || typeof IntersectionObserver !== 'function') return;
+    const observer = new IntersectionObserver(
+      (entries) => {
+        if (entries.some((e) => e.isIntersecting)) {
+          setShown((s) => ({ products: s.products, limit: s.limit + ROWS_PER_STEP * 4 }));
+        }
+      },
+      { rootMargin: '600px 0px' },
+    );
+    observer.observe(row);
+    return () => observer.disconnect();
+  }, [more, limit]);
+
+  return (
+    <tbody>
+      {products.slice(0, limit).map((p) => (
+        <StockRow key={p.id} product={p} />
+      ))}
+      {more && (
+        <tr ref={sentinel} className="stock-more" aria-hidden="true">
+          <td colSpan={6} />
+        </tr>
+      )}
+    </tbody>
+  );
+}
+
+function StockToolbar() {
+  const kind = useShell((s) => s.stockKind);
+  const search = useShell((s) => s.stockSearch);
+  const ops = useShellOps();
+  const store = useShellStore();
+  // The export holds the whole stock, whatever the filter and search.
+  const exportCsv = () => {
+    saveFile('kordavo-stock.csv', toCsv(stockCsvRows(store.getState().ledger.products)));
+  };
+  return (
+    <div className="stock-toolbar">
+      <Tabs.Root value={kind} onValueChange={(value) => ops.update({ stockKind: value as StockKindFilter })}>
+        <Tabs.List className="sell-tabs" aria-label="Product kind">
+          {KIND_TABS.map(([value, label]) => (
+            <Tabs.Tab key={value} value={value} className="sell-tab">
+              {label}
+            </Tabs.Tab>
+          ))}
+        </Tabs.List>
+      </Tabs.Root>
+      <div className="stock-tools">
+        <label className="search-box">
+          <Search aria-hidden="true" />
+          <input
+            type="search"
+            aria-label="Search stock"
+            placeholder="Brand, model ya IMEI…"
+            value={search}
+            onChange={(e) => ops.update({ stockSearch: e.target.value })}
+          />
+        </label>
+        <button
+          type="button"
+          className="btn btn-secondary"
+          onClick={() => {
+            ops.update({ cameraError: '' });
+            ops.openDialog('scan');
+          }}
+        >
+          <ScanLine aria-hidden="true" /> Scan
+        </button>
+        <button type="button" className="icon-btn icon-btn-bordered" aria-label="Export stock CSV" onClick={exportCsv}>
+          <Download aria-hidden="true" />
+        </button>
+      </div>
+    </div>
+  );
+}
+
+/** The "Stock" section: every product with its prices and stock, filtered by kind and text. */
 export function StockScreen() {
-  return null;
+  const products = useShell((s) => s.ledger.products);
+  const kind = useShell((s) => s.stockKind);
+  const search = useShell((s) => s.stockSearch);
+  const view = stockView(products, kind, search);
+
+  return (
+    <div className="stock-screen">
+      <StockToolbar />
+      <Panel title={`${view.length} products`} aside={<span className="muted">Prices GST ke bina</span>}>
+        {view.length === 0 ? (
+          <EmptyState
+            title={search !== '' ? 'Koi matching product nahi' : 'Stock add karein'}
+            detail="Har mobile ki alag entry aur accessories ki quantity add karein."
+          />
+        ) : (
+          <div className="sell-table-wrap">
+            <table className="sell-table stock-table">
+              <thead>
+                <tr>
+                  <th scope="col">Product</th>
+                  <th scope="col">IMEI / Serial</th>
+                  <th scope="col">Purchase</th>
+                  <th scope="col">Sale price</th>
+                  <th scope="col">Stock</th>
+                  <th scope="col">QR / Details</th>
+                </tr>
+              </thead>
+              <StockRows products={view} />
+            </table>
+          </div>
+        )}
+      </Panel>
+    </div>
+  );
 }
