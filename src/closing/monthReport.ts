@@ -33,10 +33,15 @@ export function buildMonthReport(state: ShopState, month: IsoMonth): MonthReport
   let soldCostToDayBefore = 0;
   let soldCostToLast = 0;
   for (const invoice of state.invoices) {
+    // One pass over the payments serves both collections (any bill) and the bill's own due.
+    let due = invoice.total;
     for (const pay of invoice.payments) {
-      if (inMonth(pay.date)) collections += pay.amount;
+      if (pay.date > last) continue;
+      due -= pay.amount;
+      if (pay.date >= first) collections += pay.amount;
     }
     if (invoice.date > last) continue;
+    customerDue += due;
     soldCostToLast += invoice.cost;
     if (invoice.date <= dayBefore) soldCostToDayBefore += invoice.cost;
     else {
@@ -47,9 +52,6 @@ export function buildMonthReport(state: ShopState, month: IsoMonth): MonthReport
       discount += invoice.discount;
       cogs += invoice.cost;
     }
-    let due = invoice.total;
-    for (const pay of invoice.payments) if (pay.date <= last) due -= pay.amount;
-    customerDue += due;
   }
 
   let purchases = 0;
