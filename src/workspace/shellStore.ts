@@ -24,6 +24,14 @@
  *   engine/StoredImage.tsx; `saveFile`, `printView` in engine/files.ts.
  * - "Staff", "Kharch" and "Month close" screens get exactly `{ state, busy, saveAction }`
  *   (`SectionScreenProps`); every other section reads the store directly.
+ * - Where things are drawn: SectionView.tsx picks the section's screen (Dashboard.tsx,
+ *   BillingScreen.tsx, StockScreen.tsx, DuesScreen.tsx, ExpensesScreen.tsx, ShopSettings.tsx,
+ *   staff/StaffScreen.tsx, closing/MonthCloseScreen.tsx, closing/ReportsScreen.tsx); DialogHost.tsx
+ *   draws the title, subtitle and close button of every `DialogKind` and, inside, the body from
+ *   its own file (StockEntryDialog, ProductQrDialog, ScanDialog, InvoiceDialog, PaymentDialog,
+ *   ExpenseDialog); the "qr" body is drawn only while a product is selected, the "invoice" and
+ *   "payment" bodies only while an invoice is selected. Print from a body by marking its printable
+ *   element "print-area" (styles/print.css keeps everything else off paper).
  */
 import { createContext, useContext } from 'react';
 import { createStore, useStore, type StoreApi } from 'zustand';
