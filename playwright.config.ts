@@ -12,7 +12,8 @@ function chromiumPath(): string {
   }
 }
 
-const PORT = 4319;
+// A fixed port of its own, so a running `npm start` (4173) is never mistaken for the build under test.
+const PORT = Number(process.env.E2E_PORT ?? 4319);
 const ci = Boolean(process.env.CI);
 
 export default defineConfig({
