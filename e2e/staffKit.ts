@@ -1,0 +1,108 @@
+// Builders and steps shared by the Staff and Month close browser tests.
+import { mkdirSync } from 'node:fs';
+import type { Page, TestInfo } from '@playwright/test';
+import { applyStaffAction } from '../src/closing/monthClose';
+import { registerStaffActions } from '../src/engine/ledger';
+import { uuid } from '../src/engine/testkit';
+import { expect, showNavigation } from './fixtures';
+
+// Ledgers built in the test process run the staff and month-close actions as the app does.
+registerStaffActions(applyStaffAction);
+
+export const ASHA = uuid(501);
+export const BILAL = uuid(502);
+
+export const staffPayload = (id: string, name: string, over: Record<string, unknown> = {}) => ({
+  id,
+  name,
+  role: 'Sales staff',
+  phone: '9876500001',
+  emergency: '',
+  address: 'Aliganj, Lucknow',
+  joined: '2025-02-01',
+  left: '',
+  monthlySalary: 1_500_000,
+  ...over,
+});
+
+export const payrollPayload = (
+  n: number,
+  staffId: string,
+  month: string,
+  date: string,
+  base = 1_500_000,
+) => ({
+  id: uuid(n),
+  staffId,
+  month,
+  date,
+  base,
+  bonus: 0,
+  deduction: 0,
+  recovery: 0,
+  note: '',
+});
+
+/** Goes to a section through the navigation, opening it first on a phone. */
+export async function goTo(page: Page, section: string): Promise<void> {
+  await showNavigation(page);
+  await page.getByRole('navigation').getByRole('button', { name: section, exact: true }).click();
+  await expect(page.getByRole('heading', { level: 1, name: section })).toBeVisible();
+}
+
+/** The salary register row of a staff member. */
+export const registerRow = (page: Page, name: string) =>
+  page.locator('section', { hasText: 'salary register' }).getByRole('row').filter({ hasText: name });
+
+/** Waits for the newest success toast, then lets the toasts go so they cover nothing. */
+export async function expectSaved(page: Page): Promise<void> {
+  await expect(page.locator('.toast-success').filter({ hasText: 'Save ho gaya' }).first()).toBeVisible();
+}
+
+export async function expectError(page: Page, message: string): Promise<void> {
+  await expect(page.locator('.toast-error').filter({ hasText: message }).first()).toBeVisible();
+}
+
+/** A screenshot for looking at by hand, kept only when SHOTS names a folder. */
+export async function shot(page: Page, info: TestInfo, name: string, target?: ReturnType<Page['locator']>) {
+  const folder = process.env.SHOTS;
+  if (!folder) return;
+  mkdirSync(folder, { recursive: true });
+  const path = `${folder}/${name}-${info.project.name}.png`;
+  if (target) await target.screenshot({ path });
+  else await page.screenshot({ path, fullPage: true });
+}
+
+/** Pages and page size (in points) of a PDF made by the browser. */
+export function pdfPages(pdf: Buffer): { count: number; sizes: [number, number][] } {
+  const text = pdf.toString('latin1');
+  const count = (text.match(/\/Type\s*\/Page(?!s)/g) ?? []).length;
+  const sizes = [...text.matchAll(/\/MediaBox\s*\[\s*([\d.]+)\s+([\d.]+)\s+([\d.]+)\s+([\d.]+)\s*\]/g)].map(
+    (m): [number, number] => [Number(m[3]) - Number(m[1]), Number(m[4]) - Number(m[2])],
+  );
+  return { count, sizes };
+}
+
+/**
+ * Runs `fn` with the test process's clock fixed at `when`, so that ledgers built here carry the
+ * business days of the story (bills and payments are dated by the clock).
+ */
+export function at<T>(when: string, fn: () => T): T {
+  const Real = Date;
+  const fixed = new Real(when).getTime();
+  class Fixed extends Real {
+    constructor(...args: unknown[]) {
+      if (args.length === 0) super(fixed);
+      else super(...(args as [string]));
+    }
+    static override now() {
+      return fixed;
+    }
+  }
+  globalThis.Date = Fixed as DateConstructor;
+  try {
+    return fn();
+  } finally {
+    globalThis.Date = Real;
+  }
+}
