@@ -40,7 +40,7 @@ export function ReportSheet({
     <article className={printable ? 'report-sheet print-area' : 'report-sheet'}>
       <header className="report-head">
         <div className="report-shop">
-          {shop?.logoId !== undefined && <StoredImage id={shop.logoId} className="report-logo" />}
+          {shop?.logoId ? <StoredImage id={shop.logoId} className="report-logo" /> : null}
           <h2 className="report-shop-name">{shop?.name || 'Shop monthly report'}</h2>
           <p className="report-line">{shop?.address ?? ''}</p>
           <p className="report-line">

@@ -25,7 +25,7 @@ function StaffCard({ member, state, ops }: { member: StaffMember; state: ShopSta
     >
       <div className="staff-profile">
         {member.photoId !== undefined ? (
-          <StoredImage id={member.photoId} className="staff-photo" />
+          <StoredImage id={member.photoId} className="staff-photo" alt={member.name} />
         ) : (
           <span className="staff-photo-placeholder" aria-hidden="true">
             <Users />

@@ -117,7 +117,9 @@ function StaffFields({
             e.target.value = '';
           }}
         />
-        {form.photoId !== undefined && <StoredImage id={form.photoId} className="staff-photo" />}
+        {form.photoId !== undefined && (
+          <StoredImage id={form.photoId} className="staff-photo" alt="Staff photo" />
+        )}
       </Field>
       <Field label="Address" className="span-2">
         <textarea rows={2} maxLength={500} value={form.address} onChange={set('address')} />

@@ -12,13 +12,13 @@ export function StaffIdCard({ member, shop }: { member: StaffMember; shop: ShopP
   return (
     <article className="print-area id-card" aria-label="Staff ID card">
       <header className="id-card-band">
-        {shop?.logoId !== undefined && <StoredImage id={shop.logoId} className="id-card-logo" />}
+        {shop?.logoId ? <StoredImage id={shop.logoId} className="id-card-logo" /> : null}
         <strong className="id-card-shop">{shop?.name ?? 'Shop'}</strong>
         <span className="id-card-kicker">STAFF ID CARD</span>
       </header>
       <div className="id-card-person">
         {member.photoId !== undefined ? (
-          <StoredImage id={member.photoId} className="id-card-photo" />
+          <StoredImage id={member.photoId} className="id-card-photo" alt={member.name} />
         ) : (
           <span className="id-card-photo id-card-initials" aria-hidden="true">
             {initials(member.name)}
