@@ -12,7 +12,8 @@ function chromiumPath(): string {
   }
 }
 
-// A fixed port of its own, so a running `npm start` (4173) is never mistaken for the build under test.
+// A port of its own (and no single-server lock), so a running `npm start` (4173) is never mistaken
+// for the build under test and does not stop the tests.
 const PORT = Number(process.env.E2E_PORT ?? 4319);
 const ci = Boolean(process.env.CI);
 
@@ -42,7 +43,7 @@ export default defineConfig({
     { name: 'desktop', use: { viewport: { width: 1280, height: 800 } } },
   ],
   webServer: {
-    command: `npx vite preview --host 127.0.0.1 --port ${PORT} --strictPort`,
+    command: `npx vite preview --host 127.0.0.1 --port ${PORT} --strictPort --bypass-lock`,
     url: `http://127.0.0.1:${PORT}`,
     reuseExistingServer: false,
     timeout: 60_000,
