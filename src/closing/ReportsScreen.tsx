@@ -132,7 +132,7 @@ export function ReportsScreen({
         >
           {expenseRows.length > 0 ? (
             <div className="table-scroll">
-              <table className="data-table">
+              <table className="data-table is-stacked">
                 <thead>
                   <tr>
                     <th scope="col">Date</th>

@@ -10,7 +10,7 @@ import {
   WalletCards,
   type LucideIcon,
 } from 'lucide-react';
-import { useMemo } from 'react';
+import { Fragment, useMemo } from 'react';
 import { todayIso } from '../engine/dates';
 import { formatRupees, type Paise } from '../engine/money';
 import {
@@ -132,6 +132,21 @@ function SetupStrip() {
   );
 }
 
+/** An amount that may wrap after its group commas, never inside a group, in a narrow column. */
+function BreakableAmount({ text }: { text: string }) {
+  const groups = text.split(',');
+  return groups.map((group, i) => (
+    <Fragment key={i}>
+      {group}
+      {i < groups.length - 1 && (
+        <>
+          ,<wbr />
+        </>
+      )}
+    </Fragment>
+  ));
+}
+
 function SalesOverview() {
   const invoices = useShell((s) => s.ledger.invoices);
   // The days follow the clock: read today at every drawing, not once per ledger.
@@ -152,7 +167,9 @@ function SalesOverview() {
       <ol className="sales-chart" aria-label="Last seven days sales">
         {series.map((day, i) => (
           <li key={day.date} className="sales-column" data-date={day.date}>
-            <span className="sales-amount">{day.amount === 0 ? '₹0' : formatRupees(day.amount)}</span>
+            <span className="sales-amount">
+              <BreakableAmount text={day.amount === 0 ? '₹0' : formatRupees(day.amount)} />
+            </span>
             <span
               className={i === series.length - 1 ? 'sales-bar sales-bar-today' : 'sales-bar'}
               style={{ height: `${barHeight(day.amount, largest)}px` }}

@@ -104,7 +104,7 @@ function Register({ rows }: { rows: readonly Expense[] }) {
   return (
     <Panel title="Kharch register">
       <div className="table-scroll">
-        <table className="data-table">
+        <table className="data-table is-stacked">
           <thead>
             <tr>
               <th scope="col">Date</th>
