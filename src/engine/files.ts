@@ -1,9 +1,5 @@
 import { nativeBridge, platformPrint } from './native';
 
-// ---------------------------------------------------------------------------------------------
-// CSV encoding (toCsv) belongs above this line.
-// ---------------------------------------------------------------------------------------------
-
 // Handing files to the user and printing. These run in the page (DOM and the native bridge).
 // Their failures are shown as error toasts; the engine may not import the shell, so the shell
 // registers the function that shows them (`registerFileNotifier`) while it is mounted.
