@@ -367,3 +367,67 @@ const WEEK_CSV = [
   '"KD/2425/00007","2025-03-03","Amit Verma","","15000","2700","17700","7700","10000","3000"',
   '"KD/2425/00008","2025-03-03","Neha Gupta","09AAACN1234A1Z5","5000","900","5900","5900","0","-600.5"',
 ].join('\r\n');
+
+test.describe('a new shop', () => {
+  test('a new installation shows zeros, flat bars, the set-up strip and the empty lists', async ({
+    page,
+  }) => {
+    await page.clock.setFixedTime(EVENING);
+    await openApp(page);
+    for (const label of ['Aaj ki sales', 'Aaj ka gross profit', 'Customer se lena hai', 'Stock ki value']) {
+      await expect(page.locator('.metric-card').filter({ hasText: label })).toContainText('₹0.00');
+    }
+    await expect(page.locator('.metric-card').filter({ hasText: 'Aaj ki sales' })).toContainText(
+      '0 bills aaj',
+    );
+    await expect(page.getByText('Welcome! Apni shop ki details add karein.')).toBeVisible();
+    await expect(page.getByText('Shop details, stock aur billing — bas teen aasaan steps.')).toBeVisible();
+    const chart = page.getByRole('list', { name: 'Last seven days sales' });
+    await expect(chart.getByRole('listitem')).toHaveText([
+      '₹0Tue',
+      '₹0Wed',
+      '₹0Thu',
+      '₹0Fri',
+      '₹0Sat',
+      '₹0Sun',
+      '₹0Mon',
+    ]);
+    expect(
+      await chart
+        .locator('.sales-bar')
+        .evaluateAll((bars) => bars.map((b) => b.getBoundingClientRect().height)),
+    ).toEqual([3, 3, 3, 3, 3, 3, 3]);
+    await expect(panel(page, 'Dhyan dein').locator('.panel-aside')).toHaveText('0 updates');
+    await expect(panel(page, 'Recent invoices')).toContainText('Abhi koi invoice nahi hai');
+    await expect(panel(page, 'Recent invoices')).toContainText(
+      'Pehla bill banane ke baad sales yahan dikhegi.',
+    );
+
+    await goTo(page, 'Udhar');
+    await expect(page.getByRole('region', { name: 'Total customer balance' })).toContainText(
+      '₹0.000 pending bills',
+    );
+    await expect(panel(page, 'Payment follow-up').locator('.panel-aside')).toHaveText('0 overdue');
+    await expect(panel(page, 'Payment follow-up')).toContainText(
+      'Koi udhar baki nahiPartial-payment invoices yahan automatically dikhenge.',
+    );
+
+    await goTo(page, 'Dashboard');
+    await page.getByRole('button', { name: 'Shop setup' }).click();
+    await expect(page.getByRole('heading', { level: 1, name: 'Shop settings' })).toBeVisible();
+  });
+
+  test('with a shop but no stock, "Add stock" opens the stock entry on the Stock section', async ({
+    page,
+  }) => {
+    await page.clock.setFixedTime(EVENING);
+    await openApp(page);
+    await seedLedger(page, { ...ledger, products: [], purchases: [], invoices: [], sequences: {} });
+    await openApp(page);
+    await expect(page.getByText('Ab apna stock add karein.')).toBeVisible();
+    await page.getByRole('button', { name: 'Add stock' }).click();
+    await expect(page.getByRole('dialog', { name: 'Stock entry' })).toBeVisible();
+    await page.keyboard.press('Escape');
+    await expect(page.getByRole('heading', { level: 1, name: 'Stock' })).toBeVisible();
+  });
+});
