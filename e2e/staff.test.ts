@@ -88,6 +88,7 @@ test.describe('Staff screen', () => {
     await expect(summary.getByRole('row').nth(1)).toHaveText(/Asha Singh\s*1\s*1\s*0\s*0\s*0/);
     await expect(summary.getByRole('row').nth(2)).toHaveText(/Bilal Khan\s*0\s*0\s*0\s*1\s*0/);
 
+    await shot(page, info, 'attendance');
     const download = page.waitForEvent('download');
     await page.getByRole('button', { name: 'Attendance CSV' }).click();
     const file = await download;
@@ -123,6 +124,7 @@ test.describe('Staff screen', () => {
     await dialog.getByLabel('Advance adjustment ₹').fill('500');
     await expect(dialog).toContainText('Salary expense₹12,500.00');
     await expect(dialog).toContainText('Advance ke baad payable₹12,000.00');
+    await shot(page, info, 'salary-dialog');
     await dialog.getByRole('button', { name: 'Save record' }).click();
     await expect(dialog).toHaveCount(0);
     const bilal = registerRow(page, 'Bilal Khan');

@@ -40,8 +40,10 @@ function DailyRow({ member, props }: { member: StaffMember; props: AttendanceTab
   return (
     <tr>
       <td data-label="Staff">
-        <strong>{member.name}</strong>
-        <small className="muted staff-code">{member.code}</small>
+        <span>
+          <strong>{member.name}</strong>
+          <small className="muted staff-code">{member.code}</small>
+        </span>
       </td>
       <td data-label="Status">
         <select
