@@ -242,7 +242,12 @@ test.describe('Staff screen', () => {
       buffer: Buffer.alloc(1_048_577, 1),
     });
     await expectError(page, 'Photo 1 MB se chhoti rakhein');
-    await chooser.setInputFiles({ name: 'ravi.png', mimeType: 'image/png', buffer: TINY_PNG });
+    await chooser.setInputFiles({ name: 'ravi.gif', mimeType: 'image/gif', buffer: TINY_PNG });
+    await expectError(page, 'PNG, JPG ya WebP logo, max 1 MB');
+    await expect(dialog.locator('img.staff-photo')).toHaveCount(0);
+    // Exactly 1 MB is sent: a PNG padded after its end marker.
+    const oneMb = Buffer.concat([TINY_PNG, Buffer.alloc(1_048_576 - TINY_PNG.length)]);
+    await chooser.setInputFiles({ name: 'ravi.png', mimeType: 'image/png', buffer: oneMb });
     await expect(page.getByText('Photo upload hui; staff save karein.')).toBeVisible();
     await expect(dialog.locator('img.staff-photo')).toBeVisible();
     await dialog.getByRole('button', { name: 'Save record' }).click();

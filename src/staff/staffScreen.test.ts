@@ -18,6 +18,7 @@ import {
   staffFormOf,
   storedAttendance,
   blankEntryForm,
+  hasManualSalaryExpense,
 } from './staffScreen';
 
 // Noon of 15 April 2025 in Kolkata.
@@ -326,4 +327,15 @@ it.each([
   ['Jo', 'JO'],
 ])('initials of %s are %s', (name, want) => {
   expect(initials(name)).toBe(want);
+});
+
+it('warns of an old manual salary expense only in its own month', () => {
+  const state = run(base, [
+    'expense',
+    { id: uuid(60), date: '2025-03-05', category: 'Salary', note: 'Asha', amount: 100_000 },
+  ]);
+  expect([hasManualSalaryExpense(state, '2025-03'), hasManualSalaryExpense(state, '2025-04')]).toEqual([
+    true,
+    false,
+  ]);
 });
