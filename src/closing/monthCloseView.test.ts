@@ -12,7 +12,8 @@ beforeAll(() => {
 });
 afterAll(() => {
   vi.useRealTimers();
-  process.env.TZ = zone;
+  if (zone === undefined) delete process.env.TZ;
+  else process.env.TZ = zone;
 });
 
 const ASHA = uuid(1);
