@@ -43,8 +43,23 @@ export const payrollPayload = (
   note: '',
 });
 
+/**
+ * Closes the toasts on show, as a person does before reaching the top bar: on a phone they lie
+ * over it for seconds.
+ */
+export async function dismissToasts(page: Page): Promise<void> {
+  const close = page.locator('.toast .toast-close');
+  for (let n = await close.count(); n > 0; n -= 1) {
+    await close
+      .first()
+      .click({ timeout: 1000 })
+      .catch(() => undefined);
+  }
+}
+
 /** Goes to a section through the navigation, opening it first on a phone. */
 export async function goTo(page: Page, section: string): Promise<void> {
+  await dismissToasts(page);
   await showNavigation(page);
   await page.getByRole('navigation').getByRole('button', { name: section, exact: true }).click();
   await expect(page.getByRole('heading', { level: 1, name: section })).toBeVisible();
