@@ -2,8 +2,8 @@
 // invariants that the owner relies on must hold.
 import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { applyAction, emptyState } from './ledger';
-import { deepFreeze } from './testkit';
+import { applyAction, emptyState } from './engine/ledger';
+import { deepFreeze } from './engine/testkit';
 import { checkStep, isReplay, requests, resolveProducts, START, type Request } from './propertyKit';
 
 describe('ledger under random requests', () => {

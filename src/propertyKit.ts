@@ -2,10 +2,11 @@
 // must hold after every step.
 import fc from 'fast-check';
 import { expect } from 'vitest';
-import type { ShopState } from './ledger';
-import { financialYearKey } from './sales';
-import { chargerPayload, customer, GSTIN_09, mobilePayload, shopPayload, uuid } from './testkit';
-import { addDays } from './dates';
+import type { ShopState } from './engine/ledger';
+import { financialYearKey } from './engine/sales';
+import { chargerPayload, customer, GSTIN_09, mobilePayload, shopPayload, uuid } from './engine/testkit';
+import { addDays } from './engine/dates';
+import { staffInvariantViolations, transitionViolations } from './closing/invariants';
 
 /** The business day a run starts on: close to the end of a financial year. */
 export const START = '2025-03-20';
@@ -125,6 +126,78 @@ const shopRequest = fc.constantFrom(
   shopPayload({ gstin: GSTIN_09, state: '07' }),
 );
 
+const staffId = fc.integer({ min: 100, max: 102 }).map(uuid);
+const payrollId = fc.integer({ min: 200, max: 207 }).map(uuid);
+const staffDay = fc.integer({ min: -110, max: 2 }).map((d) => addDays(START, d));
+const month = fc.constantFrom('2025-01', '2025-02', '2025-03', '2025-04');
+const staffMode = fc.constantFrom('Cash', 'UPI', 'Bank', 'Card');
+
+const staffRequest = fc
+  .record({
+    id: staffId,
+    joined: staffDay,
+    left: fc.oneof(fc.constant(''), staffDay),
+    name: fc.constantFrom('Sita Devi', 'Raju'),
+  })
+  .map(({ id, joined, left, name }) => ({
+    id,
+    name,
+    role: 'Sales',
+    phone: '9811122233',
+    emergency: '',
+    address: '',
+    joined,
+    left,
+    monthlySalary: 1_500_000,
+  }));
+
+const attendanceRequest = fc.record({
+  staffId,
+  date: staffDay,
+  status: fc.constantFrom('Present', 'Half day', 'Absent', 'Paid leave', 'Weekly off'),
+  note: fc.constantFrom('', 'late'),
+});
+
+const advanceRequest = fc.record({
+  id: fc.integer({ min: 300, max: 307 }).map(uuid),
+  staffId,
+  date: staffDay,
+  amount: fc.constantFrom(50_000, 100_000, 300_000),
+  kind: fc.constantFrom('given', 'given', 'returned'),
+  method: staffMode,
+  note: fc.constant(''),
+});
+
+const payrollRequest = fc
+  .record({
+    id: payrollId,
+    staffId,
+    month,
+    day: fc.constantFrom('05', '20', '28'),
+    base: fc.constantFrom(1_500_000, 0),
+    bonus: fc.constantFrom(0, 100_000),
+    deduction: fc.constantFrom(0, 200_000),
+    recovery: fc.constantFrom(0, 0, 50_000, 400_000),
+  })
+  .map(({ day, ...p }) => ({ ...p, date: `${p.month}-${day}`, note: '' }));
+
+const salaryPaymentRequest = fc.record({
+  id: fc.integer({ min: 400, max: 407 }).map(uuid),
+  payrollId,
+  date: staffDay.map((d) => addDays(d, 40)),
+  amount: fc.constantFrom(500_000, 1_000_000, 1_500_000),
+  method: staffMode,
+  note: fc.constant(''),
+});
+
+const closeRequest = fc.record({
+  id: fc.integer({ min: 500, max: 505 }).map(uuid),
+  month,
+  confirmed: fc.constantFrom<unknown>(true, true, true, false),
+});
+
+const reopenRequest = fc.record({ month, confirmed: fc.constant(true) });
+
 /** The requests of one run, valid and malformed. */
 export function requests() {
   const valid = fc.oneof(
@@ -133,6 +206,13 @@ export function requests() {
     invoiceRequest().map((p) => ['invoice', p] as const),
     paymentRequest.map((p) => ['payment', p] as const),
     expenseRequest.map((p) => ['expense', p] as const),
+    staffRequest.map((p) => ['staff', p] as const),
+    attendanceRequest.map((p) => ['attendance', p] as const),
+    advanceRequest.map((p) => ['staffAdvance', p] as const),
+    payrollRequest.map((p) => ['payroll', p] as const),
+    salaryPaymentRequest.map((p) => ['salaryPayment', p] as const),
+    closeRequest.map((p) => ['closeMonth', p] as const),
+    reopenRequest.map((p) => ['reopenMonth', p] as const),
   );
   const malformed = valid.chain(([action, payload]) =>
     spoil(payload as Record<string, unknown>).map((p) => [action, p] as const),
@@ -208,10 +288,12 @@ export function checkStep(before: ShopState, after: ShopState, accepted: boolean
     expect(now.slice(0, old.length).map((r) => r.id)).toEqual(old.map((r) => r.id));
   }
   checkState(after);
+  expect(transitionViolations(before, after)).toEqual([]);
 }
 
 /** What must hold of any stored state. */
 export function checkState(state: ShopState): void {
+  expect(staffInvariantViolations(state)).toEqual([]);
   expect(state.products.every((p) => Number.isInteger(p.qty) && p.qty >= 0)).toBe(true);
   const counters = new Map<string, number[]>();
   for (const inv of state.invoices) {
@@ -236,5 +318,10 @@ export function isReplay(state: ShopState, req: Request): boolean {
   if (req.action === 'expense') return state.expenses.some((e) => e.id === p.id);
   if (req.action === 'payment')
     return state.invoices.some((i) => i.id === p.invoiceId && i.payments.some((x) => x.id === p.id));
+  if (req.action === 'staffAdvance') return state.advances.some((a) => a.id === p.id);
+  if (req.action === 'payroll') return state.payrolls.some((r) => r.id === p.id);
+  if (req.action === 'salaryPayment') return state.salaryPayments.some((r) => r.id === p.id);
+  if (req.action === 'closeMonth')
+    return state.monthCloses.some((c) => c.id === p.id && c.reopenedAt === undefined);
   return false;
 }

@@ -3,8 +3,8 @@
 import 'fake-indexeddb/auto';
 import fc from 'fast-check';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { createOfflineStore, OFFLINE_DB_NAME } from './store';
-import type { ShopState } from './ledger';
+import { createOfflineStore, OFFLINE_DB_NAME } from './engine/store';
+import type { ShopState } from './engine/ledger';
 import { checkStep, isReplay, requests, resolveProducts, START } from './propertyKit';
 
 async function deleteDatabase(): Promise<void> {
