@@ -269,6 +269,17 @@ describe('month report', () => {
     });
   });
 
+  it('gives the kept report back only while the month and every list read are the same', () => {
+    const report = buildMonthReport(ledger, '2025-03');
+    expect(buildMonthReport({ ...ledger, monthCloses: [] }, '2025-03')).toBe(report);
+    const extra = [...ledger.expenses, expense(9, '2025-03-31', 'Transport', 700)];
+    expect(buildMonthReport({ ...ledger, expenses: extra }, '2025-03').operatingExpenses).toBe(1_308_700);
+    const renamed = { ...ledger, shop: shopPayload({ name: 'Naya Naam' }) };
+    expect(buildMonthReport(renamed, '2025-03').shop?.name).toBe('Naya Naam');
+    expect(buildMonthReport(ledger, '2025-04')).not.toBe(report);
+    expect(buildMonthReport(ledger, '2025-03')).toEqual(report);
+  });
+
   it('gives zeros, every group and status, and all staff in service for an empty month', () => {
     const state = deepFreeze(
       run(

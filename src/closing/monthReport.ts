@@ -14,12 +14,37 @@ const CATEGORY_GROUP = new Map<string, ExpenseGroupLabel>([
  * The report of one month, computed from the whole ledger; changes nothing. Refuses a malformed
  * month with the generic message before reading anything. Balances (stock, dues, salary and
  * advance owed) are taken at the end of the month's last day, so later entries do not move them.
+ *
+ * The Month close screen asks again on every redraw, so the last report is kept and given back
+ * while the month and every list it reads are the same objects: lists are never changed in place,
+ * so the same list means the same records.
  */
 export function buildMonthReport(state: ShopState, month: IsoMonth): MonthReport {
-  const last = monthEnd(month);
+  const inputs = [
+    month,
+    state.shop,
+    state.invoices,
+    state.purchases,
+    state.expenses,
+    state.staff,
+    state.attendance,
+    state.advances,
+    state.payrolls,
+    state.salaryPayments,
+  ];
+  if (kept !== undefined && kept.inputs.every((input, i) => input === inputs[i])) return kept.report;
+  const report = computeMonthReport(state, month);
+  kept = { inputs, report };
+  return report;
+}
+
+let kept: { readonly inputs: readonly unknown[]; readonly report: MonthReport } | undefined;
+
+function computeMonthReport(state: ShopState, month: IsoMonth): MonthReport {
+  const lastDay = monthEnd(month);
   const first = `${month}-01`;
   const dayBefore = addDays(first, -1);
-  const inMonth = (date: string) => date >= first && date <= last;
+  const inMonth = (date: string) => date >= first && date <= lastDay;
 
   // Sales, collections, customer dues and the cost of goods sold that leaves the stock value.
   let invoices = 0;
@@ -36,11 +61,11 @@ export function buildMonthReport(state: ShopState, month: IsoMonth): MonthReport
     // One pass over the payments serves both collections (any bill) and the bill's own due.
     let due = invoice.total;
     for (const pay of invoice.payments) {
-      if (pay.date > last) continue;
+      if (pay.date > lastDay) continue;
       due -= pay.amount;
       if (pay.date >= first) collections += pay.amount;
     }
-    if (invoice.date > last) continue;
+    if (invoice.date > lastDay) continue;
     customerDue += due;
     soldCostToLast += invoice.cost;
     if (invoice.date <= dayBefore) soldCostToDayBefore += invoice.cost;
@@ -59,7 +84,7 @@ export function buildMonthReport(state: ShopState, month: IsoMonth): MonthReport
   let boughtToDayBefore = 0;
   let boughtToLast = 0;
   for (const p of state.purchases) {
-    if (p.date > last) continue;
+    if (p.date > lastDay) continue;
     boughtToLast += p.total;
     if (p.date <= dayBefore) boughtToDayBefore += p.total;
     else {
@@ -93,14 +118,14 @@ export function buildMonthReport(state: ShopState, month: IsoMonth): MonthReport
     }
     if (p.month <= month) {
       owedPayrolls.add(p.id);
-      salaryDue += p.date <= last ? p.gross - p.recovery : p.gross;
+      salaryDue += p.date <= lastDay ? p.gross - p.recovery : p.gross;
     }
     if (inMonth(p.date)) advancesRecovered += p.recovery;
-    if (p.date <= last && staffIds.has(p.staffId)) advanceDue -= p.recovery;
+    if (p.date <= lastDay && staffIds.has(p.staffId)) advanceDue -= p.recovery;
   }
   let salaryPaid = 0;
   for (const pay of state.salaryPayments) {
-    if (pay.date > last) continue;
+    if (pay.date > lastDay) continue;
     if (pay.date >= first) salaryPaid += pay.amount;
     if (owedPayrolls.has(pay.payrollId)) salaryDue -= pay.amount;
   }
@@ -108,7 +133,7 @@ export function buildMonthReport(state: ShopState, month: IsoMonth): MonthReport
   let advancesGiven = 0;
   let advancesReturned = 0;
   for (const a of state.advances) {
-    if (a.date > last) continue;
+    if (a.date > lastDay) continue;
     const signed = a.kind === 'given' ? a.amount : -a.amount;
     if (staffIds.has(a.staffId)) advanceDue += signed;
     if (a.date < first) continue;
@@ -119,7 +144,7 @@ export function buildMonthReport(state: ShopState, month: IsoMonth): MonthReport
   let staffCount = 0;
   const unposted: string[] = [];
   for (const s of state.staff) {
-    if (s.joined > last || (s.left !== '' && s.left < first)) continue;
+    if (s.joined > lastDay || (s.left !== '' && s.left < first)) continue;
     staffCount += 1;
     if (!paidStaff.has(s.id)) unposted.push(s.name);
   }
