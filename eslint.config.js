@@ -4,7 +4,8 @@ import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 
 // Import direction between the folders: the engine depends on nothing of ours (type-only
-// record imports excepted), staff on the engine, closing on engine and staff.
+// record imports excepted), staff rules on the engine, closing rules on engine and staff. The
+// screens in staff/ and closing/ (.tsx) may also use the shell's shared elements.
 const noImportsFrom = (folders) => ({
   'no-restricted-imports': [
     'error',
@@ -34,8 +35,9 @@ export default tseslint.config(
   },
   { files: ['**/*.{js,mjs}'], languageOptions: { globals: { ...globals.node } } },
   { files: ['src/engine/**'], rules: noImportsFrom(['staff', 'closing', 'workspace']) },
-  { files: ['src/staff/**'], rules: noImportsFrom(['closing', 'workspace']) },
-  { files: ['src/closing/**'], rules: noImportsFrom(['workspace']) },
+  { files: ['src/staff/**/*.ts'], rules: noImportsFrom(['closing', 'workspace']) },
+  { files: ['src/staff/**/*.tsx'], rules: noImportsFrom(['closing']) },
+  { files: ['src/closing/**/*.ts'], rules: noImportsFrom(['workspace']) },
   {
     files: ['src/engine/**/*.ts', 'src/staff/**/*.ts', 'src/closing/**/*.ts'],
     ignores: ['src/engine/store.ts', 'src/engine/files.ts', 'src/engine/native.ts', '**/*.test.ts'],

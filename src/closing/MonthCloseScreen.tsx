@@ -3,7 +3,6 @@ import { Printer, X } from 'lucide-react';
 import { useState } from 'react';
 import { monthOf, todayIso, type IsoMonth } from '../engine/dates';
 import { printView } from '../engine/files';
-// eslint-disable-next-line no-restricted-imports -- the shared screen elements live with the shell
 import { Field } from '../workspace/elements';
 import type { SectionScreenProps } from '../workspace/shellStore';
 import {

@@ -6,15 +6,7 @@ import { logoUrl } from './api';
  * arrives; an empty answer shows nothing and a failed lookup is ignored. While a changed id is
  * looked up the previous image stays; an answer for an id that is no longer shown is dropped.
  */
-export function StoredImage({
-  id,
-  className,
-  alt = 'Shop logo',
-}: {
-  id: string;
-  className?: string;
-  alt?: string;
-}) {
+export function StoredImage({ id, className }: { id: string; className?: string }) {
   const [url, setUrl] = useState('');
   useEffect(() => {
     let current = true;
@@ -29,5 +21,5 @@ export function StoredImage({
     };
   }, [id]);
   if (url === '') return null;
-  return <img src={url} alt={alt} className={className} />;
+  return <img src={url} alt="Shop logo" className={className} />;
 }

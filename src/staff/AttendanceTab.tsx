@@ -3,7 +3,6 @@ import { toCsv } from '../engine/csv';
 import { monthOf, todayIso, type IsoDate, type IsoMonth } from '../engine/dates';
 import { saveFile } from '../engine/files';
 import type { ShopState } from '../engine/ledger';
-// eslint-disable-next-line no-restricted-imports -- the shared screen elements live with the shell
 import { Field, Panel } from '../workspace/elements';
 import type { SaveAction } from '../workspace/shellStore';
 import { ATTENDANCE_STATUSES, type AttendanceStatus, type StaffMember } from './records';

@@ -1,7 +1,6 @@
 import { displayDate, monthLabel, monthOf, todayIso, type IsoMonth } from '../engine/dates';
 import type { ShopState } from '../engine/ledger';
 import { formatRupees } from '../engine/money';
-// eslint-disable-next-line no-restricted-imports -- the shared screen elements live with the shell
 import { Field, OptionSelect, Panel } from '../workspace/elements';
 import type { StaffScreenOps } from './StaffScreen';
 import { hasManualSalaryExpense, salaryLedgerRows, salaryRegister, staffChoices } from './staffScreen';

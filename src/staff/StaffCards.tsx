@@ -2,7 +2,6 @@ import { Users } from 'lucide-react';
 import { StoredImage } from '../engine/StoredImage';
 import type { ShopState } from '../engine/ledger';
 import { formatRupees } from '../engine/money';
-// eslint-disable-next-line no-restricted-imports -- the shared screen elements live with the shell
 import { Panel } from '../workspace/elements';
 import { advanceBalance } from './payroll';
 import type { StaffMember } from './records';
@@ -25,7 +24,7 @@ function StaffCard({ member, state, ops }: { member: StaffMember; state: ShopSta
     >
       <div className="staff-profile">
         {member.photoId !== undefined ? (
-          <StoredImage id={member.photoId} className="staff-photo" alt={member.name} />
+          <StoredImage id={member.photoId} className="staff-photo" />
         ) : (
           <span className="staff-photo-placeholder" aria-hidden="true">
             <Users />

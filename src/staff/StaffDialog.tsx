@@ -7,7 +7,6 @@ import { printView } from '../engine/files';
 import type { ShopState } from '../engine/ledger';
 import { formatRupees } from '../engine/money';
 import { StoredImage } from '../engine/StoredImage';
-// eslint-disable-next-line no-restricted-imports -- the shared screen elements live with the shell
 import { Field, OptionSelect } from '../workspace/elements';
 import { advanceBalance } from './payroll';
 import type { StaffMember } from './records';
@@ -117,9 +116,7 @@ function StaffFields({
             e.target.value = '';
           }}
         />
-        {form.photoId !== undefined && (
-          <StoredImage id={form.photoId} className="staff-photo" alt="Staff photo" />
-        )}
+        {form.photoId !== undefined && <StoredImage id={form.photoId} className="staff-photo" />}
       </Field>
       <Field label="Address" className="span-2">
         <textarea rows={2} maxLength={500} value={form.address} onChange={set('address')} />

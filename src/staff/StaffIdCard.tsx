@@ -18,7 +18,7 @@ export function StaffIdCard({ member, shop }: { member: StaffMember; shop: ShopP
       </header>
       <div className="id-card-person">
         {member.photoId !== undefined ? (
-          <StoredImage id={member.photoId} className="id-card-photo" alt={member.name} />
+          <StoredImage id={member.photoId} className="id-card-photo" />
         ) : (
           <span className="id-card-photo id-card-initials" aria-hidden="true">
             {initials(member.name)}

@@ -4,7 +4,6 @@ import { useState } from 'react';
 import { apiRequest } from '../engine/api';
 import { monthOf, todayIso, type IsoDate, type IsoMonth } from '../engine/dates';
 import type { SectionScreenProps } from '../workspace/shellStore';
-// eslint-disable-next-line no-restricted-imports -- the shared screen elements live with the shell
 import { EmptyState } from '../workspace/elements';
 import { AttendanceTab } from './AttendanceTab';
 import type { Payroll, StaffMember } from './records';
