@@ -1,8 +1,19 @@
 // The selling screens as a shop owner uses them: stock entered by hand, products found by IMEI
 // and by QR label text, a bill with a part payment, its invoice on screen and on A4 paper.
+import { readFile } from 'node:fs/promises';
 import type { Locator, Page, TestInfo } from '@playwright/test';
 import { emptyState, type ShopState } from '../src/engine/ledger';
-import { run, shopPayload } from '../src/engine/testkit';
+import type { Product } from '../src/engine/sales';
+import {
+  chargerPayload,
+  customer,
+  invoicePayload,
+  mobilePayload,
+  run,
+  shopPayload,
+  uuid,
+} from '../src/engine/testkit';
+import { onDay } from './dayLedger';
 import { expect, openApp, readStore, seedLedger, showNavigation, test } from './fixtures';
 
 const MORNING = new Date('2025-06-10T11:00:00+05:30');
@@ -32,7 +43,8 @@ async function toast(page: Page, kind: 'success' | 'error', text: string): Promi
 }
 
 async function fillForm(scope: Locator, fields: Record<string, string>): Promise<void> {
-  for (const [label, value] of Object.entries(fields)) await scope.getByLabel(label, { exact: true }).fill(value);
+  for (const [label, value] of Object.entries(fields))
+    await scope.getByLabel(label, { exact: true }).fill(value);
 }
 
 async function expectForm(scope: Locator, fields: Record<string, string>): Promise<void> {
@@ -44,7 +56,10 @@ async function expectForm(scope: Locator, fields: Record<string, string>): Promi
 /** Saves a full-page picture for review and checks that nothing pushes the page sideways. */
 async function shot(page: Page, info: TestInfo, name: string): Promise<void> {
   await page.screenshot({ path: `/work/notes/shots/${info.project.name}-${name}.png`, fullPage: true });
-  const [page_, window_] = await page.evaluate(() => [document.documentElement.scrollWidth, window.innerWidth]);
+  const [page_, window_] = await page.evaluate(() => [
+    document.documentElement.scrollWidth,
+    window.innerWidth,
+  ]);
   expect(page_, 'page wider than the window').toBeLessThanOrEqual(window_ ?? 0);
 }
 
@@ -52,7 +67,9 @@ async function shot(page: Page, info: TestInfo, name: string): Promise<void> {
 async function dialogShot(page: Page, info: TestInfo, name: string): Promise<void> {
   const size = page.viewportSize()!;
   await page.setViewportSize({ width: size.width, height: 2400 });
-  await page.locator('[data-dialog]').screenshot({ path: `/work/notes/shots/${info.project.name}-${name}.png` });
+  await page
+    .locator('[data-dialog]')
+    .screenshot({ path: `/work/notes/shots/${info.project.name}-${name}.png` });
   await page.setViewportSize(size);
 }
 
@@ -61,7 +78,10 @@ async function loseNextAnswer(page: Page): Promise<void> {
   await page.evaluate(() => {
     const transaction = IDBDatabase.prototype.transaction;
     let armed = true;
-    IDBDatabase.prototype.transaction = function (this: IDBDatabase, ...args: Parameters<IDBDatabase['transaction']>) {
+    IDBDatabase.prototype.transaction = function (
+      this: IDBDatabase,
+      ...args: Parameters<IDBDatabase['transaction']>
+    ) {
       const tx = transaction.apply(this, args);
       if (armed && args[1] === 'readwrite') {
         armed = false;
@@ -80,7 +100,7 @@ const HANDSET = {
   'Model / Product name *': 'Galaxy A15',
   'RAM, storage, colour': '6/128 Blue',
   'IMEI 1 (mobile ke liye zaroori)': '35678901234567',
-  'Supplier': 'Metro Distributors',
+  Supplier: 'Metro Distributors',
   'HSN (GST billing ke liye)': '8517',
   'Purchase cost ₹ (ex GST) *': '12000',
   'Sale price ₹ (ex GST) *': '14500',
@@ -128,7 +148,7 @@ test.describe('the road of a sale', () => {
       'HSN (GST billing ke liye)': '8504',
       'Purchase cost ₹ (ex GST) *': '200',
       'Sale price ₹ (ex GST) *': '350',
-      'Quantity': '50',
+      Quantity: '50',
       'Low-stock alert at': '5',
     });
     await entry.getByRole('button', { name: 'Save stock' }).click();
@@ -239,5 +259,314 @@ test.describe('the road of a sale', () => {
     await expect(page.getByLabel('Total bill discount (%)')).toHaveValue('0');
     await goTo(page, 'Stock');
     await expect(page.locator('.stock-table tbody tr').nth(0)).toContainText('0 · Out of stock');
+  });
+});
+
+/** A shop with a handset in stock, a sold-out one, fifty chargers and two covers. */
+function stockedShop(gstin = ''): ShopState {
+  const s = onDay('2025-06-01', () =>
+    run(
+      emptyState(),
+      ['shop', shopPayload({ gstin })],
+      ['product', mobilePayload({ model: 'A15', imei2: '356789012345679', low: 2 })],
+      [
+        'product',
+        mobilePayload({ brand: 'Xiaomi', model: 'Redmi 13C', variant: '', imei: '356789012345672' }),
+      ],
+      ['product', chargerPayload()],
+      [
+        'product',
+        chargerPayload({ kind: 'Mobile Cover', brand: 'Spigen', model: 'Cover A15', qty: 2, low: 2 }),
+      ],
+    ),
+  );
+  return { ...s, products: s.products.map((p) => (p.model === 'Redmi 13C' ? { ...p, qty: 0 } : p)) };
+}
+
+test.describe('stock screen', () => {
+  test('filters by kind and text, marks low stock, exports the whole stock', async ({ page }) => {
+    await openWith(page, stockedShop());
+    await goTo(page, 'Stock');
+    const rows = page.locator('.stock-table tbody tr');
+    const title = page.locator('.panel-title');
+    await expect(title).toHaveText('4 products');
+    await expect(page.getByText('Prices GST ke bina')).toBeVisible();
+    await expect(rows.locator('.sell-pill')).toHaveText([
+      '1 · Low stock',
+      '0 · Out of stock',
+      '50',
+      '2 · Low stock',
+    ]);
+    await expect(rows.locator('.sell-pill.is-amber')).toHaveCount(3);
+    await expect(rows.nth(1)).toContainText('Mobile');
+    await expect(rows.nth(2)).toContainText('+ 18% GST');
+
+    await page.getByRole('tab', { name: 'Accessories' }).click();
+    await expect(title).toHaveText('2 products');
+    await page.getByRole('tab', { name: 'Mobiles' }).click();
+    await expect(rows).toHaveCount(2);
+    const search = page.getByRole('searchbox', { name: 'Search stock' });
+    await expect(search).toHaveAttribute('placeholder', 'Brand, model ya IMEI…');
+    await search.fill('samsung a15');
+    await expect(rows).toHaveCount(1);
+    await search.fill('356789012345679');
+    await expect(page.getByRole('heading', { name: 'Koi matching product nahi' })).toBeVisible();
+    await expect(
+      page.getByText('Har mobile ki alag entry aur accessories ki quantity add karein.'),
+    ).toBeVisible();
+
+    const [file] = await Promise.all([
+      page.waitForEvent('download'),
+      page.getByRole('button', { name: 'Export stock CSV' }).click(),
+    ]);
+    expect(file.suggestedFilename()).toBe('kordavo-stock.csv');
+    const csv = (await readFile(await file.path())).toString('utf8').split('\r\n');
+    expect(csv).toHaveLength(5);
+    expect(csv[0]).toBe(
+      '"Brand","Model","Variant","IMEI","Serial","Purchase ex GST","Sale ex GST","GST %","Quantity"',
+    );
+    expect(csv[3]).toBe('"Boat","Fast 20W","","","","200","350","18","50"');
+
+    // The search is cleared by leaving the section.
+    await goTo(page, 'Udhar');
+    await goTo(page, 'Stock');
+    await expect(search).toHaveValue('');
+  });
+
+  test('the entry form holds a handset to one unit and prices to paise', async ({ page }) => {
+    await openWith(page, stockedShop());
+    await goTo(page, 'Stock');
+    await page.getByRole('button', { name: 'Stock add karein' }).click();
+    const entry = dialog(page);
+    const qty = entry.getByLabel('Quantity', { exact: true });
+    await entry.getByLabel('Product type').selectOption('Accessory');
+    await qty.fill('5');
+    await entry.getByLabel('Product type').selectOption('Mobile');
+    await expect(qty).toHaveValue('1');
+    await expect(qty).toBeDisabled();
+
+    await entry.getByLabel('Product type').selectOption('Data Cable');
+    await fillForm(entry, {
+      'Brand *': 'Boat',
+      'Model / Product name *': 'Type-C 1m',
+      'Purchase cost ₹ (ex GST) *': '80',
+      'Sale price ₹ (ex GST) *': '99.999',
+      Quantity: '10',
+    });
+    await entry.getByRole('button', { name: 'Save stock' }).click();
+    await expect(entry.getByLabel('Sale price ₹ (ex GST) *')).toHaveJSProperty('validity.valid', false);
+    await expect(page.locator('.toast')).toHaveCount(0);
+    await entry.getByLabel('Sale price ₹ (ex GST) *').fill('99.99');
+    await entry.getByRole('button', { name: 'Save stock' }).click();
+    await toast(page, 'success', 'Save ho gaya');
+    const added = (await readStore(page)).state!.products.at(-1)!;
+    expect([added.model, added.price, added.cost, added.qty, added.rate, added.low]).toEqual([
+      'Type-C 1m',
+      9999,
+      8000,
+      10,
+      18,
+      2,
+    ]);
+  });
+});
+
+test.describe('product QR and scanning', () => {
+  test('the QR dialog shows the label and details, downloads the image and adds to the bill', async ({
+    page,
+  }) => {
+    await openWith(page, stockedShop());
+    await goTo(page, 'Stock');
+    const rows = page.locator('.stock-table tbody tr');
+    await rows.nth(1).getByRole('button', { name: 'Details' }).click();
+    await expect(dialog(page).getByRole('button', { name: 'Add to bill' })).toBeDisabled();
+    await page.keyboard.press('Escape');
+
+    await rows.nth(0).getByRole('button', { name: 'Details' }).click();
+    const qr = dialog(page);
+    await expect(qr.getByRole('img', { name: 'Product QR code' })).toHaveAttribute(
+      'src',
+      /^data:image\/png;base64,/,
+    );
+    await expect(qr.locator('.qr-facts > div')).toHaveText([
+      'Purchase₹12,000.00',
+      'Sale (ex GST)₹14,500.00',
+      'GST18%',
+      'Available1',
+      'IMEI 2356789012345679',
+      'SupplierMetro Distributors',
+    ]);
+    const [file] = await Promise.all([
+      page.waitForEvent('download'),
+      qr.getByRole('button', { name: 'QR image' }).click(),
+    ]);
+    expect(file.suggestedFilename()).toBe('QR-A15.png');
+    expect((await readFile(await file.path())).subarray(1, 4).toString()).toBe('PNG');
+
+    await qr.getByRole('button', { name: 'Add to bill' }).click();
+    await expect(page.getByRole('heading', { level: 1, name: 'Naya Bill' })).toBeVisible();
+    await expect(page.getByRole('spinbutton', { name: 'A15 quantity' })).toHaveValue('1');
+  });
+
+  test('unknown and sold-out codes are refused with their messages', async ({ page }) => {
+    await openWith(page, stockedShop());
+    await goTo(page, 'Naya Bill');
+    await page.getByRole('button', { name: 'Scan QR' }).click();
+    const code = page.getByLabel('IMEI, serial number ya QR text');
+    const find = dialog(page).getByRole('button', { name: 'Find product' });
+    await expect(find).toBeDisabled();
+    await code.fill('https://shop.example/?id=356789012345671');
+    await find.click();
+    await toast(page, 'error', 'Product nahi mila. Sahi shop mein sign in karein.');
+    await expect(code).toHaveValue('https://shop.example/?id=356789012345671');
+
+    await code.fill('356789012345672');
+    await find.click();
+    await toast(page, 'error', 'Product out of stock hai');
+    await expect(dialog(page)).toHaveCount(0);
+    await expect(page.getByText('Bill mein products add karein')).toBeVisible();
+  });
+});
+
+test.describe('billing screen', () => {
+  test('without a shop profile the bill cannot be saved', async ({ page }) => {
+    await openWith(page, { ...stockedShop(), shop: null });
+    await goTo(page, 'Naya Bill');
+    await expect(page.getByText('Pehle Shop settings save karein.')).toBeVisible();
+    await page.getByRole('combobox', { name: 'Add product to bill' }).fill('fast');
+    await page.getByRole('option').first().click();
+    await expect(page.getByRole('button', { name: 'Save & create invoice' })).toBeDisabled();
+  });
+
+  test('the search, the cart limits and the summary follow what is typed', async ({ page }) => {
+    await openWith(page, stockedShop());
+    await goTo(page, 'Naya Bill');
+    const search = page.getByRole('combobox', { name: 'Add product to bill' });
+    await expect(search).toHaveAttribute('placeholder', 'Product, model ya IMEI se add karein');
+    await search.fill('redmi');
+    await expect(page.getByText('Stock mein matching product nahi hai')).toBeVisible();
+    for (let i = 0; i < 2; i++) {
+      await search.fill('a15 6/128');
+      await page
+        .getByRole('option', { name: /^Samsung A15 6\/128 Blue · 356789012345671 · ₹14,500\.00$/ })
+        .click();
+    }
+    for (let i = 0; i < 3; i++) {
+      await search.fill('spigen');
+      await page.getByRole('option', { name: /Cover A15/ }).click();
+    }
+    await expect(page.locator('.toast')).toHaveCount(0);
+    await expect(page.getByRole('spinbutton', { name: 'A15 quantity', exact: true })).toHaveValue('1');
+    await expect(page.getByRole('spinbutton', { name: 'Cover A15 quantity' })).toHaveValue('2');
+
+    const summary = page.locator('.bill-summary');
+    const lines = summary.locator('.bill-line');
+    await expect(lines.filter({ hasText: 'GST (non-GST shop)' })).toContainText('₹0.00');
+    await page.getByLabel('Total bill discount (%)').fill('150');
+    await expect(lines.filter({ hasText: 'Discount (150%)' })).toContainText('−₹15,200.00');
+    await expect(summary.locator('.bill-total')).toContainText('₹0.00');
+    await page.getByLabel('Customer naam *').fill('Amit Verma');
+    await page.getByRole('button', { name: 'Save & create invoice' }).click();
+    await expect(page.getByLabel('Total bill discount (%)')).toHaveJSProperty('validity.valid', false);
+    await page.getByLabel('Total bill discount (%)').fill('');
+    await expect(lines.filter({ hasText: 'Discount (0%)' })).toBeVisible();
+
+    await page.getByRole('spinbutton', { name: 'Cover A15 sale price' }).fill('');
+    await expect(summary.locator('.bill-total')).toContainText('₹14,500.00');
+    await page.getByRole('button', { name: 'Remove Cover A15' }).click();
+
+    const paid = page.getByLabel('Paid amount ₹');
+    await expect(paid).toHaveAttribute('placeholder', '14500');
+    await expect(page.getByLabel('Payment due date')).toHaveCount(0);
+    await paid.fill('0');
+    await expect(summary.locator('.bill-owed')).toContainText('₹14,500.00');
+    await expect(page.getByLabel('Payment due date')).toHaveAttribute('min', '2025-06-10');
+    await paid.fill('14500');
+    await expect(page.getByLabel('Payment due date')).toHaveCount(0);
+    await page.getByLabel('Payment mode').selectOption('UPI');
+    await page.getByRole('button', { name: 'Save & create invoice' }).click();
+    await toast(page, 'success', 'Save ho gaya');
+    await expect(dialog(page).getByText('SALE INVOICE')).toBeVisible();
+    await expect(dialog(page).getByText('Payment history')).toBeVisible();
+    await expect(dialog(page).getByText('10 Jun 2025 · UPI · ₹14,500.00')).toBeVisible();
+    await expect(dialog(page).getByRole('button', { name: 'Record payment' })).toHaveCount(0);
+    await page.keyboard.press('Escape');
+    await expect(page.getByLabel('Payment mode')).toHaveValue('UPI');
+  });
+});
+
+test.describe('invoice document and list', () => {
+  test('old bills keep the old shop; interstate GST is one IGST row; a bill on credit shows its due', async ({
+    page,
+  }) => {
+    const shop = stockedShop();
+    const [handset, , charger] = shop.products as [Product, Product, Product];
+    let s = onDay('2025-06-05', () =>
+      run(shop, [
+        'invoice',
+        invoicePayload(uuid(1), [{ id: charger.id, qty: 2, price: charger.price }], {
+          paid: 70_000,
+          customer: customer({ phone: '' }),
+        }),
+      ]),
+    );
+    s = onDay('2025-06-08', () =>
+      run(
+        s,
+        ['shop', shopPayload({ name: 'Mobile Point Plus', gstin: GSTIN, terms: 'Naye terms' })],
+        [
+          'invoice',
+          invoicePayload(uuid(2), [{ id: handset.id, qty: 1, price: 1_000_001 }], {
+            paid: 0,
+            dueDate: '2025-06-30',
+            customer: customer({ name: 'Neha', state: '07' }),
+          }),
+        ],
+      ),
+    );
+    await openWith(page, s);
+    const recent = page.locator('table.invoice-list');
+    await expect(recent.locator('.sell-pill')).toHaveCount(2);
+    const row = (number: string) => recent.locator('tbody tr').filter({ hasText: number });
+    await expect(row('KD/2526/00001').locator('.sell-pill')).toHaveText('Paid');
+    await expect(row('KD/2526/00002').locator('.sell-pill')).toHaveText('₹11,800.01 baki');
+
+    await row('KD/2526/00001').getByRole('button', { name: 'View bill ↗' }).click();
+    const doc = dialog(page).locator('.invoice-doc');
+    await expect(doc.getByText('SALE INVOICE')).toBeVisible();
+    await expect(doc.getByRole('heading', { name: 'Mobile Point', exact: true })).toBeVisible();
+    await expect(doc.getByText(/^GSTIN/)).toHaveCount(0);
+    await expect(doc.locator('.inv-totals dt')).toHaveText([
+      'Subtotal',
+      'Discount (0%)',
+      'Taxable',
+      'Total',
+      'Paid',
+      'Baki / Udhar',
+    ]);
+    await expect(doc.getByText('Due date:')).toHaveCount(0);
+    await expect(doc.locator('.inv-customer p').first()).toHaveText(' · ');
+    await expect(doc.getByText('Thank you')).toBeVisible();
+    await page.keyboard.press('Escape');
+
+    await row('KD/2526/00002').getByRole('button', { name: 'View bill ↗' }).click();
+    await expect(doc.getByText('TAX INVOICE')).toBeVisible();
+    await expect(doc.getByText(`GSTIN: ${GSTIN}`)).toBeVisible();
+    await expect(doc.getByText('Place of supply: Delhi (07)')).toBeVisible();
+    await expect(doc.getByText('IMEI 2: 356789012345679')).toBeVisible();
+    await expect(doc.locator('.inv-totals div')).toHaveText([
+      'Subtotal₹10,000.01',
+      'Discount (0%)−₹0.00',
+      'Taxable₹10,000.01',
+      'IGST₹1,800.00',
+      'Total₹11,800.01',
+      'Paid₹0.00',
+      'Baki / Udhar₹11,800.01',
+    ]);
+    await expect(doc.getByText('Payment abhi pending hai.')).toBeVisible();
+    await expect(doc.getByText('Due date: 30 Jun 2025')).toBeVisible();
+    await expect(doc.getByText('Naye terms')).toBeVisible();
+    await dialog(page).getByRole('button', { name: 'Record payment' }).click();
+    await expect(dialog(page).getByRole('heading', { name: 'Customer payment' })).toBeVisible();
   });
 });

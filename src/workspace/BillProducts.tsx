@@ -87,7 +87,8 @@ const CartRow = memo(function CartRow({ item, product }: { item: CartItem; produ
   const model = product?.model ?? '';
   const [qtyText, setQtyText] = useTypedNumber(item.qty, String);
   const [priceText, setPriceText] = useTypedNumber(item.price, (price) => String(plainRupees(price)));
-  const update = (change: Partial<CartItem>) => ops.update((s) => ({ cart: setItem(s.cart, item.id, change) }));
+  const update = (change: Partial<CartItem>) =>
+    ops.update((s) => ({ cart: setItem(s.cart, item.id, change) }));
 
   return (
     <tr>
@@ -154,7 +155,10 @@ function CartTable() {
   const byId = useMemo(() => new Map(products.map((p) => [p.id, p])), [products]);
   if (cart.length === 0) {
     return (
-      <EmptyState title="Bill mein products add karein" detail="QR scan karein ya upar product search karein." />
+      <EmptyState
+        title="Bill mein products add karein"
+        detail="QR scan karein ya upar product search karein."
+      />
     );
   }
   return (

@@ -69,7 +69,11 @@ export function BillSummary() {
           onChange={(e) => ops.update({ paidText: e.target.value })}
         />
       </Field>
-      <Line label="Baki / Udhar" amount={formatRupees(amountOwed(paidText, preview.total))} className="bill-owed" />
+      <Line
+        label="Baki / Udhar"
+        amount={formatRupees(amountOwed(paidText, preview.total))}
+        className="bill-owed"
+      />
       {needsDueDate(paidText, preview.total) && (
         <Field label="Payment due date">
           <input
@@ -81,7 +85,11 @@ export function BillSummary() {
           />
         </Field>
       )}
-      <button type="submit" className="btn btn-primary btn-block" disabled={busy || cart.length === 0 || shop === null}>
+      <button
+        type="submit"
+        className="btn btn-primary btn-block"
+        disabled={busy || cart.length === 0 || shop === null}
+      >
         {busy ? (
           'Save ho raha hai…'
         ) : (

@@ -121,7 +121,9 @@ export function InvoiceDocument({ invoice }: { invoice: Invoice }) {
     <article className="invoice-doc print-area" aria-label={`Invoice ${invoice.number}`}>
       <header className="inv-head">
         <div className="inv-shop">
-          {shop.logoId !== undefined && shop.logoId !== '' && <StoredImage id={shop.logoId} className="invoice-logo" />}
+          {shop.logoId !== undefined && shop.logoId !== '' && (
+            <StoredImage id={shop.logoId} className="invoice-logo" />
+          )}
           <div>
             <h2 className="inv-shop-name">{shop.name}</h2>
             <p>{shop.address}</p>

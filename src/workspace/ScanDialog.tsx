@@ -102,7 +102,9 @@ export function ScanDialog() {
         {cameraOn ? <CameraOff aria-hidden="true" /> : <Camera aria-hidden="true" />}
         {cameraOn ? 'Stop camera' : 'Camera se scan karein'}
       </button>
-      {cameraOn && <video ref={video} className="scan-video" muted playsInline autoPlay aria-label="Camera" />}
+      {cameraOn && (
+        <video ref={video} className="scan-video" muted playsInline autoPlay aria-label="Camera" />
+      )}
       {cameraError !== '' && (
         <p className="sell-warning" role="alert">
           {cameraError}

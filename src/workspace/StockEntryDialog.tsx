@@ -18,10 +18,27 @@ function useFormField(key: TextKey) {
   };
 }
 
-function TextField({ label, name, max, required }: { label: string; name: TextKey; max: number; required?: boolean }) {
+function TextField({
+  label,
+  name,
+  max,
+  required,
+}: {
+  label: string;
+  name: TextKey;
+  max: number;
+  required?: boolean;
+}) {
   return (
     <Field label={label}>
-      <input type="text" name={name} maxLength={max} required={required} autoComplete="off" {...useFormField(name)} />
+      <input
+        type="text"
+        name={name}
+        maxLength={max}
+        required={required}
+        autoComplete="off"
+        {...useFormField(name)}
+      />
     </Field>
   );
 }

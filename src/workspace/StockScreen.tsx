@@ -140,7 +140,12 @@ function StockToolbar() {
         >
           <ScanLine aria-hidden="true" /> Scan
         </button>
-        <button type="button" className="icon-btn icon-btn-bordered" aria-label="Export stock CSV" onClick={exportCsv}>
+        <button
+          type="button"
+          className="icon-btn icon-btn-bordered"
+          aria-label="Export stock CSV"
+          onClick={exportCsv}
+        >
           <Download aria-hidden="true" />
         </button>
       </div>

@@ -39,7 +39,10 @@ async function startWithDetector(
   video: HTMLVideoElement,
   onText: (text: string) => void,
 ): Promise<CameraReader> {
-  const stream = await navigator.mediaDevices.getUserMedia({ video: { facingMode: 'environment' }, audio: false });
+  const stream = await navigator.mediaDevices.getUserMedia({
+    video: { facingMode: 'environment' },
+    audio: false,
+  });
   const release = () => {
     for (const track of stream.getTracks()) track.stop();
     video.srcObject = null;
@@ -76,7 +79,10 @@ async function startWithDetector(
   };
 }
 
-async function startWithZxing(video: HTMLVideoElement, onText: (text: string) => void): Promise<CameraReader> {
+async function startWithZxing(
+  video: HTMLVideoElement,
+  onText: (text: string) => void,
+): Promise<CameraReader> {
   const { BrowserQRCodeReader } = await import('@zxing/browser');
   const reader = new BrowserQRCodeReader(undefined, {
     delayBetweenScanAttempts: SCAN_INTERVAL_MS,
@@ -92,7 +98,10 @@ async function startWithZxing(video: HTMLVideoElement, onText: (text: string) =>
  * Starts reading codes from the default (back) camera into the video view and reports each
  * decoded text. Fails when there is no camera or no permission.
  */
-export async function startCameraReader(video: HTMLVideoElement, onText: (text: string) => void): Promise<CameraReader> {
+export async function startCameraReader(
+  video: HTMLVideoElement,
+  onText: (text: string) => void,
+): Promise<CameraReader> {
   if (typeof navigator === 'undefined' || navigator.mediaDevices?.getUserMedia === undefined) {
     throw new Error('No camera');
   }

@@ -55,7 +55,10 @@ export function stockCsvRows(products: readonly Product[]): CsvCell[][] {
 }
 
 /** The pill of a product's stock: amber at or below its low-stock level, with the reason. */
-export function stockPill(product: Pick<Product, 'qty' | 'low'>): { readonly low: boolean; readonly text: string } {
+export function stockPill(product: Pick<Product, 'qty' | 'low'>): {
+  readonly low: boolean;
+  readonly text: string;
+} {
   const low = product.qty <= product.low;
   if (product.qty === 0) return { low, text: `${product.qty} · Out of stock` };
   if (low) return { low, text: `${product.qty} · Low stock` };
