@@ -1,5 +1,5 @@
 import { Download, Plus } from 'lucide-react';
-import { useMemo, type ComponentType, type ReactNode } from 'react';
+import { useDeferredValue, useMemo, type ComponentType, type ReactNode } from 'react';
 import { toCsv } from '../engine/csv';
 import { displayDate, isCalendarDay, type IsoDate } from '../engine/dates';
 import { saveFile } from '../engine/files';
@@ -41,6 +41,8 @@ export interface ReportsScreenProps {
   readonly elements: ReportsElements;
 }
 
+const FIRST_ROWS = 30;
+
 function FigureCard({ title, amount, line }: { title: string; amount: Paise; line: ReactNode }) {
   return (
     <article className="report-card">
@@ -64,6 +66,9 @@ export function ReportsScreen({
 }: ReportsScreenProps) {
   const report = useMemo(() => periodReport(state, period, date), [state, period, date]);
   const latestFirst = useMemo(() => [...report.bills].reverse(), [report.bills]);
+  // A year's bills run to thousands of rows: the figures and the first rows come at once, the
+  // rest of the list is drawn in the background right after.
+  const shownBills = useDeferredValue(latestFirst, latestFirst.slice(0, FIRST_ROWS));
   const { window, bills, expenseRows } = report;
 
   return (
@@ -114,7 +119,7 @@ export function ReportsScreen({
           aside={<span className="muted panel-note">{`GST collected ${formatRupees(report.tax)}`}</span>}
         >
           {bills.length > 0 ? (
-            <InvoiceList invoices={latestFirst} onOpen={openInvoiceDialog} />
+            <InvoiceList invoices={shownBills} onOpen={openInvoiceDialog} />
           ) : (
             <EmptyState
               title="Is period mein sale nahi hai"

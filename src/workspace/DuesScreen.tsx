@@ -1,10 +1,10 @@
 import { MessageCircle, WalletCards } from 'lucide-react';
-import { useMemo } from 'react';
+import { memo, useDeferredValue, useMemo } from 'react';
 import { displayDate, todayIso } from '../engine/dates';
 import { formatRupees } from '../engine/money';
 import { invoiceDue, type Invoice } from '../engine/sales';
 import { duesTotal, pendingInvoices } from './derived';
-import { followUpOrder, initials, isOverdue, whatsappAddress } from './dues';
+import { followUpOrder, hasMobileNumber, initials, isOverdue, whatsappAddress } from './dues';
 import { EmptyState, Panel } from './elements';
 import { useDerived, useShellOps } from './shellStore';
 import './styles/figures.css';
@@ -16,7 +16,11 @@ function openReminder(invoice: Invoice) {
   if (address) window.open(address, '_blank', 'noopener,noreferrer');
 }
 
-function DueRow({ invoice, overdue }: { invoice: Invoice; overdue: boolean }) {
+/** Rows drawn in the first frame; a long list follows in the background a moment later. */
+const FIRST_ROWS = 30;
+
+// Records are never changed in place, so a row whose bill is the same object need not be drawn again.
+const DueRow = memo(function DueRow({ invoice, overdue }: { invoice: Invoice; overdue: boolean }) {
   const ops = useShellOps();
   return (
     <li className="due-row" data-invoice={invoice.number}>
@@ -38,7 +42,7 @@ function DueRow({ invoice, overdue }: { invoice: Invoice; overdue: boolean }) {
         <button
           type="button"
           className="btn btn-secondary"
-          disabled={whatsappAddress(invoice) === null}
+          disabled={!hasMobileNumber(invoice)}
           onClick={() => openReminder(invoice)}
         >
           <MessageCircle aria-hidden="true" /> WhatsApp reminder
@@ -52,13 +56,14 @@ function DueRow({ invoice, overdue }: { invoice: Invoice; overdue: boolean }) {
       </div>
     </li>
   );
-}
+});
 
 /** The "Udhar" section: the total owed and every bill with a balance, earliest due first. */
 export function DuesScreen() {
   const pending = useDerived(pendingInvoices);
   const total = useDerived(duesTotal);
   const rows = useMemo(() => followUpOrder(pending), [pending]);
+  const shown = useDeferredValue(rows, rows.slice(0, FIRST_ROWS));
   const today = todayIso();
   const overdueCount = rows.filter((invoice) => isOverdue(invoice, today)).length;
 
@@ -80,7 +85,7 @@ export function DuesScreen() {
       >
         {rows.length > 0 ? (
           <ul className="due-list">
-            {rows.map((invoice) => (
+            {shown.map((invoice) => (
               <DueRow key={invoice.id} invoice={invoice} overdue={isOverdue(invoice, today)} />
             ))}
           </ul>

@@ -37,7 +37,11 @@ export const WHATSAPP_ORIGIN = 'https://wa.me';
  * phone field gives none, so the ledger's text can never steer where the link goes.
  */
 export function whatsappAddress(invoice: Invoice): string | null {
-  const phone = invoice.customer.phone;
-  if (!/^\d{10}$/.test(phone)) return null;
-  return `${WHATSAPP_ORIGIN}/91${phone}?text=${encodeURIComponent(reminderMessage(invoice))}`;
+  if (!hasMobileNumber(invoice)) return null;
+  return `${WHATSAPP_ORIGIN}/91${invoice.customer.phone}?text=${encodeURIComponent(reminderMessage(invoice))}`;
+}
+
+/** Whether the bill carries a 10-digit mobile number to send a reminder to. */
+export function hasMobileNumber(invoice: Pick<Invoice, 'customer'>): boolean {
+  return /^\d{10}$/.test(invoice.customer.phone);
 }

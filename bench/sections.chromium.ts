@@ -1,0 +1,196 @@
+// How long each section takes to show in Chromium on the synthetic five-year ledger: from the tap
+// on its navigation button until the frame after React's commit has been painted. Medians of
+// several runs after a warm-up; between runs the app goes back to "Shop settings", a plain form.
+//
+//   npx vite build && npx tsx bench/sections.chromium.ts      (BENCH_DIST=<dir> for another build)
+//
+// Results are printed and written to bench/out/sections-chromium.json.
+import { execFileSync, spawn } from 'node:child_process';
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { chromium, type Page } from '@playwright/test';
+import { todayIso } from '../src/engine/dates';
+import { generateLedger } from './generate';
+
+const PORT = 4398;
+const RUNS = 7;
+const YEARS = 5;
+const SECTIONS = [
+  'Dashboard',
+  'Naya Bill',
+  'Stock',
+  'Udhar',
+  'Staff',
+  'Kharch',
+  'Month close',
+  'Reports',
+  'Shop settings',
+];
+const BASE = 'Shop settings';
+
+function chromiumPath(): string {
+  return process.env.CHROMIUM_PATH ?? execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
+}
+
+async function waitForServer(url: string): Promise<void> {
+  for (let i = 0; i < 200; i++) {
+    try {
+      if ((await fetch(url)).ok) return;
+    } catch {
+      // not up yet
+    }
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  throw new Error(`preview server did not start at ${url}`);
+}
+
+/**
+ * Stores the ledger the way the app does (handed over in pieces: one message of a hundred MB
+ * is more than the browser connection takes), so the shell loads it as at start.
+ */
+async function seed(page: Page, json: string): Promise<void> {
+  const PIECE = 8_000_000;
+  await page.evaluate(() => {
+    (window as unknown as { __ledger: string[] }).__ledger = [];
+  });
+  for (let at = 0; at < json.length; at += PIECE) {
+    await page.evaluate(
+      (piece) => {
+        (window as unknown as { __ledger: string[] }).__ledger.push(piece);
+      },
+      json.slice(at, at + PIECE),
+    );
+  }
+  await page.evaluate(async () => {
+    const holder = window as unknown as { __ledger: string[] };
+    const ledger: unknown = JSON.parse(holder.__ledger.join(''));
+    holder.__ledger = [];
+    await new Promise<void>((resolve, reject) => {
+      const open = indexedDB.open('zarvel-kordavo-offline-v1', 1);
+      open.onerror = () => reject(open.error);
+      open.onsuccess = () => {
+        const tx = open.result.transaction('records', 'readwrite');
+        tx.objectStore('records').put(ledger, 'state');
+        tx.objectStore('records').delete('stamp');
+        tx.oncomplete = () => {
+          open.result.close();
+          resolve();
+        };
+        tx.onerror = () => reject(tx.error);
+      };
+    });
+  });
+}
+
+/**
+ * One tap on a navigation button: the time until the next painted frame, and the time until the
+ * page has settled (the last change of the page before 300 ms without any, which includes rows
+ * drawn in the background).
+ */
+function show(page: Page, section: string): Promise<{ frame: number; settled: number }> {
+  return page.evaluate(async (name) => {
+    const nav = document.querySelector('nav');
+    const button = [...(nav?.querySelectorAll('button') ?? [])].find(
+      (b) => b.querySelector('.nav-name')?.textContent === name || b.textContent === name,
+    );
+    if (!button) throw new Error(`no navigation button ${name}`);
+    let last = 0;
+    const watch = new MutationObserver(() => {
+      last = performance.now();
+    });
+    watch.observe(document.body, { childList: true, subtree: true, characterData: true, attributes: true });
+    const started = performance.now();
+    button.click();
+    await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+    const frame = performance.now() - started;
+    while (performance.now() - Math.max(last, started) < 300) await new Promise((r) => setTimeout(r, 50));
+    watch.disconnect();
+    return { frame, settled: Math.max(frame, last - started) };
+  }, section);
+}
+
+const median = (xs: number[]) => {
+  const s = [...xs].sort((a, b) => a - b);
+  const m = Math.floor(s.length / 2);
+  return s.length % 2 ? (s[m] ?? 0) : ((s[m - 1] ?? 0) + (s[m] ?? 0)) / 2;
+};
+
+const round = (ms: number) => Math.round(ms * 10) / 10;
+
+async function main(): Promise<void> {
+  const ledger = generateLedger({ years: YEARS, end: todayIso() });
+  const json = JSON.stringify(ledger);
+  const server = spawn(
+    'npx',
+    [
+      'vite',
+      'preview',
+      '--host',
+      '127.0.0.1',
+      '--port',
+      String(PORT),
+      '--strictPort',
+      '--bypass-lock',
+      '--outDir',
+      process.env.BENCH_DIST ?? 'dist',
+    ],
+    { stdio: 'ignore', detached: true },
+  );
+  const origin = `http://127.0.0.1:${PORT}`;
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    args: ['--disable-dev-shm-usage'],
+  });
+  try {
+    await waitForServer(origin);
+    const context = await browser.newContext({
+      viewport: { width: 1280, height: 800 },
+      locale: 'en-IN',
+      serviceWorkers: 'block',
+    });
+    const page = await context.newPage();
+    page.setDefaultTimeout(180_000);
+    await page.goto(origin);
+    await page.getByText('Shop ka data load ho raha hai…').waitFor({ state: 'detached' });
+    await seed(page, json);
+    await page.reload();
+    await page.getByText('Shop ka data load ho raha hai…').waitFor({ state: 'detached' });
+
+    const results: { section: string; frameMs: number; settledMs: number }[] = [];
+    console.log('section          first frame   settled   (medians of 7 runs, ms)');
+    for (const section of SECTIONS) {
+      const frames: number[] = [];
+      const settles: number[] = [];
+      for (let i = 0; i <= RUNS; i++) {
+        await show(page, section === BASE ? 'Dashboard' : BASE);
+        const { frame, settled } = await show(page, section);
+        if (i === 0) continue;
+        frames.push(frame);
+        settles.push(settled);
+      }
+      const row = { section, frameMs: round(median(frames)), settledMs: round(median(settles)) };
+      results.push(row);
+      console.log(
+        `${section.padEnd(14)} ${String(row.frameMs).padStart(12)} ${String(row.settledMs).padStart(9)}`,
+      );
+    }
+    mkdirSync(new URL('./out/', import.meta.url), { recursive: true });
+    writeFileSync(
+      new URL('./out/sections-chromium.json', import.meta.url),
+      JSON.stringify(
+        {
+          years: YEARS,
+          megabytes: Math.round(json.length / 1e5) / 10,
+          invoices: ledger.invoices.length,
+          results,
+        },
+        null,
+        2,
+      ),
+    );
+  } finally {
+    await browser.close();
+    if (server.pid) process.kill(-server.pid);
+  }
+}
+
+await main();
