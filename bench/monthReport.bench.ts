@@ -33,7 +33,7 @@ export default async function monthReportBench(ctx: BenchContext): Promise<void>
       years,
       ms: await ctx.median(() => buildMonthReport(input, month), { runs, before: changed(generated) }),
       against: 'read',
-      note: 'records made in a loop: nearly one hidden class per bill',
+      note: 'the generator objects, not cloned',
     });
     ctx.report({
       name: `month report ${month}: redraw`,
