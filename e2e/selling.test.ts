@@ -53,14 +53,14 @@ async function expectForm(scope: Locator, fields: Record<string, string>): Promi
   }
 }
 
-/** Saves a full-page picture for review and checks that nothing pushes the page sideways. */
+/**
+ * Saves a full-page picture for review and checks that nothing pushes the page sideways (a phone
+ * widens its layout to fit what overflows, so the test compares with the configured width).
+ */
 async function shot(page: Page, info: TestInfo, name: string): Promise<void> {
   await page.screenshot({ path: `/work/notes/shots/${info.project.name}-${name}.png`, fullPage: true });
-  const [page_, window_] = await page.evaluate(() => [
-    document.documentElement.scrollWidth,
-    window.innerWidth,
-  ]);
-  expect(page_, 'page wider than the window').toBeLessThanOrEqual(window_ ?? 0);
+  const width = await page.evaluate(() => document.documentElement.scrollWidth);
+  expect(width, 'page wider than the window').toBeLessThanOrEqual(page.viewportSize()!.width);
 }
 
 /** A picture of a whole dialog for review: the window is made tall enough to hold it. */
@@ -284,9 +284,10 @@ function stockedShop(gstin = ''): ShopState {
 }
 
 test.describe('stock screen', () => {
-  test('filters by kind and text, marks low stock, exports the whole stock', async ({ page }) => {
+  test('filters by kind and text, marks low stock, exports the whole stock', async ({ page }, info) => {
     await openWith(page, stockedShop());
     await goTo(page, 'Stock');
+    await shot(page, info, 'stock');
     const rows = page.locator('.stock-table tbody tr');
     const title = page.locator('.panel-title');
     await expect(title).toHaveText('4 products');

@@ -26,16 +26,18 @@ const StockRow = memo(function StockRow({ product }: { product: Product }) {
   const code = product.imei !== '' ? product.imei : product.serial !== '' ? product.serial : '—';
   return (
     <tr>
-      <td className="stock-product" data-label="Product">
-        <Icon className="stock-icon" aria-hidden="true" />
-        <span>
-          <strong>
-            {product.brand} {product.model}
-          </strong>
-          <small className="muted">{product.variant !== '' ? product.variant : product.kind}</small>
-        </span>
+      <td data-label="Product">
+        <div className="stock-product">
+          <Icon className="stock-icon" aria-hidden="true" />
+          <span>
+            <strong>
+              {product.brand} {product.model}
+            </strong>
+            <small className="muted">{product.variant !== '' ? product.variant : product.kind}</small>
+          </span>
+        </div>
       </td>
-      <td className="mono" data-label="IMEI / Serial">
+      <td className="mono stock-code" data-label="IMEI / Serial">
         {code}
       </td>
       <td data-label="Purchase">{formatRupees(product.cost)}</td>
@@ -110,7 +112,11 @@ function StockToolbar() {
   };
   return (
     <div className="stock-toolbar">
-      <Tabs.Root value={kind} onValueChange={(value) => ops.update({ stockKind: value as StockKindFilter })}>
+      <Tabs.Root
+        className="stock-kind"
+        value={kind}
+        onValueChange={(value) => ops.update({ stockKind: value as StockKindFilter })}
+      >
         <Tabs.List className="sell-tabs" aria-label="Product kind">
           {KIND_TABS.map(([value, label]) => (
             <Tabs.Tab key={value} value={value} className="sell-tab">
