@@ -1,12 +1,13 @@
 import { Download, Plus } from 'lucide-react';
-import { useDeferredValue, useMemo, type ComponentType, type ReactNode } from 'react';
+import { useDeferredValue, useMemo, type ReactNode } from 'react';
 import { toCsv } from '../engine/csv';
 import { displayDate, isCalendarDay, type IsoDate } from '../engine/dates';
 import { saveFile } from '../engine/files';
 import type { ShopState } from '../engine/ledger';
 import { formatRupees, type Paise } from '../engine/money';
 import type { Invoice } from '../engine/sales';
-import type { EmptyState, OptionSelect, Panel } from '../workspace/elements';
+import { EmptyState, OptionSelect, Panel } from '../workspace/elements';
+import { InvoiceList } from '../workspace/InvoiceList';
 import {
   isReportPeriod,
   periodReport,
@@ -16,17 +17,6 @@ import {
   type ReportPeriod,
 } from './reports';
 import './styles/reports.css';
-
-/**
- * The shared screen elements and the invoice list, handed in by the shell: this folder draws
- * with them but may not import the workspace itself.
- */
-export interface ReportsElements {
-  readonly Panel: typeof Panel;
-  readonly EmptyState: typeof EmptyState;
-  readonly OptionSelect: typeof OptionSelect;
-  readonly InvoiceList: ComponentType<{ invoices: readonly Invoice[]; onOpen: (invoice: Invoice) => void }>;
-}
 
 /** What the shell hands the Reports section: the ledger and the report period it keeps. */
 export interface ReportsScreenProps {
@@ -38,7 +28,6 @@ export interface ReportsScreenProps {
   readonly openInvoiceDialog: (invoice: Invoice) => void;
   /** A fresh expense id, then the "expense" dialog. */
   readonly openExpenseEntry: () => void;
-  readonly elements: ReportsElements;
 }
 
 const FIRST_ROWS = 30;
@@ -62,7 +51,6 @@ export function ReportsScreen({
   onDateChange,
   openInvoiceDialog,
   openExpenseEntry,
-  elements: { Panel, EmptyState, OptionSelect, InvoiceList },
 }: ReportsScreenProps) {
   const report = useMemo(() => periodReport(state, period, date), [state, period, date]);
   const latestFirst = useMemo(() => [...report.bills].reverse(), [report.bills]);

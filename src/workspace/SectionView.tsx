@@ -1,13 +1,11 @@
 import { useShallow } from 'zustand/react/shallow';
 import { MonthCloseScreen } from '../closing/MonthCloseScreen';
-import { ReportsScreen, type ReportsElements } from '../closing/ReportsScreen';
+import { ReportsScreen } from '../closing/ReportsScreen';
 import { StaffScreen } from '../staff/StaffScreen';
 import { BillingScreen } from './BillingScreen';
 import { Dashboard } from './Dashboard';
 import { DuesScreen } from './DuesScreen';
-import { EmptyState, OptionSelect, Panel } from './elements';
 import { ExpensesScreen } from './ExpensesScreen';
-import { InvoiceList } from './InvoiceList';
 import { useShell, useShellOps } from './shellStore';
 import { ShopSettings } from './ShopSettings';
 import { StockScreen } from './StockScreen';
@@ -17,8 +15,6 @@ function useScreenInputs() {
   const { state, busy } = useShell(useShallow((s) => ({ state: s.ledger, busy: s.busy })));
   return { state, busy, saveAction: useShellOps().saveAction };
 }
-
-const REPORTS_ELEMENTS: ReportsElements = { Panel, EmptyState, OptionSelect, InvoiceList };
 
 function Reports() {
   const { state, period, date } = useShell(
@@ -34,7 +30,6 @@ function Reports() {
       onDateChange={(reportDate) => ops.update({ reportDate })}
       openInvoiceDialog={ops.openInvoiceDialog}
       openExpenseEntry={ops.openExpenseEntry}
-      elements={REPORTS_ELEMENTS}
     />
   );
 }
