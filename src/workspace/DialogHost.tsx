@@ -61,9 +61,9 @@ export function DialogHost() {
   const [shown, setShown] = useState<DialogKind>('product');
   if (dialog !== null && dialog !== shown) setShown(dialog);
   const kind = dialog ?? shown;
-  const dialog = DIALOGS[kind];
-  const ready = useShell((s) => dialog.ready?.(s) ?? true);
-  const { Body } = dialog;
+  const entry = DIALOGS[kind];
+  const ready = useShell((s) => entry.ready?.(s) ?? true);
+  const { Body } = entry;
 
   return (
     <Dialog.Root
@@ -77,8 +77,8 @@ export function DialogHost() {
         <Dialog.Popup className={kind === 'invoice' ? 'invoice-modal' : 'app-modal'} data-dialog={kind}>
           <div className="dialog-head no-print">
             <div className="dialog-head-text">
-              <Dialog.Title className="dialog-title">{dialog.title}</Dialog.Title>
-              <Dialog.Description className="dialog-subtitle">{dialog.subtitle}</Dialog.Description>
+              <Dialog.Title className="dialog-title">{entry.title}</Dialog.Title>
+              <Dialog.Description className="dialog-subtitle">{entry.subtitle}</Dialog.Description>
             </div>
             <Dialog.Close className="icon-btn dialog-close" aria-label="Close">
               <X aria-hidden="true" />
