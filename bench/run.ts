@@ -27,7 +27,7 @@ import { fileURLToPath, pathToFileURL } from 'node:url';
 import { IDBFactory } from 'fake-indexeddb';
 import { openDB, type IDBPDatabase } from 'idb';
 import type { ShopState } from '../src/engine/ledger';
-import { closeOfflineStore, offlineRequest, OFFLINE_DB_NAME, type OfflineStore } from '../src/engine/store';
+import { closeOfflineStore, offlineRequest, OFFLINE_DB_NAME, type ShopAnswer } from '../src/engine/store';
 import { billPayload, generateLedger, sellableMobiles } from './generate';
 
 export interface BenchRow {
@@ -91,13 +91,17 @@ async function medians<K extends string>(
     await before?.();
     await fn();
   }
+  // A full collection costs about a second on the largest ledgers: only worth it after a run
+  // long enough to have left much garbage behind.
+  let last = Infinity;
   for (let i = 0; i < runs; i++) {
     for (const [key, fn] of entries) {
       await before?.();
-      collect();
+      if (last > 50) collect();
       const started = performance.now();
       await fn();
-      times.get(key)?.push(performance.now() - started);
+      last = performance.now() - started;
+      times.get(key)?.push(last);
     }
   }
   return Object.fromEntries(entries.map(([k]) => [k, middle(times.get(k) ?? [])])) as Record<K, number>;
@@ -144,14 +148,16 @@ async function writeRecord(db: IDBPDatabase, state: ShopState, key: string): Pro
   await Promise.all([tx.store.put(state, key), tx.done]);
 }
 
-async function expectOk(answer: Promise<{ status: number; json(): Promise<unknown> }>): Promise<void> {
+async function expectOk(answer: Promise<{ status: number; json(): Promise<unknown> }>): Promise<unknown> {
   const response = await answer;
-  if (response.status !== 200) throw new Error(`Request failed: ${JSON.stringify(await response.json())}`);
+  const body = await response.json();
+  if (response.status !== 200) throw new Error(`Request failed: ${JSON.stringify(body)}`);
+  return body;
 }
 
-const post = (store: Pick<OfflineStore, 'request'>, action: string, payload: unknown) =>
+const post = (action: string, payload: unknown) =>
   expectOk(
-    store.request('/api/shop', {
+    offlineRequest('/api/shop', {
       method: 'POST',
       headers: { 'Content-Type': 'application/json' },
       body: JSON.stringify({ action, payload }),
@@ -173,19 +179,19 @@ async function storeBench(years: number): Promise<void> {
   const db = await openDB(OFFLINE_DB_NAME, 1);
   // The ledger as an earlier run stored it: no stamp yet, so the page's first save reads it.
   await writeRecord(db, state, 'state');
-  // The floor handles the record as the app holds it after a load: a structured clone.
-  const loaded = (await db.get('records', 'state')) as ShopState;
   const n = runs(years);
 
   const stock = sellableMobiles(state);
   let sold = 0;
-  const sellOne = () => {
+  // The floor writes the ledger the page holds after its last save: the very record a bill writes.
+  let latest = state;
+  const sellOne = async () => {
     const product = stock[sold++];
     if (product === undefined) throw new Error('Ledger has too few handsets in stock');
-    return post({ request: offlineRequest }, 'invoice', billPayload(product, crypto.randomUUID()));
+    latest = ((await post('invoice', billPayload(product, crypto.randomUUID()))) as ShopAnswer).state;
   };
 
-  const { write, bill } = await medians({ write: () => writeRecord(db, loaded, 'floor'), bill: sellOne }, { runs: n });
+  const { write, bill } = await medians({ write: () => writeRecord(db, latest, 'floor'), bill: sellOne }, { runs: n });
   // Another tab's save leaves a stamp this page did not write, so its next save must read first.
   const otherTabSaved = () => db.put('records', crypto.randomUUID(), 'stamp');
   const { read, coldBill } = await medians(
