@@ -19,7 +19,8 @@
 //                    'read') shows the row's ratio to that floor of the same size
 // A module that throws is reported and the others still run; the run then exits with 1.
 //
-// Results are printed as a table and written to bench/out/results.json.
+// The run starts itself again once with --expose-gc and a 12 GB heap limit (the ledgers are large);
+// results are printed as a table and written to bench/out/results.json.
 import 'fake-indexeddb/auto';
 import { spawnSync } from 'node:child_process';
 import { mkdirSync, readdirSync, writeFileSync } from 'node:fs';
