@@ -255,8 +255,14 @@ export function priceBill(
   discountPct: number,
   gst: boolean,
 ): PricedBill {
+  // One pass over the stock for the few products in the cart: a map of the whole stock would cost
+  // more than the bill itself on a ledger of years.
+  const wanted = new Set(items.map((item) => item.id));
   const byId = new Map<string, Product>();
-  for (const p of products) if (!byId.has(p.id)) byId.set(p.id, p);
+  for (const p of products) {
+    if (byId.size === wanted.size) break;
+    if (wanted.has(p.id) && !byId.has(p.id)) byId.set(p.id, p);
+  }
   const seen = new Set<string>();
   const lines: InvoiceLine[] = [];
   const totals = { subtotal: 0, discount: 0, taxable: 0, tax: 0, total: 0, cost: 0 };
@@ -334,8 +340,15 @@ function addInvoice(draft: WorkingState, payload: unknown): string {
   const key = financialYearKey(today);
   const counter = (draft.sequences[key] ?? 0) + 1;
   draft.sequences = { ...draft.sequences, [key]: counter };
+  // Fields written one by one in their stored order, so every bill has the same shape.
   const invoice: Invoice = {
-    ...priced,
+    lines: priced.lines,
+    subtotal: priced.subtotal,
+    discount: priced.discount,
+    taxable: priced.taxable,
+    tax: priced.tax,
+    total: priced.total,
+    cost: priced.cost,
     id: bill.id,
     number: `KD/${key}/${String(counter).padStart(5, '0')}`,
     date: today,
