@@ -1,0 +1,118 @@
+// Shared pieces of the Chromium benchmarks (bench/*.chromium.ts): Debian's Chromium, a preview
+// server of a build, seeding a ledger into the page's IndexedDB, and medians.
+import { execFileSync, spawn } from 'node:child_process';
+import type { Page } from '@playwright/test';
+
+/** Debian's Chromium: CHROMIUM_PATH, else `chromium` on PATH. A browser is never downloaded. */
+export function chromiumPath(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  try {
+    return execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
+  } catch {
+    throw new Error('Chromium not found: apt-get install -y chromium, or set CHROMIUM_PATH');
+  }
+}
+
+/** The build the benchmarks run against: BENCH_DIST, else dist/. */
+export function benchDist(): string {
+  return process.env.BENCH_DIST ?? 'dist';
+}
+
+async function waitForServer(url: string): Promise<void> {
+  for (let i = 0; i < 200; i++) {
+    try {
+      if ((await fetch(url)).ok) return;
+    } catch {
+      // not up yet
+    }
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  throw new Error(`preview server did not start at ${url}`);
+}
+
+export interface Preview {
+  readonly origin: string;
+  stop(): void;
+}
+
+/**
+ * Serves a build with `vite preview` on a port of its own (past Vite's one-server lock, so a
+ * running `npm start` or browser test server is left alone) and waits until it answers.
+ */
+export async function startPreview(port: number, outDir = benchDist()): Promise<Preview> {
+  const server = spawn(
+    'npx',
+    ['vite', 'preview', '--host', '127.0.0.1', '--port', String(port), '--strictPort', '--bypass-lock', '--outDir', outDir],
+    { stdio: 'ignore', detached: true },
+  );
+  const stop = () => {
+    if (server.pid !== undefined && server.exitCode === null) {
+      try {
+        process.kill(-server.pid);
+      } catch {
+        // already gone
+      }
+    }
+  };
+  const origin = `http://127.0.0.1:${port}`;
+  try {
+    await waitForServer(origin);
+  } catch (error) {
+    stop();
+    throw error;
+  }
+  return { origin, stop };
+}
+
+/**
+ * Stores a ledger (its JSON text) under "state" the way the app does. It is handed over in
+ * pieces: one message of a hundred MB is more than the browser connection takes. Without a
+ * `stamp` the stamp is deleted, so every page reads the new state afresh; with one, the record
+ * pair looks as the app's own last save left it.
+ */
+export async function seedLedger(page: Page, json: string, stamp?: string): Promise<void> {
+  const PIECE = 8_000_000;
+  await page.evaluate(() => {
+    (window as unknown as { __ledger: string[] }).__ledger = [];
+  });
+  for (let at = 0; at < json.length; at += PIECE) {
+    await page.evaluate(
+      (piece) => {
+        (window as unknown as { __ledger: string[] }).__ledger.push(piece);
+      },
+      json.slice(at, at + PIECE),
+    );
+  }
+  await page.evaluate(async (stampToken) => {
+    const holder = window as unknown as { __ledger: string[] };
+    const ledger: unknown = JSON.parse(holder.__ledger.join(''));
+    holder.__ledger = [];
+    await new Promise<void>((resolve, reject) => {
+      const open = indexedDB.open('zarvel-kordavo-offline-v1', 1);
+      open.onerror = () => reject(open.error);
+      open.onupgradeneeded = () => {
+        if (!open.result.objectStoreNames.contains('records')) open.result.createObjectStore('records');
+      };
+      open.onsuccess = () => {
+        const tx = open.result.transaction('records', 'readwrite');
+        tx.objectStore('records').put(ledger, 'state');
+        if (stampToken === null) tx.objectStore('records').delete('stamp');
+        else tx.objectStore('records').put(stampToken, 'stamp');
+        tx.oncomplete = () => {
+          open.result.close();
+          resolve();
+        };
+        tx.onerror = () => reject(tx.error);
+        tx.onabort = () => reject(tx.error);
+      };
+    });
+  }, stamp ?? null);
+}
+
+export function median(xs: readonly number[]): number {
+  const s = [...xs].sort((a, b) => a - b);
+  const m = Math.floor(s.length / 2);
+  return s.length % 2 ? (s[m] ?? 0) : ((s[m - 1] ?? 0) + (s[m] ?? 0)) / 2;
+}
+
+export const round = (ms: number): number => Math.round(ms * 10) / 10;

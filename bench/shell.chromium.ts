@@ -1,0 +1,657 @@
+// Opening the app and saving from its screens, in Chromium, on the synthetic ledgers of 1, 5 and
+// 10 busy years stored in the browser's own IndexedDB (a profile on disk, as on a phone):
+//
+// - floors, in the same page: one read of the ledger record ("state") and one write of it in a
+//   read-write transaction with durability 'strict', nothing else;
+// - opening: from the start of the navigation to the painted frame that shows the Dashboard
+//   (loading notice gone, greeting and figures drawn), against one read;
+// - saving an expense on the "Kharch" screen and a bill on the "Naya Bill" screen: from the click on
+//   the save button to the painted frame that shows "Save ho gaya", against one write; and for each
+//   save, whether the busy state was painted before its write transaction started and whether the
+//   toast came only after that transaction committed.
+//
+// Each figure is a median of several runs after a warm-up, with a breakdown of where the time went
+// taken from the page (IndexedDB calls are wrapped by an init script; the app is not changed).
+//
+//   npx vite build && npx tsx bench/shell.chromium.ts [years…]     (BENCH_DIST=<dir> for another build)
+//
+// Results are printed and written to bench/out/chromium-shell.json.
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium, type Page } from '@playwright/test';
+import { todayIso } from '../src/engine/dates';
+import type { ShopState } from '../src/engine/ledger';
+import { chromiumPath, median, round, seedLedger, startPreview } from './chromiumKit';
+import { generateLedger, sellableMobiles } from './generate';
+
+const PORT = 4397;
+const ALL_YEARS = [1, 5, 10];
+const chosen = process.argv.slice(2).map(Number).filter((y) => ALL_YEARS.includes(y));
+const YEARS = chosen.length > 0 ? chosen : ALL_YEARS;
+/** Timed runs per size, after one warm-up; fewer for the largest ledger. */
+const runsFor = (years: number) => (years >= 10 ? 5 : 7);
+const AIMS = { open: { years: 5, ratio: 1.3 }, expense: { years: 5, ratio: 1.2 } } as const;
+
+const LOADING = 'Shop ka data load ho raha hai…';
+const SAVED = 'Save ho gaya';
+
+// ---------------------------------------------------------------------------------------------
+// In the page
+
+interface TxEntry {
+  mode: string;
+  created: number;
+  done: number | null;
+  aborted: boolean;
+}
+interface GetEntry {
+  called: number;
+  event: number | null;
+  /** Time of the first read of `request.result`: Chromium turns the stored bytes into objects then. */
+  deserialize: number | null;
+}
+interface PutEntry {
+  called: number;
+  /** Time inside `put`: the structured clone of the value is made there. */
+  clone: number;
+}
+interface OpenMarks {
+  shellDrawn: number | null;
+  shown: number | null;
+  frame: number | null;
+  painted: number | null;
+}
+interface PageLog {
+  tx: TxEntry[];
+  gets: GetEntry[];
+  puts: PutEntry[];
+  open: OpenMarks;
+}
+interface RawIdb {
+  transaction: typeof IDBDatabase.prototype.transaction;
+  get: typeof IDBObjectStore.prototype.get;
+  put: typeof IDBObjectStore.prototype.put;
+}
+type BenchWindow = Window & {
+  __bench: PageLog;
+  __benchRaw: RawIdb;
+  __benchDb?: IDBDatabase;
+  gc?: () => void;
+};
+
+/**
+ * Runs in every document before its scripts: logs the page's transactions and its reads and
+ * writes of "state", and marks the moment the Dashboard is first drawn after the ledger loaded.
+ * The benchmark's own floors use the untouched functions kept in `__benchRaw`.
+ */
+function instrument(texts: { loading: string }): void {
+  const w = window as unknown as BenchWindow;
+  const now = () => performance.now();
+  const log: PageLog = {
+    tx: [],
+    gets: [],
+    puts: [],
+    open: { shellDrawn: null, shown: null, frame: null, painted: null },
+  };
+  w.__bench = log;
+  const raw: RawIdb = {
+    transaction: IDBDatabase.prototype.transaction,
+    get: IDBObjectStore.prototype.get,
+    put: IDBObjectStore.prototype.put,
+  };
+  w.__benchRaw = raw;
+
+  IDBDatabase.prototype.transaction = function (this: IDBDatabase, ...args: Parameters<RawIdb['transaction']>) {
+    const tx = raw.transaction.apply(this, args);
+    const entry: TxEntry = { mode: args[1] ?? 'readonly', created: now(), done: null, aborted: false };
+    log.tx.push(entry);
+    tx.addEventListener('complete', () => {
+      entry.done = now();
+    });
+    tx.addEventListener('abort', () => {
+      entry.done = now();
+      entry.aborted = true;
+    });
+    return tx;
+  } as RawIdb['transaction'];
+
+  IDBObjectStore.prototype.get = function (this: IDBObjectStore, query: IDBValidKey | IDBKeyRange) {
+    const request = raw.get.call(this, query);
+    if (query === 'state') {
+      const entry: GetEntry = { called: now(), event: null, deserialize: null };
+      log.gets.push(entry);
+      request.addEventListener('success', () => {
+        entry.event = now();
+        void request.result;
+        entry.deserialize = now() - entry.event;
+      });
+    }
+    return request;
+  };
+
+  IDBObjectStore.prototype.put = function (this: IDBObjectStore, value: unknown, key?: IDBValidKey) {
+    const called = now();
+    const request = raw.put.call(this, value, key);
+    if (key === 'state') log.puts.push({ called, clone: now() - called });
+    return request;
+  };
+
+  const open = log.open;
+  const watch = new MutationObserver(() => {
+    const root = document.getElementById('root');
+    if (open.shellDrawn === null && root?.firstChild) open.shellDrawn = now();
+    const text = root?.textContent ?? '';
+    if (text.includes(texts.loading) || !text.includes('Namaste, ') || !text.includes('Aaj ki sales')) return;
+    open.shown = now();
+    watch.disconnect();
+    requestAnimationFrame(() => {
+      open.frame = now();
+      setTimeout(() => {
+        open.painted = now();
+      }, 0);
+    });
+  });
+  watch.observe(document, { childList: true, subtree: true, characterData: true });
+}
+
+/** One floor run: read "state" and write the very value back, each in a transaction of its own. */
+function floorsInPage(): Promise<{ read: number; write: number }> {
+  return (async () => {
+    const w = window as unknown as BenchWindow;
+    const raw = w.__benchRaw;
+    const db = (w.__benchDb ??= await new Promise<IDBDatabase>((resolve, reject) => {
+      const request = indexedDB.open('zarvel-kordavo-offline-v1', 1);
+      request.onsuccess = () => resolve(request.result);
+      request.onerror = () => reject(request.error);
+    }));
+    w.gc?.();
+    const readStarted = performance.now();
+    const value = await new Promise<unknown>((resolve, reject) => {
+      const tx = raw.transaction.call(db, 'records', 'readonly');
+      const request = raw.get.call(tx.objectStore('records'), 'state');
+      request.onsuccess = () => resolve(request.result);
+      request.onerror = () => reject(request.error);
+    });
+    const read = performance.now() - readStarted;
+    w.gc?.();
+    const writeStarted = performance.now();
+    await new Promise<void>((resolve, reject) => {
+      const tx = raw.transaction.call(db, 'records', 'readwrite', { durability: 'strict' });
+      raw.put.call(tx.objectStore('records'), value, 'state');
+      tx.oncomplete = () => resolve();
+      tx.onabort = () => reject(tx.error ?? new Error('floor write aborted'));
+    });
+    return { read, write: performance.now() - writeStarted };
+  })();
+}
+
+interface SaveMarks {
+  click: number;
+  busyDom: number | null;
+  /** Start of the first frame drawn with the busy state, and how many writes had started by then. */
+  busyFrame: number | null;
+  writesBeforeBusyFrame: number | null;
+  toastDom: number | null;
+  toastPainted: number | null;
+  tx: TxEntry[];
+  gets: GetEntry[];
+  puts: PutEntry[];
+}
+
+/**
+ * Clicks a save button and waits for the painted frame that shows the success toast. Busy is the
+ * button turning disabled (every save button is disabled while a save runs).
+ */
+function saveInPage(args: { button: string; saved: string }): Promise<SaveMarks> {
+  return new Promise<SaveMarks>((resolve, reject) => {
+    const w = window as unknown as BenchWindow;
+    const log = w.__bench;
+    const now = () => performance.now();
+    const button = [...document.querySelectorAll('button')].find((b) => b.textContent?.trim() === args.button);
+    if (!button) {
+      reject(new Error(`no button ${args.button}`));
+      return;
+    }
+    if (button.disabled) {
+      reject(new Error(`button ${args.button} is disabled`));
+      return;
+    }
+    if (document.body.textContent?.includes(args.saved)) {
+      reject(new Error('a success toast is still showing'));
+      return;
+    }
+    log.tx.length = 0;
+    log.gets.length = 0;
+    log.puts.length = 0;
+    const marks: SaveMarks = {
+      click: 0,
+      busyDom: null,
+      busyFrame: null,
+      writesBeforeBusyFrame: null,
+      toastDom: null,
+      toastPainted: null,
+      tx: log.tx,
+      gets: log.gets,
+      puts: log.puts,
+    };
+    const fail = (why: string) => {
+      watch.disconnect();
+      clearTimeout(timeout);
+      const toasts = [...document.querySelectorAll('.toast, [role="alert"]')]
+        .map((e) => e.textContent)
+        .join(' | ');
+      reject(new Error(`${why}; on screen: ${toasts}`));
+    };
+    const timeout = setTimeout(() => fail(`no "${args.saved}" toast within 120 s`), 120_000);
+    // A click that starts no save (a form constraint not met) is reported at once.
+    setTimeout(() => {
+      if (marks.busyDom === null) fail('the click started no save');
+    }, 5_000);
+    const watch = new MutationObserver(() => {
+      if (marks.busyDom !== null && marks.toastDom === null && !button.disabled) {
+        setTimeout(() => {
+          if (marks.toastDom === null) fail('the save ended without the success toast');
+        }, 1_000);
+      }
+      if (marks.busyDom === null && button.disabled) {
+        marks.busyDom = now();
+        requestAnimationFrame(() => {
+          marks.busyFrame = now();
+          marks.writesBeforeBusyFrame = log.tx.filter((t) => t.mode === 'readwrite').length;
+        });
+      }
+      if (marks.toastDom === null && document.body.textContent?.includes(args.saved)) {
+        marks.toastDom = now();
+        watch.disconnect();
+        requestAnimationFrame(() =>
+          setTimeout(() => {
+            marks.toastPainted = now();
+            clearTimeout(timeout);
+            resolve(marks);
+          }, 0),
+        );
+      }
+    });
+    watch.observe(document.body, {
+      childList: true,
+      subtree: true,
+      characterData: true,
+      attributes: true,
+      attributeFilter: ['disabled'],
+    });
+    w.gc?.();
+    marks.click = now();
+    button.click();
+  });
+}
+
+// ---------------------------------------------------------------------------------------------
+// In Node
+
+interface OpenRun {
+  total: number;
+  /** Navigation start to the page's HTML received. */
+  html: number;
+  /** From there to the shell's first drawing (the scripts loaded and run, React's first render). */
+  firstDraw: number;
+  /** From there to the read of "state" (the database opened, the stamp read). */
+  boot: number;
+  readIo: number;
+  deserialize: number;
+  render: number;
+  paint: number;
+}
+
+interface SaveRun {
+  total: number;
+  busyPaintedFirst: boolean;
+  toastAfterCommit: boolean;
+  toTransaction: number;
+  /** From the transaction's start to the `put`: the stamp read and `applyAction`. */
+  apply: number;
+  clone: number;
+  commit: number;
+  answerToToast: number;
+  paint: number;
+  /** The endpoint's share: from the transaction's start to its commit. */
+  endpoint: number;
+  readsState: boolean;
+}
+
+function pageErrors(page: Page): string[] {
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  page.on('crash', () => errors.push('page crashed'));
+  return errors;
+}
+
+async function waitForDashboard(page: Page): Promise<void> {
+  await page.waitForFunction(() => (window as unknown as BenchWindow).__bench?.open.painted != null, null, {
+    polling: 100,
+  });
+}
+
+async function openOnce(page: Page): Promise<OpenRun> {
+  await page.evaluate(() => (window as unknown as BenchWindow).gc?.());
+  await page.reload({ waitUntil: 'commit' });
+  await waitForDashboard(page);
+  const { open, gets, html } = await page.evaluate(() => {
+    const log = (window as unknown as BenchWindow).__bench;
+    const navigation = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming | undefined;
+    return { open: log.open, gets: log.gets, html: navigation?.responseEnd ?? NaN };
+  });
+  const get = gets[0];
+  if (!get || get.event === null || get.deserialize === null) throw new Error('the app did not read "state"');
+  const loaded = get.event + get.deserialize;
+  const shown = open.shown ?? NaN;
+  return {
+    total: open.painted ?? NaN,
+    html,
+    firstDraw: (open.shellDrawn ?? NaN) - html,
+    boot: get.called - (open.shellDrawn ?? NaN),
+    readIo: get.event - get.called,
+    deserialize: get.deserialize,
+    render: shown - loaded,
+    paint: (open.painted ?? NaN) - shown,
+  };
+}
+
+function saveRun(marks: SaveMarks): SaveRun {
+  const write = marks.tx.find((t) => t.mode === 'readwrite');
+  const put = marks.puts[0];
+  if (!write || write.done === null || write.aborted) throw new Error('the save wrote no committed transaction');
+  if (!put || marks.toastDom === null || marks.toastPainted === null) throw new Error('the save did not finish');
+  return {
+    total: marks.toastPainted - marks.click,
+    busyPaintedFirst:
+      marks.busyFrame !== null && marks.writesBeforeBusyFrame === 0 && marks.busyFrame < write.created,
+    toastAfterCommit: write.done < marks.toastDom,
+    toTransaction: write.created - marks.click,
+    apply: put.called - write.created,
+    clone: put.clone,
+    commit: write.done - (put.called + put.clone),
+    answerToToast: marks.toastDom - write.done,
+    paint: marks.toastPainted - marks.toastDom,
+    endpoint: write.done - write.created,
+    readsState: marks.gets.length > 0,
+  };
+}
+
+async function closeToasts(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    for (const b of document.querySelectorAll<HTMLButtonElement>('button[aria-label="Band karein"]')) b.click();
+  });
+  await page.waitForFunction((saved) => !document.body.textContent?.includes(saved), SAVED, { polling: 50 });
+}
+
+async function goTo(page: Page, section: string): Promise<void> {
+  await page.getByRole('navigation').getByRole('button', { name: section, exact: true }).click();
+  await page.getByRole('heading', { level: 1, name: section, exact: true }).waitFor();
+}
+
+async function saveExpense(page: Page, run: number): Promise<SaveRun> {
+  await goTo(page, 'Kharch');
+  await page.getByLabel('Amount ₹').fill(String(250 + run));
+  await page.getByLabel('Bill number / month / note').fill(`Bench run ${run}`);
+  const marks = await page.evaluate(saveInPage, { button: 'Kharch save karein', saved: SAVED });
+  await closeToasts(page);
+  return saveRun(marks);
+}
+
+async function saveBill(page: Page, imei: string): Promise<SaveRun> {
+  await goTo(page, 'Naya Bill');
+  await page.getByRole('combobox', { name: 'Add product to bill' }).fill(imei);
+  await page.getByRole('option', { name: new RegExp(`· ${imei} ·`) }).click();
+  // The customer of the store benchmark's bills: a bill above the limit needs the address.
+  await page.getByLabel('Customer naam *').fill('Amit Verma');
+  await page.getByLabel('Mobile number').fill('9123456780');
+  await page.getByLabel('Customer address').fill('14, Aliganj, Lucknow');
+  const marks = await page.evaluate(saveInPage, { button: 'Save & create invoice', saved: SAVED });
+  await page.keyboard.press('Escape');
+  await page.getByRole('dialog', { name: 'Invoice' }).waitFor({ state: 'detached' });
+  await closeToasts(page);
+  return saveRun(marks);
+}
+
+interface Row {
+  name: string;
+  years: number;
+  ms: number;
+  against?: 'read' | 'write';
+  floorMs?: number;
+  ratio?: number;
+  note?: string;
+}
+
+const medianOf = <T>(runs: readonly T[], pick: (r: T) => number) => round(median(runs.map(pick)));
+
+function breakdown<T>(runs: readonly T[], parts: Record<string, (r: T) => number>): Record<string, number> {
+  return Object.fromEntries(Object.entries(parts).map(([k, pick]) => [k, medianOf(runs, pick)]));
+}
+
+async function benchSize(page: Page, origin: string, years: number) {
+  const started = performance.now();
+  const ledger: ShopState = generateLedger({ years, end: todayIso() });
+  const json = JSON.stringify(ledger);
+  const megabytes = Math.round(json.length / 1e5) / 10;
+  console.log(`\n${years} year(s): ${megabytes} MB of JSON, ${ledger.invoices.length} invoices`);
+  const runs = runsFor(years);
+
+  await page.goto(origin);
+  await page.getByText(LOADING).waitFor({ state: 'detached' });
+  // The pair as the app's own last save leaves it: a fresh stamp with the state.
+  await seedLedger(page, json, crypto.randomUUID());
+  const stock = sellableMobiles(ledger);
+
+  const opens: OpenRun[] = [];
+  for (let i = 0; i <= runs; i++) {
+    const run = await openOnce(page);
+    if (i > 0) opens.push(run);
+  }
+  console.log(`  opened ${runs + 1} times`);
+
+  const floors: { read: number; write: number }[] = [];
+  const expenses: SaveRun[] = [];
+  const bills: SaveRun[] = [];
+  for (let i = 0; i <= runs; i++) {
+    const floor = await page.evaluate(floorsInPage);
+    const expense = await saveExpense(page, i);
+    const product = stock[i];
+    if (!product) throw new Error('ledger has too few handsets in stock');
+    const bill = await saveBill(page, product.imei);
+    if (i === 0) continue;
+    floors.push(floor);
+    expenses.push(expense);
+    bills.push(bill);
+  }
+  console.log(`  saved ${runs + 1} expenses and ${runs + 1} bills`);
+
+  const read = round(median(floors.map((f) => f.read)));
+  const write = round(median(floors.map((f) => f.write)));
+  const against = (ms: number, floor: 'read' | 'write') => {
+    const floorMs = floor === 'read' ? read : write;
+    return { against: floor, floorMs, ratio: Math.round((ms / floorMs) * 100) / 100 };
+  };
+  const rows: Row[] = [];
+  rows.push({ name: 'floor: read the ledger record', years, ms: read, ...against(read, 'read') });
+  rows.push({ name: "floor: write the ledger record ('strict')", years, ms: write, ...against(write, 'write') });
+  const open = medianOf(opens, (r) => r.total);
+  rows.push({
+    name: 'open the app: navigation to Dashboard painted',
+    years,
+    ms: open,
+    ...against(open, 'read'),
+  });
+  const saveRows = [
+    ['save an expense (Kharch): click to toast painted', 'expense', expenses],
+    ['save a bill (Naya Bill): click to toast painted', 'bill', bills],
+  ] as const;
+  for (const [name, , list] of saveRows) {
+    const ms = medianOf(list, (r) => r.total);
+    rows.push({ name, years, ms, ...against(ms, 'write') });
+  }
+  for (const [, what, list] of saveRows) {
+    const ms = medianOf(list, (r) => r.endpoint);
+    rows.push({
+      name: `  ${what}: endpoint (transaction start to commit)`,
+      years,
+      ms,
+      ...against(ms, 'write'),
+      note: 'stamp read, applyAction, put, commit',
+    });
+  }
+  const checks = Object.fromEntries(
+    saveRows.map(([, what, list]) => [
+      what,
+      {
+        busyPaintedBeforeWrite: `${list.filter((r) => r.busyPaintedFirst).length}/${list.length}`,
+        toastAfterCommit: `${list.filter((r) => r.toastAfterCommit).length}/${list.length}`,
+        readStateAgain: `${list.filter((r) => r.readsState).length}/${list.length}`,
+      },
+    ]),
+  );
+  const saveParts = {
+    clickToTransaction: (r: SaveRun) => r.toTransaction,
+    stampReadAndApply: (r: SaveRun) => r.apply,
+    cloneInPut: (r: SaveRun) => r.clone,
+    commit: (r: SaveRun) => r.commit,
+    commitToToast: (r: SaveRun) => r.answerToToast,
+    toastPaint: (r: SaveRun) => r.paint,
+  };
+  const result = {
+    years,
+    megabytes,
+    invoices: ledger.invoices.length,
+    products: ledger.products.length,
+    runs,
+    rows,
+    checks,
+    breakdown: {
+      open: breakdown(opens, {
+        html: (r) => r.html,
+        scriptsAndFirstDraw: (r) => r.firstDraw,
+        openDbAndStamp: (r) => r.boot,
+        readIo: (r) => r.readIo,
+        deserialize: (r) => r.deserialize,
+        upgradeAndRender: (r) => r.render,
+        paint: (r) => r.paint,
+      }),
+      expense: breakdown(expenses, saveParts),
+      bill: breakdown(bills, saveParts),
+    },
+    samples: {
+      floors,
+      open: opens.map((r) => round(r.total)),
+      expense: expenses.map((r) => round(r.total)),
+      bill: bills.map((r) => round(r.total)),
+    },
+  };
+  console.log(`  (${years} year(s) took ${((performance.now() - started) / 1000).toFixed(0)} s)`);
+  return result;
+}
+
+type SizeResult = Awaited<ReturnType<typeof benchSize>>;
+
+function printTable(results: readonly SizeResult[]): void {
+  const table = [
+    ['benchmark', 'years', 'median ms', 'floor ms', 'ratio', 'note'],
+    ...results.flatMap((s) =>
+      s.rows.map((r) => [
+        r.name,
+        String(r.years),
+        r.ms.toFixed(1),
+        r.floorMs === undefined ? '' : `${r.floorMs.toFixed(1)} ${r.against}`,
+        r.ratio === undefined ? '' : `${r.ratio.toFixed(2)}x`,
+        r.note ?? '',
+      ]),
+    ),
+  ];
+  const widths = table[0]?.map((_, c) => Math.max(...table.map((line) => (line[c] ?? '').length))) ?? [];
+  const right = new Set([1, 2, 3, 4]);
+  console.log('');
+  table.forEach((cells, i) => {
+    console.log(
+      cells
+        .map((cell, c) => (right.has(c) ? cell.padStart(widths[c] ?? 0) : cell.padEnd(widths[c] ?? 0)))
+        .join('  ')
+        .trimEnd(),
+    );
+    if (i === 0) console.log(widths.map((w) => '-'.repeat(w)).join('  '));
+  });
+  console.log('\nWhere the time goes (medians, ms)');
+  for (const s of results) {
+    for (const [what, parts] of Object.entries(s.breakdown)) {
+      const text = Object.entries(parts)
+        .map(([k, v]) => `${k} ${v}`)
+        .join(', ');
+      console.log(`  ${String(s.years).padStart(2)} y ${what.padEnd(7)} ${text}`);
+    }
+  }
+  console.log('\nChecks of each timed save');
+  for (const s of results) {
+    for (const [what, c] of Object.entries(s.checks)) {
+      console.log(
+        `  ${String(s.years).padStart(2)} y ${what.padEnd(7)} busy painted before the write ${c.busyPaintedBeforeWrite}, ` +
+          `toast after the commit ${c.toastAfterCommit}, "state" read again ${c.readStateAgain}`,
+      );
+    }
+  }
+}
+
+function aims(results: readonly SizeResult[]): string[] {
+  const lines: string[] = [];
+  const check = (label: string, rowName: string, aim: { years: number; ratio: number }) => {
+    const row = results.find((s) => s.years === aim.years)?.rows.find((r) => r.name === rowName);
+    if (row?.ratio === undefined) return;
+    const met = row.ratio <= aim.ratio;
+    lines.push(`${label} at ${aim.years} years: ${row.ratio.toFixed(2)}x ${row.against} (aim ≤ ${aim.ratio}x): ${met ? 'met' : 'MISSED'}`);
+  };
+  check('Opening', 'open the app: navigation to Dashboard painted', AIMS.open);
+  check('Saving an expense', 'save an expense (Kharch): click to toast painted', AIMS.expense);
+  return lines;
+}
+
+async function main(): Promise<void> {
+  const began = performance.now();
+  const preview = await startPreview(PORT);
+  // A profile on disk: an incognito context would keep IndexedDB in memory, unlike a phone.
+  const profile = mkdtempSync(join(tmpdir(), 'kordavo-bench-'));
+  const context = await chromium.launchPersistentContext(profile, {
+    executablePath: chromiumPath(),
+    args: ['--disable-dev-shm-usage', '--js-flags=--expose-gc'],
+    viewport: { width: 1280, height: 800 },
+    locale: 'en-IN',
+    serviceWorkers: 'block',
+  });
+  const results: SizeResult[] = [];
+  try {
+    // tsx keeps function names through a helper, `__name`, that the functions sent to the page
+    // call; the page has no such helper, so it gets one that does nothing.
+    await context.addInitScript({ content: 'globalThis.__name = (f) => f;' });
+    await context.addInitScript(instrument, { loading: LOADING });
+    const page = context.pages()[0] ?? (await context.newPage());
+    page.setDefaultTimeout(180_000);
+    const errors = pageErrors(page);
+    for (const years of YEARS) {
+      results.push(await benchSize(page, preview.origin, years));
+      if (errors.length > 0) throw new Error(`errors in the page: ${errors.join('; ')}`);
+    }
+  } finally {
+    await context.close();
+    preview.stop();
+    rmSync(profile, { recursive: true, force: true });
+  }
+  printTable(results);
+  const verdicts = aims(results);
+  console.log('');
+  for (const line of verdicts) console.log(line);
+  console.log(`\nTotal ${((performance.now() - began) / 1000).toFixed(0)} s (medians; the machine is shared, compare ratios)`);
+  mkdirSync(new URL('./out/', import.meta.url), { recursive: true });
+  writeFileSync(
+    new URL('./out/chromium-shell.json', import.meta.url),
+    `${JSON.stringify({ date: new Date().toISOString(), aims: verdicts, sizes: results }, null, 2)}\n`,
+  );
+}
+
+await main();
