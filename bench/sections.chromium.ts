@@ -5,10 +5,10 @@
 //   npx vite build && npx tsx bench/sections.chromium.ts      (BENCH_DIST=<dir> for another build)
 //
 // Results are printed and written to bench/out/sections-chromium.json.
-import { execFileSync, spawn } from 'node:child_process';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { chromium, type Page } from '@playwright/test';
 import { todayIso } from '../src/engine/dates';
+import { chromiumPath, median, round, seedLedger, startPreview } from './chromiumKit';
 import { generateLedger } from './generate';
 
 const PORT = 4398;
@@ -26,60 +26,6 @@ const SECTIONS = [
   'Shop settings',
 ];
 const BASE = 'Shop settings';
-
-function chromiumPath(): string {
-  return process.env.CHROMIUM_PATH ?? execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
-}
-
-async function waitForServer(url: string): Promise<void> {
-  for (let i = 0; i < 200; i++) {
-    try {
-      if ((await fetch(url)).ok) return;
-    } catch {
-      // not up yet
-    }
-    await new Promise((r) => setTimeout(r, 100));
-  }
-  throw new Error(`preview server did not start at ${url}`);
-}
-
-/**
- * Stores the ledger the way the app does (handed over in pieces: one message of a hundred MB
- * is more than the browser connection takes), so the shell loads it as at start.
- */
-async function seed(page: Page, json: string): Promise<void> {
-  const PIECE = 8_000_000;
-  await page.evaluate(() => {
-    (window as unknown as { __ledger: string[] }).__ledger = [];
-  });
-  for (let at = 0; at < json.length; at += PIECE) {
-    await page.evaluate(
-      (piece) => {
-        (window as unknown as { __ledger: string[] }).__ledger.push(piece);
-      },
-      json.slice(at, at + PIECE),
-    );
-  }
-  await page.evaluate(async () => {
-    const holder = window as unknown as { __ledger: string[] };
-    const ledger: unknown = JSON.parse(holder.__ledger.join(''));
-    holder.__ledger = [];
-    await new Promise<void>((resolve, reject) => {
-      const open = indexedDB.open('zarvel-kordavo-offline-v1', 1);
-      open.onerror = () => reject(open.error);
-      open.onsuccess = () => {
-        const tx = open.result.transaction('records', 'readwrite');
-        tx.objectStore('records').put(ledger, 'state');
-        tx.objectStore('records').delete('stamp');
-        tx.oncomplete = () => {
-          open.result.close();
-          resolve();
-        };
-        tx.onerror = () => reject(tx.error);
-      };
-    });
-  });
-}
 
 /**
  * One tap on a navigation button: the time until the next painted frame, and the time until the
@@ -108,40 +54,15 @@ function show(page: Page, section: string): Promise<{ frame: number; settled: nu
   }, section);
 }
 
-const median = (xs: number[]) => {
-  const s = [...xs].sort((a, b) => a - b);
-  const m = Math.floor(s.length / 2);
-  return s.length % 2 ? (s[m] ?? 0) : ((s[m - 1] ?? 0) + (s[m] ?? 0)) / 2;
-};
-
-const round = (ms: number) => Math.round(ms * 10) / 10;
-
 async function main(): Promise<void> {
   const ledger = generateLedger({ years: YEARS, end: todayIso() });
   const json = JSON.stringify(ledger);
-  const server = spawn(
-    'npx',
-    [
-      'vite',
-      'preview',
-      '--host',
-      '127.0.0.1',
-      '--port',
-      String(PORT),
-      '--strictPort',
-      '--bypass-lock',
-      '--outDir',
-      process.env.BENCH_DIST ?? 'dist',
-    ],
-    { stdio: 'ignore', detached: true },
-  );
-  const origin = `http://127.0.0.1:${PORT}`;
+  const preview = await startPreview(PORT);
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
     args: ['--disable-dev-shm-usage'],
   });
   try {
-    await waitForServer(origin);
     const context = await browser.newContext({
       viewport: { width: 1280, height: 800 },
       locale: 'en-IN',
@@ -149,9 +70,9 @@ async function main(): Promise<void> {
     });
     const page = await context.newPage();
     page.setDefaultTimeout(180_000);
-    await page.goto(origin);
+    await page.goto(preview.origin);
     await page.getByText('Shop ka data load ho raha hai…').waitFor({ state: 'detached' });
-    await seed(page, json);
+    await seedLedger(page, json);
     await page.reload();
     await page.getByText('Shop ka data load ho raha hai…').waitFor({ state: 'detached' });
 
@@ -189,7 +110,7 @@ async function main(): Promise<void> {
     );
   } finally {
     await browser.close();
-    if (server.pid) process.kill(-server.pid);
+    preview.stop();
   }
 }
 
