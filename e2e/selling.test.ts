@@ -334,6 +334,32 @@ test.describe('stock screen', () => {
     await expect(search).toHaveValue('');
   });
 
+  test('a long list draws its rows as they are scrolled to', async ({ page }) => {
+    const models = Array.from({ length: 150 }, (_, i) => `Cable ${String(i + 1).padStart(3, '0')}`);
+    const long = onDay('2025-06-01', () =>
+      run(
+        emptyState(),
+        ['shop', shopPayload()],
+        ...models.map((model): [string, unknown] => [
+          'product',
+          chargerPayload({ kind: 'Data Cable', model }),
+        ]),
+      ),
+    );
+    await openWith(page, long);
+    await goTo(page, 'Stock');
+    await expect(page.locator('.panel-title')).toHaveText('150 products');
+    const rows = page.locator('.stock-table tbody tr').filter({ hasText: 'Cable' });
+    for (const model of ['Cable 060', 'Cable 150']) {
+      await expect(async () => {
+        await rows.last().scrollIntoViewIfNeeded();
+        await expect(rows.filter({ hasText: model })).toHaveCount(1, { timeout: 500 });
+      }).toPass();
+    }
+    await expect(rows).toHaveCount(150);
+    await expect(rows.last()).toContainText('Cable 150');
+  });
+
   test('the entry form holds a handset to one unit and prices to paise', async ({ page }) => {
     await openWith(page, stockedShop());
     await goTo(page, 'Stock');

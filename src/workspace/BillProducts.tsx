@@ -16,12 +16,14 @@ function ProductSearch() {
   const store = useShellStore();
   const items = billItems(products);
   const [query, setQuery] = useState('');
-  const shown = useMemo(() => matchingItems(items, query.trim()), [items, query]);
+  // The list is filtered and cut here; the combobox sees only the entries it draws, so a stock of
+  // thousands costs no more per key than a short one.
+  const shown = useMemo(() => matchingItems(items, query.trim(), SEARCH_LIST_LIMIT), [items, query]);
 
   return (
     <Combobox.Root<BillItem>
-      items={items as BillItem[]}
-      filteredItems={shown as BillItem[]}
+      items={shown as BillItem[]}
+      filter={null}
       value={null}
       inputValue={query}
       onInputValueChange={(value, details) => setQuery(details.reason === 'item-press' ? '' : value)}
@@ -32,7 +34,6 @@ function ProductSearch() {
       }}
       itemToStringLabel={(item) => item.label}
       isItemEqualToValue={(a, b) => a.product.id === b.product.id}
-      limit={SEARCH_LIST_LIMIT}
       autoHighlight
     >
       <div className="search-box bill-search">

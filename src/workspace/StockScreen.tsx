@@ -1,6 +1,6 @@
 import { Tabs } from '@base-ui/react/tabs';
 import { Download, Package, QrCode, ScanLine, Search, Smartphone } from 'lucide-react';
-import { memo, useEffect, useRef, useState } from 'react';
+import { memo, useDeferredValue, useEffect, useMemo, useRef, useState } from 'react';
 import { toCsv } from '../engine/csv';
 import { saveFile } from '../engine/files';
 import { formatRupees } from '../engine/money';
@@ -16,8 +16,9 @@ const KIND_TABS: readonly [StockKindFilter, string][] = [
   ['Accessory', 'Accessories'],
 ];
 
-/** Rows drawn at first and added each time the end of the table scrolls into view. */
-const ROWS_PER_STEP = 60;
+/** Rows drawn at first (more than a tall screen holds), and added as the end scrolls near. */
+const FIRST_ROWS = 24;
+const MORE_ROWS = 96;
 
 const StockRow = memo(function StockRow({ product }: { product: Product }) {
   const ops = useShellOps();
@@ -66,9 +67,9 @@ const StockRow = memo(function StockRow({ product }: { product: Product }) {
  * the rest as the user scrolls towards them, so the section opens and a search answers quickly.
  */
 function StockRows({ products }: { products: readonly Product[] }) {
-  const [shown, setShown] = useState({ products, limit: ROWS_PER_STEP });
-  if (shown.products !== products) setShown({ products, limit: ROWS_PER_STEP });
-  const limit = shown.products === products ? shown.limit : ROWS_PER_STEP;
+  const [shown, setShown] = useState({ products, limit: FIRST_ROWS });
+  if (shown.products !== products) setShown({ products, limit: FIRST_ROWS });
+  const limit = shown.products === products ? shown.limit : FIRST_ROWS;
   const more = products.length > limit;
   const sentinel = useRef<HTMLTableRowElement>(null);
 
@@ -78,7 +79,7 @@ function StockRows({ products }: { products: readonly Product[] }) {
     const observer = new IntersectionObserver(
       (entries) => {
         if (entries.some((e) => e.isIntersecting)) {
-          setShown((s) => ({ products: s.products, limit: s.limit + ROWS_PER_STEP * 4 }));
+          setShown((s) => ({ products: s.products, limit: s.limit + MORE_ROWS }));
         }
       },
       { rootMargin: '600px 0px' },
@@ -101,9 +102,45 @@ function StockRows({ products }: { products: readonly Product[] }) {
   );
 }
 
-function StockToolbar() {
+/** The kind filter's tab strip; it does not redraw while the search is typed. */
+const KindTabs = memo(function KindTabs() {
   const kind = useShell((s) => s.stockKind);
+  const ops = useShellOps();
+  return (
+    <Tabs.Root
+      className="stock-kind"
+      value={kind}
+      onValueChange={(value) => ops.update({ stockKind: value as StockKindFilter })}
+    >
+      <Tabs.List className="sell-tabs" aria-label="Product kind">
+        {KIND_TABS.map(([value, label]) => (
+          <Tabs.Tab key={value} value={value} className="sell-tab">
+            {label}
+          </Tabs.Tab>
+        ))}
+      </Tabs.List>
+    </Tabs.Root>
+  );
+});
+
+function SearchField() {
   const search = useShell((s) => s.stockSearch);
+  const ops = useShellOps();
+  return (
+    <label className="search-box">
+      <Search aria-hidden="true" />
+      <input
+        type="search"
+        aria-label="Search stock"
+        placeholder="Brand, model ya IMEI…"
+        value={search}
+        onChange={(e) => ops.update({ stockSearch: e.target.value })}
+      />
+    </label>
+  );
+}
+
+const StockToolbar = memo(function StockToolbar() {
   const ops = useShellOps();
   const store = useShellStore();
   // The export holds the whole stock, whatever the filter and search.
@@ -112,30 +149,9 @@ function StockToolbar() {
   };
   return (
     <div className="stock-toolbar">
-      <Tabs.Root
-        className="stock-kind"
-        value={kind}
-        onValueChange={(value) => ops.update({ stockKind: value as StockKindFilter })}
-      >
-        <Tabs.List className="sell-tabs" aria-label="Product kind">
-          {KIND_TABS.map(([value, label]) => (
-            <Tabs.Tab key={value} value={value} className="sell-tab">
-              {label}
-            </Tabs.Tab>
-          ))}
-        </Tabs.List>
-      </Tabs.Root>
+      <KindTabs />
       <div className="stock-tools">
-        <label className="search-box">
-          <Search aria-hidden="true" />
-          <input
-            type="search"
-            aria-label="Search stock"
-            placeholder="Brand, model ya IMEI…"
-            value={search}
-            onChange={(e) => ops.update({ stockSearch: e.target.value })}
-          />
-        </label>
+        <SearchField />
         <button
           type="button"
           className="btn btn-secondary"
@@ -157,14 +173,18 @@ function StockToolbar() {
       </div>
     </div>
   );
-}
+});
 
-/** The "Stock" section: every product with its prices and stock, filtered by kind and text. */
+/**
+ * The "Stock" section: every product with its prices and stock, filtered by kind and text. The
+ * list follows the search as a deferred update, so a keystroke shows in the field at once and
+ * the list catches up right after, without holding the next key back.
+ */
 export function StockScreen() {
   const products = useShell((s) => s.ledger.products);
-  const kind = useShell((s) => s.stockKind);
-  const search = useShell((s) => s.stockSearch);
-  const view = stockView(products, kind, search);
+  const kind = useDeferredValue(useShell((s) => s.stockKind));
+  const search = useDeferredValue(useShell((s) => s.stockSearch));
+  const view = useMemo(() => stockView(products, kind, search), [products, kind, search]);
 
   return (
     <div className="stock-screen">

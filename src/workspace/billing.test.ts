@@ -155,6 +155,10 @@ describe('product search of the bill', () => {
     expect(matchingItems(items, typed).map((i) => i.product.model)).toEqual(models);
   });
 
+  it('gives at most the number asked for, the first in ledger order', () => {
+    expect(matchingItems(items, '', 1).map((i) => i.product.model)).toEqual(['Redmi Note 13 Pró']);
+  });
+
   it('an entry names the IMEI, or the units in stock, and the price', () => {
     expect(items.map((i) => itemEntryText(i.product))).toEqual([
       'Xiaomi Redmi Note 13 Pró 8/256 Ice-Blue · 356789012345671 · ₹14,500.00',

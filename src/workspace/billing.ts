@@ -151,11 +151,22 @@ export function billItems(products: readonly Product[]): readonly BillItem[] {
   return items;
 }
 
-/** The items whose label contains the typed text, ignoring case, accents and punctuation. */
-export function matchingItems(items: readonly BillItem[], typed: string): readonly BillItem[] {
+/**
+ * The items whose label contains the typed text, ignoring case, accents and punctuation, in
+ * ledger order; at most `limit` of them.
+ */
+export function matchingItems(
+  items: readonly BillItem[],
+  typed: string,
+  limit = Infinity,
+): readonly BillItem[] {
   const query = matchKey(typed);
-  if (query === '') return items;
-  return items.filter((item) => item.key.includes(query));
+  const found: BillItem[] = [];
+  for (const item of items) {
+    if (found.length >= limit) break;
+    if (item.key.includes(query)) found.push(item);
+  }
+  return found;
 }
 
 /** A search entry: "{brand} {model} {variant} · {IMEI or stock units} · {price}". */

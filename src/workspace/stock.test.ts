@@ -80,3 +80,20 @@ it('the stock entry is sent with rupees in paise and numbers as numbers', () => 
     imei: '',
   });
 });
+
+it('a search typed letter by letter, then shortened, gives what a fresh search gives', () => {
+  const fresh = (filter: StockKindFilter, search: string) =>
+    stockView([...ledger.products], filter, search).map((p) => p.model);
+  for (const [filter, search] of [
+    ['All', 'c'],
+    ['All', 'co'],
+    ['All', 'cov'],
+    ['All', 'c'],
+    ['Accessory', 'c'],
+    ['Accessory', 'ch'],
+    ['All', 'ch'],
+    ['All', ''],
+  ] as const) {
+    expect(models(filter, search)).toEqual(fresh(filter, search));
+  }
+});

@@ -20,6 +20,18 @@ export function kindPasses(kind: Product['kind'], filter: StockKindFilter): bool
   return filter === 'All' || kind === filter || (filter === 'Accessory' && kind !== 'Mobile');
 }
 
+interface LastView {
+  readonly products: readonly Product[];
+  readonly filter: StockKindFilter;
+  readonly needle: string;
+  readonly indexes: readonly number[];
+  readonly view: readonly Product[];
+}
+
+// The last answer: a search typed one more letter at a time looks only among the products that
+// matched the shorter text, which is what makes a keystroke cheap on a long stock list.
+let last: LastView | undefined;
+
 /**
  * The products, in ledger order, that pass the kind filter and whose brand, model, variant, IMEI
  * and serial (joined by single spaces, lower-cased) contain the search text lower-cased. The text
@@ -31,9 +43,21 @@ export function stockView(
   search: string,
 ): readonly Product[] {
   if (filter === 'All' && search === '') return products;
-  const texts = searchTexts(products);
   const needle = search.toLowerCase();
-  return products.filter((p, i) => kindPasses(p.kind, filter) && (texts[i] ?? '').includes(needle));
+  if (last?.products === products && last.filter === filter && last.needle === needle) return last.view;
+  const texts = searchTexts(products);
+  const narrows = last?.products === products && last.filter === filter && needle.startsWith(last.needle);
+  const candidates = narrows ? last!.indexes : undefined;
+  const indexes: number[] = [];
+  const test = (i: number) => {
+    const p = products[i]!;
+    if (kindPasses(p.kind, filter) && texts[i]!.includes(needle)) indexes.push(i);
+  };
+  if (candidates) for (const i of candidates) test(i);
+  else for (let i = 0; i < products.length; i++) test(i);
+  const view = indexes.map((i) => products[i]!);
+  last = { products, filter, needle, indexes, view };
+  return view;
 }
 
 /** The export of the whole stock, in ledger order, with its header row. */
