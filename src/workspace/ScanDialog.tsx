@@ -47,9 +47,11 @@ function useCameraReading(video: RefObject<HTMLVideoElement | null>) {
   }, [cameraOn, scanOpen, store, video]);
 
   // A change of section (the agent tool can make one behind the dialog) turns the camera off.
-  const firstSection = useRef(section);
+  const shownSection = useRef(section);
   useEffect(() => {
-    if (section !== firstSection.current) store.getState().ops.update({ cameraOn: false });
+    if (section === shownSection.current) return;
+    shownSection.current = section;
+    store.getState().ops.update({ cameraOn: false });
   }, [section, store]);
 }
 

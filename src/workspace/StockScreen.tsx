@@ -16,6 +16,32 @@ const KIND_TABS: readonly [StockKindFilter, string][] = [
   ['Accessory', 'Accessories'],
 ];
 
+/**
+ * The row icons, drawn once and referred to by each row: a long list then costs two small
+ * elements per icon instead of a full drawing.
+ */
+const ICONS = { mobile: Smartphone, product: Package, qr: QrCode } as const;
+
+function IconSprite() {
+  return (
+    <svg className="icon-sprite" aria-hidden="true">
+      {Object.entries(ICONS).map(([name, Icon]) => (
+        <symbol key={name} id={`stock-icon-${name}`} viewBox="0 0 24 24">
+          <Icon />
+        </symbol>
+      ))}
+    </svg>
+  );
+}
+
+function SpriteIcon({ name, className }: { name: keyof typeof ICONS; className?: string }) {
+  return (
+    <svg className={className} aria-hidden="true" viewBox="0 0 24 24">
+      <use href={`#stock-icon-${name}`} />
+    </svg>
+  );
+}
+
 /** Rows drawn at first (more than a tall screen holds), and added as the end scrolls near. */
 const FIRST_ROWS = 24;
 const MORE_ROWS = 96;
@@ -23,13 +49,12 @@ const MORE_ROWS = 96;
 const StockRow = memo(function StockRow({ product }: { product: Product }) {
   const ops = useShellOps();
   const pill = stockPill(product);
-  const Icon = product.kind === 'Mobile' ? Smartphone : Package;
   const code = product.imei !== '' ? product.imei : product.serial !== '' ? product.serial : '—';
   return (
     <tr>
       <td data-label="Product">
         <div className="stock-product">
-          <Icon className="stock-icon" aria-hidden="true" />
+          <SpriteIcon name={product.kind === 'Mobile' ? 'mobile' : 'product'} className="stock-icon" />
           <span>
             <strong>
               {product.brand} {product.model}
@@ -55,7 +80,7 @@ const StockRow = memo(function StockRow({ product }: { product: Product }) {
           className="btn btn-secondary btn-compact"
           onClick={() => ops.update({ selectedProduct: product, dialog: 'qr' })}
         >
-          <QrCode aria-hidden="true" /> Details
+          <SpriteIcon name="qr" /> Details
         </button>
       </td>
     </tr>
@@ -188,6 +213,7 @@ export function StockScreen() {
 
   return (
     <div className="stock-screen">
+      <IconSprite />
       <StockToolbar />
       <Panel title={`${view.length} products`} aside={<span className="muted">Prices GST ke bina</span>}>
         {view.length === 0 ? (
