@@ -36,7 +36,9 @@ for (const file of files) {
   const started = performance.now();
   const status = run('npx', ['tsx', `bench/${file}`], { ...process.env, BENCH_DIST: dist });
   if (status !== 0) failed.push(file);
-  console.log(`  (${file} ${status === 0 ? 'took' : 'failed after'} ${((performance.now() - started) / 1000).toFixed(0)} s)`);
+  console.log(
+    `  (${file} ${status === 0 ? 'took' : 'failed after'} ${((performance.now() - started) / 1000).toFixed(0)} s)`,
+  );
 }
 
 console.log(`\nChromium benchmarks took ${((performance.now() - began) / 1000).toFixed(0)} s`);

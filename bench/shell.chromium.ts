@@ -1,10 +1,11 @@
 // Opening the app and saving from its screens, in Chromium, on the synthetic ledgers of 1, 5 and
 // 10 busy years stored in the browser's own IndexedDB (a profile on disk, as on a phone):
 //
-// - floors, in the same page: one read of the ledger record ("state") and one write of it in a
-//   read-write transaction with durability 'strict', nothing else;
+// - floors, in the same run: one read of the ledger record ("state") and one write of it in a
+//   read-write transaction with durability 'strict', nothing else; the read both in a blank page
+//   of the app's origin (a fresh heap, as the app has when it opens) and in the app's page;
 // - opening: from the start of the navigation to the painted frame that shows the Dashboard
-//   (loading notice gone, greeting and figures drawn), against one read;
+//   (loading notice gone, greeting and figures drawn), against one read in a fresh page;
 // - saving an expense on the "Kharch" screen and a bill on the "Naya Bill" screen: from the click on
 //   the save button to the painted frame that shows "Save ho gaya", against one write; and for each
 //   save, whether the busy state was painted before its write transaction started and whether the
@@ -27,10 +28,13 @@ import { generateLedger, sellableMobiles } from './generate';
 
 const PORT = 4397;
 const ALL_YEARS = [1, 5, 10];
-const chosen = process.argv.slice(2).map(Number).filter((y) => ALL_YEARS.includes(y));
+const chosen = process.argv
+  .slice(2)
+  .map(Number)
+  .filter((y) => ALL_YEARS.includes(y));
 const YEARS = chosen.length > 0 ? chosen : ALL_YEARS;
 /** Timed runs per size, after one warm-up; fewer for the largest ledger. */
-const runsFor = (years: number) => (years >= 10 ? 5 : 7);
+const runsFor = (years: number) => (years >= 10 ? 5 : 9);
 const AIMS = { open: { years: 5, ratio: 1.3 }, expense: { years: 5, ratio: 1.2 } } as const;
 
 const LOADING = 'Shop ka data load ho raha hai…';
@@ -102,7 +106,10 @@ function instrument(texts: { loading: string }): void {
   };
   w.__benchRaw = raw;
 
-  IDBDatabase.prototype.transaction = function (this: IDBDatabase, ...args: Parameters<RawIdb['transaction']>) {
+  IDBDatabase.prototype.transaction = function (
+    this: IDBDatabase,
+    ...args: Parameters<RawIdb['transaction']>
+  ) {
     const tx = raw.transaction.apply(this, args);
     const entry: TxEntry = { mode: args[1] ?? 'readonly', created: now(), done: null, aborted: false };
     log.tx.push(entry);
@@ -186,6 +193,34 @@ function floorsInPage(): Promise<{ read: number; write: number }> {
   })();
 }
 
+/**
+ * The read floor as the app meets it when it opens: in a fresh page of the same origin, nothing
+ * else in its heap (in the app's page the read comes beside the ledger the app holds).
+ */
+function freshReadInPage(): Promise<number> {
+  return (async () => {
+    const w = window as unknown as BenchWindow;
+    const raw = w.__benchRaw;
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const request = indexedDB.open('zarvel-kordavo-offline-v1', 1);
+      request.onsuccess = () => resolve(request.result);
+      request.onerror = () => reject(request.error);
+    });
+    w.gc?.();
+    const started = performance.now();
+    await new Promise<unknown>((resolve, reject) => {
+      const tx = raw.transaction.call(db, 'records', 'readonly');
+      const request = raw.get.call(tx.objectStore('records'), 'state');
+      request.onsuccess = () => resolve(request.result);
+      request.onerror = () => reject(request.error);
+    });
+    const read = performance.now() - started;
+    db.close();
+    w.gc?.();
+    return read;
+  })();
+}
+
 interface SaveMarks {
   click: number;
   busyDom: number | null;
@@ -208,7 +243,9 @@ function saveInPage(args: { button: string; saved: string }): Promise<SaveMarks>
     const w = window as unknown as BenchWindow;
     const log = w.__bench;
     const now = () => performance.now();
-    const button = [...document.querySelectorAll('button')].find((b) => b.textContent?.trim() === args.button);
+    const button = [...document.querySelectorAll('button')].find(
+      (b) => b.textContent?.trim() === args.button,
+    );
     if (!button) {
       reject(new Error(`no button ${args.button}`));
       return;
@@ -332,20 +369,26 @@ async function waitForDashboard(page: Page): Promise<void> {
   });
 }
 
-async function openOnce(page: Page): Promise<OpenRun> {
-  await page.evaluate(() => (window as unknown as BenchWindow).gc?.());
-  await page.reload({ waitUntil: 'commit' });
+/** A blank page of the app's origin, served by the benchmark itself, for the fresh read floor. */
+const BLANK = '/bench-blank';
+
+/** The fresh read floor in a blank page, then the app opened from there. */
+async function openOnce(page: Page, origin: string): Promise<{ fresh: number; run: OpenRun }> {
+  await page.goto(`${origin}${BLANK}`);
+  const fresh = await page.evaluate(freshReadInPage);
+  await page.goto(origin, { waitUntil: 'commit' });
   await waitForDashboard(page);
   const { open, gets, html } = await page.evaluate(() => {
     const log = (window as unknown as BenchWindow).__bench;
-    const navigation = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming | undefined;
+    const navigation = performance.getEntriesByType('navigation')[0] as
+      PerformanceNavigationTiming | undefined;
     return { open: log.open, gets: log.gets, html: navigation?.responseEnd ?? NaN };
   });
   const get = gets[0];
   if (!get || get.event === null || get.deserialize === null) throw new Error('the app did not read "state"');
   const loaded = get.event + get.deserialize;
   const shown = open.shown ?? NaN;
-  return {
+  const run = {
     total: open.painted ?? NaN,
     html,
     firstDraw: (open.shellDrawn ?? NaN) - html,
@@ -355,13 +398,16 @@ async function openOnce(page: Page): Promise<OpenRun> {
     render: shown - loaded,
     paint: (open.painted ?? NaN) - shown,
   };
+  return { fresh, run };
 }
 
 function saveRun(marks: SaveMarks): SaveRun {
   const write = marks.tx.find((t) => t.mode === 'readwrite');
   const put = marks.puts[0];
-  if (!write || write.done === null || write.aborted) throw new Error('the save wrote no committed transaction');
-  if (!put || marks.toastDom === null || marks.toastPainted === null) throw new Error('the save did not finish');
+  if (!write || write.done === null || write.aborted)
+    throw new Error('the save wrote no committed transaction');
+  if (!put || marks.toastDom === null || marks.toastPainted === null)
+    throw new Error('the save did not finish');
   return {
     total: marks.toastPainted - marks.click,
     busyPaintedFirst:
@@ -380,7 +426,8 @@ function saveRun(marks: SaveMarks): SaveRun {
 
 async function closeToasts(page: Page): Promise<void> {
   await page.evaluate(() => {
-    for (const b of document.querySelectorAll<HTMLButtonElement>('button[aria-label="Band karein"]')) b.click();
+    for (const b of document.querySelectorAll<HTMLButtonElement>('button[aria-label="Band karein"]'))
+      b.click();
   });
   await page.waitForFunction((saved) => !document.body.textContent?.includes(saved), SAVED, { polling: 50 });
 }
@@ -414,11 +461,13 @@ async function saveBill(page: Page, imei: string): Promise<SaveRun> {
   return saveRun(marks);
 }
 
+type Floor = 'read' | 'fresh read' | 'write';
+
 interface Row {
   name: string;
   years: number;
   ms: number;
-  against?: 'read' | 'write';
+  against?: Floor;
   floorMs?: number;
   ratio?: number;
   note?: string;
@@ -445,9 +494,12 @@ async function benchSize(page: Page, origin: string, years: number) {
   const stock = sellableMobiles(ledger);
 
   const opens: OpenRun[] = [];
+  const freshReads: number[] = [];
   for (let i = 0; i <= runs; i++) {
-    const run = await openOnce(page);
-    if (i > 0) opens.push(run);
+    const { fresh, run } = await openOnce(page, origin);
+    if (i === 0) continue;
+    opens.push(run);
+    freshReads.push(fresh);
   }
   console.log(`  opened ${runs + 1} times`);
 
@@ -469,19 +521,50 @@ async function benchSize(page: Page, origin: string, years: number) {
 
   const read = round(median(floors.map((f) => f.read)));
   const write = round(median(floors.map((f) => f.write)));
-  const against = (ms: number, floor: 'read' | 'write') => {
-    const floorMs = floor === 'read' ? read : write;
-    return { against: floor, floorMs, ratio: Math.round((ms / floorMs) * 100) / 100 };
-  };
+  const freshRead = round(median(freshReads));
+  const floorsMs: Record<Floor, number> = { read, 'fresh read': freshRead, write };
+  const ratio = (ms: number, floor: Floor) => Math.round((ms / floorsMs[floor]) * 100) / 100;
+  const against = (ms: number, floor: Floor) => ({
+    against: floor,
+    floorMs: floorsMs[floor],
+    ratio: ratio(ms, floor),
+  });
+  // Each run's figure over the floor taken beside it: a change in the machine's load between runs
+  // falls on both.
+  const paired = (xs: readonly number[], floors: readonly number[]) =>
+    `paired ${median(xs.map((x, i) => x / (floors[i] ?? NaN))).toFixed(2)}x`;
+  const floorWrites = floors.map((f) => f.write);
   const rows: Row[] = [];
-  rows.push({ name: 'floor: read the ledger record', years, ms: read, ...against(read, 'read') });
-  rows.push({ name: "floor: write the ledger record ('strict')", years, ms: write, ...against(write, 'write') });
+  rows.push({
+    name: 'floor: read the ledger record, fresh page',
+    years,
+    ms: freshRead,
+    ...against(freshRead, 'fresh read'),
+    note: 'a blank page: nothing else in the heap',
+  });
+  rows.push({
+    name: 'floor: read the ledger record, app page',
+    years,
+    ms: read,
+    ...against(read, 'read'),
+    note: 'beside the ledger the app holds',
+  });
+  rows.push({
+    name: "floor: write the ledger record ('strict')",
+    years,
+    ms: write,
+    ...against(write, 'write'),
+  });
   const open = medianOf(opens, (r) => r.total);
   rows.push({
     name: 'open the app: navigation to Dashboard painted',
     years,
     ms: open,
-    ...against(open, 'read'),
+    ...against(open, 'fresh read'),
+    note: `${paired(
+      opens.map((r) => r.total),
+      freshReads,
+    )}; ${ratio(open, 'read').toFixed(2)}x the read in the app page`,
   });
   const saveRows = [
     ['save an expense (Kharch): click to toast painted', 'expense', expenses],
@@ -489,7 +572,11 @@ async function benchSize(page: Page, origin: string, years: number) {
   ] as const;
   for (const [name, , list] of saveRows) {
     const ms = medianOf(list, (r) => r.total);
-    rows.push({ name, years, ms, ...against(ms, 'write') });
+    const note = paired(
+      list.map((r) => r.total),
+      floorWrites,
+    );
+    rows.push({ name, years, ms, ...against(ms, 'write'), note });
   }
   for (const [, what, list] of saveRows) {
     const ms = medianOf(list, (r) => r.endpoint);
@@ -542,6 +629,7 @@ async function benchSize(page: Page, origin: string, years: number) {
     },
     samples: {
       floors,
+      freshReads: freshReads.map(round),
       open: opens.map((r) => round(r.total)),
       expense: expenses.map((r) => round(r.total)),
       bill: bills.map((r) => round(r.total)),
@@ -605,7 +693,9 @@ function aims(results: readonly SizeResult[]): string[] {
     const row = results.find((s) => s.years === aim.years)?.rows.find((r) => r.name === rowName);
     if (row?.ratio === undefined) return;
     const met = row.ratio <= aim.ratio;
-    lines.push(`${label} at ${aim.years} years: ${row.ratio.toFixed(2)}x ${row.against} (aim ≤ ${aim.ratio}x): ${met ? 'met' : 'MISSED'}`);
+    lines.push(
+      `${label} at ${aim.years} years: ${row.ratio.toFixed(2)}x ${row.against} (aim ≤ ${aim.ratio}x): ${met ? 'met' : 'MISSED'}`,
+    );
   };
   check('Opening', 'open the app: navigation to Dashboard painted', AIMS.open);
   check('Saving an expense', 'save an expense (Kharch): click to toast painted', AIMS.expense);
@@ -630,6 +720,9 @@ async function main(): Promise<void> {
     // call; the page has no such helper, so it gets one that does nothing.
     await context.addInitScript({ content: 'globalThis.__name = (f) => f;' });
     await context.addInitScript(instrument, { loading: LOADING });
+    await context.route(`${preview.origin}${BLANK}`, (route) =>
+      route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>Floor</title>' }),
+    );
     const page = context.pages()[0] ?? (await context.newPage());
     page.setDefaultTimeout(180_000);
     const errors = pageErrors(page);
@@ -646,7 +739,9 @@ async function main(): Promise<void> {
   const verdicts = aims(results);
   console.log('');
   for (const line of verdicts) console.log(line);
-  console.log(`\nTotal ${((performance.now() - began) / 1000).toFixed(0)} s (medians; the machine is shared, compare ratios)`);
+  console.log(
+    `\nTotal ${((performance.now() - began) / 1000).toFixed(0)} s (medians; the machine is shared, compare ratios)`,
+  );
   mkdirSync(new URL('./out/', import.meta.url), { recursive: true });
   writeFileSync(
     new URL('./out/chromium-shell.json', import.meta.url),
