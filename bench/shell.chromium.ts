@@ -61,6 +61,8 @@ interface PutEntry {
   clone: number;
 }
 interface OpenMarks {
+  /** The start-up script looking up "#root": the scripts are loaded and run up to React. */
+  scriptsRun: number | null;
   shellDrawn: number | null;
   shown: number | null;
   frame: number | null;
@@ -96,7 +98,7 @@ function instrument(texts: { loading: string }): void {
     tx: [],
     gets: [],
     puts: [],
-    open: { shellDrawn: null, shown: null, frame: null, painted: null },
+    open: { scriptsRun: null, shellDrawn: null, shown: null, frame: null, painted: null },
   };
   w.__bench = log;
   const raw: RawIdb = {
@@ -145,8 +147,13 @@ function instrument(texts: { loading: string }): void {
   };
 
   const open = log.open;
+  const byId = Document.prototype.getElementById;
+  Document.prototype.getElementById = function (this: Document, id: string) {
+    if (id === 'root' && open.scriptsRun === null) open.scriptsRun = now();
+    return byId.call(this, id);
+  };
   const watch = new MutationObserver(() => {
-    const root = document.getElementById('root');
+    const root = byId.call(document, 'root');
     if (open.shellDrawn === null && root?.firstChild) open.shellDrawn = now();
     const text = root?.textContent ?? '';
     if (text.includes(texts.loading) || !text.includes('Namaste, ') || !text.includes('Aaj ki sales')) return;
@@ -330,7 +337,9 @@ interface OpenRun {
   total: number;
   /** Navigation start to the page's HTML received. */
   html: number;
-  /** From there to the shell's first drawing (the scripts loaded and run, React's first render). */
+  /** From there to the start-up script reaching React (the scripts loaded, compiled and run). */
+  scripts: number;
+  /** From there to the shell's first drawing: React's first render with the loading notice. */
   firstDraw: number;
   /** From there to the read of "state" (the database opened, the stamp read). */
   boot: number;
@@ -391,7 +400,8 @@ async function openOnce(page: Page, origin: string): Promise<{ fresh: number; ru
   const run = {
     total: open.painted ?? NaN,
     html,
-    firstDraw: (open.shellDrawn ?? NaN) - html,
+    scripts: (open.scriptsRun ?? NaN) - html,
+    firstDraw: (open.shellDrawn ?? NaN) - (open.scriptsRun ?? NaN),
     boot: get.called - (open.shellDrawn ?? NaN),
     readIo: get.event - get.called,
     deserialize: get.deserialize,
@@ -617,7 +627,8 @@ async function benchSize(page: Page, origin: string, years: number) {
     breakdown: {
       open: breakdown(opens, {
         html: (r) => r.html,
-        scriptsAndFirstDraw: (r) => r.firstDraw,
+        scripts: (r) => r.scripts,
+        firstDraw: (r) => r.firstDraw,
         openDbAndStamp: (r) => r.boot,
         readIo: (r) => r.readIo,
         deserialize: (r) => r.deserialize,
