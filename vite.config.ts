@@ -1,6 +1,6 @@
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
-import { serviceWorkerPlugin } from './build/swPlugin';
+import { serviceWorkerPlugin } from './build/swPlugin.ts';
 
 // The page's Content-Security-Policy. It goes into the built page only: the dev server
 // injects an inline refresh script that the policy would block.
