@@ -65,7 +65,12 @@ export function MonthCloseScreen({ state, busy, saveAction }: MonthCloseScreenPr
             <Printer aria-hidden="true" /> One-page report / PDF
           </button>
           {close ? (
-            <button type="button" className="btn btn-secondary" onClick={() => setConfirmation('reopen')}>
+            <button
+              type="button"
+              className="btn btn-secondary"
+              disabled={busy}
+              onClick={() => setConfirmation('reopen')}
+            >
               Reopen month
             </button>
           ) : (
