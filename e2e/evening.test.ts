@@ -20,6 +20,8 @@ async function goTo(page: Page, section: string): Promise<void> {
   await page.getByRole('navigation').getByRole('button', { name: section }).click();
   const title = section === 'Dashboard' ? /^Namaste, / : section;
   await expect(page.getByRole('heading', { level: 1, name: title })).toBeVisible();
+  // On a phone the drawer folds away after the choice; wait for it, so pictures show the page alone.
+  if (page.viewportSize()!.width < 960) await expect(page.locator('#app-sidebar')).toBeHidden();
 }
 
 const panel = (page: Page, title: string) =>

@@ -34,6 +34,8 @@ async function goTo(page: Page, section: string): Promise<void> {
   await showNavigation(page);
   await page.getByRole('navigation').getByRole('button', { name: section }).click();
   await expect(page.getByRole('heading', { level: 1, name: section })).toBeVisible();
+  // On a phone the drawer folds away after the choice; wait for it, so pictures show the page alone.
+  if (page.viewportSize()!.width < 960) await expect(page.locator('#app-sidebar')).toBeHidden();
 }
 
 const dialog = (page: Page) => page.getByRole('dialog');
