@@ -269,6 +269,15 @@ describe('storage failures', () => {
       return request;
     });
   };
+  // The ledger's read is cut short: its request fails only with "aborted", the transaction without an error.
+  const abortWhileReading = () => {
+    const get = IDBObjectStore.prototype.get;
+    vi.spyOn(IDBObjectStore.prototype, 'get').mockImplementation(function (this: IDBObjectStore, ...args) {
+      const request = get.apply(this, args);
+      if (this.transaction.mode === 'readwrite') this.transaction.abort();
+      return request;
+    });
+  };
   const refuseWithoutWords = () =>
     registerStaffActions(() => {
       throw new Error('');
@@ -277,6 +286,7 @@ describe('storage failures', () => {
   it.each([
     ['a write that fails with a message', poison, 'poison', /could not be cloned/],
     ['a transaction aborted without an error', silentAbort, 'expense', /^Save interrupted$/],
+    ['a transaction aborted without an error during its read', abortWhileReading, 'expense', /^Save interrupted$/],
     ['a failure without a message', refuseWithoutWords, 'poison', new RegExp(`^${NO_MESSAGE}$`)],
   ])('answers %s with 400 and keeps the ledger as it was', async (_, arrange, action, message) => {
     await post('expense', expense('Kept'));

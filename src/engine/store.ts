@@ -107,6 +107,9 @@ function abortQuietly(tx: Transaction<'readwrite'>): void {
 
 const ignore = () => undefined;
 
+const isAbortError = (error: unknown) =>
+  typeof error === 'object' && error !== null && 'name' in error && error.name === 'AbortError';
+
 /** A transaction over "records". Its failures reach the caller by our own paths, not through idb's `done`. */
 function begin<Mode extends IDBTransactionMode>(db: Database, mode: Mode): Transaction<Mode> {
   const tx = db.transaction(RECORDS, mode, mode === 'readwrite' ? { durability: 'strict' } : undefined);
@@ -177,8 +180,9 @@ export function createOfflineStore(): OfflineStore {
       known = { stamp: token, state: result.state };
     } catch (error) {
       abortQuietly(tx);
-      await outcome.catch(ignore);
-      throw error;
+      const ending = await outcome.then(ignore, (reason: unknown) => reason);
+      // A read cut short by the transaction's end fails only with "aborted"; the end tells why.
+      throw isAbortError(error) && ending !== undefined ? ending : error;
     }
     await outcome;
     return jsonAnswer(200, result satisfies ShopAnswer);
