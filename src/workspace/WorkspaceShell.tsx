@@ -1,7 +1,7 @@
 import { Toast } from '@base-ui/react/toast';
 import { RefreshCw } from 'lucide-react';
 import { useEffect, useState } from 'react';
-import { apiRequest } from '../engine/api';
+import { apiRequest, type ApiResponse } from '../engine/api';
 import { registerFileNotifier } from '../engine/files';
 import { registerSectionTool } from './agentTool';
 import { productLinkOutcome } from './deepLink';
@@ -25,10 +25,18 @@ import './styles/print.css';
 
 type ToastManager = ReturnType<typeof Toast.createToastManager>;
 
-function makeShell(): { store: StoreApi<ShellState>; toasts: ToastManager } {
+function makeShell(firstRead?: Promise<ApiResponse>): { store: StoreApi<ShellState>; toasts: ToastManager } {
   const toasts = Toast.createToastManager();
+  let pending = firstRead;
   const store = createShellStore({
-    request: apiRequest,
+    // The first load takes the ledger read that start-up began, if any; every later request goes out.
+    request: (path, options) => {
+      const started = pending;
+      pending = undefined;
+      return started !== undefined && path === '/api/shop' && options === undefined
+        ? started
+        : apiRequest(path, options);
+    },
     toast: (kind, text) => {
       toasts.add({ title: text, type: kind, priority: kind === 'error' ? 'high' : 'low' });
     },
@@ -116,8 +124,8 @@ function Frame() {
 }
 
 /** The application frame: the one owner of the in-memory ledger and of all screen state. */
-export function WorkspaceShell() {
-  const [{ store, toasts }] = useState(makeShell);
+export function WorkspaceShell({ firstRead }: { firstRead?: Promise<ApiResponse> } = {}) {
+  const [{ store, toasts }] = useState(() => makeShell(firstRead));
   return (
     <ShellContext.Provider value={store}>
       <Toast.Provider toastManager={toasts}>
