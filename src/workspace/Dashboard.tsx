@@ -13,16 +13,16 @@ import {
 import { Fragment, useMemo } from 'react';
 import { todayIso } from '../engine/dates';
 import { formatRupees, type Paise } from '../engine/money';
+import { barHeight, dayFigures, recentInvoices, setupStep, weekdayShort } from './dashboard';
 import {
-  barHeight,
-  dayFigures,
-  recentInvoices,
+  duesTotal,
+  lowStockProducts,
+  pendingInvoices,
   salesSeries,
-  setupStep,
+  stockValue,
+  todayInvoices,
   unitsInStock,
-  weekdayShort,
-} from './dashboard';
-import { duesTotal, lowStockProducts, pendingInvoices, stockValue, todayInvoices } from './derived';
+} from './derived';
 import { EmptyState, Panel } from './elements';
 import { InvoiceList } from './InvoiceList';
 import { useDerived, useShell, useShellOps } from './shellStore';
@@ -57,12 +57,12 @@ function MetricCard({
 }
 
 function Metrics() {
-  const ledger = useShell((s) => s.ledger);
-  const today = dayFigures(todayInvoices(ledger, todayIso()));
+  const invoices = useShell((s) => s.ledger.invoices);
+  const today = dayFigures(todayInvoices({ invoices }, todayIso()));
   const pending = useDerived(pendingInvoices);
   const dues = useDerived(duesTotal);
   const value = useDerived(stockValue);
-  const units = useMemo(() => unitsInStock(ledger), [ledger]);
+  const units = useDerived(unitsInStock);
   return (
     <div className="metric-grid">
       <MetricCard
@@ -150,8 +150,7 @@ function BreakableAmount({ text }: { text: string }) {
 function SalesOverview() {
   const invoices = useShell((s) => s.ledger.invoices);
   // The days follow the clock: read today at every drawing, not once per ledger.
-  const today = todayIso();
-  const series = useMemo(() => salesSeries({ invoices }, today), [invoices, today]);
+  const series = salesSeries({ invoices }, todayIso());
   const largest = Math.max(...series.map((d) => d.amount));
   const total = series.reduce((sum, d) => sum + d.amount, 0);
   return (

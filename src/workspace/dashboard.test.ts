@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { bill } from '../closing/testBills';
-import { barHeight, dayFigures, recentInvoices, salesSeries, weekdayShort } from './dashboard';
+import { barHeight, dayFigures, recentInvoices, weekdayShort } from './dashboard';
+import { salesSeries } from './derived';
 
 afterEach(() => vi.useRealTimers());
 

@@ -1,38 +1,15 @@
-// The Dashboard's own figures: today's sales and margin, units in stock, the seven-day sales
-// series with its bar heights, and the newest bills. Pure functions of the ledger and the clock.
-import { addDays, todayIso, type IsoDate } from '../engine/dates';
+// The Dashboard's own figures: today's sales and margin, the bar heights of the seven-day sales
+// chart, and the newest bills. Pure functions of the ledger and the clock; the figures that need a
+// pass over every bill or product are in derived.ts.
+import type { IsoDate } from '../engine/dates';
 import type { ShopState } from '../engine/ledger';
 import type { Paise } from '../engine/money';
 import type { Invoice } from '../engine/sales';
-
-/** One day of the sales chart. */
-export interface SalesDay {
-  readonly date: IsoDate;
-  /** Sum of the bill totals (GST included) dated that day. */
-  readonly amount: Paise;
-}
 
 /** Height of the tallest bar, in pixels. */
 export const BAR_MAX_PX = 130;
 /** No bar is drawn lower than this, so an empty day still shows a sliver. */
 export const BAR_MIN_PX = 3;
-
-/**
- * The last seven business days, oldest first and today last, each with its sales. The days are
- * Asia/Kolkata calendar days counted back from today (India keeps no summer time, so 24 hours
- * back is always the calendar day before), whatever the device's own time zone.
- */
-export function salesSeries(ledger: Pick<ShopState, 'invoices'>, today: IsoDate = todayIso()): SalesDay[] {
-  const dates = Array.from({ length: 7 }, (_, i) => addDays(today, i - 6));
-  const first = dates[0] ?? today;
-  const sums = new Map<IsoDate, Paise>(dates.map((d) => [d, 0]));
-  for (const invoice of ledger.invoices) {
-    if (invoice.date < first || invoice.date > today) continue;
-    const sum = sums.get(invoice.date);
-    if (sum !== undefined) sums.set(invoice.date, sum + invoice.total);
-  }
-  return dates.map((date) => ({ date, amount: sums.get(date) ?? 0 }));
-}
 
 /**
  * Bar height in pixels: the amount as a share of the largest amount of the series (1 when all
@@ -59,13 +36,6 @@ export function dayFigures(bills: readonly Invoice[]): { sales: Paise; profit: P
     profit += bill.taxable - bill.cost;
   }
   return { sales, profit, count: bills.length };
-}
-
-/** Units in stock over all products. */
-export function unitsInStock(ledger: Pick<ShopState, 'products'>): number {
-  let units = 0;
-  for (const product of ledger.products) units += product.qty;
-  return units;
 }
 
 /** The last five bills of the ledger, newest first. */
