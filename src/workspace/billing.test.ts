@@ -159,6 +159,14 @@ describe('product search of the bill', () => {
     expect(matchingItems(items, '', 1).map((i) => i.product.model)).toEqual(['Redmi Note 13 Pró']);
   });
 
+  it('after a sale keeps the entries of the products not sold and drops a product sold out', () => {
+    const [mobile, charger] = products;
+    const sold = products.map((p) => (p === mobile ? { ...p, qty: 0 } : p));
+    const after = billItems(sold);
+    expect(after.map((i) => i.product.model)).toEqual(['Fast 20W']);
+    expect(after[0]).toBe(items.find((i) => i.product === charger));
+  });
+
   it('an entry names the IMEI, or the units in stock, and the price', () => {
     expect(items.map((i) => itemEntryText(i.product))).toEqual([
       'Xiaomi Redmi Note 13 Pró 8/256 Ice-Blue · 356789012345671 · ₹14,500.00',

@@ -135,19 +135,26 @@ export interface BillItem {
 }
 
 const itemsCache = new WeakMap<readonly Product[], readonly BillItem[]>();
+// A saved bill replaces only the products it sold, so the entries of all the others are kept.
+const itemCache = new WeakMap<Product, BillItem>();
+
+function billItem(product: Product): BillItem {
+  let item = itemCache.get(product);
+  if (item === undefined) {
+    const label = [product.brand, product.model, product.variant, product.imei].join(' ');
+    item = { product, label, key: matchKey(label) };
+    itemCache.set(product, item);
+  }
+  return item;
+}
 
 /** The products that can be billed (stock above 0), in ledger order, with their labels. */
 export function billItems(products: readonly Product[]): readonly BillItem[] {
-  let items = itemsCache.get(products);
-  if (items === undefined) {
-    items = products
-      .filter((p) => p.qty > 0)
-      .map((product) => {
-        const label = [product.brand, product.model, product.variant, product.imei].join(' ');
-        return { product, label, key: matchKey(label) };
-      });
-    itemsCache.set(products, items);
-  }
+  const hit = itemsCache.get(products);
+  if (hit) return hit;
+  const items: BillItem[] = [];
+  for (const product of products) if (product.qty > 0) items.push(billItem(product));
+  itemsCache.set(products, items);
   return items;
 }
 
