@@ -6,7 +6,7 @@ import { invoiceDue, type Invoice } from '../engine/sales';
 import { duesTotal, pendingInvoices } from './derived';
 import { followUpOrder, hasMobileNumber, initials, isOverdue, whatsappAddress } from './dues';
 import { EmptyState, Panel } from './elements';
-import { useDerived, useShellOps } from './shellStore';
+import { useDerived, useShellOps, type ShellOps } from './shellStore';
 import './styles/figures.css';
 import './styles/dues.css';
 
@@ -16,36 +16,91 @@ function openReminder(invoice: Invoice) {
   if (address) window.open(address, '_blank', 'noopener,noreferrer');
 }
 
+interface RowTexts {
+  readonly initials: string;
+  readonly meta: string;
+  readonly due: string;
+  readonly owed: string;
+  readonly bill: string;
+  readonly canRemind: boolean;
+}
+
+// A bill is never changed in place, so its row's texts are formatted once, not at every visit.
+const rowTexts = new WeakMap<Invoice, RowTexts>();
+
+function textsOf(invoice: Invoice): RowTexts {
+  let texts = rowTexts.get(invoice);
+  if (texts === undefined) {
+    texts = {
+      initials: initials(invoice.customer.name),
+      meta: `${invoice.customer.phone} · ${invoice.number}`,
+      due: `Due ${displayDate(invoice.dueDate)}`,
+      owed: formatRupees(invoiceDue(invoice)),
+      bill: `Bill ${formatRupees(invoice.total)}`,
+      canRemind: hasMobileNumber(invoice),
+    };
+    rowTexts.set(invoice, texts);
+  }
+  return texts;
+}
+
+/** The one Udhar screen on the page holds the reminder icon under this id. */
+const REMINDER_ICON = 'due-reminder-icon';
+
+/**
+ * The reminder icon drawn once for the whole list; each row's button shows it through a `use`,
+ * which spares building the icon's SVG, with its dozen attributes, in every row of a long list.
+ */
+function ReminderIconSymbol() {
+  return (
+    <svg width="0" height="0" aria-hidden="true" focusable="false" style={{ position: 'absolute' }}>
+      <symbol id={REMINDER_ICON} viewBox="0 0 24 24">
+        <MessageCircle />
+      </symbol>
+    </svg>
+  );
+}
+
 /** Rows drawn in the first frame; a long list follows in the background a moment later. */
 const FIRST_ROWS = 30;
 
 // Records are never changed in place, so a row whose bill is the same object need not be drawn again.
-const DueRow = memo(function DueRow({ invoice, overdue }: { invoice: Invoice; overdue: boolean }) {
-  const ops = useShellOps();
+// The shell's operations come from the list: one store subscription, not one per row.
+const DueRow = memo(function DueRow({
+  invoice,
+  overdue,
+  ops,
+}: {
+  invoice: Invoice;
+  overdue: boolean;
+  ops: ShellOps;
+}) {
+  const texts = textsOf(invoice);
   return (
     <li className="due-row" data-invoice={invoice.number}>
       <span className="due-avatar" aria-hidden="true">
-        {initials(invoice.customer.name)}
+        {texts.initials}
       </span>
       <div className="due-who">
         <strong className="due-name">{invoice.customer.name}</strong>
-        <span className="due-meta">{`${invoice.customer.phone} · ${invoice.number}`}</span>
-        <span
-          className={overdue ? 'pill pill-red' : 'pill pill-amber'}
-        >{`Due ${displayDate(invoice.dueDate)}`}</span>
+        <span className="due-meta">{texts.meta}</span>
+        <span className={overdue ? 'pill pill-red' : 'pill pill-amber'}>{texts.due}</span>
       </div>
       <div className="due-amounts">
-        <strong className="due-amount">{formatRupees(invoiceDue(invoice))}</strong>
-        <span className="due-bill">{`Bill ${formatRupees(invoice.total)}`}</span>
+        <strong className="due-amount">{texts.owed}</strong>
+        <span className="due-bill">{texts.bill}</span>
       </div>
       <div className="due-actions">
         <button
           type="button"
           className="btn btn-secondary"
-          disabled={!hasMobileNumber(invoice)}
+          disabled={!texts.canRemind}
           onClick={() => openReminder(invoice)}
         >
-          <MessageCircle aria-hidden="true" /> WhatsApp reminder
+          <svg aria-hidden="true">
+            <use href={`#${REMINDER_ICON}`} />
+          </svg>
+          {' WhatsApp reminder'}
         </button>
         <button type="button" className="btn btn-primary" onClick={() => ops.openPaymentDialog(invoice)}>
           Payment lein
@@ -62,6 +117,7 @@ const DueRow = memo(function DueRow({ invoice, overdue }: { invoice: Invoice; ov
 export function DuesScreen() {
   const pending = useDerived(pendingInvoices);
   const total = useDerived(duesTotal);
+  const ops = useShellOps();
   const rows = useMemo(() => followUpOrder(pending), [pending]);
   const shown = useDeferredValue(rows, rows.slice(0, FIRST_ROWS));
   const today = todayIso();
@@ -69,6 +125,7 @@ export function DuesScreen() {
 
   return (
     <div className="dues">
+      <ReminderIconSymbol />
       <section className="dues-banner" aria-label="Total customer balance">
         <span className="dues-banner-icon" aria-hidden="true">
           <WalletCards />
@@ -86,7 +143,7 @@ export function DuesScreen() {
         {rows.length > 0 ? (
           <ul className="due-list">
             {shown.map((invoice) => (
-              <DueRow key={invoice.id} invoice={invoice} overdue={isOverdue(invoice, today)} />
+              <DueRow key={invoice.id} invoice={invoice} overdue={isOverdue(invoice, today)} ops={ops} />
             ))}
           </ul>
         ) : (
