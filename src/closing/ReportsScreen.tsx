@@ -17,6 +17,7 @@ import {
   type ReportPeriod,
 } from './reports';
 import './styles/reports.css';
+import { ExpenseTable } from '../workspace/ExpenseTable';
 
 /** What the shell hands the Reports section: the ledger and the report period it keeps. */
 export interface ReportsScreenProps {
@@ -124,30 +125,7 @@ export function ReportsScreen({
           }
         >
           {expenseRows.length > 0 ? (
-            <div className="table-scroll">
-              <table className="data-table is-stacked">
-                <thead>
-                  <tr>
-                    <th scope="col">Date</th>
-                    <th scope="col">Category</th>
-                    <th scope="col">Note</th>
-                    <th scope="col" className="num">
-                      Amount
-                    </th>
-                  </tr>
-                </thead>
-                <tbody>
-                  {expenseRows.map((row) => (
-                    <tr key={row.id}>
-                      <td className="nowrap">{displayDate(row.date)}</td>
-                      <td>{row.category}</td>
-                      <td className="wrap">{row.note === '' ? '—' : row.note}</td>
-                      <td className="num nowrap">{formatRupees(row.amount)}</td>
-                    </tr>
-                  ))}
-                </tbody>
-              </table>
-            </div>
+            <ExpenseTable rows={expenseRows} />
           ) : (
             <p className="muted">Abhi koi expense entry nahi hai.</p>
           )}

@@ -1,6 +1,6 @@
 import { Download } from 'lucide-react';
 import { useMemo, useState, type FormEvent } from 'react';
-import { displayDate, todayIso } from '../engine/dates';
+import { todayIso } from '../engine/dates';
 import { toCsv } from '../engine/csv';
 import { saveFile } from '../engine/files';
 import { formatRupees, parseRupees, toPaise } from '../engine/money';
@@ -17,6 +17,7 @@ import {
 import type { SectionScreenProps } from './shellStore';
 import './styles/figures.css';
 import './styles/kharch.css';
+import { ExpenseTable } from './ExpenseTable';
 
 interface NewExpense {
   readonly id: string;
@@ -103,30 +104,7 @@ function Register({ rows }: { rows: readonly Expense[] }) {
   const ordered = useMemo(() => registerOrder(rows), [rows]);
   return (
     <Panel title="Kharch register">
-      <div className="table-scroll">
-        <table className="data-table is-stacked">
-          <thead>
-            <tr>
-              <th scope="col">Date</th>
-              <th scope="col">Category</th>
-              <th scope="col">Note</th>
-              <th scope="col" className="num">
-                Amount
-              </th>
-            </tr>
-          </thead>
-          <tbody>
-            {ordered.map((row) => (
-              <tr key={row.id}>
-                <td className="nowrap">{displayDate(row.date)}</td>
-                <td>{row.category}</td>
-                <td className="wrap">{row.note === '' ? '—' : row.note}</td>
-                <td className="num nowrap">{formatRupees(row.amount)}</td>
-              </tr>
-            ))}
-          </tbody>
-        </table>
-      </div>
+      <ExpenseTable rows={ordered} />
     </Panel>
   );
 }
