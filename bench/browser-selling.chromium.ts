@@ -7,9 +7,9 @@
 //
 // Results are printed and written to bench/out/selling-chromium.json.
 import { mkdirSync, writeFileSync } from 'node:fs';
-import { chromium, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { todayIso } from '../src/engine/dates';
-import { chromiumPath, median, round, seedLedger, startPreview } from './chromiumKit';
+import { median, openSeededApp, round, startPreview } from './chromiumKit';
 import { generateLedger } from './generate';
 
 const PORT = 4417;
@@ -76,24 +76,8 @@ async function main(): Promise<void> {
     `${YEARS} years: ${ledger.products.length} products (${inStock} in stock), ${ledger.invoices.length} bills, ${(json.length / 1e6).toFixed(0)} MB`,
   );
   const preview = await startPreview(PORT);
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    args: ['--disable-dev-shm-usage'],
-  });
+  const { browser, page } = await openSeededApp(preview.origin, json);
   try {
-    const context = await browser.newContext({
-      viewport: { width: 1280, height: 800 },
-      locale: 'en-IN',
-      serviceWorkers: 'block',
-    });
-    const page = await context.newPage();
-    page.setDefaultTimeout(180_000);
-    await page.goto(preview.origin);
-    await page.getByText('Shop ka data load ho raha hai…').waitFor({ state: 'detached' });
-    await seedLedger(page, json);
-    await page.reload();
-    await page.getByText('Shop ka data load ho raha hai…').waitFor({ state: 'detached' });
-
     const section: number[] = [];
     for (let i = 0; i <= RUNS; i++) {
       await goTo(page, 'Shop settings');

@@ -1,7 +1,7 @@
 // Shared pieces of the Chromium benchmarks (bench/*.chromium.ts): Debian's Chromium, a preview
 // server of a build, seeding a ledger into the page's IndexedDB, and medians.
 import { execFileSync, spawn } from 'node:child_process';
-import type { Page } from '@playwright/test';
+import { chromium, type Browser, type Page } from '@playwright/test';
 
 /** Debian's Chromium: CHROMIUM_PATH, else `chromium` on PATH. A browser is never downloaded. */
 export function chromiumPath(): string {
@@ -127,3 +127,28 @@ export function median(xs: readonly number[]): number {
 }
 
 export const round = (ms: number): number => Math.round(ms * 10) / 10;
+
+/**
+ * A desktop-sized Chromium page of the served app holding the given ledger, loaded and past its
+ * loading notice. Close the browser when done.
+ */
+export async function openSeededApp(origin: string, json: string): Promise<{ browser: Browser; page: Page }> {
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    args: ['--disable-dev-shm-usage'],
+  });
+  const context = await browser.newContext({
+    viewport: { width: 1280, height: 800 },
+    locale: 'en-IN',
+    serviceWorkers: 'block',
+  });
+  const page = await context.newPage();
+  page.setDefaultTimeout(180_000);
+  const loading = page.getByText('Shop ka data load ho raha hai…');
+  await page.goto(origin);
+  await loading.waitFor({ state: 'detached' });
+  await seedLedger(page, json);
+  await page.reload();
+  await loading.waitFor({ state: 'detached' });
+  return { browser, page };
+}

@@ -6,9 +6,9 @@
 //
 // Results are printed and written to bench/out/sections-chromium.json.
 import { mkdirSync, writeFileSync } from 'node:fs';
-import { chromium, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { todayIso } from '../src/engine/dates';
-import { chromiumPath, median, round, seedLedger, startPreview } from './chromiumKit';
+import { median, openSeededApp, round, startPreview } from './chromiumKit';
 import { generateLedger } from './generate';
 
 const PORT = 4398;
@@ -58,24 +58,8 @@ async function main(): Promise<void> {
   const ledger = generateLedger({ years: YEARS, end: todayIso() });
   const json = JSON.stringify(ledger);
   const preview = await startPreview(PORT);
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    args: ['--disable-dev-shm-usage'],
-  });
+  const { browser, page } = await openSeededApp(preview.origin, json);
   try {
-    const context = await browser.newContext({
-      viewport: { width: 1280, height: 800 },
-      locale: 'en-IN',
-      serviceWorkers: 'block',
-    });
-    const page = await context.newPage();
-    page.setDefaultTimeout(180_000);
-    await page.goto(preview.origin);
-    await page.getByText('Shop ka data load ho raha hai…').waitFor({ state: 'detached' });
-    await seedLedger(page, json);
-    await page.reload();
-    await page.getByText('Shop ka data load ho raha hai…').waitFor({ state: 'detached' });
-
     const results: { section: string; frameMs: number; settledMs: number }[] = [];
     console.log('section          first frame   settled   (medians of 7 runs, ms)');
     for (const section of SECTIONS) {
