@@ -3,7 +3,16 @@
 import { readFile } from 'node:fs/promises';
 import type { Locator, Page, TestInfo } from '@playwright/test';
 import { dayLedger } from './dayLedger';
-import { expect, openApp, readStore, seedLedger, showNavigation, test } from './fixtures';
+import {
+  expect,
+  expectNoSidewaysScroll,
+  openApp,
+  readStore,
+  seedLedger,
+  shot,
+  showNavigation,
+  test,
+} from './fixtures';
 
 const EVENING = new Date('2025-03-03T19:00:00+05:30');
 const ledger = dayLedger();
@@ -40,11 +49,10 @@ async function download(page: Page, button: Locator): Promise<{ name: string; by
   return { name: file.suggestedFilename(), bytes: await readFile(await file.path()) };
 }
 
-/** Saves a full-page picture for review and checks that nothing pushes the page sideways. */
-async function shot(page: Page, info: TestInfo, name: string): Promise<void> {
-  await page.screenshot({ path: `/work/notes/shots/${info.project.name}-${name}.png`, fullPage: true });
-  const widths = await page.evaluate(() => [document.documentElement.scrollWidth, window.innerWidth]);
-  expect(widths[0], 'page wider than the window').toBeLessThanOrEqual(widths[1] ?? 0);
+/** A picture for review, and nothing pushes the page sideways. */
+async function review(page: Page, info: TestInfo, name: string): Promise<void> {
+  await shot(page, info, name);
+  await expectNoSidewaysScroll(page);
 }
 
 test.describe('the evening check', () => {
@@ -75,7 +83,7 @@ test.describe('the evening check', () => {
     await expect(rows.nth(0).getByText('Due 2 Mar 2025')).toHaveClass(/pill-red/);
     await expect(rows.nth(1).getByText('Due 3 Mar 2025')).toHaveClass(/pill-amber/);
     await expect(rows.nth(0).locator('.due-avatar')).toHaveText('SU');
-    await shot(page, info, 'udhar');
+    await review(page, info, 'udhar');
 
     // The reminder opens in a window of its own that cannot reach back and got no referrer.
     const referers: (string | undefined)[] = [];
@@ -104,7 +112,7 @@ test.describe('the evening check', () => {
     const amount = dialog.getByLabel('Payment ₹');
     await expect(amount).toHaveValue('2000');
     await expect(dialog.getByLabel('Payment mode')).toHaveValue('Cash');
-    await shot(page, info, 'payment-dialog');
+    await review(page, info, 'payment-dialog');
     // More than the due cannot be sent.
     await amount.fill('2000.01');
     await dialog.getByRole('button', { name: 'Record payment' }).click();
@@ -176,7 +184,7 @@ test.describe('the evening check', () => {
       ['2 Mar 2025', 'Electricity', 'Feb bill', '₹1,200.00'],
       ['1 Mar 2025', 'Salary', 'Asha Singh · 2025-03', '₹15,000.00'],
     ]);
-    await shot(page, info, 'kharch');
+    await review(page, info, 'kharch');
 
     const csv = await download(page, month.getByRole('button', { name: 'Expense CSV' }));
     expect(csv.name).toBe('expenses-2025-03.csv');
@@ -249,7 +257,7 @@ test.describe('the evening check', () => {
       'KD/2425/00005',
       'KD/2425/00004',
     ]);
-    await shot(page, info, 'dashboard');
+    await review(page, info, 'dashboard');
 
     await recent.getByRole('row').nth(2).getByRole('button', { name: 'View bill ↗' }).click();
     await expect(page.getByRole('dialog', { name: 'Invoice' })).toContainText('KD/2425/00007');
@@ -314,7 +322,7 @@ test.describe('the evening check', () => {
       'KD/2425/00005',
       'KD/2425/00004',
     ]);
-    await shot(page, info, 'reports');
+    await review(page, info, 'reports');
 
     const csv = await download(page, page.getByRole('button', { name: 'Sales CSV' }));
     expect(csv.name).toBe('kordavo-sales.csv');
@@ -338,7 +346,7 @@ test.describe('the evening check', () => {
     await dialog.getByLabel('Expense category').selectOption('Repairs');
     await dialog.getByLabel('Amount ₹').fill('99.5');
     await dialog.getByLabel('Note').fill('Counter glass');
-    await shot(page, info, 'expense-dialog');
+    await review(page, info, 'expense-dialog');
     await dialog.getByRole('button', { name: 'Save expense' }).click();
     await expect(dialog).toBeHidden();
     expect(await bodyRows(expensesTable)).toEqual([['3 Mar 2025', 'Repairs', 'Counter glass', '₹99.50']]);

@@ -1,7 +1,7 @@
 // Shared fixture of the browser tests: every page is watched for Content-Security-Policy
 // violations and uncaught errors, and a test fails when any occurred. Helpers read and seed the
 // on-device database the way the app itself stores it.
-import { test as base, expect, type Page } from '@playwright/test';
+import { test as base, expect, type Locator, type Page, type TestInfo } from '@playwright/test';
 import type { ShopState } from '../src/engine/ledger';
 
 export { expect };
@@ -13,6 +13,13 @@ export const test = base.extend({
       document.addEventListener('securitypolicyviolation', (event) => {
         console.error(`CSP violation: ${event.violatedDirective} ${event.blockedURI}`);
       });
+      // The browser's own print dialog differs between versions and blocks page.pdf() while it is
+      // open; the tests record the calls instead and take their PDFs themselves.
+      const log = window as unknown as { __prints: number };
+      log.__prints = 0;
+      window.print = () => {
+        log.__prints += 1;
+      };
     });
     page.on('console', (message) => {
       if (message.type() === 'error' && /content.security.policy|CSP violation/i.test(message.text())) {
@@ -24,6 +31,31 @@ export const test = base.extend({
     expect(problems, 'CSP violations and uncaught errors').toEqual([]);
   },
 });
+
+/** How many times the page called the print operation. */
+export function printCalls(page: Page): Promise<number> {
+  return page.evaluate(() => (window as unknown as { __prints: number }).__prints);
+}
+
+/**
+ * A picture for looking at by hand, of the page or of one element, written under the test's
+ * output folder when SHOTS is set (SHOTS=1 npx playwright test …).
+ */
+export async function shot(page: Page, info: TestInfo, name: string, target?: Locator): Promise<void> {
+  if (!process.env.SHOTS) return;
+  const path = info.outputPath(`${name}.png`);
+  if (target) await target.screenshot({ path });
+  else await page.screenshot({ path, fullPage: true });
+}
+
+/** Nothing pushes the page sideways (a phone widens its layout to fit what overflows). */
+export async function expectNoSidewaysScroll(page: Page): Promise<void> {
+  const [scroll, inner] = await page.evaluate(() => [
+    document.documentElement.scrollWidth,
+    window.innerWidth,
+  ]);
+  expect(scroll, 'page wider than the window').toBeLessThanOrEqual(inner ?? 0);
+}
 
 /** Opens the app and waits until the ledger has loaded. */
 export async function openApp(page: Page, path = '/'): Promise<void> {

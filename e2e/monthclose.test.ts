@@ -9,7 +9,7 @@ import {
   shopPayload,
   uuid,
 } from '../src/engine/testkit';
-import { expect, openApp, seedLedger, test } from './fixtures';
+import { expect, openApp, seedLedger, shot, test } from './fixtures';
 import {
   ASHA,
   at,
@@ -19,7 +19,6 @@ import {
   payrollPayload,
   pdfPages,
   registerRow,
-  shot,
   staffPayload,
 } from './staffKit';
 

@@ -14,7 +14,17 @@ import {
   uuid,
 } from '../src/engine/testkit';
 import { onDay } from './dayLedger';
-import { expect, openApp, readStore, seedLedger, showNavigation, test } from './fixtures';
+import {
+  expect,
+  expectNoSidewaysScroll,
+  openApp,
+  printCalls,
+  readStore,
+  seedLedger,
+  shot,
+  showNavigation,
+  test,
+} from './fixtures';
 
 const MORNING = new Date('2025-06-10T11:00:00+05:30');
 const GSTIN = '09ABCDE1234F1Z5';
@@ -55,23 +65,18 @@ async function expectForm(scope: Locator, fields: Record<string, string>): Promi
   }
 }
 
-/**
- * Saves a full-page picture for review and checks that nothing pushes the page sideways (a phone
- * widens its layout to fit what overflows, so the test compares with the configured width).
- */
-async function shot(page: Page, info: TestInfo, name: string): Promise<void> {
-  await page.screenshot({ path: `/work/notes/shots/${info.project.name}-${name}.png`, fullPage: true });
-  const width = await page.evaluate(() => document.documentElement.scrollWidth);
-  expect(width, 'page wider than the window').toBeLessThanOrEqual(page.viewportSize()!.width);
+/** A picture for review, and nothing pushes the page sideways. */
+async function review(page: Page, info: TestInfo, name: string): Promise<void> {
+  await shot(page, info, name);
+  await expectNoSidewaysScroll(page);
 }
 
 /** A picture of a whole dialog for review: the window is made tall enough to hold it. */
 async function dialogShot(page: Page, info: TestInfo, name: string): Promise<void> {
+  if (!process.env.SHOTS) return;
   const size = page.viewportSize()!;
   await page.setViewportSize({ width: size.width, height: 2400 });
-  await page
-    .locator('[data-dialog]')
-    .screenshot({ path: `/work/notes/shots/${info.project.name}-${name}.png` });
+  await shot(page, info, name, page.locator('[data-dialog]'));
   await page.setViewportSize(size);
 }
 
@@ -205,7 +210,7 @@ test.describe('the road of a sale', () => {
     await expect(page.getByLabel('Paid amount ₹')).toHaveValue('5000');
     await expect(page.getByRole('spinbutton', { name: 'Galaxy A15 sale price' })).toHaveValue('12345.61');
     await page.getByLabel('Mobile number').fill('9123456780');
-    await shot(page, info, 'billing');
+    await review(page, info, 'billing');
 
     // The first answer is lost after the ledger stored the bill; saving again is the same bill.
     await loseNextAnswer(page);
@@ -244,8 +249,9 @@ test.describe('the road of a sale', () => {
     await expect(doc.getByText('Due date: 17 Jun 2025')).toBeVisible();
     await expect(invoice.getByRole('button', { name: 'Record payment' })).toBeVisible();
     await invoice.getByRole('button', { name: 'Print / Save PDF' }).click();
+    await expect.poll(() => printCalls(page)).toBe(1);
     await expect(page.locator('.toast-error').filter({ hasText: 'Print nahi hua' })).toHaveCount(0);
-    await shot(page, info, 'invoice');
+    await review(page, info, 'invoice');
     await dialogShot(page, info, 'invoice-dialog');
 
     const pdf = (await page.pdf({ preferCSSPageSize: true, printBackground: true })).toString('latin1');
@@ -289,7 +295,7 @@ test.describe('stock screen', () => {
   test('filters by kind and text, marks low stock, exports the whole stock', async ({ page }, info) => {
     await openWith(page, stockedShop());
     await goTo(page, 'Stock');
-    await shot(page, info, 'stock');
+    await review(page, info, 'stock');
     const rows = page.locator('.stock-table tbody tr');
     const title = page.locator('.panel-title');
     await expect(title).toHaveText('4 products');

@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
 import { emptyState } from '../src/engine/ledger';
-import { expect, openApp, seedLedger, test } from './fixtures';
+import { expect, openApp, seedLedger, shot, test } from './fixtures';
 import { run, shopPayload, uuid } from '../src/engine/testkit';
 import {
   ASHA,
@@ -11,7 +11,6 @@ import {
   payrollPayload,
   pdfPages,
   registerRow,
-  shot,
   staffPayload,
 } from './staffKit';
 

@@ -1,6 +1,5 @@
 // Builders and steps shared by the Staff and Month close browser tests.
-import { mkdirSync } from 'node:fs';
-import type { Page, TestInfo } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { applyStaffAction } from '../src/closing/monthClose';
 import { registerStaffActions } from '../src/engine/ledger';
 import { uuid } from '../src/engine/testkit';
@@ -76,16 +75,6 @@ export async function expectSaved(page: Page): Promise<void> {
 
 export async function expectError(page: Page, message: string): Promise<void> {
   await expect(page.locator('.toast-error').filter({ hasText: message }).first()).toBeVisible();
-}
-
-/** A screenshot for looking at by hand, kept only when SHOTS names a folder. */
-export async function shot(page: Page, info: TestInfo, name: string, target?: ReturnType<Page['locator']>) {
-  const folder = process.env.SHOTS;
-  if (!folder) return;
-  mkdirSync(folder, { recursive: true });
-  const path = `${folder}/${name}-${info.project.name}.png`;
-  if (target) await target.screenshot({ path });
-  else await page.screenshot({ path, fullPage: true });
 }
 
 /** Pages and page size (in points) of a PDF made by the browser. */
