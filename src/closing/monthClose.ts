@@ -2,13 +2,13 @@ import * as v from 'valibot';
 import { monthOf, nowStamp, todayIso } from '../engine/dates';
 import type { WorkingState } from '../engine/ledger';
 import { activeMonthClose } from '../engine/periods';
-import { checkPayload, idRule, monthRule } from '../engine/rules';
+import { checkPayload, fields, idRule, monthRule } from '../engine/rules';
 import { applyPayrollAction } from '../staff/payroll';
 import { buildMonthReport } from './monthReport';
 import type { MonthClose } from './records';
 
-const closeSchema = v.object({ id: idRule(), month: monthRule(), confirmed: v.literal(true) });
-const reopenSchema = v.object({ month: monthRule(), confirmed: v.literal(true) });
+const closeSchema = fields({ id: idRule(), month: monthRule(), confirmed: v.literal(true) });
+const reopenSchema = fields({ month: monthRule(), confirmed: v.literal(true) });
 
 /**
  * Applies the staff, payroll and month-close actions to the working copy; answers false for a

@@ -1,7 +1,7 @@
 import * as v from 'valibot';
 import type { AttendanceEntry, Payroll, SalaryPayment, StaffAdvance, StaffMember } from '../staff/records';
 import type { MonthClose } from '../closing/records';
-import { checkPayload, digits, gstinRule, idRule, text, trimmedText } from './rules';
+import { checkPayload, digits, fields, gstinRule, idRule, text, trimmedText } from './rules';
 import { applySalesAction, type Expense, type Invoice, type Product, type Purchase } from './sales';
 
 /** The shop's own details; invoices and reports keep their own copy. */
@@ -132,7 +132,7 @@ export function applyAction(stored: ShopState, action: unknown, payload: unknown
 }
 
 const shopSchema = v.pipe(
-  v.object({
+  fields({
     name: trimmedText(2, 200),
     owner: text(),
     address: trimmedText(5, 500),

@@ -25,7 +25,10 @@ export const money = () => wholeNumber(0, MONEY_MAX);
 /** Money above 0. */
 export const positiveMoney = () => wholeNumber(1, MONEY_MAX);
 
-/** Date rule: YYYY-MM-DD (else generic) naming a real calendar day (else the given message). */
+/**
+ * Date rule: YYYY-MM-DD (else generic) naming a real calendar day (else the given message). A value
+ * that is not text has no date shape, so it gets the generic message, as a malformed text does.
+ */
 export const dateRule = (message = 'Invalid date') =>
   v.pipe(v.string(), v.regex(DATE_SHAPE), v.check(isCalendarDay, message));
 
@@ -45,22 +48,50 @@ export const trimmedText = (min: number, max: number) =>
 /** Id rule: a UUID text. */
 export const idRule = () => v.pipe(v.string(), v.regex(UUID_SHAPE));
 
-/** Exactly n ASCII digits, not trimmed. */
+/**
+ * Exactly n ASCII digits, not trimmed. The message, when given, also answers a value that is not
+ * text: a number, null or a missing member fails the same rule.
+ */
 export const digits = (n: number, message?: string) =>
-  v.pipe(v.string(), v.regex(new RegExp(`^\\d{${n}}$`), message));
+  v.pipe(v.string(message), v.regex(new RegExp(`^\\d{${n}}$`), message));
 
-/** Empty, or exactly n ASCII digits, not trimmed. */
+/** Empty, or exactly n ASCII digits, not trimmed; the message answers non-text as well. */
 export const emptyOrDigits = (n: number, message?: string) =>
-  v.pipe(v.string(), v.regex(new RegExp(`^(\\d{${n}})?$`), message));
+  v.pipe(v.string(message), v.regex(new RegExp(`^(\\d{${n}})?$`), message));
 
-/** GSTIN: trimmed, upper-cased, then empty or the GSTIN pattern. */
+const GSTIN_MESSAGE = 'GSTIN format sahi karein';
+
+/** GSTIN: trimmed, upper-cased, then empty or the GSTIN pattern; non-text gets the same message. */
 export const gstinRule = () =>
   v.pipe(
-    v.string(),
+    v.string(GSTIN_MESSAGE),
     v.trim(),
     v.toUpperCase(),
-    v.check((s) => s === '' || GSTIN_SHAPE.test(s), 'GSTIN format sahi karein'),
+    v.check((s) => s === '' || GSTIN_SHAPE.test(s), GSTIN_MESSAGE),
   );
+
+const OPTIONAL_TYPES = new Set(['optional', 'exact_optional', 'nullish']);
+
+/**
+ * A field table: an object schema whose members are all checked by their own rules, a missing one
+ * included. The object schema alone answers a missing member with its own (generic) message before
+ * the member's rule runs, so a field with words of its own would lose them; here each absent
+ * required member is handed to its rule as undefined instead. Optional members stay absent, so a
+ * valid payload gives the same record.
+ */
+export function fields<const E extends v.ObjectEntries>(entries: E) {
+  const required = Object.keys(entries).filter((key) => !OPTIONAL_TYPES.has(entries[key]?.type ?? ''));
+  return v.pipe(
+    v.unknown(),
+    v.transform((input): unknown => {
+      if (typeof input !== 'object' || input === null) return input;
+      const absent = required.filter((key) => !(key in input));
+      if (absent.length === 0) return input;
+      return { ...input, ...Object.fromEntries(absent.map((key) => [key, undefined])) };
+    }),
+    v.object(entries),
+  );
+}
 
 /**
  * Checks a payload against a field table: the first failing rule decides, with its own message

@@ -8,6 +8,7 @@ import {
   checkPayload,
   dateRule,
   emptyOrDigits,
+  fields,
   gstinRule,
   idRule,
   money,
@@ -122,19 +123,22 @@ export interface Expense {
 }
 
 const DUPLICATE_CODE = 'Yeh IMEI / serial number pehle se stock mein hai';
+const IMEI_MESSAGE = 'IMEI 15 digits ka hona chahiye';
+const HSN_MESSAGE = 'HSN 4, 6 ya 8 digits';
 
 const productSchema = v.pipe(
-  v.object({
+  fields({
     kind: v.picklist(PRODUCT_KINDS),
     brand: trimmedText(1, 200),
     model: trimmedText(1, 200),
     variant: text(),
-    imei: v.pipe(v.string(), v.trim(), v.regex(/^(\d{15})?$/, 'IMEI 15 digits ka hona chahiye')),
+    // The two fields with words of their own give them for non-text too, a missing member included.
+    imei: v.pipe(v.string(IMEI_MESSAGE), v.trim(), v.regex(/^(\d{15})?$/, IMEI_MESSAGE)),
     imei2: v.pipe(v.string(), v.trim(), v.regex(/^(\d{15})?$/)),
     serial: text(),
     supplier: text(),
     purchased: dateRule(),
-    hsn: v.pipe(v.string(), v.regex(/^(\d{4}|\d{6}|\d{8})?$/, 'HSN 4, 6 ya 8 digits')),
+    hsn: v.pipe(v.string(HSN_MESSAGE), v.regex(/^(\d{4}|\d{6}|\d{8})?$/, HSN_MESSAGE)),
     cost: money(),
     price: money(),
     rate: numberBetween(0, 40),
@@ -150,7 +154,7 @@ const productSchema = v.pipe(
 );
 
 const customerSchema = v.pipe(
-  v.object({
+  fields({
     name: trimmedText(2, 200),
     phone: emptyOrDigits(10, 'Mobile number 10 digits ka hona chahiye'),
     address: v.pipe(v.string(), v.maxLength(500)),
@@ -163,11 +167,11 @@ const customerSchema = v.pipe(
   ),
 );
 
-const invoiceSchema = v.object({
+const invoiceSchema = fields({
   id: idRule(),
   customer: customerSchema,
   items: v.pipe(
-    v.array(v.object({ id: idRule(), qty: wholeNumber(1, 100_000), price: money() })),
+    v.array(fields({ id: idRule(), qty: wholeNumber(1, 100_000), price: money() })),
     v.minLength(1),
     v.maxLength(100),
   ),
@@ -177,14 +181,14 @@ const invoiceSchema = v.object({
   dueDate: dateRule(),
 });
 
-const paymentSchema = v.object({
+const paymentSchema = fields({
   id: idRule(),
   invoiceId: idRule(),
   amount: positiveMoney(),
   method: v.picklist(PAYMENT_MODES),
 });
 
-const expenseSchema = v.object({
+const expenseSchema = fields({
   id: idRule(),
   date: dateRule(),
   category: trimmedText(1, 200),

@@ -15,6 +15,7 @@ import {
   checkPayload,
   digits,
   emptyOrDigits,
+  fields,
   idRule,
   money,
   monthRule,
@@ -36,7 +37,7 @@ import {
 
 type StaffLists = Pick<ShopState, 'staff' | 'advances' | 'payrolls' | 'salaryPayments'>;
 
-const staffSchema = v.object({
+const staffSchema = fields({
   id: idRule(),
   name: trimmedText(2, 200),
   role: trimmedText(1, 200),
@@ -53,14 +54,14 @@ const staffSchema = v.object({
   photoId: v.optional(idRule()),
 });
 
-const attendanceSchema = v.object({
+const attendanceSchema = fields({
   staffId: idRule(),
   date: staffDate(),
   status: v.picklist(ATTENDANCE_STATUSES),
   note: text(),
 });
 
-const advanceSchema = v.object({
+const advanceSchema = fields({
   id: idRule(),
   staffId: idRule(),
   date: staffDate(),
@@ -70,7 +71,7 @@ const advanceSchema = v.object({
   note: text(),
 });
 
-const payrollSchema = v.object({
+const payrollSchema = fields({
   id: idRule(),
   staffId: idRule(),
   month: monthRule(),
@@ -82,7 +83,7 @@ const payrollSchema = v.object({
   note: text(),
 });
 
-const salaryPaymentSchema = v.object({
+const salaryPaymentSchema = fields({
   id: idRule(),
   payrollId: idRule(),
   date: staffDate(),
