@@ -45,6 +45,7 @@ export default tseslint.config(
     },
   },
   { files: ['**/*.{js,mjs}'], languageOptions: { globals: { ...globals.node } } },
+  { files: ['public/**/*.js'], languageOptions: { globals: { ...globals.browser } } },
   { files: ['src/engine/**'], rules: noImportsFrom(['staff', 'closing', 'workspace']) },
   { files: ['src/staff/**/*.ts'], rules: noImportsFrom(['closing', 'workspace']) },
   { files: ['src/staff/**/*.tsx'], rules: noImportsFrom(['closing']) },

@@ -1,16 +1,8 @@
-import { execFileSync } from 'node:child_process';
 import { defineConfig } from '@playwright/test';
+import { chromiumPath } from './e2e/chromium';
 
 // The browser tests drive the built app (`vite preview` of dist/) in Debian's Chromium; no
 // browser is ever downloaded. CHROMIUM_PATH overrides the one found on PATH.
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  try {
-    return execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
-  } catch {
-    throw new Error('Chromium not found: apt-get install -y chromium, or set CHROMIUM_PATH');
-  }
-}
 
 // A port of its own (and no single-server lock), so a running `npm start` (4173) is never mistaken
 // for the build under test and does not stop the tests.
@@ -46,6 +38,8 @@ export default defineConfig({
     command: `npx vite preview --host 127.0.0.1 --port ${PORT} --strictPort --bypass-lock`,
     url: `http://127.0.0.1:${PORT}`,
     reuseExistingServer: false,
+    // The app is also opened by a name of the shop's network (e2e/network.test.ts).
+    env: { __VITE_ADDITIONAL_SERVER_ALLOWED_HOSTS: 'shop.test' },
     timeout: 60_000,
   },
 });

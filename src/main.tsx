@@ -3,17 +3,31 @@ import { applyStaffAction } from './closing/monthClose';
 import { apiRequest } from './engine/api';
 import { registerStaffActions } from './engine/ledger';
 import { registerServiceWorker } from './workspace/serviceWorker';
+import { StartFailure, StartGuard } from './workspace/StartFailure';
 import { WorkspaceShell } from './workspace/WorkspaceShell';
 
 declare global {
   var __KORDAVO_OFFLINE__: boolean | undefined;
 }
 
-globalThis.__KORDAVO_OFFLINE__ = true;
-registerStaffActions(applyStaffAction);
-
-// Reading the ledger is the longest step of opening: start it before React draws anything.
-const firstRead = apiRequest('/api/shop');
+// Tells the start check in index.html that the scripts loaded and ran.
+document.documentElement.dataset.appStarted = '';
 const root = document.getElementById('root');
-if (root) createRoot(root).render(<WorkspaceShell firstRead={firstRead} />);
+if (root) {
+  const view = createRoot(root);
+  try {
+    globalThis.__KORDAVO_OFFLINE__ = true;
+    registerStaffActions(applyStaffAction);
+    // Reading the ledger is the longest step of opening: start it before React draws anything.
+    const firstRead = apiRequest('/api/shop');
+    view.render(
+      <StartGuard>
+        <WorkspaceShell firstRead={firstRead} />
+      </StartGuard>,
+    );
+  } catch (error) {
+    console.error(error);
+    view.render(<StartFailure error={error} />);
+  }
+}
 registerServiceWorker();

@@ -16,6 +16,7 @@ import {
 } from './monthCloseView';
 import { ReportSheet } from './ReportSheet';
 import './styles/closing.css';
+import { newId } from '../engine/ids';
 
 /** The three inputs the shell gives: the ledger, the busy flag and its save function. */
 export type MonthCloseScreenProps = SectionScreenProps;
@@ -40,7 +41,7 @@ export function MonthCloseScreen({ state, busy, saveAction }: MonthCloseScreenPr
 
   const send = async () => {
     if (confirmation === null) return;
-    const answer = await saveAction(confirm.action, { id: crypto.randomUUID(), month, confirmed: true });
+    const answer = await saveAction(confirm.action, { id: newId(), month, confirmed: true });
     if (answer) setConfirmation(null);
   };
 

@@ -18,6 +18,7 @@ import {
   trimmedText,
   wholeNumber,
 } from './rules';
+import { newId } from './ids';
 
 /** One stock entry: a handset (quantity 1, with IMEI) or a lot of accessories. */
 export interface Product {
@@ -229,7 +230,7 @@ function addProduct(draft: WorkingState, payload: unknown): void {
       throw new Error(DUPLICATE_CODE);
     }
   }
-  const id = crypto.randomUUID();
+  const id = newId();
   const product: Product = { ...entry, id };
   draft.products = [...draft.products, product];
   draft.purchases = [

@@ -1,5 +1,6 @@
 import { openDB, type DBSchema, type IDBPDatabase, type IDBPTransaction } from 'idb';
 import { applyAction, emptyState, type ActionResult, type ShopState } from './ledger';
+import { newId } from './ids';
 
 /** Name of the on-device database; the ledger and the uploaded images live in it. */
 export const OFFLINE_DB_NAME = 'zarvel-kordavo-offline-v1';
@@ -173,7 +174,7 @@ export function createOfflineStore(): OfflineStore {
       const stamp = await tx.store.get(STAMP_KEY);
       const base = cachedFor(stamp) ?? ((await tx.store.get(STATE_KEY)) as ShopState | undefined) ?? emptyState();
       result = applyAction(base, action, payload);
-      const token = crypto.randomUUID();
+      const token = newId();
       // A failed write aborts the transaction with its error, which `outcome` reports.
       tx.store.put(result.state, STATE_KEY).catch(ignore);
       tx.store.put(token, STAMP_KEY).catch(ignore);
@@ -194,7 +195,7 @@ export function createOfflineStore(): OfflineStore {
     }
     const tx = begin(await database(), 'readwrite');
     const outcome = finished(tx);
-    const id = crypto.randomUUID();
+    const id = newId();
     try {
       tx.store.put(body, `logo:${id}`).catch(ignore);
     } catch (error) {

@@ -25,6 +25,7 @@ import {
   type StaffTab,
 } from './staffScreen';
 import './styles/staff.css';
+import { newId } from '../engine/ids';
 
 /** The three inputs the shell gives: the ledger, the busy flag and its save function. */
 export type StaffScreenProps = SectionScreenProps;
@@ -52,7 +53,7 @@ export function StaffScreen({ state, busy, saveAction }: StaffScreenProps) {
   const [date, setDate] = useState<IsoDate>(todayIso);
   const [dialog, setDialog] = useState<StaffDialogKind | null>(null);
   const [uploading, setUploading] = useState(false);
-  const [staffForm, setStaffForm] = useState<StaffForm>(() => newStaffForm(crypto.randomUUID(), todayIso()));
+  const [staffForm, setStaffForm] = useState<StaffForm>(() => newStaffForm(newId(), todayIso()));
   const [cardMember, setCardMember] = useState<StaffMember | null>(null);
   const [pendingNotes, setPendingNotes] = useState<PendingNotes>(() => new Map());
   const [entry, setEntry] = useState(() => blankEntryForm(todayIso()));
@@ -62,11 +63,11 @@ export function StaffScreen({ state, busy, saveAction }: StaffScreenProps) {
 
   const ops: StaffScreenOps = {
     openStaffDialog: (member) => {
-      setStaffForm(member ? staffFormOf(member) : newStaffForm(crypto.randomUUID(), todayIso()));
+      setStaffForm(member ? staffFormOf(member) : newStaffForm(newId(), todayIso()));
       setDialog('staff');
     },
     openEntryDialog: (kind, member, payroll) => {
-      setEntry(entryFormFor(kind, member, payroll, state, month, todayIso(), crypto.randomUUID()));
+      setEntry(entryFormFor(kind, member, payroll, state, month, todayIso(), newId()));
       setDialog(kind);
     },
     openCard: (member) => {

@@ -18,6 +18,7 @@ import type { SectionScreenProps } from './shellStore';
 import './styles/figures.css';
 import './styles/kharch.css';
 import { ExpenseTable } from './ExpenseTable';
+import { newId } from '../engine/ids';
 
 interface NewExpense {
   readonly id: string;
@@ -28,7 +29,7 @@ interface NewExpense {
 }
 
 const freshForm = (): NewExpense => ({
-  id: crypto.randomUUID(),
+  id: newId(),
   date: todayIso(),
   category: 'Rent',
   amount: '',
@@ -49,7 +50,7 @@ function NewExpenseForm({ busy, saveAction }: Omit<SectionScreenProps, 'state'>)
       note: form.note,
     });
     // The date and category stay for the next entry; a failed save keeps everything, id included.
-    if (answer) setForm((f) => ({ ...f, id: crypto.randomUUID(), amount: '', note: '' }));
+    if (answer) setForm((f) => ({ ...f, id: newId(), amount: '', note: '' }));
   };
 
   return (

@@ -82,6 +82,12 @@ export function ShopSettings() {
 
   return (
     <div className="settings-grid">
+      {!window.isSecureContext && (
+        <p className="settings-note" role="note">
+          Is address par app bina internet nahi khulegi aur install nahi hogi: iske liye use HTTPS ya
+          localhost se kholein.
+        </p>
+      )}
       <Panel title="Invoice par aapki shop" aside={<span className="badge">SHOP PROFILE</span>}>
         <form className="settings-form" onSubmit={submit}>
           <div className="logo-block">

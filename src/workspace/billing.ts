@@ -8,6 +8,7 @@ import type { ShopState } from '../engine/ledger';
 import { formatRupees, toPaise, type Paise } from '../engine/money';
 import { priceBill, type CartItem, type PricedBill, type Product } from '../engine/sales';
 import type { CustomerForm, ShellFields, ShellState } from './shellStore';
+import { newId } from '../engine/ids';
 
 export const OUT_OF_STOCK = 'Product out of stock hai';
 
@@ -111,7 +112,7 @@ export function afterBillSaved(ledger: ShopState): Partial<ShellFields> {
     customerForm: { name: '', phone: '', address: '', gstin: '', state: ledger.shop?.state ?? '09' },
     paidText: '',
     discountText: '0',
-    billId: crypto.randomUUID(),
+    billId: newId(),
   };
 }
 

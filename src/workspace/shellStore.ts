@@ -52,6 +52,7 @@ import {
 } from '../engine/ledger';
 import { plainRupees } from '../engine/money';
 import { invoiceDue, type CartItem, type Invoice, type Product } from '../engine/sales';
+import { newId } from '../engine/ids';
 
 /** The sections in navigation order; the names are the page titles and the agent tool's values. */
 export const SECTIONS = [
@@ -275,7 +276,7 @@ function initialFields(wideScreen: boolean): ShellFields {
     paidText: '',
     paymentMode: 'Cash',
     dueDate: today,
-    billId: crypto.randomUUID(),
+    billId: newId(),
     selectedInvoice: null,
     selectedProduct: null,
     qrImage: '',
@@ -363,14 +364,14 @@ export function createShellStore(deps: ShellDeps): StoreApi<ShellState> {
         set({
           selectedInvoice: invoice,
           paymentAmountText: String(plainRupees(invoiceDue(invoice))),
-          paymentId: crypto.randomUUID(),
+          paymentId: newId(),
           paymentMode: 'Cash',
           dialog: 'payment',
         }),
       openDialog: (kind) => set({ dialog: kind }),
       closeDialog: () => set({ dialog: null, cameraOn: false }),
       resetStockForm: () => set({ stockForm: stockEntryDefaults(), dialog: 'product' }),
-      openExpenseEntry: () => set({ expenseId: crypto.randomUUID(), dialog: 'expense' }),
+      openExpenseEntry: () => set({ expenseId: newId(), dialog: 'expense' }),
       update,
       showToast: (kind, text) => deps.toast(kind, text),
     };
