@@ -1,5 +1,6 @@
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
+import { appManifestPlugin } from './build/appManifest.ts';
 import { serviceWorkerPlugin } from './build/swPlugin.ts';
 
 // The page's Content-Security-Policy. It goes into the built page only: the dev server
@@ -21,7 +22,7 @@ function contentSecurityPolicy(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [react(), contentSecurityPolicy(), serviceWorkerPlugin()],
+  plugins: [react(), contentSecurityPolicy(), appManifestPlugin(), serviceWorkerPlugin()],
   build: { target: 'es2022', sourcemap: false },
   preview: { host: '127.0.0.1', port: 4173, strictPort: true },
 });
