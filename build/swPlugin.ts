@@ -15,8 +15,9 @@ function filesUnder(dir: string): string[] {
 
 /**
  * Writes the service worker into the built app: the template in build/serviceWorker.js with the
- * list of every built file (index.html, hashed assets, public files) to keep on the device, and a
- * version made from their contents, so each new build installs a fresh cache.
+ * list of every built file (index.html, hashed assets, public files such as the manifest and the
+ * icons) to keep on the device, and a version made from their contents and the worker's code, so
+ * each new build installs a fresh cache.
  */
 export function serviceWorkerPlugin(): Plugin {
   let outDir = 'dist';
@@ -30,7 +31,9 @@ export function serviceWorkerPlugin(): Plugin {
       order: 'post',
       sequential: true,
       handler() {
-        const hash = createHash('sha256');
+        const template = readFileSync(TEMPLATE, 'utf8');
+        // The worker's own code counts too: a change to it alone still makes a new version.
+        const hash = createHash('sha256').update(template).update('\0');
         const files = filesUnder(outDir)
           .map((path) => relative(outDir, path).split(sep).join('/'))
           .filter((file) => file !== WORKER_NAME && !file.endsWith('.map'))
@@ -43,7 +46,7 @@ export function serviceWorkerPlugin(): Plugin {
         const header =
           `self.__KORDAVO_PRECACHE__ = ${JSON.stringify(files)};\n` +
           `self.__KORDAVO_VERSION__ = ${JSON.stringify(hash.digest('hex').slice(0, 16))};\n`;
-        writeFileSync(join(outDir, WORKER_NAME), header + readFileSync(TEMPLATE, 'utf8'));
+        writeFileSync(join(outDir, WORKER_NAME), header + template);
       },
     },
   };
