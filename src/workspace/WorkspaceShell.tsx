@@ -9,6 +9,7 @@ import { DialogHost } from './DialogHost';
 import { PageFooter } from './PageFooter';
 import { PageHead } from './PageHead';
 import { SectionView } from './SectionView';
+import { onNewVersion } from './serviceWorker';
 import { createShellStore, ShellContext, useShell, useShellOps, type ShellState } from './shellStore';
 import { isPhoneLayout, Sidebar } from './Sidebar';
 import { ToastHost } from './ToastHost';
@@ -67,6 +68,20 @@ function ShellEffects({ store, toasts }: { store: StoreApi<ShellState>; toasts: 
     [toasts],
   );
   useEffect(() => registerSectionTool((section) => store.getState().ops.update({ section })), [store]);
+  useEffect(
+    () =>
+      onNewVersion(() =>
+        // One notice however often it is announced: the same id updates the toast in place.
+        toasts.add({
+          id: 'new-version',
+          title: 'Naya version ready hai — reload karein',
+          type: 'update',
+          timeout: 0,
+          actionProps: { children: 'Reload', onClick: () => window.location.reload() },
+        }),
+      ),
+    [toasts],
+  );
   useEffect(() => () => store.getState().ops.update({ cameraOn: false }), [store]);
   useProductDeepLink(store);
   return null;
