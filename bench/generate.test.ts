@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { staffInvariantViolations } from '../src/closing/invariants';
-import { applyAction } from '../src/engine/ledger';
-import { financialYearKey, invoiceDue } from '../src/engine/sales';
+import { staffInvariantViolations } from '../src/testing/invariants';
+import { applyAction } from '../src/ledger/ledger';
+import { financialYearKey, invoiceDue } from '../src/ledger/sales';
 import { billPayload, generateLedger, LEDGER_END, PER_YEAR, sellableMobiles } from './generate';
 
 const ledger = generateLedger({ years: 1 });

@@ -2,11 +2,11 @@
 // same ledger. Records are built directly in the shapes the engine stores (going through
 // `applyAction` for a hundred thousand bills would take far too long), with the engine's own
 // pricing and numbering so that they look like what the actions would have left behind.
-import type { MonthClose } from '../src/closing/records';
-import { EXPENSE_CATEGORIES, type PaymentMode, type ProductKind } from '../src/engine/catalog';
-import { addDays, lastDayOfMonth, monthOf, todayIso, type IsoDate } from '../src/engine/dates';
-import type { ShopProfile, ShopState } from '../src/engine/ledger';
-import type { Paise } from '../src/engine/money';
+import type { MonthClose } from '../src/ledger/closeRecords';
+import { EXPENSE_CATEGORIES, type PaymentMode, type ProductKind } from '../src/ledger/catalog';
+import { addDays, lastDayOfMonth, monthOf, todayIso, type IsoDate } from '../src/ledger/dates';
+import type { ShopProfile, ShopState } from '../src/ledger/ledger';
+import type { Paise } from '../src/ledger/money';
 import {
   financialYearKey,
   priceBill,
@@ -17,7 +17,7 @@ import {
   type InvoicePayment,
   type Product,
   type Purchase,
-} from '../src/engine/sales';
+} from '../src/ledger/sales';
 import type {
   AttendanceEntry,
   AttendanceStatus,
@@ -25,7 +25,7 @@ import type {
   SalaryPayment,
   StaffAdvance,
   StaffMember,
-} from '../src/staff/records';
+} from '../src/ledger/staffRecords';
 
 /** The last day of every generated ledger: the end of the financial year 2025-26. */
 export const LEDGER_END: IsoDate = '2026-03-31';

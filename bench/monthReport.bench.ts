@@ -4,9 +4,9 @@
 //   save leaves it), on the ledger as the app holds it after a load (a structured clone, as
 //   IndexedDB gives it back), and on the generator's own objects;
 // - redraw: the same ledger and month again.
-import { buildMonthReport } from '../src/closing/monthReport';
-import { monthOf } from '../src/engine/dates';
-import type { ShopState } from '../src/engine/ledger';
+import { buildMonthReport } from '../src/ledger/monthReport';
+import { monthOf } from '../src/ledger/dates';
+import type { ShopState } from '../src/ledger/ledger';
 import { LEDGER_END } from './generate';
 import type { BenchContext } from './run';
 

@@ -27,8 +27,8 @@ import { mkdirSync, readdirSync, writeFileSync } from 'node:fs';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { IDBFactory } from 'fake-indexeddb';
 import { openDB, type IDBPDatabase } from 'idb';
-import type { ShopState } from '../src/engine/ledger';
-import { closeOfflineStore, offlineRequest, OFFLINE_DB_NAME, type ShopAnswer } from '../src/engine/store';
+import type { ShopState } from '../src/ledger/ledger';
+import { closeOfflineStore, offlineRequest, OFFLINE_DB_NAME, type ShopAnswer } from '../src/platform/store';
 import { billPayload, generateLedger, sellableMobiles } from './generate';
 
 export interface BenchRow {

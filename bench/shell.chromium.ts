@@ -21,8 +21,8 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Page } from '@playwright/test';
-import { todayIso } from '../src/engine/dates';
-import type { ShopState } from '../src/engine/ledger';
+import { todayIso } from '../src/ledger/dates';
+import type { ShopState } from '../src/ledger/ledger';
 import { chromiumPath, median, round, seedLedger, startPreview } from './chromiumKit';
 import { generateLedger, sellableMobiles } from './generate';
 

@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import type { Plugin } from 'vite';
 
 const MANIFEST_NAME = 'manifest.webmanifest';
-const TOKENS = new URL('../src/workspace/styles/tokens.css', import.meta.url);
+const TOKENS = new URL('../src/ui/tokens.css', import.meta.url);
 
 /** A colour of the design tokens, so the installed app's frame matches the page. */
 function tokenColour(tokens: string, name: string): string {

@@ -8,8 +8,8 @@ import { join } from 'node:path';
 import { inflateSync } from 'node:zlib';
 import type { Page } from '@playwright/test';
 import QRCode from 'qrcode';
-import { emptyState, type ShopState } from '../src/engine/ledger';
-import { chargerPayload, mobilePayload, run, shopPayload, uuid } from '../src/engine/testkit';
+import { emptyState, type ShopState } from '../src/ledger/ledger';
+import { chargerPayload, mobilePayload, run, shopPayload, uuid } from '../src/testing/testkit';
 import { onDay } from './dayLedger';
 import { expect, openApp, seedLedger, showNavigation, test } from './fixtures';
 

@@ -1,8 +1,8 @@
 // The ledger of a GST shop at the end of Monday 3 March 2025, built with the app's own actions,
 // each on the business day it belongs to. Eight bills since December (part-paid, unpaid, one sold
 // below cost), a few expenses and a staff member's prepared salaries.
-import { applyStaffAction } from '../src/closing/monthClose';
-import { emptyState, registerStaffActions, type ShopState } from '../src/engine/ledger';
+import { applyStaffAction } from '../src/ledger/monthClose';
+import { emptyState, registerStaffActions, type ShopState } from '../src/ledger/ledger';
 import {
   chargerPayload,
   customer,
@@ -11,7 +11,7 @@ import {
   run,
   shopPayload,
   uuid,
-} from '../src/engine/testkit';
+} from '../src/testing/testkit';
 
 registerStaffActions(applyStaffAction);
 

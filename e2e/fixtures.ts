@@ -2,7 +2,7 @@
 // violations and uncaught errors, and a test fails when any occurred. Helpers read and seed the
 // on-device database the way the app itself stores it.
 import { test as base, expect, type Locator, type Page, type TestInfo } from '@playwright/test';
-import type { ShopState } from '../src/engine/ledger';
+import type { ShopState } from '../src/ledger/ledger';
 
 export { expect };
 

@@ -46,7 +46,7 @@ function pngSize(png: Buffer): string {
 }
 
 function tokenColour(name: string): string {
-  const tokens = readFileSync(new URL('../src/workspace/styles/tokens.css', import.meta.url), 'utf8');
+  const tokens = readFileSync(new URL('../src/ui/tokens.css', import.meta.url), 'utf8');
   return new RegExp(`${name}:\\s*(#[0-9a-fA-F]+);`).exec(tokens)?.[1] ?? '';
 }
 

@@ -2,7 +2,7 @@
 // before: the business day, and with it the Dashboard and the dues, have already moved on.
 import { dayLedger, onDay, sell } from './dayLedger';
 import { expect, openApp, seedLedger, showNavigation, test } from './fixtures';
-import { run } from '../src/engine/testkit';
+import { run } from '../src/testing/testkit';
 
 test.use({ timezoneId: 'UTC' });
 

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { emptyState, type ShopState } from '../src/engine/ledger';
+import { emptyState, type ShopState } from '../src/ledger/ledger';
 import {
   chargerPayload,
   GSTIN_09,
@@ -8,7 +8,7 @@ import {
   run,
   shopPayload,
   uuid,
-} from '../src/engine/testkit';
+} from '../src/testing/testkit';
 import { expect, openApp, seedLedger, shot, test } from './fixtures';
 import {
   ASHA,

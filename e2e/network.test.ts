@@ -1,7 +1,7 @@
 // The app served from a PC on the shop's network and opened on the counter phone by its name,
 // over plain HTTP: not a secure context, so the page lacks crypto.randomUUID, service workers and
 // installing, and must still keep the whole ledger.
-import { chargerPayload, GSTIN_09, stocked } from '../src/engine/testkit';
+import { chargerPayload, GSTIN_09, stocked } from '../src/testing/testkit';
 import { chromiumPath } from './chromium';
 import { expect, openApp, readStore, seedLedger, showNavigation, test } from './fixtures';
 

@@ -2,8 +2,8 @@
 // and by QR label text, a bill with a part payment, its invoice on screen and on A4 paper.
 import { readFile } from 'node:fs/promises';
 import type { Locator, Page, TestInfo } from '@playwright/test';
-import { emptyState, type ShopState } from '../src/engine/ledger';
-import type { Product } from '../src/engine/sales';
+import { emptyState, type ShopState } from '../src/ledger/ledger';
+import type { Product } from '../src/ledger/sales';
 import {
   chargerPayload,
   customer,
@@ -12,7 +12,7 @@ import {
   run,
   shopPayload,
   uuid,
-} from '../src/engine/testkit';
+} from '../src/testing/testkit';
 import { onDay } from './dayLedger';
 import {
   expect,

@@ -1,6 +1,6 @@
 import { readFile } from 'node:fs/promises';
 import type { Page } from '@playwright/test';
-import { DEFAULT_TERMS } from '../src/engine/catalog';
+import { DEFAULT_TERMS } from '../src/ledger/catalog';
 import { countWrites, expect, openApp, readStore, showNavigation, test, writes } from './fixtures';
 
 async function openSettings(page: Page): Promise<void> {

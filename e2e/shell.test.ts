@@ -1,4 +1,4 @@
-import { chargerPayload, invoicePayload, mobilePayload, run, stocked, uuid } from '../src/engine/testkit';
+import { chargerPayload, invoicePayload, mobilePayload, run, stocked, uuid } from '../src/testing/testkit';
 import { expect, openApp, seedLedger, showNavigation, test } from './fixtures';
 
 const SECTIONS = [

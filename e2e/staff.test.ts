@@ -1,8 +1,8 @@
 import { readFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
-import { emptyState } from '../src/engine/ledger';
+import { emptyState } from '../src/ledger/ledger';
 import { expect, openApp, seedLedger, shot, test } from './fixtures';
-import { run, shopPayload, uuid } from '../src/engine/testkit';
+import { run, shopPayload, uuid } from '../src/testing/testkit';
 import {
   ASHA,
   expectError,

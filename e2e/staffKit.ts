@@ -1,8 +1,8 @@
 // Builders and steps shared by the Staff and Month close browser tests.
 import type { Page } from '@playwright/test';
-import { applyStaffAction } from '../src/closing/monthClose';
-import { registerStaffActions } from '../src/engine/ledger';
-import { uuid } from '../src/engine/testkit';
+import { applyStaffAction } from '../src/ledger/monthClose';
+import { registerStaffActions } from '../src/ledger/ledger';
+import { uuid } from '../src/testing/testkit';
 import { expect, showNavigation } from './fixtures';
 
 // Ledgers built in the test process run the staff and month-close actions as the app does.

@@ -1,10 +1,10 @@
 import { createRoot } from 'react-dom/client';
-import { applyStaffAction } from './closing/monthClose';
-import { apiRequest } from './engine/api';
-import { registerStaffActions } from './engine/ledger';
-import { registerServiceWorker } from './workspace/serviceWorker';
-import { StartFailure, StartGuard } from './workspace/StartFailure';
-import { WorkspaceShell } from './workspace/WorkspaceShell';
+import { applyStaffAction } from './ledger/monthClose';
+import { apiRequest } from './platform/api';
+import { registerStaffActions } from './ledger/ledger';
+import { registerServiceWorker } from './platform/serviceWorker';
+import { StartFailure, StartGuard } from './shell/StartFailure';
+import { WorkspaceShell } from './shell/WorkspaceShell';
 
 declare global {
   var __KORDAVO_OFFLINE__: boolean | undefined;

@@ -1,0 +1,188 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { applyAction, emptyState, upgradeState, type ShopState } from './ledger';
+import { toPaise, formatRupees, parseRupees } from './money';
+import { displayDate, monthLabel, todayIso } from './dates';
+import { checkPayload, dateRule, GENERIC_MESSAGE, monthEnd, staffDate } from './rules';
+import { activeMonthClose, assertEntryDate, assertPeriodOpen, PERIOD_CLOSED_MESSAGE } from './periods';
+import { deepFreeze, GSTIN_09, shopPayload, uuid } from '../testing/testkit';
+import type { MonthClose } from './closeRecords';
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  vi.setSystemTime(new Date('2025-03-15T06:00:00.000Z'));
+});
+afterEach(() => vi.useRealTimers());
+
+describe('state shape', () => {
+  it('starts with no shop, no sequences and ten empty lists', () => {
+    const s = emptyState();
+    expect(s.shop).toBeNull();
+    expect(s.sequences).toEqual({});
+    const lists = Object.values(s).filter(Array.isArray);
+    expect(lists).toHaveLength(10);
+    expect(lists.every((l) => l.length === 0)).toBe(true);
+  });
+
+  it('derives purchases of an older state from stock and sold lines, without touching the stored value', () => {
+    const product = { id: uuid(1), purchased: '2024-05-02', cost: 50_000, qty: 2 };
+    const line = (qty: number) => ({ id: uuid(1), qty });
+    const old = deepFreeze({
+      shop: null,
+      products: [product],
+      invoices: [{ lines: [line(1)] }, { lines: [line(2)] }],
+      expenses: [],
+      sequences: {},
+    }) as unknown as ShopState;
+    const up = upgradeState(old);
+    expect(up.purchases).toEqual([
+      { id: uuid(1), productId: uuid(1), date: '2024-05-02', qty: 5, cost: 50_000, total: 250_000 },
+    ]);
+    expect(up.staff).toEqual([]);
+    expect(up.monthCloses).toEqual([]);
+    expect(up.products).toEqual(old.products);
+    expect('staff' in old).toBe(false);
+  });
+
+  it('keeps a purchase list that is present, even an empty one', () => {
+    const old = { ...emptyState(), products: [{ id: uuid(1), purchased: '2024-05-02', cost: 1, qty: 2 }] };
+    expect(upgradeState(old as unknown as ShopState).purchases).toEqual([]);
+    expect(upgradeState(emptyState())).toEqual(emptyState());
+  });
+});
+
+describe('value helpers', () => {
+  it.each([
+    [1.005, 101],
+    [1.015, 102],
+    [0.285, 29],
+    [19.99, 1999],
+    [100.005, 10001],
+    [0, 0],
+    [250.75, 25075],
+  ])('toPaise(%s) = %s', (rupees, paise) => expect(toPaise(rupees)).toBe(paise));
+
+  it('passes not-a-number on, and the money rule refuses it', () => {
+    expect(toPaise(parseRupees('12a'))).toBeNaN();
+    expect(parseRupees('  ')).toBe(0);
+    expect(() =>
+      applyAction(emptyState(), 'expense', {
+        id: uuid(1),
+        date: '2025-03-01',
+        category: 'Rent',
+        note: '',
+        amount: toPaise(Number.NaN),
+      }),
+    ).toThrow(GENERIC_MESSAGE);
+  });
+
+  it.each([
+    [0, '₹0.00'],
+    [5, '₹0.05'],
+    [12_345_678, '₹1,23,456.78'],
+    [-25_050, '-₹250.50'],
+  ])('formatRupees(%s) = %s', (paise, text) => expect(formatRupees(paise)).toBe(text));
+
+  it('formats calendar days and months as written', () => {
+    expect(displayDate('2025-03-05')).toBe('5 Mar 2025');
+    expect(monthLabel('2025-03')).toBe('March 2025');
+    expect(monthEnd('2024-02')).toBe('2024-02-29');
+    expect(monthEnd('2023-02')).toBe('2023-02-28');
+    expect(() => monthEnd('2024-13')).toThrow(GENERIC_MESSAGE);
+  });
+
+  it('takes the business day in India, even before midnight UTC', () => {
+    vi.setSystemTime(new Date('2025-03-31T18:40:00.000Z')); // 00:10 on 1 April in Kolkata
+    expect(todayIso()).toBe('2025-04-01');
+  });
+
+  it.each([
+    ['2024-02-29', null, null],
+    ['2023-02-29', 'Invalid date', 'Date sahi karein'],
+    ['2024-13-01', 'Invalid date', 'Date sahi karein'],
+    ['2024-2-9', GENERIC_MESSAGE, GENERIC_MESSAGE],
+    ['٢٠٢٤-٠٢-٠١', GENERIC_MESSAGE, GENERIC_MESSAGE],
+  ])('date rule on %s', (date, message, staffMessage) => {
+    const check = (rule: ReturnType<typeof dateRule>) => () => checkPayload(rule, date);
+    if (message === null) expect(check(dateRule())()).toBe(date);
+    else expect(check(dateRule())).toThrow(message);
+    if (staffMessage !== null) expect(check(staffDate())).toThrow(staffMessage);
+  });
+});
+
+describe('period guards', () => {
+  const close = (month: string, reopenedAt?: string): MonthClose => ({
+    id: uuid(9),
+    month,
+    closedAt: '2025-04-01T04:30:00.000Z',
+    report: { month } as MonthClose['report'],
+    ...(reopenedAt ? { reopenedAt } : {}),
+  });
+
+  it('refuses dates in and before an active closed month', () => {
+    vi.setSystemTime(new Date('2025-04-10T06:00:00.000Z'));
+    const state = { monthCloses: [close('2025-03')] };
+    expect(() => assertPeriodOpen(state, '2025-03-15')).toThrow(PERIOD_CLOSED_MESSAGE);
+    expect(() => assertPeriodOpen(state, '2025-01-10')).toThrow(PERIOD_CLOSED_MESSAGE);
+    expect(() => assertPeriodOpen(state, '2025-04-01')).not.toThrow();
+    const reopened = { monthCloses: [close('2025-03', '2025-04-02T00:00:00.000Z')] };
+    for (const d of ['2025-03-15', '2025-01-10', '2025-04-01'])
+      expect(() => assertPeriodOpen(reopened, d)).not.toThrow();
+    expect(activeMonthClose(state, '2025-03')?.month).toBe('2025-03');
+    expect(activeMonthClose(reopened, '2025-03')).toBeUndefined();
+  });
+
+  it('refuses a future date before looking at closed months', () => {
+    const state = { monthCloses: [close('2025-04')] };
+    expect(() => assertEntryDate(state, '2025-03-16')).toThrow('Future date allowed nahi hai');
+    expect(() => assertEntryDate(state, '2025-03-15')).toThrow(PERIOD_CLOSED_MESSAGE);
+  });
+});
+
+describe('shop action', () => {
+  const save = (over: Record<string, unknown>) =>
+    applyAction(deepFreeze(emptyState()), 'shop', shopPayload(over as never));
+
+  it('stores the checked profile in capitals, trimmed, without unknown members', () => {
+    const { state } = save({
+      gstin: ` ${GSTIN_09.toLowerCase()} `,
+      name: '  Mobile Point ',
+      extra: 1,
+      logoId: uuid(3),
+    });
+    expect(state.shop).toEqual({ ...shopPayload({ gstin: GSTIN_09, logoId: uuid(3) }) });
+    expect(Object.keys(state.shop ?? {})).not.toContain('extra');
+  });
+
+  it('replaces the profile whole: a logo left out is gone', () => {
+    const first = save({ logoId: uuid(3) }).state;
+    const next = applyAction(first, 'shop', shopPayload()).state;
+    expect(next.shop).not.toHaveProperty('logoId');
+  });
+
+  it.each([
+    [{ gstin: GSTIN_09, state: '07' }, 'GSTIN aur shop state match nahi karte'],
+    [{ gstin: '09ABCDE1234F1A5' }, 'GSTIN format sahi karein'],
+    [{ phone: '987654321' }, '10 digit mobile number chahiye'],
+    [{ phone: ' 9876543210' }, '10 digit mobile number chahiye'],
+    [{ name: ' A ' }, GENERIC_MESSAGE],
+    [{ address: 'Lko' }, GENERIC_MESSAGE],
+    [{ state: 9 }, GENERIC_MESSAGE],
+    [{ terms: 'x'.repeat(601) }, GENERIC_MESSAGE],
+    [{ logoId: 'logo' }, GENERIC_MESSAGE],
+  ])('refuses %o', (over, message) => expect(() => save(over)).toThrow(message));
+
+  it('accepts an empty GSTIN with any state', () => {
+    expect(save({ gstin: '', state: '27' }).state.shop?.state).toBe('27');
+  });
+
+  it('refuses an unknown or missing action name', () => {
+    for (const name of ['', 'delete', undefined, 42]) {
+      expect(() => applyAction(emptyState(), name, {})).toThrow('Unknown action');
+    }
+  });
+
+  it('refuses a payload that is not an object', () => {
+    for (const payload of [null, [], 'shop', 7])
+      expect(() => applyAction(emptyState(), 'shop', payload)).toThrow(GENERIC_MESSAGE);
+  });
+});

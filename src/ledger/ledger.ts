@@ -1,0 +1,148 @@
+import * as v from 'valibot';
+import type { AttendanceEntry, Payroll, SalaryPayment, StaffAdvance, StaffMember } from './staffRecords';
+import type { MonthClose } from './closeRecords';
+import { checkPayload, digits, fields, gstinRule, idRule, text, trimmedText } from './rules';
+import { applySalesAction, type Expense, type Invoice, type Product, type Purchase } from './sales';
+
+/** The shop's own details; invoices and reports keep their own copy. */
+export interface ShopProfile {
+  readonly name: string;
+  readonly owner: string;
+  readonly address: string;
+  readonly phone: string;
+  readonly gstin: string;
+  readonly state: string;
+  readonly upi: string;
+  readonly terms: string;
+  readonly logoId?: string;
+}
+
+/** The whole ledger: one record, read and written whole. Records in it are never changed in place. */
+export interface ShopState {
+  readonly shop: ShopProfile | null;
+  readonly products: readonly Product[];
+  readonly invoices: readonly Invoice[];
+  readonly expenses: readonly Expense[];
+  /** Financial-year key (such as "2526") to the last invoice counter used in that year. */
+  readonly sequences: Readonly<Record<string, number>>;
+  readonly staff: readonly StaffMember[];
+  readonly attendance: readonly AttendanceEntry[];
+  readonly advances: readonly StaffAdvance[];
+  readonly payrolls: readonly Payroll[];
+  readonly salaryPayments: readonly SalaryPayment[];
+  readonly purchases: readonly Purchase[];
+  readonly monthCloses: readonly MonthClose[];
+}
+
+/**
+ * The working copy an action changes. Only its top-level members may be reassigned: an action
+ * replaces a list (copied shallowly) or a record in it, and never edits a record that the stored
+ * state shares, so a refusal leaves the given state untouched.
+ */
+export type WorkingState = { -readonly [K in keyof ShopState]: ShopState[K] };
+
+export interface ActionResult {
+  readonly state: ShopState;
+  readonly invoiceId?: string;
+}
+
+/** Handler of the staff, payroll and month-close actions; answers false for a name it does not know. */
+export type StaffActionHandler = (state: WorkingState, action: string, payload: unknown) => boolean;
+
+const LATER_LISTS = [
+  'staff',
+  'attendance',
+  'advances',
+  'payrolls',
+  'salaryPayments',
+  'purchases',
+  'monthCloses',
+] as const;
+
+/** A fresh ledger: no shop, no sequences, ten empty lists. */
+export function emptyState(): ShopState {
+  return {
+    shop: null,
+    products: [],
+    invoices: [],
+    expenses: [],
+    sequences: {},
+    staff: [],
+    attendance: [],
+    advances: [],
+    payrolls: [],
+    salaryPayments: [],
+    purchases: [],
+    monthCloses: [],
+  };
+}
+
+/**
+ * Brings a stored state of any earlier shape to the current one: lists it lacks become empty, and a
+ * missing purchase list is derived from the products and their sold lines. The given state is never
+ * changed; records are shared with it, since nothing changes a record in place.
+ */
+export function upgradeState(stored: ShopState): WorkingState {
+  const raw = stored as unknown as Record<string, unknown>;
+  const next = { ...stored } as WorkingState;
+  const mutable = next as unknown as Record<string, unknown>;
+  for (const key of LATER_LISTS) {
+    if (!(key in raw)) mutable[key] = [];
+  }
+  if (!Array.isArray(raw.purchases)) next.purchases = derivePurchases(stored);
+  return next;
+}
+
+function derivePurchases(state: ShopState): Purchase[] {
+  const sold = new Map<string, number>();
+  for (const invoice of state.invoices) {
+    for (const line of invoice.lines) sold.set(line.id, (sold.get(line.id) ?? 0) + line.qty);
+  }
+  return state.products.map((p) => {
+    const qty = p.qty + (sold.get(p.id) ?? 0);
+    return { id: p.id, productId: p.id, date: p.purchased, qty, cost: p.cost, total: qty * p.cost };
+  });
+}
+
+let staffActions: StaffActionHandler = () => false;
+
+/**
+ * Installs the handler of the staff, payroll and month-close actions. They live in folders the
+ * engine may not import from, so the app and the tests install them at start-up.
+ */
+export function registerStaffActions(handler: StaffActionHandler): void {
+  staffActions = handler;
+}
+
+/**
+ * Applies one named action to a stored state (possibly of an older shape) and gives the new state,
+ * with `invoiceId` for an invoice; refuses by throwing an error with the user's message.
+ */
+export function applyAction(stored: ShopState, action: unknown, payload: unknown): ActionResult {
+  const draft = upgradeState(stored);
+  const name = typeof action === 'string' ? action : '';
+  if (name === 'shop') {
+    draft.shop = checkPayload(shopSchema, payload);
+    return { state: draft };
+  }
+  const sale = applySalesAction(draft, name, payload);
+  if (sale !== undefined) return sale;
+  if (!staffActions(draft, name, payload)) throw new Error('Unknown action');
+  return { state: draft };
+}
+
+const shopSchema = v.pipe(
+  fields({
+    name: trimmedText(2, 200),
+    owner: text(),
+    address: trimmedText(5, 500),
+    phone: digits(10, '10 digit mobile number chahiye'),
+    gstin: gstinRule(),
+    state: digits(2),
+    upi: text(),
+    terms: v.pipe(v.string(), v.maxLength(600)),
+    logoId: v.optional(idRule()),
+  }),
+  v.check((s) => s.gstin === '' || s.gstin.slice(0, 2) === s.state, 'GSTIN aur shop state match nahi karte'),
+  v.transform(({ logoId, ...rest }): ShopProfile => (logoId === undefined ? rest : { ...rest, logoId })),
+);

@@ -1,0 +1,189 @@
+import { EXPENSE_CATEGORIES } from './catalog';
+import { addDays, type IsoMonth } from './dates';
+import type { ShopState } from './ledger';
+import { monthEnd } from './rules';
+import { ATTENDANCE_STATUSES, type AttendanceStatus } from './staffRecords';
+import { EXPENSE_GROUP_LABELS, type ExpenseGroupLabel, type MonthReport } from './closeRecords';
+
+const CATEGORY_GROUP = new Map<string, ExpenseGroupLabel>([
+  ...EXPENSE_CATEGORIES.map((c): [string, ExpenseGroupLabel] => [c, c]),
+  ['Salary', 'Salary (manual/old)'],
+]);
+
+/**
+ * The report of one month, computed from the whole ledger; changes nothing. Refuses a malformed
+ * month with the generic message before reading anything. Balances (stock, dues, salary and
+ * advance owed) are taken at the end of the month's last day, so later entries do not move them.
+ *
+ * The Month close screen asks again on every redraw, so the last report is kept and given back
+ * while the month and every list it reads are the same objects: lists are never changed in place,
+ * so the same list means the same records.
+ */
+export function buildMonthReport(state: ShopState, month: IsoMonth): MonthReport {
+  const inputs = [
+    month,
+    state.shop,
+    state.invoices,
+    state.purchases,
+    state.expenses,
+    state.staff,
+    state.attendance,
+    state.advances,
+    state.payrolls,
+    state.salaryPayments,
+  ];
+  if (kept !== undefined && kept.inputs.every((input, i) => input === inputs[i])) return kept.report;
+  const report = computeMonthReport(state, month);
+  kept = { inputs, report };
+  return report;
+}
+
+let kept: { readonly inputs: readonly unknown[]; readonly report: MonthReport } | undefined;
+
+function computeMonthReport(state: ShopState, month: IsoMonth): MonthReport {
+  const lastDay = monthEnd(month);
+  const first = `${month}-01`;
+  const dayBefore = addDays(first, -1);
+  const inMonth = (date: string) => date >= first && date <= lastDay;
+
+  // Sales, collections, customer dues and the cost of goods sold that leaves the stock value.
+  let invoices = 0;
+  let sales = 0;
+  let tax = 0;
+  let billTotal = 0;
+  let discount = 0;
+  let cogs = 0;
+  let collections = 0;
+  let customerDue = 0;
+  let soldCostToDayBefore = 0;
+  let soldCostToLast = 0;
+  for (const invoice of state.invoices) {
+    // One pass over the payments serves both collections (any bill) and the bill's own due.
+    let due = invoice.total;
+    for (const pay of invoice.payments) {
+      if (pay.date > lastDay) continue;
+      due -= pay.amount;
+      if (pay.date >= first) collections += pay.amount;
+    }
+    if (invoice.date > lastDay) continue;
+    customerDue += due;
+    soldCostToLast += invoice.cost;
+    if (invoice.date <= dayBefore) soldCostToDayBefore += invoice.cost;
+    else {
+      invoices += 1;
+      sales += invoice.taxable;
+      tax += invoice.tax;
+      billTotal += invoice.total;
+      discount += invoice.discount;
+      cogs += invoice.cost;
+    }
+  }
+
+  let purchases = 0;
+  let purchaseQty = 0;
+  let boughtToDayBefore = 0;
+  let boughtToLast = 0;
+  for (const p of state.purchases) {
+    if (p.date > lastDay) continue;
+    boughtToLast += p.total;
+    if (p.date <= dayBefore) boughtToDayBefore += p.total;
+    else {
+      purchases += p.total;
+      purchaseQty += p.qty;
+    }
+  }
+
+  const groups = new Map<ExpenseGroupLabel, number>(EXPENSE_GROUP_LABELS.map((label) => [label, 0]));
+  let operatingExpenses = 0;
+  for (const e of state.expenses) {
+    if (!inMonth(e.date)) continue;
+    const label = CATEGORY_GROUP.get(e.category) ?? 'Other';
+    groups.set(label, (groups.get(label) ?? 0) + e.amount);
+    operatingExpenses += e.amount;
+  }
+
+  // Salaries: the month's expense through `month`, what is still owed at month end over this and
+  // earlier months, and recoveries by entry date (they also lower the advance owed).
+  const staffIds = new Set(state.staff.map((s) => s.id));
+  const paidStaff = new Set<string>();
+  const owedPayrolls = new Set<string>();
+  let salaryExpense = 0;
+  let salaryDue = 0;
+  let advancesRecovered = 0;
+  let advanceDue = 0;
+  for (const p of state.payrolls) {
+    if (p.month === month) {
+      salaryExpense += p.gross;
+      paidStaff.add(p.staffId);
+    }
+    if (p.month <= month) {
+      owedPayrolls.add(p.id);
+      salaryDue += p.date <= lastDay ? p.gross - p.recovery : p.gross;
+    }
+    if (inMonth(p.date)) advancesRecovered += p.recovery;
+    if (p.date <= lastDay && staffIds.has(p.staffId)) advanceDue -= p.recovery;
+  }
+  let salaryPaid = 0;
+  for (const pay of state.salaryPayments) {
+    if (pay.date > lastDay) continue;
+    if (pay.date >= first) salaryPaid += pay.amount;
+    if (owedPayrolls.has(pay.payrollId)) salaryDue -= pay.amount;
+  }
+
+  let advancesGiven = 0;
+  let advancesReturned = 0;
+  for (const a of state.advances) {
+    if (a.date > lastDay) continue;
+    const signed = a.kind === 'given' ? a.amount : -a.amount;
+    if (staffIds.has(a.staffId)) advanceDue += signed;
+    if (a.date < first) continue;
+    if (a.kind === 'given') advancesGiven += a.amount;
+    else advancesReturned += a.amount;
+  }
+
+  let staffCount = 0;
+  const unposted: string[] = [];
+  for (const s of state.staff) {
+    if (s.joined > lastDay || (s.left !== '' && s.left < first)) continue;
+    staffCount += 1;
+    if (!paidStaff.has(s.id)) unposted.push(s.name);
+  }
+
+  const marks = new Map<string, number>(ATTENDANCE_STATUSES.map((status) => [status, 0]));
+  for (const a of state.attendance) {
+    const count = marks.get(a.status);
+    if (count !== undefined && inMonth(a.date)) marks.set(a.status, count + 1);
+  }
+  const attendance = Object.fromEntries(marks) as Record<AttendanceStatus, number>;
+
+  return {
+    month,
+    shop: state.shop === null ? null : { ...state.shop },
+    invoices,
+    sales,
+    tax,
+    billTotal,
+    discount,
+    cogs,
+    purchases,
+    purchaseQty,
+    openingStock: boughtToDayBefore - soldCostToDayBefore,
+    closingStock: boughtToLast - soldCostToLast,
+    collections,
+    customerDue,
+    expenseGroups: EXPENSE_GROUP_LABELS.map((label) => ({ label, amount: groups.get(label) ?? 0 })),
+    operatingExpenses,
+    salaryExpense,
+    totalExpenses: operatingExpenses + salaryExpense,
+    profit: sales - cogs - operatingExpenses - salaryExpense,
+    salaryPaid,
+    salaryDue,
+    advancesGiven,
+    advancesReturned,
+    advancesRecovered,
+    advanceDue,
+    staffCount,
+    unposted,
+    attendance,
+  };
+}

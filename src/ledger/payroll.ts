@@ -1,0 +1,335 @@
+import * as v from 'valibot';
+import { STAFF_PAYMENT_MODES } from './catalog';
+import {
+  isCalendarDay,
+  lastDayOfMonth,
+  monthOf,
+  todayIso,
+  type IsoDate,
+  type IsoMonth,
+} from './dates';
+import type { ShopState, WorkingState } from './ledger';
+import type { Paise } from './money';
+import { assertEntryDate, assertPeriodOpen } from './periods';
+import {
+  checkPayload,
+  digits,
+  emptyOrDigits,
+  fields,
+  idRule,
+  money,
+  monthRule,
+  positiveMoney,
+  staffDate,
+  text,
+  trimmedText,
+} from './rules';
+import type { Expense } from './sales';
+import {
+  ADVANCE_KINDS,
+  ATTENDANCE_STATUSES,
+  type AttendanceEntry,
+  type Payroll,
+  type SalaryPayment,
+  type StaffAdvance,
+  type StaffMember,
+} from './staffRecords';
+
+type StaffLists = Pick<ShopState, 'staff' | 'advances' | 'payrolls' | 'salaryPayments'>;
+
+const staffSchema = fields({
+  id: idRule(),
+  name: trimmedText(2, 200),
+  role: trimmedText(1, 200),
+  phone: digits(10, '10 digit staff phone chahiye'),
+  emergency: emptyOrDigits(10),
+  address: v.pipe(v.string(), v.trim(), v.maxLength(500)),
+  joined: staffDate(),
+  // A leaving date or "" (still working); anything else is refused with the generic message.
+  left: v.pipe(
+    v.string(),
+    v.check((s) => s === '' || isCalendarDay(s)),
+  ),
+  monthlySalary: money(),
+  photoId: v.optional(idRule()),
+});
+
+const attendanceSchema = fields({
+  staffId: idRule(),
+  date: staffDate(),
+  status: v.picklist(ATTENDANCE_STATUSES),
+  note: text(),
+});
+
+const advanceSchema = fields({
+  id: idRule(),
+  staffId: idRule(),
+  date: staffDate(),
+  amount: positiveMoney(),
+  kind: v.picklist(ADVANCE_KINDS),
+  method: v.picklist(STAFF_PAYMENT_MODES),
+  note: text(),
+});
+
+const payrollSchema = fields({
+  id: idRule(),
+  staffId: idRule(),
+  month: monthRule(),
+  date: staffDate(),
+  base: money(),
+  bonus: money(),
+  deduction: money(),
+  recovery: money(),
+  note: text(),
+});
+
+const salaryPaymentSchema = fields({
+  id: idRule(),
+  payrollId: idRule(),
+  date: staffDate(),
+  amount: positiveMoney(),
+  method: v.picklist(STAFF_PAYMENT_MODES),
+  note: text(),
+});
+
+/**
+ * Applies `staff`, `attendance`, `staffAdvance`, `payroll` or `salaryPayment` to the working copy;
+ * answers false for any other name. Refuses by throwing the user's message.
+ */
+export function applyPayrollAction(draft: WorkingState, action: string, payload: unknown): boolean {
+  switch (action) {
+    case 'staff':
+      saveStaff(draft, payload);
+      return true;
+    case 'attendance':
+      markAttendance(draft, payload);
+      return true;
+    case 'staffAdvance':
+      addAdvance(draft, payload);
+      return true;
+    case 'payroll':
+      addPayroll(draft, payload);
+      return true;
+    case 'salaryPayment':
+      addSalaryPayment(draft, payload);
+      return true;
+    default:
+      return false;
+  }
+}
+
+/** True when the member works during some part of the month: joined by its end, not left before it began. */
+export function inServiceDuring(member: Pick<StaffMember, 'joined' | 'left'>, month: IsoMonth): boolean {
+  return member.joined <= lastDayOfMonth(month) && (member.left === '' || member.left >= `${month}-01`);
+}
+
+/** Staff code of the n-th staff member: ZR0001, ZR0012, ZR10000. */
+export function staffCode(n: number): string {
+  return `ZR${String(n).padStart(4, '0')}`;
+}
+
+function activeCloseFrom(draft: WorkingState, month: IsoMonth): boolean {
+  return draft.monthCloses.some((c) => c.reopenedAt === undefined && c.month >= month);
+}
+
+function saveStaff(draft: WorkingState, payload: unknown): void {
+  const entry = checkPayload(staffSchema, payload);
+  const today = todayIso();
+  if (entry.joined > today || (entry.left !== '' && (entry.left < entry.joined || entry.left > today))) {
+    throw new Error('Joining/leaving date sahi karein');
+  }
+  const index = draft.staff.findIndex((s) => s.id === entry.id);
+  const stored = draft.staff[index];
+  const outside = (date: IsoDate) => date < entry.joined || (entry.left !== '' && date > entry.left);
+  if (stored !== undefined) {
+    const earliest = entry.joined < stored.joined ? entry.joined : stored.joined;
+    const datesChanged = entry.joined !== stored.joined || entry.left !== stored.left;
+    if (datesChanged && activeCloseFrom(draft, monthOf(earliest))) {
+      throw new Error('Closed month se judi employment dates badalne ke liye month reopen karein');
+    }
+    if (
+      draft.attendance.some((a) => a.staffId === entry.id && outside(a.date)) ||
+      draft.advances.some((a) => a.staffId === entry.id && a.kind === 'given' && outside(a.date))
+    ) {
+      throw new Error('Purane records joining/leaving dates ke bahar aa rahe hain');
+    }
+    if (draft.payrolls.some((p) => p.staffId === entry.id && !inServiceDuring(entry, p.month))) {
+      throw new Error('Purani salary joining/leaving dates ke bahar aa rahi hai');
+    }
+    const staff = [...draft.staff];
+    staff[index] = staffRecord(entry, entry.photoId ?? stored.photoId, stored.code);
+    draft.staff = staff;
+    return;
+  }
+  if (activeCloseFrom(draft, monthOf(entry.joined))) {
+    throw new Error('Joining month ya baad ka closed month pehle reopen karein');
+  }
+  draft.staff = [...draft.staff, staffRecord(entry, entry.photoId, staffCode(draft.staff.length + 1))];
+}
+
+function staffRecord(
+  entry: v.InferOutput<typeof staffSchema>,
+  photoId: string | undefined,
+  code: string,
+): StaffMember {
+  const { id, name, role, phone, emergency, address, joined, left, monthlySalary } = entry;
+  const head = { id, name, role, phone, emergency, address, joined, left, monthlySalary };
+  return photoId === undefined ? { ...head, code } : { ...head, photoId, code };
+}
+
+function markAttendance(draft: WorkingState, payload: unknown): void {
+  const mark: AttendanceEntry = checkPayload(attendanceSchema, payload);
+  staffInService(draft, mark.staffId, mark.date);
+  assertEntryDate(draft, mark.date);
+  const index = draft.attendance.findIndex((a) => a.staffId === mark.staffId && a.date === mark.date);
+  if (index < 0) {
+    draft.attendance = [...draft.attendance, mark];
+    return;
+  }
+  const attendance = [...draft.attendance];
+  attendance[index] = mark;
+  draft.attendance = attendance;
+}
+
+function addAdvance(draft: WorkingState, payload: unknown): void {
+  const advance: StaffAdvance = checkPayload(advanceSchema, payload);
+  if (draft.advances.some((a) => a.id === advance.id)) return;
+  if (advance.kind === 'given') staffInService(draft, advance.staffId, advance.date);
+  else staffInService(draft, advance.staffId);
+  assertEntryDate(draft, advance.date);
+  draft.advances = [...draft.advances, advance];
+  assertAdvanceCovered(draft, advance.staffId);
+}
+
+function addPayroll(draft: WorkingState, payload: unknown): void {
+  const input = checkPayload(payrollSchema, payload);
+  if (draft.payrolls.some((p) => p.id === input.id)) return;
+  const member = staffInService(draft, input.staffId);
+  assertEntryDate(draft, input.date);
+  assertPeriodOpen(draft, `${input.month}-01`);
+  if (monthOf(input.date) !== input.month || !inServiceDuring(member, input.month)) {
+    throw new Error('Salary month/date staff service period mein chunein');
+  }
+  if (draft.payrolls.some((p) => p.staffId === input.staffId && p.month === input.month)) {
+    throw new Error('Is staff ki is month ki salary pehle save hai');
+  }
+  const gross = input.base + input.bonus - input.deduction;
+  if (gross < 0 || input.recovery > gross) throw new Error('Deduction/advance salary se zyada hai');
+  const payroll: Payroll = { ...input, staffName: member.name, gross, net: gross - input.recovery };
+  draft.payrolls = [...draft.payrolls, payroll];
+  assertAdvanceCovered(draft, input.staffId);
+}
+
+function addSalaryPayment(draft: WorkingState, payload: unknown): void {
+  const input = checkPayload(salaryPaymentSchema, payload);
+  if (draft.salaryPayments.some((p) => p.id === input.id)) return;
+  const payroll = draft.payrolls.find((p) => p.id === input.payrollId);
+  if (payroll === undefined) throw new Error('Pehle salary taiyar karein');
+  assertEntryDate(draft, input.date);
+  if (input.date < payroll.date) throw new Error('Payment date salary entry se pehle nahi ho sakti');
+  if (input.amount > payrollDue(draft, payroll)) throw new Error('Payment baki salary se zyada hai');
+  const payment: SalaryPayment = { ...input, staffId: payroll.staffId };
+  draft.salaryPayments = [...draft.salaryPayments, payment];
+}
+
+/**
+ * The staff member with this id; with a date, also refuses a date outside the employment
+ * (before joining, or after leaving when a leaving date is set).
+ */
+export function staffInService(
+  state: Pick<ShopState, 'staff'>,
+  staffId: string,
+  date?: IsoDate,
+): StaffMember {
+  const member = state.staff.find((s) => s.id === staffId);
+  if (member === undefined) throw new Error('Staff nahi mila');
+  if (date !== undefined && (date < member.joined || (member.left !== '' && date > member.left))) {
+    throw new Error('Date staff ki joining/leaving date ke andar honi chahiye');
+  }
+  return member;
+}
+
+/**
+ * Advance still owed by a staff member at the end of `upTo`: advances given less advances returned,
+ * less the recoveries of payrolls entered on or before that day.
+ */
+export function advanceBalance(
+  state: Pick<StaffLists, 'advances' | 'payrolls'>,
+  staffId: string,
+  upTo: IsoDate = '9999-12-31',
+): Paise {
+  let balance = 0;
+  for (const a of state.advances) {
+    if (a.staffId === staffId && a.date <= upTo) balance += a.kind === 'given' ? a.amount : -a.amount;
+  }
+  for (const p of state.payrolls) {
+    if (p.staffId === staffId && p.date <= upTo) balance -= p.recovery;
+  }
+  return balance;
+}
+
+interface Movement {
+  readonly date: IsoDate;
+  readonly amount: Paise;
+}
+
+/**
+ * Refuses when the staff member's advance running balance, over the whole history, ever falls
+ * below zero. Movements run by date; on one day the larger signed amount first (advances given
+ * before returns and recoveries), equal ones in collection order, which the stable sort keeps.
+ */
+export function assertAdvanceCovered(
+  state: Pick<StaffLists, 'advances' | 'payrolls'>,
+  staffId: string,
+): void {
+  const movements: Movement[] = [];
+  for (const a of state.advances) {
+    if (a.staffId === staffId)
+      movements.push({ date: a.date, amount: a.kind === 'given' ? a.amount : -a.amount });
+  }
+  for (const p of state.payrolls) {
+    if (p.staffId === staffId) movements.push({ date: p.date, amount: -p.recovery });
+  }
+  movements.sort((x, y) => (x.date < y.date ? -1 : x.date > y.date ? 1 : y.amount - x.amount));
+  let balance = 0;
+  for (const m of movements) {
+    balance += m.amount;
+    if (balance < 0) throw new Error('Advance adjustment available advance se zyada hai');
+  }
+}
+
+/** What is still to be paid on a prepared salary: its net less all its payments, whatever their dates. */
+export function payrollDue(
+  state: Pick<StaffLists, 'salaryPayments'>,
+  payroll: Pick<Payroll, 'id' | 'net'>,
+): Paise {
+  let paid = 0;
+  for (const p of state.salaryPayments) if (p.payrollId === payroll.id) paid += p.amount;
+  return payroll.net - paid;
+}
+
+/**
+ * The prepared salaries of a period as expense rows (category "Salary", amount the gross): the
+ * payrolls whose month lies in the months of the period and whose entry date lies in the period.
+ */
+export function salaryExpenseRows(
+  state: Pick<StaffLists, 'payrolls'>,
+  from: IsoDate,
+  to: IsoDate,
+): Expense[] {
+  const firstMonth = monthOf(from);
+  const lastMonth = monthOf(to);
+  const rows: Expense[] = [];
+  for (const p of state.payrolls) {
+    if (p.month >= firstMonth && p.month <= lastMonth && p.date >= from && p.date <= to) {
+      rows.push({
+        id: p.id,
+        date: p.date,
+        category: 'Salary',
+        note: `${p.staffName} · ${p.month}`,
+        amount: p.gross,
+      });
+    }
+  }
+  return rows;
+}

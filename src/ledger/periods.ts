@@ -1,0 +1,28 @@
+import type { MonthClose } from './closeRecords';
+import type { ShopState } from './ledger';
+import { monthOf, todayIso, type IsoDate, type IsoMonth } from './dates';
+
+export const PERIOD_CLOSED_MESSAGE =
+  'Is date ke month ya baad ka month close hai. Month close section se pehle reopen karein.';
+
+/** The first close of the month that has not been reopened, if any. */
+export function activeMonthClose(
+  state: Pick<ShopState, 'monthCloses'>,
+  month: IsoMonth,
+): MonthClose | undefined {
+  return state.monthCloses.find((c) => c.month === month && c.reopenedAt === undefined);
+}
+
+/** Refuses a date whose month is, or lies before, an active closed month. */
+export function assertPeriodOpen(state: Pick<ShopState, 'monthCloses'>, date: IsoDate): void {
+  const month = monthOf(date);
+  if (state.monthCloses.some((c) => c.reopenedAt === undefined && c.month >= month)) {
+    throw new Error(PERIOD_CLOSED_MESSAGE);
+  }
+}
+
+/** Refuses a future date (Asia/Kolkata), then a date in a locked month. */
+export function assertEntryDate(state: Pick<ShopState, 'monthCloses'>, date: IsoDate): void {
+  if (date > todayIso()) throw new Error('Future date allowed nahi hai');
+  assertPeriodOpen(state, date);
+}

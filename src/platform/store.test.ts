@@ -1,0 +1,385 @@
+import 'fake-indexeddb/auto';
+import { IDBFactory } from 'fake-indexeddb';
+import { deleteDB, openDB } from 'idb';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { todayIso } from '../ledger/dates';
+import { emptyState, registerStaffActions, type ShopState } from '../ledger/ledger';
+import {
+  closeOfflineStore,
+  createOfflineStore,
+  logoSource,
+  offlineRequest,
+  OFFLINE_DB_NAME,
+  type ApiResponse,
+  type OfflineStore,
+  type ShopAnswer,
+} from './store';
+import { chargerPayload, deepFreeze, invoicePayload, mobilePayload, shopPayload } from '../testing/testkit';
+
+const NO_MESSAGE = 'Device par save nahi hua. Storage space check karein.';
+const LOGO_REFUSED = 'PNG, JPG ya WebP logo, max 1 MB';
+
+const SHOP = shopPayload();
+
+let imeiCounter = 0;
+const mobile = (over: Record<string, unknown> = {}) =>
+  mobilePayload({ imei: String(351_234_567_890_000 + ++imeiCounter), ...over });
+
+const bill = (productId: string, over: Record<string, unknown> = {}) =>
+  invoicePayload(crypto.randomUUID(), [{ id: productId, qty: 1, price: 1_450_000 }], {
+    paid: 1_450_000,
+    dueDate: todayIso(),
+    ...over,
+  });
+
+const expense = (note = 'Chai') => ({ id: crypto.randomUUID(), date: todayIso(), category: 'Other', note, amount: 5_000 });
+
+type Requester = Pick<OfflineStore, 'request'>;
+const page: Requester = { request: offlineRequest };
+
+const post = (action: unknown, payload: unknown, store: Requester = page) =>
+  store.request('/api/shop', {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ action, payload }),
+  });
+
+async function body<T = ShopAnswer>(response: ApiResponse): Promise<T> {
+  return (await response.json()) as T;
+}
+
+async function stored(store: Requester = page): Promise<ShopState> {
+  const answer = await store.request('/api/shop');
+  expect(answer.status).toBe(200);
+  return (await body(answer)).state;
+}
+
+/** A shop with one mobile in stock; gives the product's id. */
+async function shopWithMobile(store: Requester = page): Promise<string> {
+  expect((await post('shop', SHOP, store)).status).toBe(200);
+  const answer = await body(await post('product', mobile(), store));
+  const id = answer.state.products.at(-1)?.id;
+  if (id === undefined) throw new Error('no product');
+  return id;
+}
+
+const tabs: OfflineStore[] = [];
+function otherTab(): OfflineStore {
+  const tab = createOfflineStore();
+  tabs.push(tab);
+  return tab;
+}
+
+/** A connection of our own, to look at or write the records behind the store's back. */
+const rawDb = () =>
+  openDB(OFFLINE_DB_NAME, 1, {
+    upgrade(db) {
+      if (!db.objectStoreNames.contains('records')) db.createObjectStore('records');
+    },
+  });
+
+async function rawRecords(): Promise<Map<string, unknown>> {
+  const db = await rawDb();
+  const keys = (await db.getAllKeys('records')) as string[];
+  const values = await db.getAll('records');
+  db.close();
+  return new Map(keys.map((k, i) => [k, values[i]]));
+}
+
+beforeEach(async () => {
+  await closeOfflineStore();
+  globalThis.indexedDB = new IDBFactory();
+});
+
+afterEach(async () => {
+  registerStaffActions(() => false);
+  vi.restoreAllMocks();
+  await Promise.all(tabs.splice(0).map((t) => t.close()));
+});
+
+describe('GET /api/shop', () => {
+  it('answers a fresh state on an empty database, with JSON text only on request', async () => {
+    const answer = await offlineRequest('/api/shop');
+    expect(answer).toMatchObject({ status: 200, ok: true });
+    expect(await answer.json()).toEqual({ state: emptyState() });
+    expect(JSON.parse(await answer.text())).toEqual({ state: emptyState() });
+  });
+
+  it('gives an older-shape state as stored; the next action stores it in the current shape', async () => {
+    const older = { shop: SHOP, products: [], invoices: [], expenses: [], sequences: { '2526': 4 } };
+    const db = await rawDb();
+    await db.put('records', older, 'state');
+    db.close();
+
+    expect(await stored()).toEqual(older);
+    expect((await post('expense', expense())).status).toBe(200);
+    const upgraded = (await rawRecords()).get('state') as ShopState;
+    expect(Object.keys(upgraded).sort()).toEqual(Object.keys(emptyState()).sort());
+    expect(upgraded).toMatchObject({ shop: SHOP, sequences: { '2526': 4 }, staff: [], purchases: [] });
+    expect(upgraded.expenses).toHaveLength(1);
+  });
+});
+
+describe('POST /api/shop', () => {
+  it('applies shop, product, invoice, payment and expense, each in a strict read-write transaction', async () => {
+    const opened = vi.spyOn(IDBDatabase.prototype, 'transaction');
+    const productId = await shopWithMobile();
+    const accessory = await body(await post('product', chargerPayload({ qty: 5 })));
+    const chargerId = accessory.state.products[1]?.id ?? '';
+
+    const sale = bill(productId, {
+      items: [
+        { id: productId, qty: 1, price: 1_450_000 },
+        { id: chargerId, qty: 2, price: 35_000 },
+      ],
+      paid: 1_000_000,
+    });
+    const sold = await body(await post('invoice', sale));
+    expect(sold.invoiceId).toBe(sale.id);
+    expect(sold.state.invoices).toMatchObject([{ id: sale.id, number: expect.stringMatching(/^KD\/\d{4}\/00001$/) }]);
+    expect(sold.state.products.map((p) => p.qty)).toEqual([0, 3]);
+
+    const paid = await body(await post('payment', { id: crypto.randomUUID(), invoiceId: sale.id, amount: 520_000, method: 'UPI' }));
+    expect(paid.state.invoices[0]?.payments.map((p) => p.amount)).toEqual([1_000_000, 520_000]);
+    const last = await body(await post('expense', expense()));
+    expect(last.state.expenses).toHaveLength(1);
+
+    // What another tab reads from the database is what the page was answered.
+    expect(await stored(otherTab())).toEqual(last.state);
+    expect([...(await rawRecords()).keys()].sort()).toEqual(['stamp', 'state']);
+    const writes = opened.mock.calls.filter(([, mode]) => mode === 'readwrite');
+    expect(writes).toHaveLength(6);
+    for (const [, , options] of writes) expect(options).toEqual({ durability: 'strict' });
+  });
+
+  it.each([
+    ['an unknown action', 'refund', {}, 'Unknown action'],
+    ['a missing action', undefined, {}, 'Unknown action'],
+    ['a shop with a 9-digit phone', 'shop', { ...SHOP, phone: '987654321' }, '10 digit mobile number chahiye'],
+    ['a bill for a product not in stock', 'invoice', bill(crypto.randomUUID()), 'Product nahi mila ya duplicate product'],
+  ])('refuses %s with its message and stores nothing', async (_, action, payload, message) => {
+    await shopWithMobile();
+    const before = await rawRecords();
+    const answer = await post(action, payload);
+    expect(answer).toMatchObject({ status: 400, ok: false });
+    expect(await answer.json()).toEqual({ error: message });
+    expect(await rawRecords()).toEqual(before);
+    expect(await stored(otherTab())).toEqual(before.get('state'));
+  });
+
+  it('answers a body that is not JSON with the parser’s message', async () => {
+    const text = '{"action": "shop",';
+    const parserMessage = (() => {
+      try {
+        JSON.parse(text);
+      } catch (error) {
+        return (error as Error).message;
+      }
+    })();
+    const answer = await offlineRequest('/api/shop', { method: 'POST', body: text });
+    expect(answer.status).toBe(400);
+    expect(await answer.json()).toEqual({ error: parserMessage });
+    expect(await offlineRequest('/api/shop', { method: 'POST' })).toMatchObject({ status: 400 });
+  });
+
+  it('answers a replayed bill with the same invoice id and keeps one invoice', async () => {
+    const sale = bill(await shopWithMobile());
+    const first = await body(await post('invoice', sale));
+    const again = await post('invoice', sale);
+    expect(again.status).toBe(200);
+    const replay = await body(again);
+    expect(replay.invoiceId).toBe(first.invoiceId);
+    expect(replay.state.invoices).toEqual(first.state.invoices);
+    expect((await stored(otherTab())).invoices).toHaveLength(1);
+  });
+
+  it('stores every one of twenty concurrent actions, in the order sent', async () => {
+    const sent = Array.from({ length: 20 }, (_, i) => expense(`Item ${i}`));
+    const answers = await Promise.all(sent.map((e) => post('expense', e)));
+    expect(answers.map((a) => a.status)).toEqual(sent.map(() => 200));
+    expect((await stored(otherTab())).expenses.map((e) => e.note)).toEqual(sent.map((e) => e.note));
+  });
+
+  it('never changes a state it has answered, however many actions follow', async () => {
+    const productId = await shopWithMobile();
+    deepFreeze(await stored());
+    const sale = bill(productId, { paid: 0, dueDate: todayIso() });
+    deepFreeze(await body(await post('invoice', sale)));
+    deepFreeze(await body(await post('payment', { id: crypto.randomUUID(), invoiceId: sale.id, amount: 100, method: 'Cash' })));
+    expect((await post('expense', expense())).status).toBe(200);
+  });
+});
+
+describe('two tabs on one database', () => {
+  it('keeps the updates of both when they take turns', async () => {
+    const second = otherTab();
+    for (const [i, tab] of [page, second, page, second, page].entries()) {
+      expect((await post('expense', expense(`Turn ${i}`), tab)).status).toBe(200);
+    }
+    const notes = ['Turn 0', 'Turn 1', 'Turn 2', 'Turn 3', 'Turn 4'];
+    expect((await stored()).expenses.map((e) => e.note)).toEqual(notes);
+    expect((await stored(second)).expenses.map((e) => e.note)).toEqual(notes);
+  });
+
+  it('keeps the updates of both when they write at the same time', async () => {
+    const second = otherTab();
+    await post('expense', expense('First'));
+    await post('expense', expense('Second'), second);
+    const sent = Array.from({ length: 10 }, (_, i) => [i % 2 === 0 ? page : second, `Item ${i}`] as const);
+    await Promise.all(sent.map(([tab, note]) => post('expense', expense(note), tab)));
+    expect((await stored(otherTab())).expenses.map((e) => e.note).sort()).toEqual(
+      ['First', 'Second', ...sent.map(([, n]) => n)].sort(),
+    );
+  });
+
+  it('keeps a state another writer stored after this page’s last save', async () => {
+    await post('shop', SHOP);
+    expect((await stored()).shop?.name).toBe('Mobile Point');
+    const db = await rawDb();
+    const theirs = { ...emptyState(), shop: { ...SHOP, name: 'Their Shop' } };
+    const tx = db.transaction('records', 'readwrite');
+    await Promise.all([tx.store.put(theirs, 'state'), tx.store.put('their-stamp', 'stamp'), tx.done]);
+    db.close();
+
+    expect((await stored()).shop?.name).toBe('Their Shop');
+    await post('expense', expense());
+    const after = (await rawRecords()).get('state') as ShopState;
+    expect(after.shop?.name).toBe('Their Shop');
+    expect(after.expenses).toHaveLength(1);
+  });
+});
+
+describe('storage failures', () => {
+  const poison = () =>
+    registerStaffActions((draft, name) => {
+      if (name !== 'poison') return false;
+      (draft as unknown as Record<string, unknown>).extra = () => 'not storable';
+      return true;
+    });
+  const aborted = new WeakSet<IDBTransaction>();
+  const silentAbort = () => {
+    const put = IDBObjectStore.prototype.put;
+    vi.spyOn(IDBObjectStore.prototype, 'put').mockImplementation(function (this: IDBObjectStore, ...args) {
+      const request = put.apply(this, args);
+      const tx = this.transaction;
+      queueMicrotask(() => {
+        if (!aborted.has(tx)) tx.abort();
+        aborted.add(tx);
+      });
+      return request;
+    });
+  };
+  // The ledger's read is cut short: its request fails only with "aborted", the transaction without an error.
+  const abortWhileReading = () => {
+    const get = IDBObjectStore.prototype.get;
+    vi.spyOn(IDBObjectStore.prototype, 'get').mockImplementation(function (this: IDBObjectStore, ...args) {
+      const request = get.apply(this, args);
+      if (this.transaction.mode === 'readwrite') this.transaction.abort();
+      return request;
+    });
+  };
+  const refuseWithoutWords = () =>
+    registerStaffActions(() => {
+      throw new Error('');
+    });
+
+  it.each([
+    ['a write that fails with a message', poison, 'poison', /could not be cloned/],
+    ['a transaction aborted without an error', silentAbort, 'expense', /^Save interrupted$/],
+    ['a transaction aborted without an error during its read', abortWhileReading, 'expense', /^Save interrupted$/],
+    ['a failure without a message', refuseWithoutWords, 'poison', new RegExp(`^${NO_MESSAGE}$`)],
+  ])('answers %s with 400 and keeps the ledger as it was', async (_, arrange, action, message) => {
+    await post('expense', expense('Kept'));
+    const before = await rawRecords();
+    arrange();
+    const answer = await post(action, action === 'expense' ? expense() : {});
+    expect(answer.status).toBe(400);
+    expect((await body<{ error: string }>(answer)).error).toMatch(message);
+    vi.restoreAllMocks();
+    registerStaffActions(() => false);
+    expect(await rawRecords()).toEqual(before);
+    expect((await post('expense', expense('Later'))).status).toBe(200);
+    expect((await stored(otherTab())).expenses.map((e) => e.note)).toEqual(['Kept', 'Later']);
+  });
+
+  it('answers an upload aborted without an error with "Save interrupted"', async () => {
+    silentAbort();
+    const answer = await offlineRequest('/api/logo', { method: 'POST', body: new Blob(['x'], { type: 'image/png' }) });
+    expect(await answer.json()).toEqual({ error: 'Save interrupted' });
+  });
+
+  it('does not retry a failed open: every request of the run fails with its message', async () => {
+    const newer = await openDB(OFFLINE_DB_NAME, 2);
+    newer.close();
+    const first = await offlineRequest('/api/shop');
+    expect(first.status).toBe(400);
+    const { error } = await body<{ error: string }>(first);
+    expect(error).not.toBe(NO_MESSAGE);
+    await deleteDB(OFFLINE_DB_NAME);
+    for (const answer of [await offlineRequest('/api/shop'), await post('shop', SHOP)]) {
+      expect(answer.status).toBe(400);
+      expect(await answer.json()).toEqual({ error });
+    }
+    await expect(logoSource(crypto.randomUUID())).rejects.toThrow(error);
+  });
+});
+
+describe('paths', () => {
+  it.each(['/api/shop?x=1', '/api/shop/', '/api/shops', '/api/logo?id=abc', '/API/SHOP', ''])(
+    '%j answers 404 "Unknown operation" for GET and POST',
+    async (path) => {
+      for (const options of [undefined, { method: 'POST', body: JSON.stringify({ action: 'shop', payload: SHOP }) }]) {
+        const answer = await offlineRequest(path, options);
+        expect(answer).toMatchObject({ status: 404, ok: false });
+        expect(await answer.json()).toEqual({ error: 'Unknown operation' });
+      }
+      expect(await stored()).toEqual(emptyState());
+    },
+  );
+});
+
+describe('/api/logo', () => {
+  const image = (type: string, size: number) => new Blob([new Uint8Array(size)], { type });
+
+  it.each([
+    ['a GIF', image('image/gif', 10), false],
+    ['a PNG of exactly 1 MB', image('image/png', 1_048_576), true],
+    ['a PNG one byte larger', image('image/png', 1_048_577), false],
+    ['a JPEG', image('image/jpeg', 2_000), true],
+    ['a WebP file', new File([new Uint8Array(10)], 'logo.webp', { type: 'image/webp' }), true],
+    ['a blob without a media type', image('', 10), false],
+    ['text', 'iVBORw0KGgo=', false],
+    ['nothing', undefined, false],
+  ])('%s is accepted: %s', async (_, upload, accepted) => {
+    const answer = await offlineRequest('/api/logo', { method: 'POST', body: upload });
+    const records = await rawRecords();
+    if (!accepted) {
+      expect(answer.status).toBe(400);
+      expect(await answer.json()).toEqual({ error: LOGO_REFUSED });
+      expect(records.size).toBe(0);
+      return;
+    }
+    expect(answer.status).toBe(200);
+    const { id } = await body<{ id: string }>(answer);
+    const kept = records.get(`logo:${id}`) as Blob;
+    expect(kept).toBeInstanceOf(Blob);
+    expect([kept.type, kept.size]).toEqual([(upload as Blob).type, (upload as Blob).size]);
+  });
+
+  it('stores two uploads of one file under two ids, each shown through logoSource', async () => {
+    const file = new Blob(['PNG bytes'], { type: 'image/png' });
+    const ids = await Promise.all(
+      [1, 2].map(async () => (await body<{ id: string }>(await offlineRequest('/api/logo', { method: 'POST', body: file }))).id),
+    );
+    expect(new Set(ids).size).toBe(2);
+    for (const id of ids) {
+      const address = await logoSource(id);
+      expect(address).toMatch(/^blob:/);
+      expect(await (await fetch(address)).text()).toBe('PNG bytes');
+    }
+  });
+
+  it('gives the empty text for an image that was never stored', async () => {
+    expect(await logoSource(crypto.randomUUID())).toBe('');
+  });
+});

@@ -1,0 +1,109 @@
+import { ArrowRight } from 'lucide-react';
+import { useMemo } from 'react';
+import { PAYMENT_MODES, type PaymentMode } from '../../ledger/catalog';
+import { todayIso } from '../../ledger/dates';
+import { formatRupees, plainRupees } from '../../ledger/money';
+import { amountOwed, billPreview, needsDueDate, numberOf } from './billing';
+import { Field, OptionSelect, Panel } from '../../ui/elements';
+import { useShell, useShellOps } from '../../state/shellStore';
+
+function Line({ label, amount, className }: { label: string; amount: string; className?: string }) {
+  return (
+    <div className={className ? `bill-line ${className}` : 'bill-line'}>
+      <span>{label}</span>
+      <strong>{amount}</strong>
+    </div>
+  );
+}
+
+/** The panel "Bill summary": the cart priced live, the payment now and the save button. */
+export function BillSummary() {
+  const ledger = useShell((s) => s.ledger);
+  const cart = useShell((s) => s.cart);
+  const discountText = useShell((s) => s.discountText);
+  const paidText = useShell((s) => s.paidText);
+  const paymentMode = useShell((s) => s.paymentMode);
+  const dueDate = useShell((s) => s.dueDate);
+  const busy = useShell((s) => s.busy);
+  const shop = ledger.shop;
+  const ops = useShellOps();
+  const preview = useMemo(() => billPreview(ledger, cart, discountText), [ledger, cart, discountText]);
+  const gst = (shop?.gstin ?? '') !== '';
+  const totalRupees = plainRupees(preview.total);
+
+  return (
+    <Panel title="Bill summary" className="bill-summary">
+      <Line label="Subtotal" amount={formatRupees(preview.subtotal)} />
+      <Field label="Total bill discount (%)">
+        <input
+          type="number"
+          inputMode="decimal"
+          min={0}
+          max={100}
+          step={0.01}
+          value={discountText}
+          onChange={(e) => ops.update({ discountText: e.target.value })}
+        />
+      </Field>
+      <Line label={`Discount (${numberOf(discountText)}%)`} amount={`−${formatRupees(preview.discount)}`} />
+      <Line label="Taxable amount" amount={formatRupees(preview.taxable)} />
+      <Line label={gst ? 'GST' : 'GST (non-GST shop)'} amount={formatRupees(preview.tax)} />
+      <Line label="Total" amount={formatRupees(preview.total)} className="bill-total" />
+      <Field label="Payment mode">
+        <OptionSelect
+          label="Payment mode"
+          value={paymentMode}
+          options={PAYMENT_MODES}
+          onChange={(value) => ops.update({ paymentMode: value as PaymentMode })}
+        />
+      </Field>
+      <Field label="Paid amount ₹" hint="Khali = poora payment. Udhar ke liye 0 ya partial amount.">
+        <input
+          type="number"
+          inputMode="decimal"
+          min={0}
+          max={totalRupees}
+          step={0.01}
+          placeholder={String(totalRupees)}
+          value={paidText}
+          onChange={(e) => ops.update({ paidText: e.target.value })}
+        />
+      </Field>
+      <Line
+        label="Baki / Udhar"
+        amount={formatRupees(amountOwed(paidText, preview.total))}
+        className="bill-owed"
+      />
+      {needsDueDate(paidText, preview.total) && (
+        <Field label="Payment due date">
+          <input
+            type="date"
+            required
+            min={todayIso()}
+            value={dueDate}
+            onChange={(e) => ops.update({ dueDate: e.target.value })}
+          />
+        </Field>
+      )}
+      <button
+        type="submit"
+        className="btn btn-primary btn-block"
+        disabled={busy || cart.length === 0 || shop === null}
+      >
+        {busy ? (
+          'Save ho raha hai…'
+        ) : (
+          <>
+            Save &amp; create invoice <ArrowRight aria-hidden="true" />
+          </>
+        )}
+      </button>
+      {shop === null && (
+        <p className="sell-warning" role="alert">
+          Pehle Shop settings save karein.
+        </p>
+      )}
+      <p className="muted bill-note">Invoice save hote hi stock update hoga.</p>
+    </Panel>
+  );
+}

@@ -1,0 +1,182 @@
+import { GST_STATES } from '../../ledger/catalog';
+import { displayDate } from '../../ledger/dates';
+import { formatRupees, type Paise } from '../../ledger/money';
+import { invoiceDue, type Invoice, type InvoiceLine } from '../../ledger/sales';
+import { StoredImage } from '../../ui/StoredImage';
+import './selling.css';
+
+/** An intrastate tax split in two: the CGST half drops a half paisa, which goes to SGST. */
+export function gstHalves(tax: Paise): { readonly cgst: Paise; readonly sgst: Paise } {
+  const cgst = Math.floor(tax / 2);
+  return { cgst, sgst: tax - cgst };
+}
+
+function LineCodes({ line }: { line: InvoiceLine }) {
+  return (
+    <>
+      {line.imei !== '' && <span className="inv-code">IMEI: {line.imei}</span>}
+      {line.imei2 !== '' && <span className="inv-code">IMEI 2: {line.imei2}</span>}
+      {line.serial !== '' && <span className="inv-code">S/N: {line.serial}</span>}
+    </>
+  );
+}
+
+function LinesTable({ lines }: { lines: readonly InvoiceLine[] }) {
+  return (
+    <table className="inv-lines">
+      <thead>
+        <tr>
+          <th scope="col">Product / IMEI</th>
+          <th scope="col">HSN</th>
+          <th scope="col" className="num">
+            Qty
+          </th>
+          <th scope="col" className="num">
+            Price
+          </th>
+          <th scope="col" className="num">
+            Discount
+          </th>
+          <th scope="col" className="num">
+            Taxable
+          </th>
+          <th scope="col" className="num">
+            GST
+          </th>
+          <th scope="col" className="num">
+            Total
+          </th>
+        </tr>
+      </thead>
+      <tbody>
+        {lines.map((line, index) => (
+          <tr key={`${line.id}-${index}`}>
+            <td className="inv-product" data-label="Product / IMEI">
+              <strong>{line.name}</strong>
+              <LineCodes line={line} />
+            </td>
+            <td data-label="HSN">{line.hsn === '' ? '—' : line.hsn}</td>
+            <td className="num" data-label="Qty">
+              {line.qty}
+            </td>
+            <td className="num" data-label="Price">
+              {formatRupees(line.price)}
+            </td>
+            <td className="num" data-label="Discount">
+              {formatRupees(line.discount)}
+            </td>
+            <td className="num" data-label="Taxable">
+              {formatRupees(line.taxable)}
+            </td>
+            <td className="num" data-label="GST">
+              {line.rate}%<small className="inv-line-tax">{formatRupees(line.tax)}</small>
+            </td>
+            <td className="num" data-label="Total">
+              {formatRupees(line.total)}
+            </td>
+          </tr>
+        ))}
+      </tbody>
+    </table>
+  );
+}
+
+function Totals({ invoice, owed }: { invoice: Invoice; owed: Paise }) {
+  const gst = invoice.shop.gstin !== '';
+  const { cgst, sgst } = gstHalves(invoice.tax);
+  const rows: [string, string, string?][] = [
+    ['Subtotal', formatRupees(invoice.subtotal)],
+    [`Discount (${invoice.discountPct}%)`, `−${formatRupees(invoice.discount)}`],
+    ['Taxable', formatRupees(invoice.taxable)],
+  ];
+  if (gst && invoice.interstate) rows.push(['IGST', formatRupees(invoice.tax)]);
+  if (gst && !invoice.interstate) rows.push(['CGST', formatRupees(cgst)], ['SGST', formatRupees(sgst)]);
+  rows.push(
+    ['Total', formatRupees(invoice.total), 'inv-grand'],
+    ['Paid', formatRupees(invoice.total - owed)],
+    ['Baki / Udhar', formatRupees(owed), owed > 0 ? 'inv-owed' : undefined],
+  );
+  return (
+    <dl className="inv-totals">
+      {rows.map(([label, amount, className]) => (
+        <div key={label} className={className}>
+          <dt>{label}</dt>
+          <dd>{amount}</dd>
+        </div>
+      ))}
+    </dl>
+  );
+}
+
+/**
+ * One saved bill as the customer receives it: a tax invoice when the shop had a GSTIN when it
+ * billed, a sale invoice otherwise. It reads only the invoice, with the shop profile copied into
+ * it, so a later change of the shop's details leaves it as it was printed.
+ */
+export function InvoiceDocument({ invoice }: { invoice: Invoice }) {
+  const { shop, customer } = invoice;
+  const owed = invoiceDue(invoice);
+  const stateName = GST_STATES.find((s) => s.code === customer.state)?.name ?? '';
+  return (
+    <article className="invoice-doc print-area" aria-label={`Invoice ${invoice.number}`}>
+      <header className="inv-head">
+        <div className="inv-shop">
+          {shop.logoId !== undefined && shop.logoId !== '' && (
+            <StoredImage id={shop.logoId} className="invoice-logo" />
+          )}
+          <div>
+            <h2 className="inv-shop-name">{shop.name}</h2>
+            <p>{shop.address}</p>
+            <p>Phone: {shop.phone}</p>
+            {shop.gstin !== '' && <p>GSTIN: {shop.gstin}</p>}
+          </div>
+        </div>
+        <div className="inv-meta">
+          <strong className="inv-kind">{shop.gstin !== '' ? 'TAX INVOICE' : 'SALE INVOICE'}</strong>
+          <p className="inv-number">{invoice.number}</p>
+          <p>{displayDate(invoice.date)}</p>
+        </div>
+      </header>
+
+      <section className="inv-customer">
+        <strong>Bill to: {customer.name}</strong>
+        <p>
+          {customer.phone} · {customer.address}
+        </p>
+        {customer.gstin !== '' && <p>GSTIN: {customer.gstin}</p>}
+        <p>
+          Place of supply: {stateName} ({customer.state})
+        </p>
+      </section>
+
+      <LinesTable lines={invoice.lines} />
+
+      <section className="inv-bottom">
+        <div className="inv-payments">
+          <h3>Payment history</h3>
+          {invoice.payments.length === 0 ? (
+            <p>Payment abhi pending hai.</p>
+          ) : (
+            <ul>
+              {invoice.payments.map((p) => (
+                <li key={p.id}>
+                  {displayDate(p.date)} · {p.method} · {formatRupees(p.amount)}
+                </li>
+              ))}
+            </ul>
+          )}
+          {shop.upi !== '' && <p>UPI: {shop.upi}</p>}
+          {owed > 0 && <p className="inv-due">Due date: {displayDate(invoice.dueDate)}</p>}
+        </div>
+        <Totals invoice={invoice} owed={owed} />
+      </section>
+
+      {shop.terms !== '' && <p className="inv-terms">{shop.terms}</p>}
+
+      <footer className="inv-close">
+        <span>Powered by Zarvel Kordavo</span>
+        <span className="inv-sign">Authorised signatory</span>
+      </footer>
+    </article>
+  );
+}

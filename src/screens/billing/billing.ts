@@ -1,0 +1,184 @@
+// The bill in preparation: its live price, the product search of the billing screen, the cart
+// rules and the payload of the `invoice` action. Everything here but `addToCart` and
+// `afterBillSaved` is a pure function of its inputs.
+import type { StoreApi } from 'zustand';
+import type { PaymentMode } from '../../ledger/catalog';
+import type { IsoDate } from '../../ledger/dates';
+import type { ShopState } from '../../ledger/ledger';
+import { formatRupees, toPaise, type Paise } from '../../ledger/money';
+import { priceBill, type CartItem, type PricedBill, type Product } from '../../ledger/sales';
+import type { CustomerForm, ShellFields, ShellState } from '../../state/shellStore';
+import { newId } from '../../ledger/ids';
+
+export const OUT_OF_STOCK = 'Product out of stock hai';
+
+/** A typed number field's text as a number: 0 when empty or not a number. */
+export function numberOf(text: string): number {
+  const value = Number(text.trim());
+  return text.trim() === '' || !Number.isFinite(value) ? 0 : value;
+}
+
+const NO_BILL: PricedBill = { lines: [], subtotal: 0, discount: 0, taxable: 0, tax: 0, total: 0, cost: 0 };
+
+/**
+ * The cart priced as the endpoint will price it: the discount text read as a number and held to
+ * 0..100, GST exactly when the shop has a GSTIN. A cart the pricing refuses (a product gone or
+ * repeated, a quantity above stock) gives a bill without lines and all amounts 0.
+ */
+export function billPreview(ledger: ShopState, cart: readonly CartItem[], discountText: string): PricedBill {
+  const pct = Math.min(100, Math.max(0, numberOf(discountText)));
+  const gst = (ledger.shop?.gstin ?? '') !== '';
+  try {
+    return priceBill(ledger.products, cart, pct, gst);
+  } catch {
+    return NO_BILL;
+  }
+}
+
+/** What the customer pays now: the whole total when the paid text is empty. */
+export function paidAmount(paidText: string, total: Paise): Paise {
+  if (paidText.trim() === '') return total;
+  const paise = toPaise(numberOf(paidText));
+  return Number.isFinite(paise) ? paise : 0;
+}
+
+/** "Baki / Udhar": the total less what is paid now, never below 0. */
+export function amountOwed(paidText: string, total: Paise): Paise {
+  return Math.max(0, total - paidAmount(paidText, total));
+}
+
+/** The due date is asked for only when a paid amount is typed and it is below the total. */
+export function needsDueDate(paidText: string, total: Paise): boolean {
+  return paidText.trim() !== '' && paidAmount(paidText, total) < total;
+}
+
+export interface BillFields {
+  readonly billId: string;
+  readonly customerForm: CustomerForm;
+  readonly cart: readonly CartItem[];
+  readonly discountText: string;
+  readonly paidText: string;
+  readonly paymentMode: PaymentMode;
+  readonly dueDate: IsoDate;
+}
+
+/** The payload of the `invoice` action for the bill on screen. */
+export function billPayload(fields: BillFields, preview: PricedBill) {
+  const { name, phone, address, gstin, state } = fields.customerForm;
+  return {
+    id: fields.billId,
+    customer: { name, phone, address, gstin, state },
+    items: fields.cart.map(({ id, qty, price }) => ({ id, qty, price })),
+    discountPct: numberOf(fields.discountText),
+    paid: paidAmount(fields.paidText, preview.total),
+    method: fields.paymentMode,
+    dueDate: fields.dueDate,
+  };
+}
+
+/**
+ * The cart after one more unit of a product: a new item at the end with the product's sale price,
+ * or one more of an item already there unless that reached the stock. Null when the product is
+ * out of stock.
+ */
+export function cartWith(cart: readonly CartItem[], product: Product): readonly CartItem[] | null {
+  if (product.qty <= 0) return null;
+  const index = cart.findIndex((item) => item.id === product.id);
+  const item = cart[index];
+  if (item === undefined) return [...cart, { id: product.id, qty: 1, price: product.price }];
+  if (item.qty >= product.qty) return cart;
+  const next = [...cart];
+  next[index] = { ...item, qty: item.qty + 1 };
+  return next;
+}
+
+/** Adds one unit of a product to the shell's cart; a sold-out product shows "Product out of stock hai". */
+export function addToCart(store: StoreApi<ShellState>, product: Product): void {
+  const { ledger, cart, ops } = store.getState();
+  // The stock that counts is the ledger's now, not that of a copy picked up earlier.
+  const current = ledger.products.find((p) => p.id === product.id) ?? product;
+  const next = cartWith(cart, current);
+  if (next === null) {
+    ops.showToast('error', OUT_OF_STOCK);
+    return;
+  }
+  if (next !== cart) ops.update({ cart: next });
+}
+
+/** The screen's fields after a saved bill: empty cart and customer, a fresh bill id. */
+export function afterBillSaved(ledger: ShopState): Partial<ShellFields> {
+  return {
+    cart: [],
+    customerForm: { name: '', phone: '', address: '', gstin: '', state: ledger.shop?.state ?? '09' },
+    paidText: '',
+    discountText: '0',
+    billId: newId(),
+  };
+}
+
+/**
+ * Text for matching: accents, letter case, punctuation and white space dropped, so "ice blue",
+ * "Ice-Blue" and "iceblue" are one text, and "8/256" matches "8256".
+ */
+export function matchKey(text: string): string {
+  return text
+    .normalize('NFKD')
+    .replace(/\p{M}/gu, '')
+    .toLowerCase()
+    .replace(/[\p{P}\p{S}\s]/gu, '');
+}
+
+export interface BillItem {
+  readonly product: Product;
+  /** Brand, model, variant and IMEI joined by single spaces: the item's label. */
+  readonly label: string;
+  readonly key: string;
+}
+
+const itemsCache = new WeakMap<readonly Product[], readonly BillItem[]>();
+// A saved bill replaces only the products it sold, so the entries of all the others are kept.
+const itemCache = new WeakMap<Product, BillItem>();
+
+function billItem(product: Product): BillItem {
+  let item = itemCache.get(product);
+  if (item === undefined) {
+    const label = [product.brand, product.model, product.variant, product.imei].join(' ');
+    item = { product, label, key: matchKey(label) };
+    itemCache.set(product, item);
+  }
+  return item;
+}
+
+/** The products that can be billed (stock above 0), in ledger order, with their labels. */
+export function billItems(products: readonly Product[]): readonly BillItem[] {
+  const hit = itemsCache.get(products);
+  if (hit) return hit;
+  const items: BillItem[] = [];
+  for (const product of products) if (product.qty > 0) items.push(billItem(product));
+  itemsCache.set(products, items);
+  return items;
+}
+
+/**
+ * The items whose label contains the typed text, ignoring case, accents and punctuation, in
+ * ledger order; at most `limit` of them.
+ */
+export function matchingItems(
+  items: readonly BillItem[],
+  typed: string,
+  limit = Infinity,
+): readonly BillItem[] {
+  const query = matchKey(typed);
+  const found: BillItem[] = [];
+  for (const item of items) {
+    if (found.length >= limit) break;
+    if (item.key.includes(query)) found.push(item);
+  }
+  return found;
+}
+
+/** A search entry: "{brand} {model} {variant} · {IMEI or stock units} · {price}". */
+export function itemEntryText(product: Product): string {
+  const code = product.imei !== '' ? product.imei : `${product.qty} units`;
+  return `${product.brand} ${product.model} ${product.variant} · ${code} · ${formatRupees(product.price)}`;
+}

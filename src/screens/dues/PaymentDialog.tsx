@@ -1,0 +1,67 @@
+import type { FormEvent } from 'react';
+import { useShallow } from 'zustand/react/shallow';
+import { PAYMENT_MODES, type PaymentMode } from '../../ledger/catalog';
+import { formatRupees, parseRupees, plainRupees, toPaise } from '../../ledger/money';
+import { invoiceDue } from '../../ledger/sales';
+import { Field, OptionSelect } from '../../ui/elements';
+import { useShell, useShellOps } from '../../state/shellStore';
+import '../../ui/figures.css';
+
+/** Body of the "payment" dialog: one customer payment against the selected bill. */
+export function PaymentDialog() {
+  const { invoice, amountText, paymentId, mode, busy } = useShell(
+    useShallow((s) => ({
+      invoice: s.selectedInvoice,
+      amountText: s.paymentAmountText,
+      paymentId: s.paymentId,
+      mode: s.paymentMode,
+      busy: s.busy,
+    })),
+  );
+  const ops = useShellOps();
+  if (!invoice) return null;
+  const due = invoiceDue(invoice);
+
+  const submit = async (event: FormEvent<HTMLFormElement>) => {
+    event.preventDefault();
+    const answer = await ops.saveAction('payment', {
+      id: paymentId,
+      invoiceId: invoice.id,
+      amount: toPaise(parseRupees(amountText)),
+      method: mode,
+    });
+    if (answer) ops.closeDialog();
+  };
+
+  return (
+    <form className="dialog-form" onSubmit={(e) => void submit(e)}>
+      <div className="notice-block">
+        <p>{`${invoice.customer.name} · ${invoice.number}`}</p>
+        <strong>{`Baki: ${formatRupees(due)}`}</strong>
+      </div>
+      <Field label="Payment ₹">
+        <input
+          type="number"
+          inputMode="decimal"
+          required
+          min={0.01}
+          step={0.01}
+          max={plainRupees(due)}
+          value={amountText}
+          onChange={(e) => ops.update({ paymentAmountText: e.target.value })}
+        />
+      </Field>
+      <Field label="Payment mode">
+        <OptionSelect
+          label="Payment mode"
+          value={mode}
+          options={PAYMENT_MODES}
+          onChange={(value) => ops.update({ paymentMode: value as PaymentMode })}
+        />
+      </Field>
+      <button type="submit" className="btn btn-primary btn-block" disabled={busy}>
+        Record payment
+      </button>
+    </form>
+  );
+}

@@ -1,0 +1,64 @@
+// The Kharch month: the month's own expenses, its prepared salaries, their sums, the register
+// order and the month's CSV.
+import type { CsvCell } from '../../ledger/csv';
+import { todayIso, type IsoMonth } from '../../ledger/dates';
+import type { ShopState } from '../../ledger/ledger';
+import { plainRupees, type Paise } from '../../ledger/money';
+import type { Expense } from '../../ledger/sales';
+import { monthEnd } from '../../ledger/rules';
+import { salaryExpenseRows } from '../../ledger/payroll';
+
+/** The stored categories with the texts the new-expense form shows for them. */
+export const CATEGORY_CHOICES: readonly (readonly [string, string])[] = [
+  ['Rent', 'Shop rent'],
+  ['Electricity', 'Bijli / Electricity'],
+  ['Internet', 'Internet / Phone'],
+  ['Transport', 'Transport'],
+  ['Repairs', 'Repairs'],
+  ['Other', 'Other'],
+];
+
+export interface MonthExpenses {
+  /** The month's expenses in ledger order, then its salary rows. */
+  readonly rows: readonly Expense[];
+  /** Entered expenses of every category (an old manual "Salary" entry included). */
+  readonly entered: Paise;
+  /** Prepared salaries of the month. */
+  readonly salaries: Paise;
+  readonly total: Paise;
+}
+
+export function monthExpenses(
+  state: Pick<ShopState, 'expenses' | 'payrolls'>,
+  month: IsoMonth,
+): MonthExpenses {
+  const entries = state.expenses.filter((expense) => expense.date.startsWith(month));
+  const salaryRows = salaryExpenseRows(state, `${month}-01`, monthEnd(month));
+  const entered = sumOf(entries);
+  const salaries = sumOf(salaryRows);
+  return { rows: [...entries, ...salaryRows], entered, salaries, total: entered + salaries };
+}
+
+function sumOf(rows: readonly Expense[]): Paise {
+  let sum = 0;
+  for (const row of rows) sum += row.amount;
+  return sum;
+}
+
+/** The register order: newest date first; rows of one date keep their order in the month rows. */
+export function registerOrder(rows: readonly Expense[]): Expense[] {
+  return [...rows].sort((a, b) => (a.date > b.date ? -1 : a.date < b.date ? 1 : 0));
+}
+
+/** The month's CSV table: heading row, then the month rows in their order, amounts in rupees. */
+export function expenseCsvRows(rows: readonly Expense[]): CsvCell[][] {
+  return [
+    ['Date', 'Category', 'Note', 'Amount'],
+    ...rows.map((row) => [row.date, row.category, row.note, plainRupees(row.amount)]),
+  ];
+}
+
+export const expenseCsvName = (month: IsoMonth) => `expenses-${month}.csv`;
+
+/** The current business month. */
+export const currentMonth = (): IsoMonth => todayIso().slice(0, 7);

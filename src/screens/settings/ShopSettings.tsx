@@ -1,0 +1,159 @@
+import { Download } from 'lucide-react';
+import type { ChangeEvent, FormEvent } from 'react';
+import { apiRequest } from '../../platform/api';
+import { GST_STATES } from '../../ledger/catalog';
+import { todayIso } from '../../ledger/dates';
+import { saveFile } from '../../platform/files';
+import { StoredImage } from '../../ui/StoredImage';
+import { Field, OptionSelect, Panel } from '../../ui/elements';
+import { useShell, useShellOps, useShellStore, type ShopForm } from '../../state/shellStore';
+
+/** Largest logo the screen sends; the image store refuses anything bigger too. */
+export const LOGO_MAX_BYTES = 1_048_576;
+
+const STATE_OPTIONS = GST_STATES.map((s) => [s.code, s.name] as const);
+
+type TextField = Exclude<keyof ShopForm, 'logoId' | 'state'>;
+
+const TEXT_FIELDS: readonly {
+  field: TextField;
+  label: string;
+  maxLength: number;
+  required?: boolean;
+  inputMode?: 'tel';
+}[] = [
+  { field: 'name', label: 'Shop ka naam *', maxLength: 500, required: true },
+  { field: 'owner', label: 'Owner naam', maxLength: 500 },
+  { field: 'phone', label: 'Shop mobile *', maxLength: 10, required: true, inputMode: 'tel' },
+  { field: 'gstin', label: 'GSTIN (non-GST shop ke liye khali)', maxLength: 15 },
+  { field: 'address', label: 'Shop address *', maxLength: 500, required: true },
+  { field: 'upi', label: 'UPI ID (invoice par)', maxLength: 500 },
+];
+
+function failureText(error: unknown, fallback: string): string {
+  return error instanceof Error && error.message ? error.message : fallback;
+}
+
+/** The "Shop settings" section: the shop's profile with its logo, and the backup download. */
+export function ShopSettings() {
+  const form = useShell((s) => s.shopForm);
+  const busy = useShell((s) => s.busy);
+  const ops = useShellOps();
+  const store = useShellStore();
+
+  const setField = (field: keyof ShopForm, value: string) =>
+    ops.update((s) => ({ shopForm: { ...s.shopForm, [field]: value } }));
+
+  const submit = (event: FormEvent<HTMLFormElement>) => {
+    event.preventDefault();
+    void ops.saveAction('shop', store.getState().shopForm);
+  };
+
+  const uploadLogo = async (event: ChangeEvent<HTMLInputElement>) => {
+    const input = event.currentTarget;
+    const file = input.files?.[0];
+    input.value = '';
+    if (!file) return;
+    if (file.size > LOGO_MAX_BYTES) {
+      ops.showToast('error', 'Logo 1 MB se chhota hona chahiye');
+      return;
+    }
+    if (store.getState().busy) return;
+    ops.update({ busy: true });
+    try {
+      const response = await apiRequest('/api/logo', {
+        method: 'POST',
+        headers: { 'Content-Type': file.type },
+        body: file,
+      });
+      const body = (await response.json()) as { id?: unknown; error?: unknown } | null;
+      if (!response.ok || typeof body?.id !== 'string') {
+        throw new Error(typeof body?.error === 'string' && body.error ? body.error : 'Logo upload nahi hua');
+      }
+      const logoId = body.id;
+      ops.update((s) => ({ shopForm: { ...s.shopForm, logoId } }));
+      ops.showToast('success', 'Logo upload ho gaya. Shop details save karein.');
+    } catch (error) {
+      ops.showToast('error', failureText(error, 'Logo upload nahi hua'));
+    } finally {
+      ops.update({ busy: false });
+    }
+  };
+
+  return (
+    <div className="settings-grid">
+      {!window.isSecureContext && (
+        <p className="settings-note" role="note">
+          Is address par app bina internet nahi khulegi aur install nahi hogi: iske liye use HTTPS ya
+          localhost se kholein.
+        </p>
+      )}
+      <Panel title="Invoice par aapki shop" aside={<span className="badge">SHOP PROFILE</span>}>
+        <form className="settings-form" onSubmit={submit}>
+          <div className="logo-block">
+            <div className="logo-preview">
+              {form.logoId ? <StoredImage id={form.logoId} className="logo-image" /> : <span>Shop logo</span>}
+            </div>
+            <Field label="Shop logo upload (PNG, JPG, WebP · max 1 MB)">
+              <input
+                type="file"
+                accept="image/png,image/jpeg,image/webp"
+                disabled={busy}
+                onChange={(event) => void uploadLogo(event)}
+              />
+            </Field>
+          </div>
+          <div className="form-grid">
+            {TEXT_FIELDS.map(({ field, label, maxLength, required, inputMode }) => (
+              <Field key={field} label={label} className={field === 'address' ? 'span-2' : undefined}>
+                <input
+                  type="text"
+                  value={form[field]}
+                  maxLength={maxLength}
+                  required={required}
+                  inputMode={inputMode}
+                  onChange={(e) => setField(field, e.target.value)}
+                />
+              </Field>
+            ))}
+            <Field label="Shop state *">
+              <OptionSelect
+                label="Shop state"
+                value={form.state}
+                onChange={(value) => setField('state', value)}
+                options={STATE_OPTIONS}
+                required
+              />
+            </Field>
+            <Field label="Invoice terms" className="span-2">
+              <textarea rows={3} value={form.terms} onChange={(e) => setField('terms', e.target.value)} />
+            </Field>
+          </div>
+          <div className="panel-foot">
+            <button type="submit" className="btn btn-primary" disabled={busy}>
+              {busy ? 'Saving…' : 'Shop details save karein'}
+            </button>
+            <p className="muted">Purane invoices ki shop details nahi badlengi.</p>
+          </div>
+        </form>
+      </Panel>
+      <BackupPanel />
+    </div>
+  );
+}
+
+function BackupPanel() {
+  const store = useShellStore();
+  const download = () => {
+    const ledger = store.getState().ledger;
+    saveFile(`kordavo-backup-${todayIso()}.json`, JSON.stringify(ledger, null, 2), 'application/json');
+  };
+  return (
+    <Panel title="Data export">
+      <p className="muted">Apne stock, invoices aur payments ki complete copy download karein.</p>
+      <button type="button" className="btn btn-secondary" onClick={download}>
+        <Download aria-hidden="true" /> Download backup
+      </button>
+    </Panel>
+  );
+}

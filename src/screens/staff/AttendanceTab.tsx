@@ -1,0 +1,182 @@
+import { Download } from 'lucide-react';
+import { toCsv } from '../../ledger/csv';
+import { monthOf, todayIso, type IsoDate, type IsoMonth } from '../../ledger/dates';
+import { saveFile } from '../../platform/files';
+import type { ShopState } from '../../ledger/ledger';
+import { Field, Panel } from '../../ui/elements';
+import type { SaveAction } from '../../state/shellStore';
+import { ATTENDANCE_STATUSES, type AttendanceStatus, type StaffMember } from '../../ledger/staffRecords';
+import {
+  attendanceCsvName,
+  attendanceCsvRows,
+  attendancePayload,
+  inServiceOn,
+  monthAttendanceCounts,
+  noteKey,
+  rowNote,
+  storedAttendance,
+  type PendingNotes,
+} from './staffView';
+
+interface AttendanceTabProps {
+  readonly state: ShopState;
+  readonly busy: boolean;
+  readonly date: IsoDate;
+  readonly month: IsoMonth;
+  readonly pendingNotes: PendingNotes;
+  readonly onDateChange: (date: IsoDate) => void;
+  readonly onMonthChange: (month: IsoMonth) => void;
+  readonly onNoteChange: (key: string, note: string) => void;
+  readonly saveAction: SaveAction;
+}
+
+function DailyRow({ member, props }: { member: StaffMember; props: AttendanceTabProps }) {
+  const { state, busy, date, pendingNotes, saveAction } = props;
+  const stored = storedAttendance(state, member.id, date);
+  const note = rowNote(pendingNotes, stored, member.id, date);
+  const send = (status: AttendanceStatus) =>
+    void saveAction('attendance', attendancePayload(member.id, date, status, note));
+  return (
+    <tr>
+      <td data-label="Staff">
+        <span>
+          <strong>{member.name}</strong>
+          <small className="muted staff-code">{member.code}</small>
+        </span>
+      </td>
+      <td data-label="Status">
+        <select
+          className="select"
+          aria-label={`${member.name} attendance`}
+          value={stored?.status ?? ''}
+          disabled={busy}
+          onChange={(e) => send(e.target.value as AttendanceStatus)}
+        >
+          <option value="" disabled>
+            Not marked
+          </option>
+          {ATTENDANCE_STATUSES.map((s) => (
+            <option key={s} value={s}>
+              {s}
+            </option>
+          ))}
+        </select>
+      </td>
+      <td data-label="Note">
+        <div className="staff-note">
+          <input
+            type="text"
+            className="staff-input"
+            aria-label={`${member.name} attendance note`}
+            maxLength={200}
+            value={note}
+            onChange={(e) => props.onNoteChange(noteKey(member.id, date), e.target.value)}
+          />
+          <button
+            type="button"
+            className="btn-text"
+            disabled={busy || stored === undefined}
+            onClick={() => stored && send(stored.status)}
+          >
+            Note save
+          </button>
+        </div>
+      </td>
+    </tr>
+  );
+}
+
+/** The "Attendance" tab: the day's marks, the month's counts and the month's CSV. */
+export function AttendanceTab(props: AttendanceTabProps) {
+  const { state, date, month } = props;
+  const today = todayIso();
+  const onDuty = state.staff.filter((s) => inServiceOn(s, date));
+  const exportCsv = () => saveFile(attendanceCsvName(month), toCsv(attendanceCsvRows(state, month)));
+
+  return (
+    <div className="staff-tab">
+      <div className="staff-toolbar">
+        <Field label="Attendance date">
+          <input
+            type="date"
+            max={today}
+            value={date}
+            onChange={(e) => {
+              if (e.target.value !== '') props.onDateChange(e.target.value);
+            }}
+          />
+        </Field>
+        <p className="muted staff-toolbar-note">Har staff ka status chunein; turant save hoga.</p>
+      </div>
+
+      <Panel title="Daily attendance">
+        <div className="staff-table-wrap">
+          <table className="staff-table staff-table-stack">
+            <thead>
+              <tr>
+                <th>Staff</th>
+                <th>Status</th>
+                <th>Note</th>
+              </tr>
+            </thead>
+            <tbody>
+              {onDuty.map((member) => (
+                <DailyRow key={member.id} member={member} props={props} />
+              ))}
+            </tbody>
+          </table>
+        </div>
+      </Panel>
+
+      <div className="staff-toolbar">
+        <Field label="Attendance month">
+          <input
+            type="month"
+            max={monthOf(today)}
+            value={month}
+            onChange={(e) => {
+              if (e.target.value !== '') props.onMonthChange(e.target.value);
+            }}
+          />
+        </Field>
+        <button type="button" className="btn btn-secondary" onClick={exportCsv}>
+          <Download aria-hidden="true" /> Attendance CSV
+        </button>
+      </div>
+
+      <Panel title="Month attendance summary">
+        <div className="staff-table-wrap">
+          <table className="staff-table staff-table-summary">
+            <thead>
+              <tr>
+                <th>Staff</th>
+                {ATTENDANCE_STATUSES.map((s) => (
+                  <th key={s}>{s}</th>
+                ))}
+              </tr>
+            </thead>
+            <tbody>
+              {state.staff.map((member) => {
+                const counts = monthAttendanceCounts(state, member.id, month);
+                return (
+                  <tr key={member.id}>
+                    <td>{member.name}</td>
+                    {ATTENDANCE_STATUSES.map((s) => (
+                      <td key={s} className="num">
+                        {counts[s]}
+                      </td>
+                    ))}
+                  </tr>
+                );
+              })}
+            </tbody>
+          </table>
+        </div>
+        <small className="muted">
+          Unmarked dates absent nahi maani jaati. Salary fixed hai; attendance se automatic deduction nahi
+          hota.
+        </small>
+      </Panel>
+    </div>
+  );
+}

@@ -1,0 +1,244 @@
+import { Tabs } from '@base-ui/react/tabs';
+import { Download, Package, QrCode, ScanLine, Search, Smartphone } from 'lucide-react';
+import { memo, useDeferredValue, useEffect, useMemo, useRef, useState } from 'react';
+import { toCsv } from '../../ledger/csv';
+import { saveFile } from '../../platform/files';
+import { formatRupees } from '../../ledger/money';
+import type { Product } from '../../ledger/sales';
+import { EmptyState, Panel } from '../../ui/elements';
+import { useShell, useShellOps, useShellStore, type StockKindFilter } from '../../state/shellStore';
+import { stockCsvRows, stockPill, stockView } from './stock';
+import '../billing/selling.css';
+
+const KIND_TABS: readonly [StockKindFilter, string][] = [
+  ['All', 'All products'],
+  ['Mobile', 'Mobiles'],
+  ['Accessory', 'Accessories'],
+];
+
+/**
+ * The row icons, drawn once and referred to by each row: a long list then costs two small
+ * elements per icon instead of a full drawing.
+ */
+const ICONS = { mobile: Smartphone, product: Package, qr: QrCode } as const;
+
+function IconSprite() {
+  return (
+    <svg className="icon-sprite" aria-hidden="true">
+      {Object.entries(ICONS).map(([name, Icon]) => (
+        <symbol key={name} id={`stock-icon-${name}`} viewBox="0 0 24 24">
+          <Icon />
+        </symbol>
+      ))}
+    </svg>
+  );
+}
+
+function SpriteIcon({ name, className }: { name: keyof typeof ICONS; className?: string }) {
+  return (
+    <svg className={className} aria-hidden="true" viewBox="0 0 24 24">
+      <use href={`#stock-icon-${name}`} />
+    </svg>
+  );
+}
+
+/** Rows drawn at first (more than a tall screen holds), and added as the end scrolls near. */
+const FIRST_ROWS = 24;
+const MORE_ROWS = 96;
+
+const StockRow = memo(function StockRow({ product }: { product: Product }) {
+  const ops = useShellOps();
+  const pill = stockPill(product);
+  const code = product.imei !== '' ? product.imei : product.serial !== '' ? product.serial : '—';
+  return (
+    <tr>
+      <td data-label="Product">
+        <div className="stock-product">
+          <SpriteIcon name={product.kind === 'Mobile' ? 'mobile' : 'product'} className="stock-icon" />
+          <span>
+            <strong>
+              {product.brand} {product.model}
+            </strong>
+            <small className="muted">{product.variant !== '' ? product.variant : product.kind}</small>
+          </span>
+        </div>
+      </td>
+      <td className="mono stock-code" data-label="IMEI / Serial">
+        {code}
+      </td>
+      <td data-label="Purchase">{formatRupees(product.cost)}</td>
+      <td data-label="Sale price">
+        <strong>{formatRupees(product.price)}</strong>
+        <small className="muted">+ {product.rate}% GST</small>
+      </td>
+      <td data-label="Stock">
+        <span className={pill.low ? 'sell-pill is-amber' : 'sell-pill is-green'}>{pill.text}</span>
+      </td>
+      <td data-label="QR / Details">
+        <button
+          type="button"
+          className="btn btn-secondary btn-compact"
+          onClick={() => ops.update({ selectedProduct: product, dialog: 'qr' })}
+        >
+          <SpriteIcon name="qr" /> Details
+        </button>
+      </td>
+    </tr>
+  );
+});
+
+/**
+ * The table's rows, drawn a step at a time: a long stock list draws its first rows at once and
+ * the rest as the user scrolls towards them, so the section opens and a search answers quickly.
+ */
+function StockRows({ products }: { products: readonly Product[] }) {
+  const [shown, setShown] = useState({ products, limit: FIRST_ROWS });
+  if (shown.products !== products) setShown({ products, limit: FIRST_ROWS });
+  const limit = shown.products === products ? shown.limit : FIRST_ROWS;
+  const more = products.length > limit;
+  const sentinel = useRef<HTMLTableRowElement>(null);
+
+  useEffect(() => {
+    const row = sentinel.current;
+    if (!more || row === null || typeof IntersectionObserver !== 'function') return;
+    const observer = new IntersectionObserver(
+      (entries) => {
+        if (entries.some((e) => e.isIntersecting)) {
+          setShown((s) => ({ products: s.products, limit: s.limit + MORE_ROWS }));
+        }
+      },
+      { rootMargin: '600px 0px' },
+    );
+    observer.observe(row);
+    return () => observer.disconnect();
+  }, [more, limit]);
+
+  return (
+    <tbody>
+      {products.slice(0, limit).map((p) => (
+        <StockRow key={p.id} product={p} />
+      ))}
+      {more && (
+        <tr ref={sentinel} className="stock-more" aria-hidden="true">
+          <td colSpan={6} />
+        </tr>
+      )}
+    </tbody>
+  );
+}
+
+/** The kind filter's tab strip; it does not redraw while the search is typed. */
+const KindTabs = memo(function KindTabs() {
+  const kind = useShell((s) => s.stockKind);
+  const ops = useShellOps();
+  return (
+    <Tabs.Root
+      className="stock-kind"
+      value={kind}
+      onValueChange={(value) => ops.update({ stockKind: value as StockKindFilter })}
+    >
+      <Tabs.List className="sell-tabs" aria-label="Product kind">
+        {KIND_TABS.map(([value, label]) => (
+          <Tabs.Tab key={value} value={value} className="sell-tab">
+            {label}
+          </Tabs.Tab>
+        ))}
+      </Tabs.List>
+    </Tabs.Root>
+  );
+});
+
+function SearchField() {
+  const search = useShell((s) => s.stockSearch);
+  const ops = useShellOps();
+  return (
+    <label className="search-box">
+      <Search aria-hidden="true" />
+      <input
+        type="search"
+        aria-label="Search stock"
+        placeholder="Brand, model ya IMEI…"
+        value={search}
+        onChange={(e) => ops.update({ stockSearch: e.target.value })}
+      />
+    </label>
+  );
+}
+
+const StockToolbar = memo(function StockToolbar() {
+  const ops = useShellOps();
+  const store = useShellStore();
+  // The export holds the whole stock, whatever the filter and search.
+  const exportCsv = () => {
+    saveFile('kordavo-stock.csv', toCsv(stockCsvRows(store.getState().ledger.products)));
+  };
+  return (
+    <div className="stock-toolbar">
+      <KindTabs />
+      <div className="stock-tools">
+        <SearchField />
+        <button
+          type="button"
+          className="btn btn-secondary"
+          onClick={() => {
+            ops.update({ cameraError: '' });
+            ops.openDialog('scan');
+          }}
+        >
+          <ScanLine aria-hidden="true" /> Scan
+        </button>
+        <button
+          type="button"
+          className="icon-btn icon-btn-bordered"
+          aria-label="Export stock CSV"
+          onClick={exportCsv}
+        >
+          <Download aria-hidden="true" />
+        </button>
+      </div>
+    </div>
+  );
+});
+
+/**
+ * The "Stock" section: every product with its prices and stock, filtered by kind and text. The
+ * list follows the search as a deferred update, so a keystroke shows in the field at once and
+ * the list catches up right after, without holding the next key back.
+ */
+export function StockScreen() {
+  const products = useShell((s) => s.ledger.products);
+  const kind = useDeferredValue(useShell((s) => s.stockKind));
+  const search = useDeferredValue(useShell((s) => s.stockSearch));
+  const view = useMemo(() => stockView(products, kind, search), [products, kind, search]);
+
+  return (
+    <div className="stock-screen">
+      <IconSprite />
+      <StockToolbar />
+      <Panel title={`${view.length} products`} aside={<span className="muted">Prices GST ke bina</span>}>
+        {view.length === 0 ? (
+          <EmptyState
+            title={search !== '' ? 'Koi matching product nahi' : 'Stock add karein'}
+            detail="Har mobile ki alag entry aur accessories ki quantity add karein."
+          />
+        ) : (
+          <div className="sell-table-wrap">
+            <table className="sell-table stock-table">
+              <thead>
+                <tr>
+                  <th scope="col">Product</th>
+                  <th scope="col">IMEI / Serial</th>
+                  <th scope="col">Purchase</th>
+                  <th scope="col">Sale price</th>
+                  <th scope="col">Stock</th>
+                  <th scope="col">QR / Details</th>
+                </tr>
+              </thead>
+              <StockRows products={view} />
+            </table>
+          </div>
+        )}
+      </Panel>
+    </div>
+  );
+}

@@ -1,0 +1,111 @@
+// The stock list's filter and search, and the stock CSV export.
+import type { CsvCell } from '../../ledger/csv';
+import { plainRupees, toPaise } from '../../ledger/money';
+import type { Product } from '../../ledger/sales';
+import type { StockEntryForm, StockKindFilter } from '../../state/shellStore';
+
+const haystacks = new WeakMap<readonly Product[], readonly string[]>();
+
+function searchTexts(products: readonly Product[]): readonly string[] {
+  let texts = haystacks.get(products);
+  if (texts === undefined) {
+    texts = products.map((p) => [p.brand, p.model, p.variant, p.imei, p.serial].join(' ').toLowerCase());
+    haystacks.set(products, texts);
+  }
+  return texts;
+}
+
+/** Whether a product's kind passes the filter; "Accessory" stands for every kind but "Mobile". */
+export function kindPasses(kind: Product['kind'], filter: StockKindFilter): boolean {
+  return filter === 'All' || kind === filter || (filter === 'Accessory' && kind !== 'Mobile');
+}
+
+interface LastView {
+  readonly products: readonly Product[];
+  readonly filter: StockKindFilter;
+  readonly needle: string;
+  readonly indexes: readonly number[];
+  readonly view: readonly Product[];
+}
+
+// The last answer: a search typed one more letter at a time looks only among the products that
+// matched the shorter text, which is what makes a keystroke cheap on a long stock list.
+let last: LastView | undefined;
+
+/**
+ * The products, in ledger order, that pass the kind filter and whose brand, model, variant, IMEI
+ * and serial (joined by single spaces, lower-cased) contain the search text lower-cased. The text
+ * is not trimmed; an empty one passes every product.
+ */
+export function stockView(
+  products: readonly Product[],
+  filter: StockKindFilter,
+  search: string,
+): readonly Product[] {
+  if (filter === 'All' && search === '') return products;
+  const needle = search.toLowerCase();
+  if (last?.products === products && last.filter === filter && last.needle === needle) return last.view;
+  const texts = searchTexts(products);
+  const narrows = last?.products === products && last.filter === filter && needle.startsWith(last.needle);
+  const candidates = narrows ? last!.indexes : undefined;
+  const indexes: number[] = [];
+  const test = (i: number) => {
+    const p = products[i]!;
+    if (kindPasses(p.kind, filter) && texts[i]!.includes(needle)) indexes.push(i);
+  };
+  if (candidates) for (const i of candidates) test(i);
+  else for (let i = 0; i < products.length; i++) test(i);
+  const view = indexes.map((i) => products[i]!);
+  last = { products, filter, needle, indexes, view };
+  return view;
+}
+
+/** The export of the whole stock, in ledger order, with its header row. */
+export function stockCsvRows(products: readonly Product[]): CsvCell[][] {
+  return [
+    ['Brand', 'Model', 'Variant', 'IMEI', 'Serial', 'Purchase ex GST', 'Sale ex GST', 'GST %', 'Quantity'],
+    ...products.map((p) => [
+      p.brand,
+      p.model,
+      p.variant,
+      p.imei,
+      p.serial,
+      plainRupees(p.cost),
+      plainRupees(p.price),
+      p.rate,
+      p.qty,
+    ]),
+  ];
+}
+
+/** The pill of a product's stock: amber at or below its low-stock level, with the reason. */
+export function stockPill(product: Pick<Product, 'qty' | 'low'>): {
+  readonly low: boolean;
+  readonly text: string;
+} {
+  const low = product.qty <= product.low;
+  if (product.qty === 0) return { low, text: `${product.qty} · Out of stock` };
+  if (low) return { low, text: `${product.qty} · Low stock` };
+  return { low, text: String(product.qty) };
+}
+
+/** The `product` payload of the form as typed: rupees to paise, the other numbers as numbers. */
+export function productPayload(form: StockEntryForm) {
+  return {
+    kind: form.kind,
+    brand: form.brand,
+    model: form.model,
+    variant: form.variant,
+    imei: form.imei,
+    imei2: form.imei2,
+    serial: form.serial,
+    supplier: form.supplier,
+    hsn: form.hsn,
+    purchased: form.purchased,
+    cost: toPaise(Number(form.cost)),
+    price: toPaise(Number(form.price)),
+    rate: Number(form.rate),
+    qty: Number(form.qty),
+    low: Number(form.low),
+  };
+}

@@ -1,0 +1,89 @@
+import { Smartphone } from 'lucide-react';
+import { pendingInvoices } from '../state/derived';
+import { navSections } from '../state/navSections';
+import { useDerived, useShell, useShellOps, type Section } from '../state/shellStore';
+
+/** Below this width the navigation is a drawer over the page that folds away after a choice. */
+export const PHONE_LAYOUT = '(max-width: 959px)';
+
+export function isPhoneLayout(): boolean {
+  return typeof matchMedia === 'function' && matchMedia(PHONE_LAYOUT).matches;
+}
+
+/** Avatar text of the shop card: the first two characters of the name in capitals, else "ZR". */
+export function shopInitials(name: string | undefined): string {
+  const initials = (name ?? '').trim().slice(0, 2).toUpperCase();
+  return initials === '' ? 'ZR' : initials;
+}
+
+export function Sidebar() {
+  const section = useShell((s) => s.section);
+  const open = useShell((s) => s.sidebarOpen);
+  const shopName = useShell((s) => s.ledger.shop?.name);
+  const pending = useDerived(pendingInvoices).length;
+  const ops = useShellOps();
+
+  const go = (target: Section) => {
+    ops.goToSection(target);
+    if (isPhoneLayout()) ops.update({ sidebarOpen: false });
+  };
+
+  return (
+    <>
+      <aside
+        id="app-sidebar"
+        className={open ? 'sidebar is-open' : 'sidebar'}
+        aria-label="Kordavo navigation"
+      >
+        <div className="sidebar-head">
+          <span className="brand-mark" aria-hidden="true">
+            <Smartphone />
+          </span>
+          <div className="brand-text">
+            <strong className="brand-name">Kordavo</strong>
+            <small className="brand-by">BY ZARVEL SOLUTION</small>
+          </div>
+        </div>
+        <nav className="sidebar-body">
+          <p className="sidebar-label">YOUR WORKSPACE</p>
+          {navSections.map(({ name, icon: Icon }) => (
+            <button
+              key={name}
+              type="button"
+              className={name === section ? 'nav-item is-active' : 'nav-item'}
+              aria-current={name === section ? 'page' : undefined}
+              onClick={() => go(name)}
+            >
+              <Icon aria-hidden="true" />
+              <span className="nav-name">{name}</span>
+              {name === 'Udhar' && pending > 0 && <span className="nav-count">{pending}</span>}
+            </button>
+          ))}
+        </nav>
+        <div className="sidebar-foot">
+          <button type="button" className="shop-card" onClick={() => go('Shop settings')}>
+            <span className="avatar" aria-hidden="true">
+              {shopInitials(shopName)}
+            </span>
+            <span className="shop-card-text">
+              <strong className="shop-card-name">{shopName || 'Apni shop set karein'}</strong>
+              <small className="shop-card-note">Private pilot workspace</small>
+            </span>
+          </button>
+          <p className="sidebar-note">
+            Simple hisaab.
+            <br />
+            <strong>Behtar business.</strong>
+          </p>
+        </div>
+      </aside>
+      {open && (
+        <div
+          className="sidebar-scrim"
+          aria-hidden="true"
+          onClick={() => ops.update({ sidebarOpen: false })}
+        />
+      )}
+    </>
+  );
+}

@@ -1,0 +1,154 @@
+import { Toast } from '@base-ui/react/toast';
+import { RefreshCw } from 'lucide-react';
+import { useEffect, useState } from 'react';
+import { apiRequest, type ApiResponse } from '../platform/api';
+import { registerFileNotifier } from '../platform/files';
+import { registerSectionTool } from './agentTool';
+import { productLinkOutcome } from './deepLink';
+import { DialogHost } from './DialogHost';
+import { PageFooter } from './PageFooter';
+import { PageHead } from './PageHead';
+import { SectionView } from './SectionView';
+import { onNewVersion } from '../platform/serviceWorker';
+import { createShellStore, ShellContext, useShell, useShellOps, type ShellState } from '../state/shellStore';
+import { isPhoneLayout, Sidebar } from './Sidebar';
+import { ToastHost } from './ToastHost';
+import { TopBar } from './TopBar';
+import type { StoreApi } from 'zustand';
+import '../ui/tokens.css';
+import '../ui/base.css';
+import './shell.css';
+import '../ui/elements.css';
+import '../ui/dialogs.css';
+import './toasts.css';
+import '../screens/settings/settings.css';
+import '../ui/print.css';
+
+type ToastManager = ReturnType<typeof Toast.createToastManager>;
+
+function makeShell(firstRead?: Promise<ApiResponse>): { store: StoreApi<ShellState>; toasts: ToastManager } {
+  const toasts = Toast.createToastManager();
+  let pending = firstRead;
+  const store = createShellStore({
+    // The first load takes the ledger read that start-up began, if any; every later request goes out.
+    request: (path, options) => {
+      const started = pending;
+      pending = undefined;
+      return started !== undefined && path === '/api/shop' && options === undefined
+        ? started
+        : apiRequest(path, options);
+    },
+    toast: (kind, text) => {
+      toasts.add({ title: text, type: kind, priority: kind === 'error' ? 'high' : 'low' });
+    },
+    wideScreen: !isPhoneLayout(),
+  });
+  return { store, toasts };
+}
+
+/** Opens the product named by the page address's `product` query once the ledger has it. */
+function useProductDeepLink(store: StoreApi<ShellState>) {
+  const loading = useShell((s) => s.loading);
+  const products = useShell((s) => s.ledger.products);
+  useEffect(() => {
+    const outcome = productLinkOutcome(window.location.search, loading, products);
+    if (outcome.kind === 'wait' || outcome.kind === 'none') return;
+    if (outcome.kind === 'found')
+      store.getState().ops.update({ selectedProduct: outcome.product, dialog: 'qr' });
+    window.history.replaceState(window.history.state, '', window.location.pathname);
+  }, [store, loading, products]);
+}
+
+function ShellEffects({ store, toasts }: { store: StoreApi<ShellState>; toasts: ToastManager }) {
+  useEffect(() => {
+    void store.getState().ops.loadState();
+  }, [store]);
+  useEffect(
+    () => registerFileNotifier((text) => toasts.add({ title: text, type: 'error', priority: 'high' })),
+    [toasts],
+  );
+  useEffect(() => registerSectionTool((section) => store.getState().ops.update({ section })), [store]);
+  useEffect(
+    () =>
+      onNewVersion(() =>
+        // One notice however often it is announced: the same id updates the toast in place.
+        toasts.add({
+          id: 'new-version',
+          title: 'Naya version ready hai — reload karein',
+          type: 'update',
+          timeout: 0,
+          actionProps: { children: 'Reload', onClick: () => window.location.reload() },
+        }),
+      ),
+    [toasts],
+  );
+  useEffect(() => () => store.getState().ops.update({ cameraOn: false }), [store]);
+  useProductDeepLink(store);
+  return null;
+}
+
+function LoadBanner() {
+  const loadError = useShell((s) => s.loadError);
+  const ops = useShellOps();
+  return (
+    <div className="load-banner" role="alert">
+      <p className="load-banner-text">{loadError}</p>
+      <div className="load-banner-actions">
+        <button type="button" className="btn btn-secondary" onClick={() => void ops.loadState()}>
+          <RefreshCw aria-hidden="true" /> Retry
+        </button>
+        <a className="link" href="/signin?return_to=%2F" target="_top">
+          Sign in
+        </a>
+      </div>
+    </div>
+  );
+}
+
+function PageContent() {
+  const loading = useShell((s) => s.loading);
+  const failed = useShell((s) => s.loadError !== '');
+  if (loading) {
+    return (
+      <p className="loading-notice" role="status">
+        Shop ka data load ho raha hai…
+      </p>
+    );
+  }
+  if (failed) return <LoadBanner />;
+  return <SectionView />;
+}
+
+function Frame() {
+  const sidebarOpen = useShell((s) => s.sidebarOpen);
+  return (
+    <div className={sidebarOpen ? 'shell nav-open' : 'shell'}>
+      <Sidebar />
+      <div className="workspace">
+        <TopBar />
+        <main className="page">
+          <PageHead />
+          <div className="page-content">
+            <PageContent />
+          </div>
+          <PageFooter />
+        </main>
+      </div>
+    </div>
+  );
+}
+
+/** The application frame: the one owner of the in-memory ledger and of all screen state. */
+export function WorkspaceShell({ firstRead }: { firstRead?: Promise<ApiResponse> } = {}) {
+  const [{ store, toasts }] = useState(() => makeShell(firstRead));
+  return (
+    <ShellContext.Provider value={store}>
+      <Toast.Provider toastManager={toasts}>
+        <ShellEffects store={store} toasts={toasts} />
+        <Frame />
+        <DialogHost />
+        <ToastHost />
+      </Toast.Provider>
+    </ShellContext.Provider>
+  );
+}

@@ -1,0 +1,202 @@
+import { describe, expect, it, vi } from 'vitest';
+import type { ApiRequestOptions, ApiResponse } from '../platform/api';
+import { applyAction, emptyState, type ShopState } from '../ledger/ledger';
+import { deepFreeze, shopPayload } from '../testing/testkit';
+import type { Invoice } from '../ledger/sales';
+import { createShellStore, type ToastKind } from './shellStore';
+import { duesTotal, pendingInvoices } from './derived';
+import { sectionTool } from '../shell/agentTool';
+
+const answer = (status: number, body: unknown): ApiResponse => ({
+  status,
+  ok: status >= 200 && status < 300,
+  json: async () => body,
+  text: async () => JSON.stringify(body),
+});
+
+function deferred<T>() {
+  let resolve!: (value: T) => void;
+  const promise = new Promise<T>((r) => (resolve = r));
+  return { promise, resolve };
+}
+
+/** A shell store over a scripted endpoint; the toasts and requests it made are recorded. */
+function shell(reply: (path: string, options?: ApiRequestOptions) => Promise<ApiResponse>) {
+  const toasts: [ToastKind, string][] = [];
+  const request = vi.fn(reply);
+  const persistStorage = vi.fn();
+  const store = createShellStore({
+    request,
+    toast: (kind, text) => toasts.push([kind, text]),
+    nextFrame: async () => {},
+    persistStorage,
+  });
+  return { store, ops: store.getState().ops, toasts, request, persistStorage };
+}
+
+const saved = deepFreeze(applyAction(emptyState(), 'shop', shopPayload()).state);
+
+describe('saveAction', () => {
+  it('drops a second save while one runs: no request, no toast, no answer', async () => {
+    const pending = deferred<ApiResponse>();
+    const { store, ops, toasts, request } = shell(() => pending.promise);
+    const first = ops.saveAction('shop', shopPayload());
+    expect(store.getState().busy).toBe(true);
+    await expect(ops.saveAction('shop', shopPayload())).resolves.toBeUndefined();
+    await vi.waitFor(() => expect(request).toHaveBeenCalledTimes(1));
+    expect(toasts).toEqual([]);
+    pending.resolve(answer(200, { state: saved }));
+    await expect(first).resolves.toEqual({ state: saved });
+    expect(toasts).toEqual([['success', 'Save ho gaya']]);
+    expect(store.getState()).toMatchObject({ busy: false, ledger: saved });
+  });
+
+  it('sets busy and waits for a painted frame before the request leaves', async () => {
+    const frame = deferred<void>();
+    const request = vi.fn(async () => answer(200, { state: saved }));
+    const store = createShellStore({
+      request,
+      toast: () => {},
+      nextFrame: () => frame.promise,
+      persistStorage: () => {},
+    });
+    const save = store.getState().ops.saveAction('shop', shopPayload());
+    await Promise.resolve();
+    expect(store.getState().busy).toBe(true);
+    expect(request).not.toHaveBeenCalled();
+    frame.resolve();
+    await save;
+    expect(request).toHaveBeenCalledWith('/api/shop', {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ action: 'shop', payload: shopPayload() }),
+    });
+  });
+
+  it.each([
+    [
+      'the endpoint refusal',
+      async () => answer(400, { error: 'GSTIN aur shop state match nahi karte' }),
+      'GSTIN aur shop state match nahi karte',
+    ],
+    ['a failure without error text', async () => answer(500, {}), 'Save failed'],
+    ['a success without a ledger', async () => answer(200, { ok: true }), 'Save failed'],
+    ['a transport failure', async () => Promise.reject(new Error('Network down')), 'Network down'],
+    [
+      'an unreadable body',
+      async () => ({ ...answer(200, null), json: () => Promise.reject(new SyntaxError('Bad JSON')) }),
+      'Bad JSON',
+    ],
+  ])('on %s shows the error toast and changes nothing', async (_case, reply, message) => {
+    const { store, ops, toasts, persistStorage } = shell(reply as () => Promise<ApiResponse>);
+    const before = store.getState().ledger;
+    await expect(ops.saveAction('shop', shopPayload())).resolves.toBeUndefined();
+    expect(toasts).toEqual([['error', message]]);
+    expect(store.getState()).toMatchObject({ busy: false, ledger: before });
+    expect(persistStorage).not.toHaveBeenCalled();
+  });
+
+  it('asks for persistent storage after the first successful save only', async () => {
+    const { ops, persistStorage } = shell(async () => answer(200, { state: saved }));
+    await ops.saveAction('shop', shopPayload());
+    await ops.saveAction('shop', shopPayload());
+    expect(persistStorage).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('loadState', () => {
+  it('upgrades the stored ledger and fills the shop and customer forms from it', async () => {
+    const older: Record<string, unknown> = { ...saved };
+    delete older.staff;
+    const { store, ops } = shell(async () =>
+      answer(200, { state: { ...older, shop: { ...saved.shop, state: '07' } } }),
+    );
+    await ops.loadState();
+    const s = store.getState();
+    expect(s.loading).toBe(false);
+    expect(s.ledger.staff).toEqual([]);
+    expect(s.shopForm).toEqual({ ...saved.shop, state: '07' });
+    expect(s.customerForm.state).toBe('07');
+  });
+
+  it('keeps the defaults on a new device', async () => {
+    const { store, ops } = shell(async () => answer(200, { state: emptyState() }));
+    await ops.loadState();
+    expect(store.getState().shopForm).toMatchObject({ name: '', state: '09' });
+    expect(store.getState().customerForm.state).toBe('09');
+  });
+
+  it.each([
+    [
+      'the endpoint error text',
+      async () => answer(400, { error: 'Database open nahi hua' }),
+      'Database open nahi hua',
+    ],
+    ['a thrown failure', async () => Promise.reject(new Error('Offline')), 'Offline'],
+  ])('shows %s in the banner and ends loading', async (_case, reply, message) => {
+    const { store, ops } = shell(reply as () => Promise<ApiResponse>);
+    await ops.loadState();
+    expect(store.getState()).toMatchObject({ loading: false, loadError: message });
+  });
+});
+
+describe('navigation and dialogs', () => {
+  it('goToSection clears the stock search; closing a dialog turns the camera off', () => {
+    const { store, ops } = shell(async () => answer(200, {}));
+    ops.update({ stockSearch: 'vivo', dialog: 'scan', cameraOn: true });
+    ops.goToSection('Stock');
+    ops.closeDialog();
+    expect(store.getState()).toMatchObject({
+      section: 'Stock',
+      stockSearch: '',
+      dialog: null,
+      cameraOn: false,
+    });
+  });
+
+  it.each([
+    [9950, '99.5'],
+    [1200, '12'],
+  ])('opens the payment dialog for a due of %i paise with the text %s', (due, text) => {
+    const { store, ops } = shell(async () => answer(200, {}));
+    ops.update({ paymentMode: 'UPI' });
+    const invoice = { total: due + 500, payments: [{ amount: 500 }] } as unknown as Invoice;
+    ops.openPaymentDialog(invoice);
+    const s = store.getState();
+    expect(s).toMatchObject({
+      dialog: 'payment',
+      selectedInvoice: invoice,
+      paymentAmountText: text,
+      paymentMode: 'Cash',
+    });
+    expect(s.paymentId).toMatch(/^[0-9a-f-]{36}$/);
+  });
+});
+
+describe('agent tool', () => {
+  it.each([[undefined], [{}], [{ section: 'Settings' }], [{ section: 'stock' }]])(
+    'refuses %j with "Invalid section"',
+    async (input) => {
+      const show = vi.fn();
+      await expect(sectionTool(show).execute(input)).rejects.toThrow('Invalid section');
+      expect(show).not.toHaveBeenCalled();
+    },
+  );
+
+  it('switches to a named section and answers with it', async () => {
+    const show = vi.fn();
+    await expect(sectionTool(show).execute({ section: 'Stock' })).resolves.toEqual({ section: 'Stock' });
+    expect(show).toHaveBeenCalledWith('Stock');
+  });
+});
+
+describe('derived figures', () => {
+  it('are computed once per ledger object', () => {
+    const ledger = deepFreeze({
+      ...emptyState(),
+      invoices: [{ total: 1000, payments: [{ amount: 400 }] }],
+    }) as unknown as ShopState;
+    expect(pendingInvoices(ledger)).toBe(pendingInvoices(ledger));
+    expect(duesTotal(ledger)).toBe(600);
+  });
+});

@@ -1,0 +1,98 @@
+// Builders shared by the engine's tests: small valid payloads that a test overrides field by field.
+import { emptyState, applyAction, type ShopState, type ShopProfile } from '../ledger/ledger';
+
+export function deepFreeze<T>(value: T): T {
+  if (value !== null && typeof value === 'object' && !Object.isFrozen(value)) {
+    Object.freeze(value);
+    for (const key of Object.keys(value)) deepFreeze((value as Record<string, unknown>)[key]);
+  }
+  return value;
+}
+
+export const uuid = (n: number) => `00000000-0000-4000-8000-${String(n).padStart(12, '0')}`;
+
+export const shopPayload = (over: Partial<ShopProfile> = {}): ShopProfile => ({
+  name: 'Mobile Point',
+  owner: 'Ravi Kumar',
+  address: 'Hazratganj, Lucknow',
+  phone: '9876543210',
+  gstin: '',
+  state: '09',
+  upi: 'ravi@upi',
+  terms: 'Thank you',
+  ...over,
+});
+
+export const GSTIN_09 = '09ABCDE1234F1Z5';
+
+export const mobilePayload = (over: Record<string, unknown> = {}) => ({
+  kind: 'Mobile',
+  brand: 'Samsung',
+  model: 'Galaxy A15',
+  variant: '6/128 Blue',
+  imei: '356789012345671',
+  imei2: '',
+  serial: '',
+  supplier: 'Metro Distributors',
+  purchased: '2025-03-01',
+  hsn: '8517',
+  cost: 1_200_000,
+  price: 1_450_000,
+  rate: 18,
+  qty: 1,
+  low: 0,
+  ...over,
+});
+
+export const chargerPayload = (over: Record<string, unknown> = {}) =>
+  mobilePayload({
+    kind: 'Charger',
+    brand: 'Boat',
+    model: 'Fast 20W',
+    variant: '',
+    imei: '',
+    qty: 50,
+    cost: 20_000,
+    price: 35_000,
+    hsn: '8504',
+    low: 5,
+    ...over,
+  });
+
+export const customer = (over: Record<string, unknown> = {}) => ({
+  name: 'Amit Verma',
+  phone: '9123456780',
+  address: '',
+  gstin: '',
+  state: '09',
+  ...over,
+});
+
+export const invoicePayload = (
+  id: string,
+  items: { id: string; qty: number; price: number }[],
+  over: Record<string, unknown> = {},
+) => ({
+  id,
+  customer: customer(),
+  items,
+  discountPct: 0,
+  paid: 0,
+  method: 'Cash',
+  dueDate: '2025-03-20',
+  ...over,
+});
+
+/** Applies a run of actions and gives the final state; each step must be accepted. */
+export function run(state: ShopState, ...steps: [string, unknown][]): ShopState {
+  return steps.reduce((s, [action, payload]) => applyAction(s, action, payload).state, state);
+}
+
+/** A state with a saved shop (GST or not) and the given product entries. */
+export function stocked(gstin = '', ...products: unknown[]): ShopState {
+  return run(
+    emptyState(),
+    ['shop', shopPayload({ gstin })],
+    ...products.map((p): [string, unknown] => ['product', p]),
+  );
+}
