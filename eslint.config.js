@@ -3,21 +3,8 @@ import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 
-// Import direction between the folders: the engine depends on nothing of ours (type-only
-// record imports excepted), staff rules on the engine, closing rules on engine and staff. The
-// screens in staff/ and closing/ (.tsx) may also use the shell's shared elements.
-const noImportsFrom = (folders) => ({
-  'no-restricted-imports': [
-    'error',
-    {
-      patterns: folders.map((folder) => ({
-        group: [`**/${folder}/*`, `../${folder}/*`],
-        message: `This folder may not import from ${folder}/.`,
-        allowTypeImports: true,
-      })),
-    },
-  ],
-});
+// The direction of imports between the layers of src/, import cycles and names that differ only
+// in case are checked by build/checkLayers.ts, which `npm run lint` runs after ESLint.
 
 export default tseslint.config(
   {
@@ -46,13 +33,10 @@ export default tseslint.config(
   },
   { files: ['**/*.{js,mjs}'], languageOptions: { globals: { ...globals.node } } },
   { files: ['public/**/*.js'], languageOptions: { globals: { ...globals.browser } } },
-  { files: ['src/engine/**'], rules: noImportsFrom(['staff', 'closing', 'workspace']) },
-  { files: ['src/staff/**/*.ts'], rules: noImportsFrom(['closing', 'workspace']) },
-  { files: ['src/staff/**/*.tsx'], rules: noImportsFrom(['closing']) },
-  { files: ['src/closing/**/*.ts'], rules: noImportsFrom(['workspace']) },
   {
-    files: ['src/engine/**/*.ts', 'src/staff/**/*.ts', 'src/closing/**/*.ts'],
-    ignores: ['src/engine/store.ts', 'src/engine/files.ts', 'src/engine/native.ts', '**/*.test.ts'],
+    // The business rules run in Node (the server) as in the page: no browser objects.
+    files: ['src/ledger/**/*.ts'],
+    ignores: ['**/*.test.ts'],
     rules: {
       'no-restricted-globals': ['error', 'document', 'window', 'indexedDB', 'localStorage'],
     },
