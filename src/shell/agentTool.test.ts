@@ -3,6 +3,8 @@ import { registerSectionTool } from './agentTool';
 
 afterEach(() => vi.unstubAllGlobals());
 
+type Offer = (tool: { name: string }, options: { signal: AbortSignal }) => void;
+
 describe('registerSectionTool', () => {
   it('registers on document.modelContext and withdraws the tool at teardown', () => {
     const calls: { name: string; signal: AbortSignal }[] = [];
@@ -25,27 +27,55 @@ describe('registerSectionTool', () => {
   });
 
   it.each([
-    ['no registry at all', {}],
+    ['no registry at all', () => ({}), false],
     [
       'a registry that throws',
-      {
+      (offer: Offer) => ({
         modelContext: {
-          registerTool: () => {
+          registerTool: (tool: { name: string }, options: { signal: AbortSignal }) => {
+            offer(tool, options);
             throw new Error('refused');
           },
         },
-      },
+      }),
+      true,
     ],
     [
       'a registry that rejects',
-      { modelContext: { registerTool: () => Promise.reject(new Error('refused')) } },
+      (offer: Offer) => ({
+        modelContext: {
+          registerTool: (tool: { name: string }, options: { signal: AbortSignal }) => {
+            offer(tool, options);
+            return Promise.reject(new Error('refused'));
+          },
+        },
+      }),
+      true,
     ],
-    ['something that is not a registry', { modelContext: 42 }],
-  ])('ignores %s', async (_case, host) => {
-    vi.stubGlobal('document', {});
-    vi.stubGlobal('navigator', host);
-    const teardown = registerSectionTool(() => {});
-    await new Promise((resolve) => setTimeout(resolve, 0));
-    expect(teardown).not.toThrow();
+    ['something that is not a registry', () => ({ modelContext: 42 }), false],
+    ['a registry without registerTool', () => ({ modelContext: { registerTool: 'yes' } }), false],
+  ])('ignores %s', async (_case, host, offered) => {
+    const calls: { name: string; signal: AbortSignal }[] = [];
+    const unhandled: unknown[] = [];
+    const onUnhandled = (reason: unknown) => void unhandled.push(reason);
+    process.on('unhandledRejection', onUnhandled);
+    try {
+      vi.stubGlobal('document', {});
+      vi.stubGlobal(
+        'navigator',
+        host((tool, { signal }) => void calls.push({ name: tool.name, signal })),
+      );
+      const teardown = registerSectionTool(() => {});
+      // A refusal, thrown or rejected, reaches neither the caller nor the page's error handlers.
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      expect(unhandled).toEqual([]);
+      expect(calls.map((c) => [c.name, c.signal.aborted])).toEqual(
+        offered ? [['open_shop_section', false]] : [],
+      );
+      teardown();
+      expect(calls.every((c) => c.signal.aborted)).toBe(true);
+    } finally {
+      process.off('unhandledRejection', onUnhandled);
+    }
   });
 });

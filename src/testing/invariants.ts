@@ -112,8 +112,17 @@ export function transitionViolations(before: ShopState, after: ShopState): strin
         found.push(`payment ${pay.id} on ${pay.date} in a locked month`);
     }
   });
+  // Marks are compared by what they say, not by identity: a ledger read back from storage holds
+  // copies of the same marks.
   after.attendance.forEach((a, i) => {
-    if (a !== before.attendance[i] && locked(a.date)) {
+    const old = before.attendance[i];
+    const same =
+      old !== undefined &&
+      old.staffId === a.staffId &&
+      old.date === a.date &&
+      old.status === a.status &&
+      old.note === a.note;
+    if (!same && locked(a.date)) {
       found.push(`attendance ${a.staffId} ${a.date} set in a locked month`);
     }
   });

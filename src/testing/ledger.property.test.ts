@@ -4,7 +4,7 @@ import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { applyAction, emptyState } from '../ledger/ledger';
 import { deepFreeze } from './testkit';
-import { checkStep, isReplay, requests, resolveProducts, START, type Request } from './propertyKit';
+import { checkStep, isReplay, opening, prepare, Reach, requests, START, type Request } from './propertyKit';
 
 describe('ledger under random requests', () => {
   beforeEach(() => {
@@ -14,32 +14,37 @@ describe('ledger under random requests', () => {
   afterEach(() => vi.useRealTimers());
 
   it('keeps its invariants through applyAction', () => {
+    const reach = new Reach();
     fc.assert(
-      fc.property(
-        fc.array(requests(), { minLength: 1, maxLength: 40 }),
-        fc.array(requests(), { maxLength: 20 }),
-        (first, second) => {
-          vi.setSystemTime(new Date(`${START}T06:00:00.000Z`));
-          let state = deepFreeze(emptyState());
-          const step = (req: Request) => {
-            vi.setSystemTime(Date.now() + req.tick * 86_400_000);
-            let next = state;
-            let accepted = true;
-            try {
-              next = applyAction(state, req.action, resolveProducts(req.payload, state)).state;
-            } catch (e) {
-              expect(e).toBeInstanceOf(Error);
-              expect((e as Error).message.length).toBeGreaterThan(0);
-              accepted = false;
-            }
-            checkStep(state, next, accepted, accepted && isReplay(state, req));
-            state = deepFreeze(next);
-          };
-          first.forEach(step);
-          second.forEach(step);
-        },
-      ),
+      fc.property(opening(), fc.array(requests(), { minLength: 40, maxLength: 120 }), (start, run) => {
+        vi.setSystemTime(new Date(`${START}T06:00:00.000Z`));
+        let state = deepFreeze(emptyState());
+        const step = (req: Request, counted: boolean) => {
+          vi.setSystemTime(Date.now() + req.tick * 86_400_000);
+          const { payload } = prepare(req, state);
+          let next = state;
+          let accepted = true;
+          try {
+            next = applyAction(state, req.action, payload).state;
+          } catch (e) {
+            expect(e).toBeInstanceOf(Error);
+            expect((e as Error).message.length).toBeGreaterThan(0);
+            accepted = false;
+          }
+          const replay = accepted && isReplay(state, req.action, payload);
+          if (counted) reach.note(req.action, accepted, replay);
+          else expect(accepted).toBe(true);
+          checkStep(state, next, accepted, replay);
+          state = deepFreeze(next);
+        };
+        start.forEach((req) => step(req, false));
+        run.forEach((req) => step(req, true));
+        reach.endRun(state);
+      }),
       { numRuns: 300 },
     );
+    if (process.env.PROPERTY_REACH) console.log(reach.summary());
+    // Each kind of action must take effect often enough for the checks above to see its records.
+    expect(reach.shortfalls(0.2, 1 / 4), reach.summary()).toEqual([]);
   });
 });

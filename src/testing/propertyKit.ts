@@ -1,28 +1,115 @@
 // Random requests, valid and malformed, for the ledger's property tests, and the invariants that
 // must hold after every step.
+//
+// A run opens a shop with stock and staff, then sends drawn requests. A drawn request names what
+// it asks for (the n-th product in stock, a bill still owing, a staff member without this month's
+// salary, the first month still open…) and its payload is built against the ledger as it stands
+// when the request is sent, so that most requests meet records they can act on. Some refer to
+// records that do not exist, ask for more than the ledger allows, or are spoiled field by field.
 import fc from 'fast-check';
 import { expect } from 'vitest';
 import type { ShopState } from '../ledger/ledger';
-import { financialYearKey } from '../ledger/sales';
-import { chargerPayload, customer, GSTIN_09, mobilePayload, shopPayload, uuid } from './testkit';
-import { addDays } from '../ledger/dates';
-import { staffInvariantViolations, transitionViolations } from './invariants';
+import { financialYearKey, invoiceDue, priceBill, type Invoice, type Product } from '../ledger/sales';
+import {
+  chargerPayload,
+  customer,
+  GSTIN_09,
+  invoicePayload,
+  mobilePayload,
+  shopPayload,
+  uuid,
+} from './testkit';
+import { addDays, monthOf, todayIso, type IsoDate, type IsoMonth } from '../ledger/dates';
+import { lockedThrough, staffInvariantViolations, transitionViolations } from './invariants';
+import { advanceBalance, inServiceDuring, payrollDue } from '../ledger/payroll';
+import type { StaffMember } from '../ledger/staffRecords';
 
 /** The business day a run starts on: close to the end of a financial year. */
 export const START = '2025-03-20';
 
-/** One request: a name and a payload, and the payload as JSON text when it must travel as text. */
+/** The action names a run draws. */
+const ACTION_NAMES = [
+  'shop',
+  'product',
+  'invoice',
+  'payment',
+  'expense',
+  'staff',
+  'attendance',
+  'staffAdvance',
+  'payroll',
+  'salaryPayment',
+  'closeMonth',
+  'reopenMonth',
+] as const;
+type ActionName = (typeof ACTION_NAMES)[number];
+
+/** One request: a name, and the payload built from the ledger as it is when the request is sent. */
 export interface Request {
   readonly action: unknown;
-  readonly payload: unknown;
-  /** Raw body, for payloads that only JSON text can carry (own `__proto__` members). */
-  readonly body?: string;
+  readonly payloadFor: (state: ShopState) => unknown;
+  /** Sent as JSON text whose payload carries an own `__proto__` member. */
+  readonly pollute: boolean;
   /** Days to move the clock forward before sending. */
   readonly tick: number;
 }
 
-const idPool = fc.integer({ min: 1, max: 12 }).map(uuid);
-const imeiPool = fc.integer({ min: 0, max: 6 }).map((n) => `35678901234${String(n).padStart(4, '0')}`);
+type Payload = Record<string, unknown>;
+type Build<D> = (draw: D, state: ShopState, today: IsoDate) => Payload;
+
+/** A drawn request before its spoiling: what to build and how it reads in a counterexample. */
+interface Drawn {
+  readonly action: ActionName;
+  readonly draw: unknown;
+  readonly build: (state: ShopState, today: IsoDate) => Payload;
+}
+
+function kind<D>(action: ActionName, draw: fc.Arbitrary<D>, build: Build<D>): fc.Arbitrary<Drawn> {
+  return draw.map((d) => ({ action, draw: d, build: (state, today) => build(d, state, today) }));
+}
+
+/** Which record a request refers to: the n-th of those that fit (cyclically), or none that exists. */
+type Ref = number;
+const NOBODY = -1;
+const ref: fc.Arbitrary<Ref> = fc.oneof(
+  { weight: 12, arbitrary: fc.nat({ max: 30 }) },
+  { weight: 1, arbitrary: fc.constant(NOBODY) },
+);
+/** An id no record of a run has. */
+const STRANGER = uuid(0);
+
+function pick<T>(list: readonly T[], n: Ref): T | undefined {
+  return n < 0 || list.length === 0 ? undefined : list[n % list.length];
+}
+
+/** A new record id, or (now and then) one the ledger already holds: a replay. */
+type IdDraw = { readonly fresh: number } | { readonly repeat: number };
+const idDraw: fc.Arbitrary<IdDraw> = fc.oneof(
+  { weight: 10, arbitrary: fc.integer({ min: 1, max: 999_999_999 }).map((fresh) => ({ fresh })) },
+  { weight: 1, arbitrary: fc.nat({ max: 30 }).map((repeat) => ({ repeat })) },
+);
+function idFor(draw: IdDraw, taken: readonly string[]): string {
+  if ('fresh' in draw) return uuid(draw.fresh);
+  return pick(taken, draw.repeat) ?? uuid(draw.repeat + 1);
+}
+
+/** The month `n` months after the given one. */
+function addMonths(month: IsoMonth, n: number): IsoMonth {
+  const [y = 1970, m = 1] = month.split('-').map(Number);
+  return new Date(Date.UTC(y, m - 1 + n, 1)).toISOString().slice(0, 7);
+}
+
+/** The first month after the last locked one, or the month the first staff member joined in. */
+function firstOpenMonth(state: ShopState, today: IsoDate): IsoMonth {
+  const locked = lockedThrough(state);
+  if (locked !== '') return addMonths(monthOf(locked), 1);
+  const joined = state.staff.map((s) => s.joined).sort()[0];
+  return joined === undefined ? addMonths(monthOf(today), -1) : monthOf(joined);
+}
+
+const earlier = (a: IsoDate, b: IsoDate) => (a < b ? a : b);
+const later = (a: IsoDate, b: IsoDate) => (a > b ? a : b);
+const worksOn = (s: StaffMember, date: IsoDate) => s.joined <= date && (s.left === '' || s.left >= date);
 
 /** A value that breaks a field's rule: wrong type, out of range, not a number. */
 const junk = fc.constantFrom<unknown>(
@@ -41,226 +128,514 @@ const junk = fc.constantFrom<unknown>(
 );
 
 /** Replaces one member of a payload by junk, or adds members the table does not know. */
-function spoil(payload: Record<string, unknown>) {
+type Defect = { readonly key: number; readonly value: unknown } | 'extra';
+const defect: fc.Arbitrary<Defect> = fc.oneof(
+  fc.record({ key: fc.nat({ max: 20 }), value: junk }),
+  fc.constant('extra' as const),
+);
+function spoil(payload: Payload, d: Defect): Payload {
+  if (d === 'extra') return { ...payload, extra: 'x', constructor: 'y' };
   const keys = Object.keys(payload);
-  return fc.oneof(
-    fc
-      .record({ key: fc.constantFrom(...keys), value: junk })
-      .map(({ key, value }) => ({ ...payload, [key]: value })),
-    fc.constant({ ...payload, extra: 'x', constructor: 'y' }),
-  );
+  const key = keys[d.key % keys.length];
+  return key === undefined ? payload : { ...payload, [key]: d.value };
 }
 
-const dayOffset = fc.integer({ min: -40, max: 3 });
-
-const productRequest = fc.oneof(
-  fc
-    .record({ imei: imeiPool, back: dayOffset })
-    .map(({ imei, back }) => mobilePayload({ imei, purchased: addDays(START, back) })),
-  fc
-    .record({ qty: fc.integer({ min: 5, max: 60 }), serial: fc.oneof(fc.constant(''), imeiPool) })
-    .map(({ qty, serial }) => chargerPayload({ qty, serial, purchased: START })),
-  fc.constant(chargerPayload({ purchased: START })),
-);
-
-/** Stands for the product at this position of the stock when the request is sent. */
-const PRODUCT_REF = 'product#';
-
-function invoiceRequest() {
-  const productId = fc.nat({ max: 20 }).map((n) => `${PRODUCT_REF}${n}`);
-  return fc
-    .record({
-      id: idPool,
-      items: fc.array(
-        fc.record({
-          id: productId,
-          qty: fc.constantFrom(1, 1, 2, 4),
-          price: fc.integer({ min: 0, max: 2_000_000 }),
-        }),
-        {
-          minLength: 1,
-          maxLength: 2,
-        },
-      ),
-      discountPct: fc.constantFrom(0, 5, 12.5, 100),
-      paidShare: fc.constantFrom(0, 0.5, 1, 2),
-      method: fc.constantFrom('Cash', 'UPI', 'Card', 'Bank'),
-      dueIn: fc.integer({ min: -1, max: 30 }),
-      gstin: fc.constantFrom('', GSTIN_09),
-    })
-    .map(({ id, items, discountPct, paidShare, method, dueIn, gstin }) => ({
-      id,
-      customer: customer({ gstin, address: gstin ? 'Aliganj' : '' }),
-      items,
-      discountPct,
-      paid: Math.round(items.reduce((s, i) => s + i.price * i.qty, 0) * paidShare),
-      method,
-      dueDate: addDays(START, dueIn * 10),
-    }));
+/** Mostly a usual value, now and then an odd one (one draw in `1 + weight`). */
+function mostly<T>(usual: fc.Arbitrary<T>, odd: fc.Arbitrary<T>, weight = 9): fc.Arbitrary<T> {
+  return fc.oneof({ weight, arbitrary: usual }, { weight: 1, arbitrary: odd });
 }
+/** Days before today; now and then a day ahead, which is refused as a future date. */
+const daysBack = (...days: number[]) => mostly(fc.constantFrom(...days), fc.constant(-1));
+const mode = fc.constantFrom('Cash', 'UPI', 'Card', 'Bank');
+const imeiOf = (n: number) => `35${String(n).padStart(13, '0')}`;
 
-/** Stands for the bill at this position of the invoice list when the request is sent. */
-const INVOICE_REF = 'invoice#';
-
-const paymentRequest = fc.record({
-  id: idPool,
-  invoiceId: fc.oneof(
-    idPool,
-    fc.nat({ max: 20 }).map((n) => `${INVOICE_REF}${n}`),
+const shopRequest = kind(
+  'shop',
+  fc.constantFrom(
+    shopPayload(),
+    shopPayload({ gstin: GSTIN_09 }),
+    // GSTIN of another state than the shop's: refused.
+    shopPayload({ gstin: GSTIN_09, state: '07' }),
   ),
-  amount: fc.integer({ min: 1, max: 3_000_000 }),
-  method: fc.constantFrom('Cash', 'UPI', 'Card', 'Bank'),
-});
-
-const expenseRequest = fc.record({
-  id: idPool,
-  date: dayOffset.map((d) => addDays(START, d)),
-  category: fc.constantFrom('Rent', 'Salary', ' Tea '),
-  note: fc.string({ maxLength: 5 }),
-  amount: fc.integer({ min: 1, max: 500_000 }),
-});
-
-const shopRequest = fc.constantFrom(
-  shopPayload(),
-  shopPayload({ gstin: GSTIN_09 }),
-  shopPayload({ gstin: GSTIN_09, state: '07' }),
+  (p) => ({ ...p }),
 );
 
-const staffId = fc.integer({ min: 100, max: 102 }).map(uuid);
-const payrollId = fc.integer({ min: 200, max: 207 }).map(uuid);
-const staffDay = fc.integer({ min: -110, max: 2 }).map((d) => addDays(START, d));
-const month = fc.constantFrom('2025-01', '2025-02', '2025-03', '2025-04');
-const staffMode = fc.constantFrom('Cash', 'UPI', 'Bank', 'Card');
+/** A stock code: a new one, or one a stocked product already carries (refused as a duplicate). */
+const codeDraw = fc.oneof(
+  { weight: 6, arbitrary: fc.nat({ max: 999_999_999 }).map((fresh) => ({ fresh })) },
+  { weight: 1, arbitrary: fc.nat({ max: 30 }).map((repeat) => ({ repeat })) },
+);
+function codeFor(draw: { fresh: number } | { repeat: number }, state: ShopState): string {
+  if ('fresh' in draw) return imeiOf(draw.fresh);
+  const codes = state.products.flatMap((p) => [p.imei, p.serial].filter((c) => c !== ''));
+  return pick(codes, draw.repeat) ?? imeiOf(draw.repeat);
+}
 
-const staffRequest = fc
-  .record({
-    id: staffId,
-    joined: staffDay,
-    left: fc.oneof(fc.constant(''), staffDay),
-    name: fc.constantFrom('Sita Devi', 'Raju'),
-  })
-  .map(({ id, joined, left, name }) => ({
-    id,
-    name,
-    role: 'Sales',
-    phone: '9811122233',
-    emergency: '',
-    address: '',
-    joined,
-    left,
-    monthlySalary: 1_500_000,
-  }));
+const productRequest = kind(
+  'product',
+  fc.record({
+    mobile: fc.boolean(),
+    code: codeDraw,
+    serial: fc.boolean(),
+    qty: fc.integer({ min: 5, max: 60 }),
+    back: daysBack(0, 2, 10, 35),
+  }),
+  ({ mobile, code, serial, qty, back }, state, today) => {
+    const purchased = addDays(today, -back);
+    if (mobile) return mobilePayload({ imei: codeFor(code, state), purchased });
+    return chargerPayload({ qty, serial: serial ? codeFor(code, state) : '', purchased });
+  },
+);
 
-const attendanceRequest = fc.record({
-  staffId,
-  date: staffDay,
-  status: fc.constantFrom('Present', 'Half day', 'Absent', 'Paid leave', 'Weekly off'),
-  note: fc.constantFrom('', 'late'),
+const cartLine = fc.record({
+  product: ref,
+  // One piece, half the stock, or one more than the stock (refused).
+  qty: mostly(mostly(fc.constant('one'), fc.constant('half'), 3), fc.constant('over')),
+  price: fc.integer({ min: 0, max: 2_000_000 }),
 });
 
-const advanceRequest = fc.record({
-  id: fc.integer({ min: 300, max: 307 }).map(uuid),
-  staffId,
-  date: staffDay,
-  amount: fc.constantFrom(50_000, 100_000, 300_000),
-  kind: fc.constantFrom('given', 'given', 'returned'),
-  method: staffMode,
-  note: fc.constant(''),
+const invoiceRequest = kind(
+  'invoice',
+  fc.record({
+    id: idDraw,
+    items: fc.oneof(
+      { weight: 3, arbitrary: fc.tuple(cartLine) },
+      { weight: 1, arbitrary: fc.tuple(cartLine, cartLine) },
+    ),
+    // The same product on two lines: refused.
+    twice: mostly(fc.constant(false), fc.constant(true)),
+    discountPct: fc.constantFrom(0, 5, 12.5, 100),
+    // Twice the total is more than the bill: refused.
+    paidShare: mostly(fc.constantFrom(0, 0.5, 1), fc.constant(2)),
+    method: mode,
+    // A bill left owing needs the customer's mobile and a due date from today on.
+    dueIn: mostly(fc.constantFrom(0, 7, 30), fc.constant(-1)),
+    phone: mostly(fc.constant('9123456780'), fc.constant('')),
+    // A customer's GSTIN, or a bill of ₹50,000 or more, needs the customer's address.
+    gstin: mostly(fc.constant(''), fc.constant(GSTIN_09), 3),
+    address: mostly(fc.constant('Aliganj'), fc.constant(''), 3),
+    // Without a GSTIN, a customer from another state: an interstate bill.
+    state: mostly(fc.constant('09'), fc.constant('07'), 3),
+  }),
+  (d, state, today) => {
+    let inStock = state.products.filter((p) => p.qty > 0);
+    let previous: Product | undefined;
+    const items = d.items.map(({ product, qty, price }) => {
+      const chosen = d.twice && previous !== undefined ? previous : pick(inStock, product);
+      inStock = inStock.filter((p) => p !== chosen);
+      previous = chosen;
+      const stock = chosen?.qty ?? 1;
+      const count = qty === 'one' ? 1 : qty === 'half' ? Math.max(1, Math.floor(stock / 2)) : stock + 1;
+      return { id: chosen?.id ?? STRANGER, qty: count, price };
+    });
+    let total = 0;
+    try {
+      total = priceBill(state.products, items, d.discountPct, (state.shop?.gstin ?? '') !== '').total;
+    } catch {
+      // A cart the stock cannot serve is refused whatever is paid.
+    }
+    return {
+      id: idFor(
+        d.id,
+        state.invoices.map((i) => i.id),
+      ),
+      customer: customer({
+        gstin: d.gstin,
+        address: d.address,
+        phone: d.phone,
+        state: d.gstin === '' ? d.state : '09',
+      }),
+      items,
+      discountPct: d.discountPct,
+      paid: Math.round(total * d.paidShare),
+      method: d.method,
+      dueDate: addDays(today, d.dueIn),
+    };
+  },
+);
+
+const paymentRequest = kind(
+  'payment',
+  fc.record({
+    id: idDraw,
+    invoice: ref,
+    // More than what is due: refused.
+    share: mostly(fc.constantFrom(0.25, 0.5, 1), fc.constant(1.5), 6),
+    method: mode,
+  }),
+  ({ id, invoice, share, method }, state) => {
+    const owing = state.invoices.filter((i) => invoiceDue(i) > 0);
+    const bill: Invoice | undefined = pick(owing, invoice);
+    return {
+      id: idFor(
+        id,
+        (bill?.payments ?? []).map((p) => p.id),
+      ),
+      invoiceId: bill?.id ?? STRANGER,
+      amount: Math.max(1, Math.round((bill === undefined ? 100_000 : invoiceDue(bill)) * share)),
+      method,
+    };
+  },
+);
+
+const expenseRequest = kind(
+  'expense',
+  fc.record({
+    id: idDraw,
+    back: daysBack(0, 1, 5, 40),
+    category: fc.constantFrom('Rent', 'Salary', ' Tea '),
+    note: fc.string({ maxLength: 5 }),
+    amount: fc.integer({ min: 1, max: 500_000 }),
+  }),
+  ({ id, back, ...rest }, state, today) => ({
+    id: idFor(
+      id,
+      state.expenses.map((e) => e.id),
+    ),
+    date: addDays(today, -back),
+    ...rest,
+  }),
+);
+
+const staffPayload = (id: string, name: string, joined: IsoDate, left: IsoDate | '') => ({
+  id,
+  name,
+  role: 'Sales',
+  phone: '9811122233',
+  emergency: '',
+  address: '',
+  joined,
+  left,
+  monthlySalary: 1_500_000,
 });
 
-const payrollRequest = fc
-  .record({
-    id: payrollId,
-    staffId,
-    month,
-    day: fc.constantFrom('05', '20', '28'),
-    base: fc.constantFrom(1_500_000, 0),
+const staffRequest = kind(
+  'staff',
+  fc.record({
+    // A new member, or an edit of the n-th one.
+    edit: mostly(fc.constant(NOBODY), fc.nat({ max: 30 }), 2),
+    fresh: fc.integer({ min: 1, max: 999_999_999 }),
+    name: fc.constantFrom('Sita Devi', 'Raju', 'Meena'),
+    // Two days ahead is a future joining: refused.
+    joinedBack: mostly(fc.constantFrom(0, 3, 20, 45), fc.constant(-2), 4),
+    // Keep the dates, move the joining day, set leaving to today, or clear it. A new member who
+    // "returns" has left the day before joining: refused.
+    change: fc.constantFrom('keep', 'keep', 'joined', 'leave', 'return'),
+  }),
+  ({ edit, fresh, name, joinedBack, change }, state, today) => {
+    const joined = addDays(today, -joinedBack);
+    const member = pick(state.staff, edit);
+    if (member === undefined) {
+      const left = change === 'leave' ? today : change === 'return' ? addDays(joined, -1) : '';
+      return staffPayload(uuid(fresh), name, joined, left);
+    }
+    const left = change === 'leave' ? today : change === 'return' ? '' : member.left;
+    return staffPayload(member.id, member.name, change === 'joined' ? joined : member.joined, left);
+  },
+);
+
+const attendanceRequest = kind(
+  'attendance',
+  fc.record({
+    staff: ref,
+    back: daysBack(0, 1, 2, 6, 12),
+    status: fc.constantFrom('Present', 'Half day', 'Absent', 'Paid leave', 'Weekly off'),
+    note: fc.constantFrom('', 'late'),
+  }),
+  ({ staff, back, status, note }, state, today) => {
+    const date = addDays(today, -back);
+    const member = pick(
+      state.staff.filter((s) => worksOn(s, date)),
+      staff,
+    );
+    return { staffId: member?.id ?? STRANGER, date, status, note };
+  },
+);
+
+const advanceRequest = kind(
+  'staffAdvance',
+  fc.record({
+    id: idDraw,
+    staff: ref,
+    back: daysBack(0, 1, 5, 20),
+    kind: fc.constantFrom('given', 'given', 'returned'),
+    amount: fc.constantFrom(50_000, 100_000, 300_000),
+    // Of what is owed, for a return (made today, by someone who owes): twice that is refused.
+    share: mostly(fc.constantFrom(0.5, 1), fc.constant(2), 3),
+    method: mode,
+  }),
+  (d, state, today) => {
+    const returned = d.kind === 'returned';
+    const date = returned ? today : addDays(today, -d.back);
+    const member = pick(
+      state.staff.filter((s) => (returned ? advanceBalance(state, s.id) > 0 : worksOn(s, date))),
+      d.staff,
+    );
+    const staffId = member?.id ?? STRANGER;
+    const owed = advanceBalance(state, staffId);
+    return {
+      id: idFor(
+        d.id,
+        state.advances.map((a) => a.id),
+      ),
+      staffId,
+      date,
+      amount: returned ? Math.max(1, Math.round(owed * d.share)) : d.amount,
+      kind: d.kind,
+      method: d.method,
+      note: '',
+    };
+  },
+);
+
+const payrollRequest = kind(
+  'payroll',
+  fc.record({
+    id: idDraw,
+    // The earliest salary not yet prepared in the open months, another one, or one already
+    // prepared (refused as a second salary for the month).
+    salary: mostly(mostly(fc.constant(0), fc.nat({ max: 30 }), 2), fc.constant(NOBODY), 6),
+    // Capped at today, but for "ahead": tomorrow, a date in the future (refused).
+    day: mostly(fc.constantFrom('05', '20', '28'), fc.constant('ahead'), 6),
+    base: mostly(fc.constant(1_500_000), fc.constant(0), 3),
     bonus: fc.constantFrom(0, 100_000),
     deduction: fc.constantFrom(0, 200_000),
-    recovery: fc.constantFrom(0, 0, 50_000, 400_000),
-  })
-  .map(({ day, ...p }) => ({ ...p, date: `${p.month}-${day}`, note: '' }));
-
-const salaryPaymentRequest = fc.record({
-  id: fc.integer({ min: 400, max: 407 }).map(uuid),
-  payrollId,
-  date: staffDay.map((d) => addDays(d, 40)),
-  amount: fc.constantFrom(500_000, 1_000_000, 1_500_000),
-  method: staffMode,
-  note: fc.constant(''),
-});
-
-const closeRequest = fc.record({
-  id: fc.integer({ min: 500, max: 505 }).map(uuid),
-  month,
-  confirmed: fc.constantFrom<unknown>(true, true, true, false),
-});
-
-const reopenRequest = fc.record({ month, confirmed: fc.constant(true) });
-
-/** The requests of one run, valid and malformed. */
-export function requests() {
-  const valid = fc.oneof(
-    shopRequest.map((p) => ['shop', p] as const),
-    productRequest.map((p) => ['product', p] as const),
-    invoiceRequest().map((p) => ['invoice', p] as const),
-    paymentRequest.map((p) => ['payment', p] as const),
-    expenseRequest.map((p) => ['expense', p] as const),
-    staffRequest.map((p) => ['staff', p] as const),
-    attendanceRequest.map((p) => ['attendance', p] as const),
-    advanceRequest.map((p) => ['staffAdvance', p] as const),
-    payrollRequest.map((p) => ['payroll', p] as const),
-    salaryPaymentRequest.map((p) => ['salaryPayment', p] as const),
-    closeRequest.map((p) => ['closeMonth', p] as const),
-    reopenRequest.map((p) => ['reopenMonth', p] as const),
-  );
-  const malformed = valid.chain(([action, payload]) =>
-    spoil(payload as Record<string, unknown>).map((p) => [action, p] as const),
-  );
-  const odd = fc.constantFrom<readonly [unknown, unknown]>(
-    ['', {}],
-    ['delete', {}],
-    [undefined, null],
-    ['invoice', 'x'],
-    ['expense', [1]],
-  );
-  const protoKey = valid.map(([action, payload]) => {
-    const text = JSON.stringify({ action, payload });
-    const body = text.replace('"payload":{', '"payload":{"__proto__":{"polluted":true},');
-    return { action, payload: JSON.parse(body).payload as unknown, body };
-  });
-  return fc
-    .record({
-      req: fc.oneof(
-        { weight: 6, arbitrary: valid.map(([action, payload]) => ({ action, payload })) },
-        { weight: 3, arbitrary: malformed.map(([action, payload]) => ({ action, payload })) },
-        { weight: 1, arbitrary: odd.map(([action, payload]) => ({ action, payload })) },
-        { weight: 1, arbitrary: protoKey },
+    // Of the advance owed (at most the gross): more than that is refused.
+    recovery: mostly(fc.constantFrom(0, 0.5, 1), fc.constant(1.5), 5),
+  }),
+  (d, state, today) => {
+    const current = monthOf(today);
+    const unpaid: { staffId: string; month: IsoMonth }[] = [];
+    for (let month = firstOpenMonth(state, today); month <= current; month = addMonths(month, 1)) {
+      for (const s of state.staff) {
+        const paid = state.payrolls.some((p) => p.staffId === s.id && p.month === month);
+        if (inServiceDuring(s, month) && !paid) unpaid.push({ staffId: s.id, month });
+      }
+    }
+    const target =
+      d.salary === NOBODY
+        ? pick(state.payrolls, 0)
+        : (pick(unpaid, d.salary) ?? pick(state.payrolls, d.salary));
+    const staffId = target?.staffId ?? STRANGER;
+    const month = target?.month ?? current;
+    const date = d.day === 'ahead' ? addDays(today, 1) : earlier(`${month}-${d.day}`, today);
+    const gross = d.base + d.bonus - d.deduction;
+    const owed = Math.max(0, Math.min(gross, advanceBalance(state, staffId, date)));
+    return {
+      id: idFor(
+        d.id,
+        state.payrolls.map((p) => p.id),
       ),
-      tick: fc.constantFrom(0, 0, 0, 1, 7),
-    })
-    .map(({ req, tick }): Request => ({ ...req, tick }));
+      staffId,
+      month,
+      date,
+      base: d.base,
+      bonus: d.bonus,
+      deduction: d.deduction,
+      recovery: Math.round(owed * d.recovery),
+      note: '',
+    };
+  },
+);
+
+const salaryPaymentRequest = kind(
+  'salaryPayment',
+  fc.record({
+    id: idDraw,
+    payroll: ref,
+    back: daysBack(0, 1, 3),
+    // Of what is due on the salary: more than that is refused.
+    share: mostly(fc.constantFrom(0.5, 1), fc.constant(1.5), 5),
+    method: mode,
+  }),
+  ({ id, payroll, back, share, method }, state, today) => {
+    const due = state.payrolls.filter((p) => payrollDue(state, p) > 0);
+    const salary = pick(due, payroll);
+    const owed = salary === undefined ? 500_000 : payrollDue(state, salary);
+    return {
+      id: idFor(
+        id,
+        state.salaryPayments.map((p) => p.id),
+      ),
+      payrollId: salary?.id ?? STRANGER,
+      date: later(addDays(today, -back), salary?.date ?? today),
+      amount: Math.max(1, Math.round(owed * share)),
+      method,
+      note: '',
+    };
+  },
+);
+
+const closeRequest = kind(
+  'closeMonth',
+  fc.record({
+    id: idDraw,
+    // Months after the first open one; one before it is a month already closed, or one left open.
+    step: mostly(fc.constant(0), fc.constantFrom(1, -1), 4),
+    confirmed: mostly(fc.constant<unknown>(true), fc.constant<unknown>(false)),
+  }),
+  ({ id, step, confirmed }, state, today) => ({
+    id: idFor(
+      id,
+      state.monthCloses.map((c) => c.id),
+    ),
+    month: addMonths(firstOpenMonth(state, today), step),
+    confirmed,
+  }),
+);
+
+const reopenRequest = kind('reopenMonth', fc.record({ close: ref }), ({ close }, state, today) => {
+  const closed = state.monthCloses.filter((c) => c.reopenedAt === undefined).map((c) => c.month);
+  // The current month is never closed: reopening it is refused.
+  return { month: pick(closed, close) ?? monthOf(today), confirmed: true };
+});
+
+const drawn = fc.oneof(
+  { weight: 1, arbitrary: shopRequest },
+  { weight: 3, arbitrary: productRequest },
+  { weight: 5, arbitrary: invoiceRequest },
+  { weight: 2, arbitrary: paymentRequest },
+  { weight: 2, arbitrary: expenseRequest },
+  { weight: 1, arbitrary: staffRequest },
+  { weight: 2, arbitrary: attendanceRequest },
+  { weight: 2, arbitrary: advanceRequest },
+  { weight: 6, arbitrary: payrollRequest },
+  { weight: 3, arbitrary: salaryPaymentRequest },
+  { weight: 3, arbitrary: closeRequest },
+  { weight: 1, arbitrary: reopenRequest },
+);
+
+function request(d: Drawn, tick: number, options: { spoilt?: Defect; pollute?: boolean } = {}): Request {
+  const { spoilt, pollute = false } = options;
+  return {
+    action: d.action,
+    payloadFor: (state) => {
+      const payload = d.build(state, todayIso());
+      return spoilt === undefined ? payload : spoil(payload, spoilt);
+    },
+    pollute,
+    tick,
+    [fc.toStringMethod]: () =>
+      `${d.action} ${fc.stringify(d.draw)}${spoilt === undefined ? '' : ` spoilt by ${fc.stringify(spoilt)}`}` +
+      `${pollute ? ' with __proto__' : ''} after ${tick} days`,
+  } as Request;
 }
 
-/** Puts the ids of stocked products and stored bills in place of the position references. */
-export function resolveProducts<T>(payload: T, state: ShopState): T {
-  if (payload === null || typeof payload !== 'object') return payload;
-  const pick = <R>(ref: unknown, prefix: string, list: readonly R[]): R | string | undefined => {
-    if (typeof ref !== 'string' || !ref.startsWith(prefix)) return undefined;
-    const n = Number(ref.slice(prefix.length));
-    return list.length > 0 ? list[n % list.length] : uuid(n);
-  };
-  const record = payload as { invoiceId?: unknown; items?: unknown };
-  const invoice = pick(record.invoiceId, INVOICE_REF, state.invoices);
-  if (invoice !== undefined)
-    return { ...payload, invoiceId: typeof invoice === 'string' ? invoice : invoice.id };
-  if (!Array.isArray(record.items)) return payload;
-  const items = record.items.map((item: unknown) => {
-    const product = pick((item as { id?: unknown } | null)?.id, PRODUCT_REF, state.products);
-    if (product === undefined) return item;
-    return { ...(item as object), id: typeof product === 'string' ? product : product.id };
-  });
-  return { ...payload, items };
+/** Requests the ledger has no action for, or whose payload is no record at all. */
+const odd = fc.constantFrom<readonly [unknown, unknown]>(
+  ['', {}],
+  ['delete', {}],
+  [undefined, null],
+  ['invoice', 'x'],
+  ['expense', [1]],
+);
+
+/** The requests of one run, valid and malformed. */
+export function requests(): fc.Arbitrary<Request> {
+  // Slow enough that the payroll keeps up with the months the runs close.
+  const tick = fc.oneof(
+    { weight: 5, arbitrary: fc.constant(0) },
+    { weight: 2, arbitrary: fc.constant(1) },
+    { weight: 2, arbitrary: fc.constantFrom(2, 3) },
+  );
+  return fc.oneof(
+    { weight: 6, arbitrary: fc.tuple(drawn, tick).map(([d, t]) => request(d, t)) },
+    {
+      weight: 3,
+      arbitrary: fc.tuple(drawn, tick, defect).map(([d, t, spoilt]) => request(d, t, { spoilt })),
+    },
+    {
+      weight: 1,
+      arbitrary: fc.tuple(odd, tick).map(([[action, payload], t]) => fixed(action, payload, t)),
+    },
+    { weight: 1, arbitrary: fc.tuple(drawn, tick).map(([d, t]) => request(d, t, { pollute: true })) },
+  );
+}
+
+/** A request whose payload does not depend on the ledger. */
+function fixed(action: unknown, payload: unknown, tick = 0): Request {
+  return {
+    action,
+    payloadFor: () => payload,
+    pollute: false,
+    tick,
+    [fc.toStringMethod]: () => `${String(action)} ${fc.stringify(payload)} after ${tick} days`,
+  } as Request;
+}
+
+/** Two chargers sold on credit, so that a run has a bill to collect on from its first step. */
+const creditSale = {
+  action: 'invoice',
+  payloadFor: (state: ShopState) => {
+    const charger = state.products.find((p) => p.kind === 'Charger');
+    return invoicePayload(uuid(1), [{ id: charger?.id ?? STRANGER, qty: 2, price: 40_000 }], {
+      dueDate: addDays(START, 7),
+    });
+  },
+  pollute: false,
+  tick: 0,
+  [fc.toStringMethod]: () => 'invoice of two chargers on credit',
+} as Request;
+
+/**
+ * The opening of a run, every step valid: a shop, its first stock, staff who joined in the last
+ * two months, and a bill on credit.
+ */
+export function opening(): fc.Arbitrary<Request[]> {
+  return fc
+    .record({
+      gst: fc.boolean(),
+      mobiles: fc.uniqueArray(fc.nat({ max: 999 }), { minLength: 1, maxLength: 3 }),
+      chargers: fc.integer({ min: 1, max: 3 }),
+      joinedBack: fc.uniqueArray(fc.integer({ min: 10, max: 60 }), { minLength: 1, maxLength: 3 }),
+    })
+    .map(({ gst, mobiles, chargers, joinedBack }) => [
+      fixed('shop', shopPayload(gst ? { gstin: GSTIN_09 } : {})),
+      ...mobiles.map((n) =>
+        fixed(
+          'product',
+          mobilePayload({ imei: imeiOf(1_000_000_000 + n), purchased: addDays(START, -n % 30) }),
+        ),
+      ),
+      ...Array.from({ length: chargers }, (_, i) =>
+        fixed('product', chargerPayload({ qty: 20 + i, serial: '', purchased: addDays(START, -i) })),
+      ),
+      ...joinedBack.map((back, i) =>
+        fixed(
+          'staff',
+          staffPayload(uuid(100 + i), ['Sita Devi', 'Raju', 'Meena'][i] ?? 'Raju', addDays(START, -back), ''),
+        ),
+      ),
+      creditSale,
+    ]);
+}
+
+/** The payload a request carries, and the JSON text it travels as. */
+export function prepare(req: Request, state: ShopState): { payload: unknown; body: string } {
+  const payload = req.payloadFor(state);
+  const text = JSON.stringify({ action: req.action, payload });
+  if (!req.pollute) return { payload, body: text };
+  const body = text.replace('"payload":{', '"payload":{"__proto__":{"polluted":true},');
+  return { payload: (JSON.parse(body) as { payload: unknown }).payload, body };
+}
+
+const LISTS = [
+  'products',
+  'invoices',
+  'expenses',
+  'purchases',
+  'staff',
+  'attendance',
+  'advances',
+  'payrolls',
+  'salaryPayments',
+  'monthCloses',
+] as const;
+
+/** What names a record of a list: its id, or for an attendance mark its staff member and day. */
+function keyOf(list: (typeof LISTS)[number], record: unknown): unknown {
+  const r = record as { id?: unknown; staffId?: unknown; date?: unknown };
+  return list === 'attendance' ? `${String(r.staffId)} ${String(r.date)}` : r.id;
 }
 
 /** Checks what must hold between the state before and after one request. */
@@ -269,23 +644,12 @@ export function checkStep(before: ShopState, after: ShopState, accepted: boolean
     expect(after).toEqual(before);
     return;
   }
-  const lists = [
-    'products',
-    'invoices',
-    'expenses',
-    'purchases',
-    'staff',
-    'attendance',
-    'advances',
-    'payrolls',
-    'salaryPayments',
-    'monthCloses',
-  ] as const;
-  for (const key of lists) {
-    const old = before[key] as readonly { id?: string }[];
-    const now = after[key] as readonly { id?: string }[];
+  for (const list of LISTS) {
+    const old = before[list].map((r) => keyOf(list, r));
+    const now = after[list].map((r) => keyOf(list, r));
+    expect(now.every((k) => typeof k === 'string')).toBe(true);
     expect(now.length).toBeGreaterThanOrEqual(old.length);
-    expect(now.slice(0, old.length).map((r) => r.id)).toEqual(old.map((r) => r.id));
+    expect(now.slice(0, old.length)).toEqual(old);
   }
   checkState(after);
   expect(transitionViolations(before, after)).toEqual([]);
@@ -294,7 +658,7 @@ export function checkStep(before: ShopState, after: ShopState, accepted: boolean
 /** What must hold of any stored state. */
 export function checkState(state: ShopState): void {
   expect(staffInvariantViolations(state)).toEqual([]);
-  expect(state.products.every((p) => Number.isInteger(p.qty) && p.qty >= 0)).toBe(true);
+  expect(state.products.every((p: Product) => Number.isInteger(p.qty) && p.qty >= 0)).toBe(true);
   const counters = new Map<string, number[]>();
   for (const inv of state.invoices) {
     const match = /^KD\/(\d{4})\/(\d{5,})$/.exec(inv.number);
@@ -310,18 +674,77 @@ export function checkState(state: ShopState): void {
   expect(({} as Record<string, unknown>).polluted).toBeUndefined();
 }
 
-/** True when the request repeats a record id that the state already holds. */
-export function isReplay(state: ShopState, req: Request): boolean {
-  const p = req.payload as Record<string, unknown> | null;
+/** True when the payload repeats a record id that the state already holds. */
+export function isReplay(state: ShopState, action: unknown, payload: unknown): boolean {
+  const p = payload as Record<string, unknown> | null;
   if (p === null || typeof p !== 'object') return false;
-  if (req.action === 'invoice') return state.invoices.some((i) => i.id === p.id);
-  if (req.action === 'expense') return state.expenses.some((e) => e.id === p.id);
-  if (req.action === 'payment')
+  if (action === 'invoice') return state.invoices.some((i) => i.id === p.id);
+  if (action === 'expense') return state.expenses.some((e) => e.id === p.id);
+  if (action === 'payment')
     return state.invoices.some((i) => i.id === p.invoiceId && i.payments.some((x) => x.id === p.id));
-  if (req.action === 'staffAdvance') return state.advances.some((a) => a.id === p.id);
-  if (req.action === 'payroll') return state.payrolls.some((r) => r.id === p.id);
-  if (req.action === 'salaryPayment') return state.salaryPayments.some((r) => r.id === p.id);
-  if (req.action === 'closeMonth')
+  if (action === 'staffAdvance') return state.advances.some((a) => a.id === p.id);
+  if (action === 'payroll') return state.payrolls.some((r) => r.id === p.id);
+  if (action === 'salaryPayment') return state.salaryPayments.some((r) => r.id === p.id);
+  if (action === 'closeMonth')
     return state.monthCloses.some((c) => c.id === p.id && c.reopenedAt === undefined);
   return false;
+}
+
+/** What a run's last ledger must hold for the checks to have met every kind of record. */
+const HOLDINGS = {
+  bills: (s: ShopState) => s.invoices.length > 0,
+  'payments on bills': (s: ShopState) => s.invoices.some((i) => i.payments.some((p) => p.id !== i.id)),
+  'salary payments': (s: ShopState) => s.salaryPayments.length > 0,
+  advances: (s: ShopState) => s.advances.length > 0,
+  attendance: (s: ShopState) => s.attendance.length > 0,
+  'closed months': (s: ShopState) => s.monthCloses.some((c) => c.reopenedAt === undefined),
+  'reopened months': (s: ShopState) => s.monthCloses.some((c) => c.reopenedAt !== undefined),
+} as const;
+
+/**
+ * Counts, over all runs of a property, how often each action was tried and how often it took
+ * effect (accepted, and not a replay of a stored record), and what the runs' last ledgers held.
+ */
+export class Reach {
+  private readonly tries = new Map<string, { tried: number; took: number; replayed: number }>(
+    ACTION_NAMES.map((a) => [a, { tried: 0, took: 0, replayed: 0 }]),
+  );
+  private readonly held = new Map<string, number>(Object.keys(HOLDINGS).map((k) => [k, 0]));
+  private runs = 0;
+
+  note(action: unknown, accepted: boolean, replay: boolean): void {
+    const row = this.tries.get(String(action));
+    if (row === undefined) return;
+    row.tried += 1;
+    if (accepted && replay) row.replayed += 1;
+    else if (accepted) row.took += 1;
+  }
+
+  endRun(state: ShopState): void {
+    this.runs += 1;
+    for (const [name, holds] of Object.entries(HOLDINGS)) {
+      if (holds(state)) this.held.set(name, (this.held.get(name) ?? 0) + 1);
+    }
+  }
+
+  /** One line: took/tried per action, then how many runs ended holding each kind of record. */
+  summary(): string {
+    const actions = [...this.tries].map(([a, r]) => `${a} ${r.took}/${r.tried} (+${r.replayed} replays)`);
+    const held = [...this.held].map(([k, n]) => `${k} ${n}/${this.runs}`);
+    return `${actions.join(', ')}; runs ending with ${held.join(', ')}`;
+  }
+
+  /**
+   * The actions that took effect in fewer than `share` of their tries, and the kinds of record
+   * that fewer than `runShare` of the runs ended with.
+   */
+  shortfalls(share: number, runShare: number): string[] {
+    const actions = [...this.tries]
+      .filter(([, r]) => r.tried === 0 || r.took < share * r.tried)
+      .map(([a, r]) => `${a} ${r.took}/${r.tried}`);
+    const held = [...this.held]
+      .filter(([, n]) => n < runShare * this.runs)
+      .map(([k, n]) => `${k} ${n}/${this.runs}`);
+    return [...actions, ...held];
+  }
 }

@@ -5,7 +5,7 @@ import fc from 'fast-check';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createOfflineStore, OFFLINE_DB_NAME } from '../platform/store';
 import type { ShopState } from '../ledger/ledger';
-import { checkStep, isReplay, requests, resolveProducts, START } from './propertyKit';
+import { checkStep, isReplay, opening, prepare, Reach, requests, START, type Request } from './propertyKit';
 
 async function deleteDatabase(): Promise<void> {
   await new Promise<void>((resolve, reject) => {
@@ -19,49 +19,59 @@ describe('on-device endpoint under random requests', () => {
   afterEach(() => vi.useRealTimers());
 
   it('answers every request with a JSON status and keeps the stored ledger sound', async () => {
+    const reach = new Reach();
     await fc.assert(
-      fc.asyncProperty(fc.array(requests(), { minLength: 1, maxLength: 25 }), async (run) => {
-        vi.useFakeTimers({ toFake: ['Date'] });
-        vi.setSystemTime(new Date(`${START}T06:00:00.000Z`));
-        await deleteDatabase();
-        const store = createOfflineStore();
-        // A second tab on the same database reads what the first one wrote.
-        const reader = createOfflineStore();
-        const stored = async () =>
-          ((await (await reader.request('/api/shop')).json()) as { state: ShopState }).state;
-        try {
-          let before = await stored();
-          for (const req of run) {
-            vi.setSystemTime(Date.now() + req.tick * 86_400_000);
-            const payload = resolveProducts(req.payload, before);
-            const body = req.body ?? JSON.stringify({ action: req.action, payload });
-            const answer = await store.request('/api/shop', {
-              method: 'POST',
-              headers: { 'Content-Type': 'application/json' },
-              body:
-                req.body === undefined
-                  ? body
-                  : body.replace(/"product#\d+"/g, '"00000000-0000-4000-8000-000000000001"'),
-            });
-            expect([200, 400]).toContain(answer.status);
-            const parsed = JSON.parse(await answer.text()) as Record<string, unknown>;
-            if (answer.status === 400) expect(Object.keys(parsed)).toEqual(['error']);
-            const after = await stored();
-            if (answer.ok) expect(parsed.state).toEqual(after);
-            checkStep(before, after, answer.ok, answer.ok && isReplay(before, { ...req, payload }));
-            before = after;
+      fc.asyncProperty(
+        opening(),
+        fc.array(requests(), { minLength: 60, maxLength: 120 }),
+        async (start, run) => {
+          vi.useFakeTimers({ toFake: ['Date'] });
+          vi.setSystemTime(new Date(`${START}T06:00:00.000Z`));
+          await deleteDatabase();
+          const store = createOfflineStore();
+          // A second tab on the same database reads what the first one wrote.
+          const reader = createOfflineStore();
+          const stored = async () =>
+            ((await (await reader.request('/api/shop')).json()) as { state: ShopState }).state;
+          try {
+            let before = await stored();
+            const step = async (req: Request, counted: boolean) => {
+              vi.setSystemTime(Date.now() + req.tick * 86_400_000);
+              const { payload, body } = prepare(req, before);
+              const answer = await store.request('/api/shop', {
+                method: 'POST',
+                headers: { 'Content-Type': 'application/json' },
+                body,
+              });
+              expect([200, 400]).toContain(answer.status);
+              const parsed = JSON.parse(await answer.text()) as Record<string, unknown>;
+              if (answer.status === 400) expect(Object.keys(parsed)).toEqual(['error']);
+              const after = await stored();
+              if (answer.ok) expect(parsed.state).toEqual(after);
+              const replay = answer.ok && isReplay(before, req.action, payload);
+              if (counted) reach.note(req.action, answer.ok, replay);
+              else expect(answer.status).toBe(200);
+              checkStep(before, after, answer.ok, replay);
+              before = after;
+            };
+            for (const req of start) await step(req, false);
+            for (const req of run) await step(req, true);
+            reach.endRun(before);
+            const odd = await store.request('/api/shop?x=1', { method: 'POST', body: '{}' });
+            expect([odd.status, await odd.json()]).toEqual([404, { error: 'Unknown operation' }]);
+            const malformed = await store.request('/api/shop', { method: 'POST', body: '{"action":' });
+            expect(malformed.status).toBe(400);
+            expect(await stored()).toEqual(before);
+          } finally {
+            await store.close();
+            await reader.close();
           }
-          const odd = await store.request('/api/shop?x=1', { method: 'POST', body: '{}' });
-          expect([odd.status, await odd.json()]).toEqual([404, { error: 'Unknown operation' }]);
-          const malformed = await store.request('/api/shop', { method: 'POST', body: '{"action":' });
-          expect(malformed.status).toBe(400);
-          expect(await stored()).toEqual(before);
-        } finally {
-          await store.close();
-          await reader.close();
-        }
-      }),
-      { numRuns: 40 },
+        },
+      ),
+      { numRuns: 80 },
     );
+    if (process.env.PROPERTY_REACH) console.log(reach.summary());
+    // Each kind of action must take effect often enough for the checks above to see its records.
+    expect(reach.shortfalls(0.2, 1 / 4), reach.summary()).toEqual([]);
   }, 120_000);
 });
