@@ -6,7 +6,8 @@ import { InvoiceDialog } from '../screens/billing/InvoiceDialog';
 import { PaymentDialog } from '../screens/dues/PaymentDialog';
 import { ProductQrDialog } from '../screens/billing/ProductQrDialog';
 import { ScanDialog } from '../screens/billing/ScanDialog';
-import { useShell, useShellOps, type DialogKind, type ShellFields } from '../state/shellStore';
+import { useShell, useShellOps } from '../state/hooks';
+import type { DialogKind, ShellFields } from '../state/store';
 import { StockEntryDialog } from '../screens/stock/StockEntryDialog';
 
 interface DialogSpec {

@@ -1,6 +1,7 @@
 import { Plus } from 'lucide-react';
 import { displayDate, todayIso } from '../ledger/dates';
-import { useShell, useShellOps, type Section } from '../state/shellStore';
+import { useShell, useShellOps } from '../state/hooks';
+import type { Section } from '../state/sections';
 
 const SUBTITLES: Record<Section, string> = {
   Dashboard: 'Aaj ke business par ek nazar.',

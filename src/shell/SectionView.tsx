@@ -6,7 +6,7 @@ import { BillingScreen } from '../screens/billing/BillingScreen';
 import { Dashboard } from '../screens/dashboard/Dashboard';
 import { DuesScreen } from '../screens/dues/DuesScreen';
 import { ExpensesScreen } from '../screens/expenses/ExpensesScreen';
-import { useShell, useShellOps } from '../state/shellStore';
+import { useShell, useShellOps } from '../state/hooks';
 import { ShopSettings } from '../screens/settings/ShopSettings';
 import { StockScreen } from '../screens/stock/StockScreen';
 

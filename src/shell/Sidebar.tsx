@@ -1,7 +1,7 @@
 import { Smartphone } from 'lucide-react';
 import { pendingInvoices } from '../state/derived';
-import { navSections } from '../state/navSections';
-import { useDerived, useShell, useShellOps, type Section } from '../state/shellStore';
+import { useDerived, useShell, useShellOps } from '../state/hooks';
+import { navSections, type Section } from '../state/sections';
 
 /** Below this width the navigation is a drawer over the page that folds away after a choice. */
 export const PHONE_LAYOUT = '(max-width: 959px)';

@@ -1,6 +1,6 @@
 import { BellRing, PanelLeft } from 'lucide-react';
 import { isOfflineEdition } from '../platform/api';
-import { useShell, useShellOps } from '../state/shellStore';
+import { useShell, useShellOps } from '../state/hooks';
 
 export function TopBar() {
   const section = useShell((s) => s.section);

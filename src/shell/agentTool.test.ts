@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { registerSectionTool } from './agentTool';
+import { registerSectionTool, sectionTool } from './agentTool';
 
 afterEach(() => vi.unstubAllGlobals());
 
@@ -77,5 +77,22 @@ describe('registerSectionTool', () => {
     } finally {
       process.off('unhandledRejection', onUnhandled);
     }
+  });
+});
+
+describe('sectionTool', () => {
+  it.each([[undefined], [{}], [{ section: 'Settings' }], [{ section: 'stock' }]])(
+    'refuses %j with "Invalid section"',
+    async (input) => {
+      const show = vi.fn();
+      await expect(sectionTool(show).execute(input)).rejects.toThrow('Invalid section');
+      expect(show).not.toHaveBeenCalled();
+    },
+  );
+
+  it('switches to a named section and answers with it', async () => {
+    const show = vi.fn();
+    await expect(sectionTool(show).execute({ section: 'Stock' })).resolves.toEqual({ section: 'Stock' });
+    expect(show).toHaveBeenCalledWith('Stock');
   });
 });

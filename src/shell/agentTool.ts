@@ -1,4 +1,4 @@
-import { isSection, SECTIONS, type Section } from '../state/shellStore';
+import { isSection, SECTIONS, type Section } from '../state/sections';
 
 /** The part of a host page's model-context registry that the shell uses. */
 interface ToolRegistry {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { bill } from '../testing/testBills';
-import type { ShopState } from '../ledger/ledger';
+import { emptyState, type ShopState } from '../ledger/ledger';
 import type { Product } from '../ledger/sales';
 import { deepFreeze } from '../testing/testkit';
 import {
@@ -59,5 +59,16 @@ describe('figures from one pass over the products', () => {
     expect(lowStockProducts(ledger)).toEqual([out, low]);
     expect(stockValue(ledger)).toBe(5_200);
     expect(unitsInStock(ledger)).toBe(7);
+  });
+});
+
+describe('figures of one ledger object', () => {
+  it('are computed once', () => {
+    const ledger = deepFreeze({
+      ...emptyState(),
+      invoices: [{ total: 1000, payments: [{ amount: 400 }] }],
+    }) as unknown as ShopState;
+    expect(pendingInvoices(ledger)).toBe(pendingInvoices(ledger));
+    expect(duesTotal(ledger)).toBe(600);
   });
 });

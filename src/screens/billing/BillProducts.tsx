@@ -5,7 +5,7 @@ import { plainRupees, toPaise } from '../../ledger/money';
 import type { CartItem, Product } from '../../ledger/sales';
 import { addToCart, billItems, itemEntryText, matchingItems, numberOf, type BillItem } from './billing';
 import { EmptyState, Panel } from '../../ui/elements';
-import { useShell, useShellOps, useShellStore } from '../../state/shellStore';
+import { useShell, useShellOps, useShellStore } from '../../state/hooks';
 
 /** Entries the search list draws at most; a longer list is narrowed by typing more. */
 const SEARCH_LIST_LIMIT = 50;

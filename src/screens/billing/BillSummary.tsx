@@ -5,7 +5,7 @@ import { todayIso } from '../../ledger/dates';
 import { formatRupees, plainRupees } from '../../ledger/money';
 import { amountOwed, billPreview, needsDueDate, numberOf } from './billing';
 import { Field, OptionSelect, Panel } from '../../ui/elements';
-import { useShell, useShellOps } from '../../state/shellStore';
+import { useShell, useShellOps } from '../../state/hooks';
 
 function Line({ label, amount, className }: { label: string; amount: string; className?: string }) {
   return (

@@ -4,7 +4,8 @@ import { BillProducts } from './BillProducts';
 import { BillSummary } from './BillSummary';
 import { afterBillSaved, billPayload, billPreview } from './billing';
 import { Field, OptionSelect, Panel } from '../../ui/elements';
-import { useShell, useShellOps, useShellStore, type CustomerForm } from '../../state/shellStore';
+import { useShell, useShellOps, useShellStore } from '../../state/hooks';
+import type { CustomerForm } from '../../state/forms';
 import './selling.css';
 
 const STATE_OPTIONS = GST_STATES.map((s): readonly [string, string] => [s.code, s.name]);

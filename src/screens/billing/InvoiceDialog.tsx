@@ -2,7 +2,7 @@ import { Printer } from 'lucide-react';
 import { platformPrint } from '../../platform/native';
 import { invoiceDue } from '../../ledger/sales';
 import { InvoiceDocument } from './InvoiceDocument';
-import { useShell, useShellOps } from '../../state/shellStore';
+import { useShell, useShellOps } from '../../state/hooks';
 
 /**
  * Body of the "invoice" dialog: the selected bill as the ledger holds it now (so a payment

@@ -6,7 +6,7 @@ import { platformPrint } from '../../platform/native';
 import type { Product } from '../../ledger/sales';
 import { addToCart } from './billing';
 import { productLink } from './scan';
-import { useShell, useShellOps, useShellStore } from '../../state/shellStore';
+import { useShell, useShellOps, useShellStore } from '../../state/hooks';
 import './selling.css';
 
 const QR_SETTINGS = { width: 280, margin: 2, errorCorrectionLevel: 'M' } as const;

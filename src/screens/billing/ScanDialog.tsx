@@ -3,7 +3,7 @@ import { useEffect, useRef, type FormEvent, type RefObject } from 'react';
 import { startCameraReader, type CameraReader } from '../../platform/camera';
 import { Field } from '../../ui/elements';
 import { lookupCode } from './scan';
-import { useShell, useShellOps, useShellStore } from '../../state/shellStore';
+import { useShell, useShellOps, useShellStore } from '../../state/hooks';
 import './selling.css';
 
 export const CAMERA_WARNING = 'Camera permission allow karein, ya scanner / code entry use karein.';

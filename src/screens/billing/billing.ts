@@ -7,7 +7,8 @@ import type { IsoDate } from '../../ledger/dates';
 import type { ShopState } from '../../ledger/ledger';
 import { formatRupees, toPaise, type Paise } from '../../ledger/money';
 import { priceBill, type CartItem, type PricedBill, type Product } from '../../ledger/sales';
-import type { CustomerForm, ShellFields, ShellState } from '../../state/shellStore';
+import type { ShellFields, ShellState } from '../../state/store';
+import type { CustomerForm } from '../../state/forms';
 import { newId } from '../../ledger/ids';
 
 export const OUT_OF_STOCK = 'Product out of stock hai';

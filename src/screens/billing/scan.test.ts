@@ -1,7 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { Product } from '../../ledger/sales';
 import { chargerPayload, mobilePayload, stocked } from '../../testing/testkit';
-import { createShellStore, type Section } from '../../state/shellStore';
+import { createShellStore } from '../../state/store';
+import type { Section } from '../../state/sections';
 import { codeOf, findByCode, lookupCode, NOT_FOUND, productLink } from './scan';
 
 const IMEI = '356789012345671';

@@ -4,7 +4,7 @@
 import type { StoreApi } from 'zustand';
 import type { Product } from '../../ledger/sales';
 import { addToCart } from './billing';
-import type { ShellState } from '../../state/shellStore';
+import type { ShellState } from '../../state/store';
 
 export const NOT_FOUND = 'Product nahi mila. Sahi shop mein sign in karein.';
 

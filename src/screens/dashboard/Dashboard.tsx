@@ -25,7 +25,7 @@ import {
 } from '../../state/derived';
 import { EmptyState, Panel } from '../../ui/elements';
 import { InvoiceList } from '../../ui/InvoiceList';
-import { useDerived, useShell, useShellOps } from '../../state/shellStore';
+import { useDerived, useShell, useShellOps } from '../../state/hooks';
 import '../../ui/figures.css';
 import './dashboard.css';
 

@@ -6,7 +6,8 @@ import { invoiceDue, type Invoice } from '../../ledger/sales';
 import { duesTotal, pendingInvoices } from '../../state/derived';
 import { followUpOrder, hasMobileNumber, initials, isOverdue, whatsappAddress } from './dues';
 import { EmptyState, Panel } from '../../ui/elements';
-import { useDerived, useShellOps, type ShellOps } from '../../state/shellStore';
+import { useDerived, useShellOps } from '../../state/hooks';
+import type { ShellOps } from '../../state/store';
 import '../../ui/figures.css';
 import './dues.css';
 

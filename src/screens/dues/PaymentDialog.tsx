@@ -4,7 +4,7 @@ import { PAYMENT_MODES, type PaymentMode } from '../../ledger/catalog';
 import { formatRupees, parseRupees, plainRupees, toPaise } from '../../ledger/money';
 import { invoiceDue } from '../../ledger/sales';
 import { Field, OptionSelect } from '../../ui/elements';
-import { useShell, useShellOps } from '../../state/shellStore';
+import { useShell, useShellOps } from '../../state/hooks';
 import '../../ui/figures.css';
 
 /** Body of the "payment" dialog: one customer payment against the selected bill. */

@@ -4,7 +4,8 @@ import { EXPENSE_CATEGORIES } from '../../ledger/catalog';
 import { todayIso } from '../../ledger/dates';
 import { parseRupees, toPaise } from '../../ledger/money';
 import { Field, OptionSelect } from '../../ui/elements';
-import { useShell, useShellOps, type ExpenseForm } from '../../state/shellStore';
+import { useShell, useShellOps } from '../../state/hooks';
+import type { ExpenseForm } from '../../state/forms';
 import '../../ui/figures.css';
 
 const blankForm = (): ExpenseForm => ({ date: todayIso(), category: 'Rent', note: '', amount: '' });

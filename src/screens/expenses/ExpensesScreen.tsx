@@ -14,7 +14,7 @@ import {
   monthExpenses,
   registerOrder,
 } from './expenses';
-import type { SectionScreenProps } from '../../state/shellStore';
+import type { SectionScreenProps } from '../../state/store';
 import '../../ui/figures.css';
 import './kharch.css';
 import { ExpenseTable } from '../../ui/ExpenseTable';

@@ -4,7 +4,7 @@ import { useState } from 'react';
 import { monthOf, todayIso, type IsoMonth } from '../../ledger/dates';
 import { printView } from '../../platform/files';
 import { Field } from '../../ui/elements';
-import type { SectionScreenProps } from '../../state/shellStore';
+import type { SectionScreenProps } from '../../state/store';
 import {
   canCloseMonth,
   confirmationText,

@@ -6,7 +6,8 @@ import { todayIso } from '../../ledger/dates';
 import { saveFile } from '../../platform/files';
 import { StoredImage } from '../../ui/StoredImage';
 import { Field, OptionSelect, Panel } from '../../ui/elements';
-import { useShell, useShellOps, useShellStore, type ShopForm } from '../../state/shellStore';
+import { useShell, useShellOps, useShellStore } from '../../state/hooks';
+import type { ShopForm } from '../../state/forms';
 
 /** Largest logo the screen sends; the image store refuses anything bigger too. */
 export const LOGO_MAX_BYTES = 1_048_576;

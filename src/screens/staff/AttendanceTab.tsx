@@ -4,7 +4,7 @@ import { monthOf, todayIso, type IsoDate, type IsoMonth } from '../../ledger/dat
 import { saveFile } from '../../platform/files';
 import type { ShopState } from '../../ledger/ledger';
 import { Field, Panel } from '../../ui/elements';
-import type { SaveAction } from '../../state/shellStore';
+import type { SaveAction } from '../../state/store';
 import { ATTENDANCE_STATUSES, type AttendanceStatus, type StaffMember } from '../../ledger/staffRecords';
 import {
   attendanceCsvName,

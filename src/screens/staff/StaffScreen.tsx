@@ -3,7 +3,7 @@ import { UserPlus } from 'lucide-react';
 import { useState } from 'react';
 import { apiRequest } from '../../platform/api';
 import { monthOf, todayIso, type IsoDate, type IsoMonth } from '../../ledger/dates';
-import type { SectionScreenProps } from '../../state/shellStore';
+import type { SectionScreenProps } from '../../state/store';
 import { EmptyState } from '../../ui/elements';
 import { AttendanceTab } from './AttendanceTab';
 import type { Payroll, StaffMember } from '../../ledger/staffRecords';

@@ -2,7 +2,8 @@ import type { FormEvent, ReactNode } from 'react';
 import { PRODUCT_KINDS, type ProductKind } from '../../ledger/catalog';
 import { todayIso } from '../../ledger/dates';
 import { Field, OptionSelect } from '../../ui/elements';
-import { stockEntryDefaults, useShell, useShellOps, useShellStore, type StockEntryForm } from '../../state/shellStore';
+import { useShell, useShellOps, useShellStore } from '../../state/hooks';
+import { stockEntryDefaults, type StockEntryForm } from '../../state/forms';
 import { productPayload } from './stock';
 import '../billing/selling.css';
 

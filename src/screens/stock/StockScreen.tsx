@@ -6,7 +6,8 @@ import { saveFile } from '../../platform/files';
 import { formatRupees } from '../../ledger/money';
 import type { Product } from '../../ledger/sales';
 import { EmptyState, Panel } from '../../ui/elements';
-import { useShell, useShellOps, useShellStore, type StockKindFilter } from '../../state/shellStore';
+import { useShell, useShellOps, useShellStore } from '../../state/hooks';
+import type { StockKindFilter } from '../../state/store';
 import { stockCsvRows, stockPill, stockView } from './stock';
 import '../billing/selling.css';
 

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { toCsv } from '../../ledger/csv';
 import { chargerPayload, mobilePayload, stocked } from '../../testing/testkit';
-import { stockEntryDefaults, type StockKindFilter } from '../../state/shellStore';
+import type { StockKindFilter } from '../../state/store';
+import { stockEntryDefaults } from '../../state/forms';
 import { productPayload, stockCsvRows, stockPill, stockView } from './stock';
 
 const ledger = stocked(

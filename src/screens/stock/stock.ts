@@ -2,7 +2,8 @@
 import type { CsvCell } from '../../ledger/csv';
 import { plainRupees, toPaise } from '../../ledger/money';
 import type { Product } from '../../ledger/sales';
-import type { StockEntryForm, StockKindFilter } from '../../state/shellStore';
+import type { StockKindFilter } from '../../state/store';
+import type { StockEntryForm } from '../../state/forms';
 
 const haystacks = new WeakMap<readonly Product[], readonly string[]>();
 

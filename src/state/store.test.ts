@@ -1,11 +1,9 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { ApiRequestOptions, ApiResponse } from '../platform/api';
-import { applyAction, emptyState, type ShopState } from '../ledger/ledger';
+import { applyAction, emptyState } from '../ledger/ledger';
 import { deepFreeze, shopPayload } from '../testing/testkit';
 import type { Invoice } from '../ledger/sales';
-import { createShellStore, type ToastKind } from './shellStore';
-import { duesTotal, pendingInvoices } from './derived';
-import { sectionTool } from '../shell/agentTool';
+import { createShellStore, type ToastKind } from './store';
 
 const answer = (status: number, body: unknown): ApiResponse => ({
   status,
@@ -170,33 +168,5 @@ describe('navigation and dialogs', () => {
       paymentMode: 'Cash',
     });
     expect(s.paymentId).toMatch(/^[0-9a-f-]{36}$/);
-  });
-});
-
-describe('agent tool', () => {
-  it.each([[undefined], [{}], [{ section: 'Settings' }], [{ section: 'stock' }]])(
-    'refuses %j with "Invalid section"',
-    async (input) => {
-      const show = vi.fn();
-      await expect(sectionTool(show).execute(input)).rejects.toThrow('Invalid section');
-      expect(show).not.toHaveBeenCalled();
-    },
-  );
-
-  it('switches to a named section and answers with it', async () => {
-    const show = vi.fn();
-    await expect(sectionTool(show).execute({ section: 'Stock' })).resolves.toEqual({ section: 'Stock' });
-    expect(show).toHaveBeenCalledWith('Stock');
-  });
-});
-
-describe('derived figures', () => {
-  it('are computed once per ledger object', () => {
-    const ledger = deepFreeze({
-      ...emptyState(),
-      invoices: [{ total: 1000, payments: [{ amount: 400 }] }],
-    }) as unknown as ShopState;
-    expect(pendingInvoices(ledger)).toBe(pendingInvoices(ledger));
-    expect(duesTotal(ledger)).toBe(600);
   });
 });

@@ -1,0 +1,86 @@
+// The forms whose typed text outlives a dialog or a section: each field is kept as typed, and
+// turned into paise or numbers only when the form is sent.
+import { SHOP_FORM_DEFAULTS, type ProductKind } from '../ledger/catalog';
+import { todayIso, type IsoDate } from '../ledger/dates';
+import type { ShopProfile } from '../ledger/ledger';
+import { parseRupees, toPaise } from '../ledger/money';
+
+/** The stock entry dialog's fields, each as typed. */
+export interface StockEntryForm {
+  readonly kind: ProductKind;
+  readonly brand: string;
+  readonly model: string;
+  readonly variant: string;
+  readonly imei: string;
+  readonly imei2: string;
+  readonly serial: string;
+  readonly supplier: string;
+  readonly purchased: IsoDate;
+  readonly hsn: string;
+  readonly cost: string;
+  readonly price: string;
+  readonly rate: string;
+  readonly qty: string;
+  readonly low: string;
+}
+
+/** Defaults of the stock entry form; the purchase date is today at the moment they are taken. */
+export function stockEntryDefaults(): StockEntryForm {
+  return {
+    kind: 'Mobile',
+    brand: '',
+    model: '',
+    variant: '',
+    imei: '',
+    imei2: '',
+    serial: '',
+    supplier: '',
+    purchased: todayIso(),
+    hsn: '',
+    cost: '',
+    price: '',
+    rate: '18',
+    qty: '1',
+    low: '2',
+  };
+}
+
+/** The shop settings form: one value per profile field, as typed. */
+export type ShopForm = ShopProfile;
+
+/** The shop settings form filled from the stored profile, or the defaults on a new device. */
+export function shopFormOf(shop: ShopProfile | null): ShopForm {
+  return shop ?? { ...SHOP_FORM_DEFAULTS };
+}
+
+export interface CustomerForm {
+  readonly name: string;
+  readonly phone: string;
+  readonly address: string;
+  readonly gstin: string;
+  readonly state: string;
+}
+
+/** The fields of one expense, as the Kharch form and the expense dialog hold them. */
+export interface ExpenseForm {
+  readonly date: IsoDate;
+  readonly category: string;
+  readonly note: string;
+  readonly amount: string;
+}
+
+/** A blank expense dated today, under rent. */
+export function expenseFormDefaults(): ExpenseForm {
+  return { date: todayIso(), category: 'Rent', note: '', amount: '' };
+}
+
+/** The `expense` payload of a filled form, under the id its opener gave. */
+export function expensePayload(id: string, form: ExpenseForm): Record<string, unknown> {
+  return {
+    id,
+    date: form.date,
+    category: form.category,
+    note: form.note,
+    amount: toPaise(parseRupees(form.amount)),
+  };
+}
