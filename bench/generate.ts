@@ -2,30 +2,27 @@
 // same ledger. Records are built directly in the shapes the engine stores (going through
 // `applyAction` for a hundred thousand bills would take far too long), with the engine's own
 // pricing and numbering so that they look like what the actions would have left behind.
-import type { MonthClose } from '../src/ledger/closeRecords';
-import { EXPENSE_CATEGORIES, type PaymentMode, type ProductKind } from '../src/ledger/catalog';
-import { addDays, lastDayOfMonth, monthOf, todayIso, type IsoDate } from '../src/ledger/dates';
-import type { ShopProfile, ShopState } from '../src/ledger/ledger';
-import type { Paise } from '../src/ledger/money';
-import {
-  financialYearKey,
-  priceBill,
-  type CartItem,
-  type Customer,
-  type Expense,
-  type Invoice,
-  type InvoicePayment,
-  type Product,
-  type Purchase,
-} from '../src/ledger/sales';
 import type {
+  MonthClose,
+  ShopProfile,
+  Customer,
+  Expense,
+  Invoice,
+  InvoicePayment,
+  Product,
+  Purchase,
   AttendanceEntry,
   AttendanceStatus,
   Payroll,
   SalaryPayment,
   StaffAdvance,
   StaffMember,
-} from '../src/ledger/staffRecords';
+} from '../src/ledger/records';
+import { EXPENSE_CATEGORIES, type PaymentMode, type ProductKind } from '../src/ledger/catalog';
+import { addDays, lastDayOfMonth, monthOf, todayIso, type IsoDate } from '../src/ledger/dates';
+import type { ShopState } from '../src/ledger/ledger';
+import type { Paise } from '../src/ledger/money';
+import { financialYearKey, priceBill, type CartItem } from '../src/ledger/sales';
 
 /** The last day of every generated ledger: the end of the financial year 2025-26. */
 export const LEDGER_END: IsoDate = '2026-03-31';

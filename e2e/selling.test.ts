@@ -3,7 +3,7 @@
 import { readFile } from 'node:fs/promises';
 import type { Locator, Page, TestInfo } from '@playwright/test';
 import { emptyState, type ShopState } from '../src/ledger/ledger';
-import type { Product } from '../src/ledger/sales';
+import type { Product } from '../src/ledger/records';
 import {
   chargerPayload,
   customer,

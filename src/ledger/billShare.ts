@@ -2,7 +2,8 @@
 // customer. Both take the shop as stored on the bill when it was made.
 import { displayDate } from './dates';
 import { formatRupees, type Paise } from './money';
-import { invoiceDue, type Invoice } from './sales';
+import { invoiceDue } from './sales';
+import type { Invoice } from './records';
 
 /** WhatsApp's public click-to-chat host. */
 export const WHATSAPP_ORIGIN = 'https://wa.me';

@@ -5,7 +5,7 @@ import { displayDate, monthLabel, todayIso } from './dates';
 import { checkPayload, dateRule, GENERIC_MESSAGE, monthEnd, staffDate } from './rules';
 import { activeMonthClose, assertEntryDate, assertPeriodOpen, PERIOD_CLOSED_MESSAGE } from './periods';
 import { deepFreeze, GSTIN_09, shopPayload, uuid } from '../testing/testkit';
-import type { MonthClose } from './closeRecords';
+import type { MonthClose } from './records';
 
 beforeEach(() => {
   vi.useFakeTimers();

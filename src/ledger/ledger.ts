@@ -1,21 +1,19 @@
 import * as v from 'valibot';
-import type { AttendanceEntry, Payroll, SalaryPayment, StaffAdvance, StaffMember } from './staffRecords';
-import type { MonthClose } from './closeRecords';
+import type {
+  AttendanceEntry,
+  Payroll,
+  SalaryPayment,
+  StaffAdvance,
+  StaffMember,
+  MonthClose,
+  ShopProfile,
+  Expense,
+  Invoice,
+  Product,
+  Purchase,
+} from './records';
 import { checkPayload, digits, fields, gstinRule, idRule, text, trimmedText } from './rules';
-import { applySalesAction, type Expense, type Invoice, type Product, type Purchase } from './sales';
-
-/** The shop's own details; invoices and reports keep their own copy. */
-export interface ShopProfile {
-  readonly name: string;
-  readonly owner: string;
-  readonly address: string;
-  readonly phone: string;
-  readonly gstin: string;
-  readonly state: string;
-  readonly upi: string;
-  readonly terms: string;
-  readonly logoId?: string;
-}
+import { applySalesAction } from './sales';
 
 /** The whole ledger: one record, read and written whole. Records in it are never changed in place. */
 export interface ShopState {

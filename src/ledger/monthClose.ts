@@ -5,7 +5,7 @@ import { activeMonthClose } from './periods';
 import { checkPayload, fields, idRule, monthRule } from './rules';
 import { applyPayrollAction } from './payroll';
 import { buildMonthReport } from './monthReport';
-import type { MonthClose } from './closeRecords';
+import type { MonthClose } from './records';
 
 const closeSchema = fields({ id: idRule(), month: monthRule(), confirmed: v.literal(true) });
 const reopenSchema = fields({ month: monthRule(), confirmed: v.literal(true) });

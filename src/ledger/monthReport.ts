@@ -2,8 +2,13 @@ import { EXPENSE_CATEGORIES } from './catalog';
 import { addDays, type IsoMonth } from './dates';
 import type { ShopState } from './ledger';
 import { monthEnd } from './rules';
-import { ATTENDANCE_STATUSES, type AttendanceStatus } from './staffRecords';
-import { EXPENSE_GROUP_LABELS, type ExpenseGroupLabel, type MonthReport } from './closeRecords';
+import {
+  ATTENDANCE_STATUSES,
+  type AttendanceStatus,
+  EXPENSE_GROUP_LABELS,
+  type ExpenseGroupLabel,
+  type MonthReport,
+} from './records';
 
 const CATEGORY_GROUP = new Map<string, ExpenseGroupLabel>([
   ...EXPENSE_CATEGORIES.map((c): [string, ExpenseGroupLabel] => [c, c]),

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import type { MonthClose, MonthReport } from './closeRecords';
+import type { MonthClose, MonthReport } from './records';
 import { applyAction, emptyState, registerStaffActions, type ShopState } from './ledger';
 import { PERIOD_CLOSED_MESSAGE } from './periods';
 import { GENERIC_MESSAGE } from './rules';

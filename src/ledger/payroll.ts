@@ -24,8 +24,8 @@ import {
   text,
   trimmedText,
 } from './rules';
-import type { Expense } from './sales';
 import {
+  type Expense,
   ADVANCE_KINDS,
   ATTENDANCE_STATUSES,
   type AttendanceEntry,
@@ -33,7 +33,7 @@ import {
   type SalaryPayment,
   type StaffAdvance,
   type StaffMember,
-} from './staffRecords';
+} from './records';
 
 type StaffLists = Pick<ShopState, 'staff' | 'advances' | 'payrolls' | 'salaryPayments'>;
 

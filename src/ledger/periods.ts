@@ -1,4 +1,4 @@
-import type { MonthClose } from './closeRecords';
+import type { MonthClose } from './records';
 import type { ShopState } from './ledger';
 import { monthOf, todayIso, type IsoDate, type IsoMonth } from './dates';
 

@@ -5,7 +5,8 @@ import { addDays, monthOf, type IsoDate } from './dates';
 import type { ShopState } from './ledger';
 import { plainRupees, type Paise } from './money';
 import { monthEnd } from './rules';
-import { invoiceDue, type Expense, type Invoice } from './sales';
+import { invoiceDue } from './sales';
+import type { Expense, Invoice } from './records';
 import type { CsvCell } from './csv';
 import { salaryExpenseRows } from './payroll';
 

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { applyAction, type ShopState } from './ledger';
-import { financialYearKey, invoiceDue, priceBill, type Product } from './sales';
+import { financialYearKey, invoiceDue, priceBill } from './sales';
+import type { Product } from './records';
 import { GENERIC_MESSAGE } from './rules';
 import { PERIOD_CLOSED_MESSAGE } from './periods';
 import {

@@ -1,7 +1,7 @@
 import * as v from 'valibot';
-import { PAYMENT_MODES, PRODUCT_KINDS, type PaymentMode, type ProductKind } from './catalog';
+import { PAYMENT_MODES, PRODUCT_KINDS } from './catalog';
 import { nowStamp, todayIso, type IsoDate } from './dates';
-import type { ActionResult, ShopState, WorkingState } from './ledger';
+import type { ActionResult, WorkingState } from './ledger';
 import type { Paise } from './money';
 import { assertPeriodOpen } from './periods';
 import {
@@ -19,108 +19,12 @@ import {
   wholeNumber,
 } from './rules';
 import { newId } from './ids';
-
-/** One stock entry: a handset (quantity 1, with IMEI) or a lot of accessories. */
-export interface Product {
-  readonly kind: ProductKind;
-  readonly brand: string;
-  readonly model: string;
-  readonly variant: string;
-  readonly imei: string;
-  readonly imei2: string;
-  readonly serial: string;
-  readonly supplier: string;
-  readonly purchased: IsoDate;
-  readonly hsn: string;
-  readonly cost: Paise;
-  readonly price: Paise;
-  readonly rate: number;
-  readonly qty: number;
-  readonly low: number;
-  readonly id: string;
-}
-
-/** The stock bought with one product entry. */
-export interface Purchase {
-  readonly id: string;
-  readonly productId: string;
-  readonly date: IsoDate;
-  readonly qty: number;
-  readonly cost: Paise;
-  readonly total: Paise;
-}
+import type { Invoice, InvoiceLine, PricedBill, Product } from './records';
 
 export interface CartItem {
   readonly id: string;
   readonly qty: number;
   readonly price: Paise;
-}
-
-export interface InvoiceLine {
-  readonly id: string;
-  readonly name: string;
-  readonly imei: string;
-  readonly imei2: string;
-  readonly serial: string;
-  readonly hsn: string;
-  readonly qty: number;
-  readonly price: Paise;
-  readonly cost: Paise;
-  readonly rate: number;
-  readonly subtotal: Paise;
-  readonly discount: Paise;
-  readonly taxable: Paise;
-  readonly tax: Paise;
-  readonly total: Paise;
-}
-
-export interface BillTotals {
-  readonly subtotal: Paise;
-  readonly discount: Paise;
-  readonly taxable: Paise;
-  readonly tax: Paise;
-  readonly total: Paise;
-  readonly cost: Paise;
-}
-
-export interface PricedBill extends BillTotals {
-  readonly lines: readonly InvoiceLine[];
-}
-
-export interface Customer {
-  readonly name: string;
-  readonly phone: string;
-  readonly address: string;
-  readonly gstin: string;
-  readonly state: string;
-}
-
-export interface InvoicePayment {
-  readonly id: string;
-  readonly date: IsoDate;
-  readonly amount: Paise;
-  readonly method: PaymentMode;
-}
-
-export interface Invoice extends PricedBill {
-  readonly id: string;
-  readonly number: string;
-  readonly date: IsoDate;
-  readonly created: string;
-  readonly customer: Customer;
-  readonly shop: NonNullable<ShopState['shop']>;
-  readonly discountPct: number;
-  readonly dueDate: IsoDate;
-  readonly interstate: boolean;
-  readonly payments: readonly InvoicePayment[];
-}
-
-export interface Expense {
-  readonly id: string;
-  readonly date: IsoDate;
-  readonly category: string;
-  readonly note: string;
-  readonly amount: Paise;
 }
 
 const DUPLICATE_CODE = 'Yeh IMEI / serial number pehle se stock mein hai';

@@ -1,4 +1,4 @@
-import type { Product } from '../ledger/sales';
+import type { Product } from '../ledger/records';
 
 export type ProductLinkOutcome =
   | { readonly kind: 'none' }

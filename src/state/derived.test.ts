@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { bill } from '../testing/testBills';
 import { emptyState, type ShopState } from '../ledger/ledger';
-import type { Product } from '../ledger/sales';
+import type { Product } from '../ledger/records';
 import { deepFreeze } from '../testing/testkit';
 import {
   duesTotal,

@@ -7,7 +7,8 @@
 import { addDays, todayIso, type IsoDate } from '../ledger/dates';
 import type { ShopState } from '../ledger/ledger';
 import type { Paise } from '../ledger/money';
-import { invoiceDue, type Invoice, type Product } from '../ledger/sales';
+import { invoiceDue } from '../ledger/sales';
+import type { Invoice, Product } from '../ledger/records';
 
 /** One day of the sales chart. */
 export interface SalesDay {

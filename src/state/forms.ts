@@ -2,7 +2,7 @@
 // turned into paise or numbers only when the form is sent.
 import { SHOP_FORM_DEFAULTS, type ProductKind } from '../ledger/catalog';
 import { todayIso, type IsoDate } from '../ledger/dates';
-import type { ShopProfile } from '../ledger/ledger';
+import type { ShopProfile } from '../ledger/records';
 import { parseRupees, toPaise } from '../ledger/money';
 
 /** The stock entry dialog's fields, each as typed. */

@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import type { ApiRequestOptions, ApiResponse } from '../platform/api';
 import { applyAction, emptyState } from '../ledger/ledger';
 import { deepFreeze, shopPayload } from '../testing/testkit';
-import type { Invoice } from '../ledger/sales';
+import type { Invoice } from '../ledger/records';
 import { createShellStore, type ToastKind } from './store';
 
 const answer = (status: number, body: unknown): ApiResponse => ({

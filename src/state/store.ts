@@ -19,7 +19,8 @@ import { CUSTOMER_FORM_DEFAULTS, type PaymentMode } from '../ledger/catalog';
 import { todayIso, type IsoDate } from '../ledger/dates';
 import { emptyState, upgradeState, type ActionResult, type ShopState } from '../ledger/ledger';
 import { plainRupees } from '../ledger/money';
-import { invoiceDue, type CartItem, type Invoice, type Product } from '../ledger/sales';
+import { invoiceDue, type CartItem } from '../ledger/sales';
+import type { Invoice, Product } from '../ledger/records';
 import { newId } from '../ledger/ids';
 import {
   expenseFormDefaults,

@@ -9,7 +9,8 @@
 import fc from 'fast-check';
 import { expect } from 'vitest';
 import type { ShopState } from '../ledger/ledger';
-import { financialYearKey, invoiceDue, priceBill, type Invoice, type Product } from '../ledger/sales';
+import { financialYearKey, invoiceDue, priceBill } from '../ledger/sales';
+import type { Invoice, Product, StaffMember } from '../ledger/records';
 import {
   chargerPayload,
   customer,
@@ -22,7 +23,6 @@ import {
 import { addDays, monthOf, todayIso, type IsoDate, type IsoMonth } from '../ledger/dates';
 import { lockedThrough, staffInvariantViolations, transitionViolations } from './invariants';
 import { advanceBalance, inServiceDuring, payrollDue } from '../ledger/payroll';
-import type { StaffMember } from '../ledger/staffRecords';
 
 /** The business day a run starts on: close to the end of a financial year. */
 export const START = '2025-03-20';

@@ -1,9 +1,8 @@
 // Record builders for the tests of the report and dashboard figures: stored records as the
 // actions leave them, so a test states only the fields it is about.
 import type { ShopState } from '../ledger/ledger';
-import type { Expense, Invoice } from '../ledger/sales';
+import type { Expense, Invoice, Payroll } from '../ledger/records';
 import { shopPayload, uuid } from './testkit';
-import type { Payroll } from '../ledger/staffRecords';
 
 let next = 1;
 

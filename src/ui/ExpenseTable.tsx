@@ -1,6 +1,6 @@
 import { displayDate } from '../ledger/dates';
 import { formatRupees } from '../ledger/money';
-import type { Expense } from '../ledger/sales';
+import type { Expense } from '../ledger/records';
 
 /** The expense rows of a register: date, category, note and amount, in the order given. */
 export function ExpenseTable({ rows }: { rows: readonly Expense[] }) {

@@ -1,6 +1,7 @@
 import { displayDate } from '../ledger/dates';
 import { formatRupees } from '../ledger/money';
-import { invoiceDue, type Invoice } from '../ledger/sales';
+import { invoiceDue } from '../ledger/sales';
+import type { Invoice } from '../ledger/records';
 import '../screens/billing/selling.css';
 
 /** The compact table of bills: one row per invoice, in the order given; "View bill ↗" opens one. */

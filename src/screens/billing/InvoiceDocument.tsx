@@ -1,7 +1,8 @@
 import { GST_STATES } from '../../ledger/catalog';
 import { displayDate } from '../../ledger/dates';
 import { formatRupees, type Paise } from '../../ledger/money';
-import { invoiceDue, type Invoice, type InvoiceLine } from '../../ledger/sales';
+import { invoiceDue } from '../../ledger/sales';
+import type { Invoice, InvoiceLine } from '../../ledger/records';
 import { StoredImage } from '../../ui/StoredImage';
 import './selling.css';
 

@@ -3,7 +3,7 @@ import QRCode from 'qrcode';
 import { useEffect, useState } from 'react';
 import { formatRupees } from '../../ledger/money';
 import { platformPrint } from '../../platform/native';
-import type { Product } from '../../ledger/sales';
+import type { Product } from '../../ledger/records';
 import { addToCart } from './billing';
 import { productLink } from './scan';
 import { useShell, useShellOps, useShellStore } from '../../state/hooks';

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { GSTIN_09, chargerPayload, mobilePayload, stocked } from '../../testing/testkit';
-import type { CartItem, Product } from '../../ledger/sales';
+import type { CartItem } from '../../ledger/sales';
+import type { Product } from '../../ledger/records';
 import {
   afterBillSaved,
   amountOwed,

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { Product } from '../../ledger/sales';
+import type { Product } from '../../ledger/records';
 import { chargerPayload, mobilePayload, stocked } from '../../testing/testkit';
 import { createShellStore } from '../../state/store';
 import type { Section } from '../../state/sections';

@@ -2,7 +2,7 @@
 // text of a product's QR label (an address whose `product` query names the id). The label may have
 // been made on another device or address; only its `product` parameter counts.
 import type { StoreApi } from 'zustand';
-import type { Product } from '../../ledger/sales';
+import type { Product } from '../../ledger/records';
 import { addToCart } from './billing';
 import type { ShellState } from '../../state/store';
 

@@ -4,7 +4,7 @@
 import type { IsoDate } from '../../ledger/dates';
 import type { ShopState } from '../../ledger/ledger';
 import type { Paise } from '../../ledger/money';
-import type { Invoice } from '../../ledger/sales';
+import type { Invoice } from '../../ledger/records';
 
 /** Height of the tallest bar, in pixels. */
 export const BAR_MAX_PX = 130;

@@ -1,7 +1,8 @@
 // The dues follow-up: the order of the pending bills, the overdue mark and the WhatsApp reminder.
 import { displayDate, type IsoDate } from '../../ledger/dates';
 import { formatRupees } from '../../ledger/money';
-import { invoiceDue, type Invoice } from '../../ledger/sales';
+import { invoiceDue } from '../../ledger/sales';
+import type { Invoice } from '../../ledger/records';
 
 /** A bill is overdue when its due date is before today; a bill due today is not. */
 export function isOverdue(invoice: Pick<Invoice, 'dueDate'>, today: IsoDate): boolean {

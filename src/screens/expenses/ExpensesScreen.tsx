@@ -4,7 +4,7 @@ import { todayIso } from '../../ledger/dates';
 import { toCsv } from '../../ledger/csv';
 import { saveFile } from '../../platform/files';
 import { formatRupees, parseRupees, toPaise } from '../../ledger/money';
-import type { Expense } from '../../ledger/sales';
+import type { Expense } from '../../ledger/records';
 import { Field, OptionSelect, Panel } from '../../ui/elements';
 import {
   CATEGORY_CHOICES,

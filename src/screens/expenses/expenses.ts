@@ -4,7 +4,7 @@ import type { CsvCell } from '../../ledger/csv';
 import { todayIso, type IsoMonth } from '../../ledger/dates';
 import type { ShopState } from '../../ledger/ledger';
 import { plainRupees, type Paise } from '../../ledger/money';
-import type { Expense } from '../../ledger/sales';
+import type { Expense } from '../../ledger/records';
 import { monthEnd } from '../../ledger/rules';
 import { salaryExpenseRows } from '../../ledger/payroll';
 

@@ -1,9 +1,8 @@
 import { monthLabel } from '../../ledger/dates';
 import { formatRupees, type Paise } from '../../ledger/money';
 import { StoredImage } from '../../ui/StoredImage';
-import { ATTENDANCE_STATUSES } from '../../ledger/staffRecords';
+import { ATTENDANCE_STATUSES, type MonthReport } from '../../ledger/records';
 import { closeDateText } from './monthCloseView';
-import type { MonthReport } from '../../ledger/closeRecords';
 
 type Row = readonly [label: string, amount: Paise, strong?: boolean];
 

@@ -4,7 +4,7 @@ import { monthLabel, monthOf, type IsoDate, type IsoMonth } from '../../ledger/d
 import type { ShopState } from '../../ledger/ledger';
 import { activeMonthClose } from '../../ledger/periods';
 import { buildMonthReport } from '../../ledger/monthReport';
-import type { MonthClose, MonthReport } from '../../ledger/closeRecords';
+import type { MonthClose, MonthReport } from '../../ledger/records';
 
 export interface MonthView {
   /** The month's close that has not been reopened, if any. */

@@ -5,7 +5,7 @@ import { displayDate, isCalendarDay, type IsoDate } from '../../ledger/dates';
 import { saveFile } from '../../platform/files';
 import type { ShopState } from '../../ledger/ledger';
 import { formatRupees, type Paise } from '../../ledger/money';
-import type { Invoice } from '../../ledger/sales';
+import type { Invoice } from '../../ledger/records';
 import { EmptyState, OptionSelect, Panel } from '../../ui/elements';
 import { InvoiceList } from '../../ui/InvoiceList';
 import {

@@ -5,7 +5,7 @@ import { saveFile } from '../../platform/files';
 import type { ShopState } from '../../ledger/ledger';
 import { Field, Panel } from '../../ui/elements';
 import type { SaveAction } from '../../state/store';
-import { ATTENDANCE_STATUSES, type AttendanceStatus, type StaffMember } from '../../ledger/staffRecords';
+import { ATTENDANCE_STATUSES, type AttendanceStatus, type StaffMember } from '../../ledger/records';
 import {
   attendanceCsvName,
   attendanceCsvRows,

@@ -4,7 +4,7 @@ import type { ShopState } from '../../ledger/ledger';
 import { formatRupees } from '../../ledger/money';
 import { Panel } from '../../ui/elements';
 import { advanceBalance } from '../../ledger/payroll';
-import type { StaffMember } from '../../ledger/staffRecords';
+import type { StaffMember } from '../../ledger/records';
 import type { StaffScreenOps } from './StaffScreen';
 import { serviceLine } from './staffView';
 

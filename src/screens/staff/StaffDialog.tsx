@@ -9,7 +9,7 @@ import { formatRupees } from '../../ledger/money';
 import { StoredImage } from '../../ui/StoredImage';
 import { Field, OptionSelect } from '../../ui/elements';
 import { advanceBalance } from '../../ledger/payroll';
-import type { StaffMember } from '../../ledger/staffRecords';
+import type { StaffMember } from '../../ledger/records';
 import { StaffIdCard } from './StaffIdCard';
 import {
   entryDateBounds,

@@ -1,7 +1,6 @@
 import { displayDate } from '../../ledger/dates';
-import type { ShopProfile } from '../../ledger/ledger';
+import type { ShopProfile, StaffMember } from '../../ledger/records';
 import { StoredImage } from '../../ui/StoredImage';
-import type { StaffMember } from '../../ledger/staffRecords';
 import { initials } from './staffView';
 
 /**

@@ -6,7 +6,7 @@ import { monthOf, todayIso, type IsoDate, type IsoMonth } from '../../ledger/dat
 import type { SectionScreenProps } from '../../state/store';
 import { EmptyState } from '../../ui/elements';
 import { AttendanceTab } from './AttendanceTab';
-import type { Payroll, StaffMember } from '../../ledger/staffRecords';
+import type { Payroll, StaffMember } from '../../ledger/records';
 import { SalaryTab } from './SalaryTab';
 import { StaffCards } from './StaffCards';
 import { StaffDialog } from './StaffDialog';

@@ -12,7 +12,7 @@ import {
   type AttendanceStatus,
   type Payroll,
   type StaffMember,
-} from '../../ledger/staffRecords';
+} from '../../ledger/records';
 
 export const STAFF_TABS = ['Staff list', 'Attendance', 'Salary & advance'] as const;
 export type StaffTab = (typeof STAFF_TABS)[number];

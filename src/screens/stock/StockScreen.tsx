@@ -4,7 +4,7 @@ import { memo, useDeferredValue, useEffect, useMemo, useRef, useState } from 're
 import { toCsv } from '../../ledger/csv';
 import { saveFile } from '../../platform/files';
 import { formatRupees } from '../../ledger/money';
-import type { Product } from '../../ledger/sales';
+import type { Product } from '../../ledger/records';
 import { EmptyState, Panel } from '../../ui/elements';
 import { useShell, useShellOps, useShellStore } from '../../state/hooks';
 import type { StockKindFilter } from '../../state/store';

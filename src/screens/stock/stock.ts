@@ -1,7 +1,7 @@
 // The stock list's filter and search, and the stock CSV export.
 import type { CsvCell } from '../../ledger/csv';
 import { plainRupees, toPaise } from '../../ledger/money';
-import type { Product } from '../../ledger/sales';
+import type { Product } from '../../ledger/records';
 import type { StockKindFilter } from '../../state/store';
 import type { StockEntryForm } from '../../state/forms';
 

@@ -1,0 +1,240 @@
+// Every record the ledger stores, in one place. Their field names and the order of the fields are
+// part of the stored ledger and of the backup file; records are read-only, since an action
+// replaces a record instead of editing it.
+import type { PaymentMode, ProductKind, StaffPaymentMode } from './catalog';
+import type { IsoDate, IsoMonth } from './dates';
+import type { Paise } from './money';
+
+/** The shop's own details; invoices and reports keep their own copy. */
+export interface ShopProfile {
+  readonly name: string;
+  readonly owner: string;
+  readonly address: string;
+  readonly phone: string;
+  readonly gstin: string;
+  readonly state: string;
+  readonly upi: string;
+  readonly terms: string;
+  readonly logoId?: string;
+}
+
+/** One stock entry: a handset (quantity 1, with IMEI) or a lot of accessories. */
+export interface Product {
+  readonly kind: ProductKind;
+  readonly brand: string;
+  readonly model: string;
+  readonly variant: string;
+  readonly imei: string;
+  readonly imei2: string;
+  readonly serial: string;
+  readonly supplier: string;
+  readonly purchased: IsoDate;
+  readonly hsn: string;
+  readonly cost: Paise;
+  readonly price: Paise;
+  readonly rate: number;
+  readonly qty: number;
+  readonly low: number;
+  readonly id: string;
+}
+
+/** The stock bought with one product entry. */
+export interface Purchase {
+  readonly id: string;
+  readonly productId: string;
+  readonly date: IsoDate;
+  readonly qty: number;
+  readonly cost: Paise;
+  readonly total: Paise;
+}
+
+export interface InvoiceLine {
+  readonly id: string;
+  readonly name: string;
+  readonly imei: string;
+  readonly imei2: string;
+  readonly serial: string;
+  readonly hsn: string;
+  readonly qty: number;
+  readonly price: Paise;
+  readonly cost: Paise;
+  readonly rate: number;
+  readonly subtotal: Paise;
+  readonly discount: Paise;
+  readonly taxable: Paise;
+  readonly tax: Paise;
+  readonly total: Paise;
+}
+
+export interface BillTotals {
+  readonly subtotal: Paise;
+  readonly discount: Paise;
+  readonly taxable: Paise;
+  readonly tax: Paise;
+  readonly total: Paise;
+  readonly cost: Paise;
+}
+
+export interface PricedBill extends BillTotals {
+  readonly lines: readonly InvoiceLine[];
+}
+
+export interface Customer {
+  readonly name: string;
+  readonly phone: string;
+  readonly address: string;
+  readonly gstin: string;
+  readonly state: string;
+}
+
+export interface InvoicePayment {
+  readonly id: string;
+  readonly date: IsoDate;
+  readonly amount: Paise;
+  readonly method: PaymentMode;
+}
+
+export interface Invoice extends PricedBill {
+  readonly id: string;
+  readonly number: string;
+  readonly date: IsoDate;
+  readonly created: string;
+  readonly customer: Customer;
+  readonly shop: ShopProfile;
+  readonly discountPct: number;
+  readonly dueDate: IsoDate;
+  readonly interstate: boolean;
+  readonly payments: readonly InvoicePayment[];
+}
+
+export interface Expense {
+  readonly id: string;
+  readonly date: IsoDate;
+  readonly category: string;
+  readonly note: string;
+  readonly amount: Paise;
+}
+
+export const ATTENDANCE_STATUSES = ['Present', 'Half day', 'Absent', 'Paid leave', 'Weekly off'] as const;
+export type AttendanceStatus = (typeof ATTENDANCE_STATUSES)[number];
+
+export const ADVANCE_KINDS = ['given', 'returned'] as const;
+export type AdvanceKind = (typeof ADVANCE_KINDS)[number];
+
+export interface StaffMember {
+  readonly id: string;
+  readonly name: string;
+  readonly role: string;
+  readonly phone: string;
+  readonly emergency: string;
+  readonly address: string;
+  readonly joined: IsoDate;
+  /** "" while the person still works. */
+  readonly left: IsoDate | '';
+  readonly monthlySalary: Paise;
+  readonly photoId?: string;
+  readonly code: string;
+}
+
+export interface AttendanceEntry {
+  readonly staffId: string;
+  readonly date: IsoDate;
+  readonly status: AttendanceStatus;
+  readonly note: string;
+}
+
+export interface StaffAdvance {
+  readonly id: string;
+  readonly staffId: string;
+  readonly date: IsoDate;
+  readonly amount: Paise;
+  readonly kind: AdvanceKind;
+  readonly method: StaffPaymentMode;
+  readonly note: string;
+}
+
+export interface Payroll {
+  readonly id: string;
+  readonly staffId: string;
+  readonly month: IsoMonth;
+  readonly date: IsoDate;
+  readonly base: Paise;
+  readonly bonus: Paise;
+  readonly deduction: Paise;
+  readonly recovery: Paise;
+  readonly note: string;
+  readonly staffName: string;
+  readonly gross: Paise;
+  readonly net: Paise;
+}
+
+export interface SalaryPayment {
+  readonly id: string;
+  readonly payrollId: string;
+  readonly date: IsoDate;
+  readonly amount: Paise;
+  readonly method: StaffPaymentMode;
+  readonly note: string;
+  readonly staffId: string;
+}
+
+/** The report's expense groups, in the order they are listed and printed. */
+export const EXPENSE_GROUP_LABELS = [
+  'Rent',
+  'Electricity',
+  'Internet',
+  'Transport',
+  'Repairs',
+  'Salary (manual/old)',
+  'Other',
+] as const;
+export type ExpenseGroupLabel = (typeof EXPENSE_GROUP_LABELS)[number];
+
+/** The month's expenses of one group. */
+export interface ExpenseGroup {
+  readonly label: ExpenseGroupLabel;
+  readonly amount: Paise;
+}
+
+/** The report of one month, as computed and as stored inside a month close. */
+export interface MonthReport {
+  readonly month: IsoMonth;
+  /** A copy of the shop profile taken when the report was computed. */
+  readonly shop: ShopProfile | null;
+  readonly invoices: number;
+  /** Taxable value of the month's bills: after discount, without GST. */
+  readonly sales: Paise;
+  readonly tax: Paise;
+  readonly billTotal: Paise;
+  readonly discount: Paise;
+  readonly cogs: Paise;
+  readonly purchases: Paise;
+  readonly purchaseQty: number;
+  readonly openingStock: Paise;
+  readonly closingStock: Paise;
+  readonly collections: Paise;
+  readonly customerDue: Paise;
+  readonly expenseGroups: readonly ExpenseGroup[];
+  readonly operatingExpenses: Paise;
+  readonly salaryExpense: Paise;
+  readonly totalExpenses: Paise;
+  readonly profit: Paise;
+  readonly salaryPaid: Paise;
+  readonly salaryDue: Paise;
+  readonly advancesGiven: Paise;
+  readonly advancesReturned: Paise;
+  readonly advancesRecovered: Paise;
+  readonly advanceDue: Paise;
+  readonly staffCount: number;
+  /** Names of the staff in service without a prepared salary for the month, in staff-list order. */
+  readonly unposted: readonly string[];
+  readonly attendance: Readonly<Record<AttendanceStatus, number>>;
+}
+
+export interface MonthClose {
+  readonly id: string;
+  readonly month: IsoMonth;
+  readonly closedAt: string;
+  readonly report: MonthReport;
+  readonly reopenedAt?: string;
+}
