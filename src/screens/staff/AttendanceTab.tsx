@@ -10,13 +10,13 @@ import {
   attendanceCsvName,
   attendanceCsvRows,
   attendancePayload,
-  inServiceOn,
   monthAttendanceCounts,
   noteKey,
   rowNote,
   storedAttendance,
   type PendingNotes,
-} from './staffView';
+} from './attendance';
+import { inServiceOn } from '../../ledger/payroll';
 
 interface AttendanceTabProps {
   readonly state: ShopState;

@@ -2,8 +2,8 @@ import { displayDate, monthLabel, monthOf, todayIso, type IsoMonth } from '../..
 import type { ShopState } from '../../ledger/ledger';
 import { formatRupees } from '../../ledger/money';
 import { Field, OptionSelect, Panel } from '../../ui/elements';
-import type { StaffScreenOps } from './StaffScreen';
-import { hasManualSalaryExpense, salaryLedgerRows, salaryRegister, staffChoices } from './staffView';
+import type { StaffScreenOps } from './staffForms';
+import { hasManualSalaryExpense, salaryLedgerRows, salaryRegister, staffChoices } from './salary';
 
 interface SalaryTabProps {
   readonly state: ShopState;

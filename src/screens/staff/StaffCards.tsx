@@ -5,8 +5,7 @@ import { formatRupees } from '../../ledger/money';
 import { Panel } from '../../ui/elements';
 import { advanceBalance } from '../../ledger/payroll';
 import type { StaffMember } from '../../ledger/records';
-import type { StaffScreenOps } from './StaffScreen';
-import { serviceLine } from './staffView';
+import { serviceLine, type StaffScreenOps } from './staffForms';
 
 function StaffCard({ member, state, ops }: { member: StaffMember; state: ShopState; ops: StaffScreenOps }) {
   const noShop = state.shop === null;

@@ -17,7 +17,7 @@ import {
   type StaffDialogKind,
   type StaffEntryForm,
   type StaffForm,
-} from './staffView';
+} from './staffForms';
 
 const HEADS: Record<StaffDialogKind, readonly [title: string, subtitle: string]> = {
   staff: ['Staff details', 'Details check karke save karein.'],

@@ -6,7 +6,7 @@ import { monthOf, todayIso, type IsoDate, type IsoMonth } from '../../ledger/dat
 import type { SectionScreenProps } from '../../state/store';
 import { EmptyState } from '../../ui/elements';
 import { AttendanceTab } from './AttendanceTab';
-import type { Payroll, StaffMember } from '../../ledger/records';
+import type { StaffMember } from '../../ledger/records';
 import { SalaryTab } from './SalaryTab';
 import { StaffCards } from './StaffCards';
 import { StaffDialog } from './StaffDialog';
@@ -18,24 +18,17 @@ import {
   PHOTO_MAX_BYTES,
   STAFF_TABS,
   staffFormOf,
-  type EntryKind,
-  type PendingNotes,
   type StaffDialogKind,
   type StaffForm,
+  type StaffScreenOps,
   type StaffTab,
-} from './staffView';
+} from './staffForms';
+import type { PendingNotes } from './attendance';
 import './staff.css';
 import { newId } from '../../ledger/ids';
 
 /** The three inputs the shell gives: the ledger, the busy flag and its save function. */
 export type StaffScreenProps = SectionScreenProps;
-
-/** What the tabs and cards may ask of the screen: open a dialog or change the shared month. */
-export interface StaffScreenOps {
-  readonly openStaffDialog: (member?: StaffMember) => void;
-  readonly openEntryDialog: (kind: EntryKind, member: StaffMember, payroll?: Payroll) => void;
-  readonly openCard: (member: StaffMember) => void;
-}
 
 function failureText(error: unknown): string {
   return error instanceof Error && error.message !== '' ? error.message : 'Save failed';
