@@ -1,6 +1,7 @@
 import { Smartphone } from 'lucide-react';
 import { pendingInvoices } from '../state/derived';
 import { useDerived, useShell, useShellOps } from '../state/hooks';
+import { initials } from '../ui/initials';
 import { navSections, type Section } from '../state/sections';
 
 /** Below this width the navigation is a drawer over the page that folds away after a choice. */
@@ -12,8 +13,7 @@ export function isPhoneLayout(): boolean {
 
 /** Avatar text of the shop card: the first two characters of the name in capitals, else "ZR". */
 export function shopInitials(name: string | undefined): string {
-  const initials = (name ?? '').trim().slice(0, 2).toUpperCase();
-  return initials === '' ? 'ZR' : initials;
+  return initials(name ?? '') || 'ZR';
 }
 
 export function Sidebar() {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { bill } from '../../testing/testBills';
 import { shopPayload } from '../../testing/testkit';
-import { followUpOrder, initials, isOverdue, whatsappAddress } from './dues';
+import { followUpOrder, isOverdue, whatsappAddress } from './dues';
 
 describe('follow-up order', () => {
   it('lists by due date, earliest first, and keeps ledger order within one date', () => {
@@ -19,12 +19,6 @@ describe('follow-up order', () => {
   ])('due %s is overdue on 2025-03-03: %s', (dueDate, overdue) => {
     expect(isOverdue({ dueDate }, '2025-03-03')).toBe(overdue);
   });
-
-  it.each([
-    ['amit verma', 'AM'],
-    ['  zoya', 'ZO'],
-    ['R', 'R'],
-  ])('avatar of %j is %s', (name, text) => expect(initials(name)).toBe(text));
 });
 
 describe('WhatsApp reminder', () => {

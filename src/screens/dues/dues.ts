@@ -15,11 +15,6 @@ export function followUpOrder(pending: readonly Invoice[]): Invoice[] {
   return [...pending].sort((a, b) => (a.dueDate < b.dueDate ? -1 : a.dueDate > b.dueDate ? 1 : 0));
 }
 
-/** First two characters of a name, in capitals, for the avatar circle. */
-export function initials(name: string): string {
-  return Array.from(name.trim()).slice(0, 2).join('').toUpperCase();
-}
-
 /** The reminder text, with the shop name as stored on the bill when it was made. */
 export function reminderMessage(invoice: Invoice): string {
   return (

@@ -1,7 +1,7 @@
 import { displayDate } from '../../ledger/dates';
 import type { ShopProfile, StaffMember } from '../../ledger/records';
 import { StoredImage } from '../../ui/StoredImage';
-import { initials } from './staffView';
+import { initials } from '../../ui/initials';
 
 /**
  * The printable identity card of one staff member, issued in the shop's current name. It shows
