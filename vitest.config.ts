@@ -4,6 +4,5 @@ export default defineConfig({
   test: {
     include: ['src/**/*.test.ts', 'src/**/*.test.tsx', 'bench/**/*.test.ts', 'build/**/*.test.ts'],
     environment: 'node',
-    setupFiles: ['src/testing/testSetup.ts'],
   },
 });

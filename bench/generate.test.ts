@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { staffInvariantViolations } from '../src/testing/invariants';
-import { applyAction } from '../src/ledger/ledger';
+import { applyAction } from '../src/ledger/actions';
 import { financialYearKey, invoiceDue } from '../src/ledger/sales';
 import { billPayload, generateLedger, LEDGER_END, PER_YEAR, sellableMobiles } from './generate';
 

@@ -1,8 +1,7 @@
 // The ledger of a GST shop at the end of Monday 3 March 2025, built with the app's own actions,
 // each on the business day it belongs to. Eight bills since December (part-paid, unpaid, one sold
 // below cost), a few expenses and a staff member's prepared salaries.
-import { applyStaffAction } from '../src/ledger/monthClose';
-import { emptyState, registerStaffActions, type ShopState } from '../src/ledger/ledger';
+import { emptyState, type ShopState } from '../src/ledger/ledger';
 import {
   chargerPayload,
   customer,
@@ -12,8 +11,6 @@ import {
   shopPayload,
   uuid,
 } from '../src/testing/testkit';
-
-registerStaffActions(applyStaffAction);
 
 export const SHOP_GSTIN = '09ABCDE1234F1Z5';
 

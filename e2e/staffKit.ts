@@ -1,12 +1,7 @@
 // Builders and steps shared by the Staff and Month close browser tests.
 import type { Page } from '@playwright/test';
-import { applyStaffAction } from '../src/ledger/monthClose';
-import { registerStaffActions } from '../src/ledger/ledger';
 import { uuid } from '../src/testing/testkit';
 import { expect, showNavigation } from './fixtures';
-
-// Ledgers built in the test process run the staff and month-close actions as the app does.
-registerStaffActions(applyStaffAction);
 
 export const ASHA = uuid(501);
 export const BILAL = uuid(502);

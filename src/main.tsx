@@ -1,7 +1,5 @@
 import { createRoot } from 'react-dom/client';
-import { applyStaffAction } from './ledger/monthClose';
 import { apiRequest } from './platform/api';
-import { registerStaffActions } from './ledger/ledger';
 import { registerServiceWorker } from './platform/serviceWorker';
 import { StartFailure, StartGuard } from './shell/StartFailure';
 import { WorkspaceShell } from './shell/WorkspaceShell';
@@ -17,7 +15,6 @@ if (root) {
   const view = createRoot(root);
   try {
     globalThis.__KORDAVO_OFFLINE__ = true;
-    registerStaffActions(applyStaffAction);
     // Reading the ledger is the longest step of opening: start it before React draws anything.
     const firstRead = apiRequest('/api/shop');
     view.render(

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { applyAction, emptyState } from './ledger';
+import { emptyState } from './ledger';
+import { applyAction } from './actions';
 import { GENERIC_MESSAGE } from './rules';
 import { deepFreeze, invoicePayload, mobilePayload, shopPayload, uuid } from '../testing/testkit';
 

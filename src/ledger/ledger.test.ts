@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { applyAction, emptyState, upgradeState, type ShopState } from './ledger';
+import { emptyState, upgradeState, type ShopState } from './ledger';
+import { applyAction } from './actions';
 import { toPaise, formatRupees, parseRupees } from './money';
 import { displayDate, monthLabel, todayIso } from './dates';
 import { checkPayload, dateRule, GENERIC_MESSAGE, monthEnd, staffDate } from './rules';
@@ -176,7 +177,7 @@ describe('shop action', () => {
   });
 
   it('refuses an unknown or missing action name', () => {
-    for (const name of ['', 'delete', undefined, 42]) {
+    for (const name of ['', 'delete', undefined, 42, 'toString', '__proto__', 'constructor']) {
       expect(() => applyAction(emptyState(), name, {})).toThrow('Unknown action');
     }
   });

@@ -1,19 +1,18 @@
-import * as v from 'valibot';
+// The ledger as one value: its shape, a fresh one, and a stored one of an earlier shape brought up
+// to date. The actions that change it are in actions.ts.
 import type {
   AttendanceEntry,
-  Payroll,
-  SalaryPayment,
-  StaffAdvance,
-  StaffMember,
-  MonthClose,
-  ShopProfile,
   Expense,
   Invoice,
+  MonthClose,
+  Payroll,
   Product,
   Purchase,
+  SalaryPayment,
+  ShopProfile,
+  StaffAdvance,
+  StaffMember,
 } from './records';
-import { checkPayload, digits, fields, gstinRule, idRule, text, trimmedText } from './rules';
-import { applySalesAction } from './sales';
 
 /** The whole ledger: one record, read and written whole. Records in it are never changed in place. */
 export interface ShopState {
@@ -38,14 +37,6 @@ export interface ShopState {
  * state shares, so a refusal leaves the given state untouched.
  */
 export type WorkingState = { -readonly [K in keyof ShopState]: ShopState[K] };
-
-export interface ActionResult {
-  readonly state: ShopState;
-  readonly invoiceId?: string;
-}
-
-/** Handler of the staff, payroll and month-close actions; answers false for a name it does not know. */
-export type StaffActionHandler = (state: WorkingState, action: string, payload: unknown) => boolean;
 
 const LATER_LISTS = [
   'staff',
@@ -101,46 +92,3 @@ function derivePurchases(state: ShopState): Purchase[] {
     return { id: p.id, productId: p.id, date: p.purchased, qty, cost: p.cost, total: qty * p.cost };
   });
 }
-
-let staffActions: StaffActionHandler = () => false;
-
-/**
- * Installs the handler of the staff, payroll and month-close actions. They live in folders the
- * engine may not import from, so the app and the tests install them at start-up.
- */
-export function registerStaffActions(handler: StaffActionHandler): void {
-  staffActions = handler;
-}
-
-/**
- * Applies one named action to a stored state (possibly of an older shape) and gives the new state,
- * with `invoiceId` for an invoice; refuses by throwing an error with the user's message.
- */
-export function applyAction(stored: ShopState, action: unknown, payload: unknown): ActionResult {
-  const draft = upgradeState(stored);
-  const name = typeof action === 'string' ? action : '';
-  if (name === 'shop') {
-    draft.shop = checkPayload(shopSchema, payload);
-    return { state: draft };
-  }
-  const sale = applySalesAction(draft, name, payload);
-  if (sale !== undefined) return sale;
-  if (!staffActions(draft, name, payload)) throw new Error('Unknown action');
-  return { state: draft };
-}
-
-const shopSchema = v.pipe(
-  fields({
-    name: trimmedText(2, 200),
-    owner: text(),
-    address: trimmedText(5, 500),
-    phone: digits(10, '10 digit mobile number chahiye'),
-    gstin: gstinRule(),
-    state: digits(2),
-    upi: text(),
-    terms: v.pipe(v.string(), v.maxLength(600)),
-    logoId: v.optional(idRule()),
-  }),
-  v.check((s) => s.gstin === '' || s.gstin.slice(0, 2) === s.state, 'GSTIN aur shop state match nahi karte'),
-  v.transform(({ logoId, ...rest }): ShopProfile => (logoId === undefined ? rest : { ...rest, logoId })),
-);

@@ -1,12 +1,10 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { applyAction, emptyState, registerStaffActions, type ShopState } from './ledger';
+import { emptyState, type ShopState } from './ledger';
+import { applyAction } from './actions';
 import { PERIOD_CLOSED_MESSAGE } from './periods';
 import { GENERIC_MESSAGE } from './rules';
 import { chargerPayload, deepFreeze, invoicePayload, run, shopPayload, uuid } from '../testing/testkit';
-import { applyStaffAction } from './monthClose';
 import { buildMonthReport } from './monthReport';
-
-registerStaffActions(applyStaffAction);
 
 const setClock = (instant: string) => vi.setSystemTime(new Date(instant));
 // Noon in Kolkata on the given day.

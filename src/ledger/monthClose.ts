@@ -3,7 +3,6 @@ import { monthOf, nowStamp, todayIso } from './dates';
 import type { WorkingState } from './ledger';
 import { activeMonthClose } from './periods';
 import { checkPayload, fields, idRule, monthRule } from './rules';
-import { applyPayrollAction } from './payroll';
 import { buildMonthReport } from './monthReport';
 import type { MonthClose } from './records';
 
@@ -11,23 +10,10 @@ const closeSchema = fields({ id: idRule(), month: monthRule(), confirmed: v.lite
 const reopenSchema = fields({ month: monthRule(), confirmed: v.literal(true) });
 
 /**
- * Applies the staff, payroll and month-close actions to the working copy; answers false for a
- * name it does not know. The engine calls it through `registerStaffActions`.
+ * The `closeMonth` action: locks a month that has ended, keeping its report as it stands. Every
+ * staff member in service must have the month's salary prepared first.
  */
-export function applyStaffAction(draft: WorkingState, action: string, payload: unknown): boolean {
-  switch (action) {
-    case 'closeMonth':
-      closeMonth(draft, payload);
-      return true;
-    case 'reopenMonth':
-      reopenMonth(draft, payload);
-      return true;
-    default:
-      return applyPayrollAction(draft, action, payload);
-  }
-}
-
-function closeMonth(draft: WorkingState, payload: unknown): void {
+export function closeMonth(draft: WorkingState, payload: unknown): void {
   const { id, month } = checkPayload(closeSchema, payload);
   // Only an active close answers a repeat; a reopened close's id starts a new close.
   if (draft.monthCloses.some((c) => c.id === id && c.reopenedAt === undefined)) return;
@@ -44,8 +30,8 @@ function closeMonth(draft: WorkingState, payload: unknown): void {
   draft.monthCloses = [...draft.monthCloses, close];
 }
 
-/** Reopens the month and every later closed month: their lock lifts, their saved reports stay. */
-function reopenMonth(draft: WorkingState, payload: unknown): void {
+/** The `reopenMonth` action: the month and every later closed month reopen; their saved reports stay. */
+export function reopenMonth(draft: WorkingState, payload: unknown): void {
   const { month } = checkPayload(reopenSchema, payload);
   if (activeMonthClose(draft, month) === undefined) throw new Error('Month closed nahi hai');
   const reopenedAt = nowStamp();

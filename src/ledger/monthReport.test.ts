@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { applyAction, emptyState, registerStaffActions, type ShopState } from './ledger';
+import { emptyState, type ShopState } from './ledger';
+import { applyAction } from './actions';
 import { GENERIC_MESSAGE } from './rules';
 import {
   chargerPayload,
@@ -11,10 +12,7 @@ import {
   shopPayload,
   uuid,
 } from '../testing/testkit';
-import { applyStaffAction } from './monthClose';
 import { buildMonthReport } from './monthReport';
-
-registerStaffActions(applyStaffAction);
 
 const LATER = '2025-06-15';
 const setDay = (day: string) => vi.setSystemTime(new Date(`${day}T06:30:00.000Z`));

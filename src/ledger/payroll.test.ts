@@ -1,13 +1,13 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { MonthClose, MonthReport } from './records';
-import { applyAction, emptyState, registerStaffActions, type ShopState } from './ledger';
+import { emptyState, type ShopState } from './ledger';
+import { applyAction } from './actions';
 import { PERIOD_CLOSED_MESSAGE } from './periods';
 import { GENERIC_MESSAGE } from './rules';
 import { deepFreeze, run, uuid } from '../testing/testkit';
-import { advanceBalance, applyPayrollAction, payrollDue, salaryExpenseRows } from './payroll';
+import { advanceBalance, payrollDue, salaryExpenseRows } from './payroll';
 
-// Only the staff actions here; closed months are written straight into the fixtures.
-registerStaffActions(applyPayrollAction);
+// Closed months are written straight into the fixtures.
 
 // Noon of 15 June 2025 in Kolkata.
 beforeAll(() => {

@@ -92,35 +92,14 @@ const salaryPaymentSchema = fields({
   note: text(),
 });
 
-/**
- * Applies `staff`, `attendance`, `staffAdvance`, `payroll` or `salaryPayment` to the working copy;
- * answers false for any other name. Refuses by throwing the user's message.
- */
-export function applyPayrollAction(draft: WorkingState, action: string, payload: unknown): boolean {
-  switch (action) {
-    case 'staff':
-      saveStaff(draft, payload);
-      return true;
-    case 'attendance':
-      markAttendance(draft, payload);
-      return true;
-    case 'staffAdvance':
-      addAdvance(draft, payload);
-      return true;
-    case 'payroll':
-      addPayroll(draft, payload);
-      return true;
-    case 'salaryPayment':
-      addSalaryPayment(draft, payload);
-      return true;
-    default:
-      return false;
-  }
-}
-
 /** True when the member works during some part of the month: joined by its end, not left before it began. */
 export function inServiceDuring(member: Pick<StaffMember, 'joined' | 'left'>, month: IsoMonth): boolean {
   return member.joined <= lastDayOfMonth(month) && (member.left === '' || member.left >= `${month}-01`);
+}
+
+/** True when the member works on the day: joined by then and not left before it. */
+export function inServiceOn(member: Pick<StaffMember, 'joined' | 'left'>, date: IsoDate): boolean {
+  return member.joined <= date && (member.left === '' || member.left >= date);
 }
 
 /** Staff code of the n-th staff member: ZR0001, ZR0012, ZR10000. */
@@ -132,7 +111,11 @@ function activeCloseFrom(draft: WorkingState, month: IsoMonth): boolean {
   return draft.monthCloses.some((c) => c.reopenedAt === undefined && c.month >= month);
 }
 
-function saveStaff(draft: WorkingState, payload: unknown): void {
+/**
+ * The `staff` action: a new staff member (with the next staff code) or an edit of one. Employment
+ * dates may not leave earlier records outside them, nor move across a closed month.
+ */
+export function saveStaff(draft: WorkingState, payload: unknown): void {
   const entry = checkPayload(staffSchema, payload);
   const today = todayIso();
   if (entry.joined > today || (entry.left !== '' && (entry.left < entry.joined || entry.left > today))) {
@@ -140,7 +123,7 @@ function saveStaff(draft: WorkingState, payload: unknown): void {
   }
   const index = draft.staff.findIndex((s) => s.id === entry.id);
   const stored = draft.staff[index];
-  const outside = (date: IsoDate) => date < entry.joined || (entry.left !== '' && date > entry.left);
+  const outside = (date: IsoDate) => !inServiceOn(entry, date);
   if (stored !== undefined) {
     const earliest = entry.joined < stored.joined ? entry.joined : stored.joined;
     const datesChanged = entry.joined !== stored.joined || entry.left !== stored.left;
@@ -177,7 +160,8 @@ function staffRecord(
   return photoId === undefined ? { ...head, code } : { ...head, photoId, code };
 }
 
-function markAttendance(draft: WorkingState, payload: unknown): void {
+/** The `attendance` action: the day's mark of a staff member, replacing an earlier mark of that day. */
+export function markAttendance(draft: WorkingState, payload: unknown): void {
   const mark: AttendanceEntry = checkPayload(attendanceSchema, payload);
   staffInService(draft, mark.staffId, mark.date);
   assertEntryDate(draft, mark.date);
@@ -191,7 +175,8 @@ function markAttendance(draft: WorkingState, payload: unknown): void {
   draft.attendance = attendance;
 }
 
-function addAdvance(draft: WorkingState, payload: unknown): void {
+/** The `staffAdvance` action: an advance given or returned, never more returned than owed. */
+export function addAdvance(draft: WorkingState, payload: unknown): void {
   const advance: StaffAdvance = checkPayload(advanceSchema, payload);
   if (draft.advances.some((a) => a.id === advance.id)) return;
   if (advance.kind === 'given') staffInService(draft, advance.staffId, advance.date);
@@ -201,7 +186,8 @@ function addAdvance(draft: WorkingState, payload: unknown): void {
   assertAdvanceCovered(draft, advance.staffId);
 }
 
-function addPayroll(draft: WorkingState, payload: unknown): void {
+/** The `payroll` action: the prepared salary of a staff member for a month of their service. */
+export function addPayroll(draft: WorkingState, payload: unknown): void {
   const input = checkPayload(payrollSchema, payload);
   if (draft.payrolls.some((p) => p.id === input.id)) return;
   const member = staffInService(draft, input.staffId);
@@ -220,7 +206,8 @@ function addPayroll(draft: WorkingState, payload: unknown): void {
   assertAdvanceCovered(draft, input.staffId);
 }
 
-function addSalaryPayment(draft: WorkingState, payload: unknown): void {
+/** The `salaryPayment` action: a payment on a prepared salary, at most what is still due on it. */
+export function addSalaryPayment(draft: WorkingState, payload: unknown): void {
   const input = checkPayload(salaryPaymentSchema, payload);
   if (draft.salaryPayments.some((p) => p.id === input.id)) return;
   const payroll = draft.payrolls.find((p) => p.id === input.payrollId);
@@ -243,7 +230,7 @@ export function staffInService(
 ): StaffMember {
   const member = state.staff.find((s) => s.id === staffId);
   if (member === undefined) throw new Error('Staff nahi mila');
-  if (date !== undefined && (date < member.joined || (member.left !== '' && date > member.left))) {
+  if (date !== undefined && !inServiceOn(member, date)) {
     throw new Error('Date staff ki joining/leaving date ke andar honi chahiye');
   }
   return member;

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { applyAction, type ShopState } from './ledger';
+import type { ShopState } from './ledger';
+import { applyAction } from './actions';
 import { financialYearKey, invoiceDue, priceBill } from './sales';
 import type { Product } from './records';
 import { GENERIC_MESSAGE } from './rules';

@@ -1,7 +1,7 @@
 import * as v from 'valibot';
 import { PAYMENT_MODES, PRODUCT_KINDS } from './catalog';
 import { nowStamp, todayIso, type IsoDate } from './dates';
-import type { ActionResult, WorkingState } from './ledger';
+import type { WorkingState } from './ledger';
 import type { Paise } from './money';
 import { assertPeriodOpen } from './periods';
 import {
@@ -101,30 +101,8 @@ const expenseSchema = fields({
   amount: positiveMoney(),
 });
 
-/** Applies `product`, `invoice`, `payment` or `expense`; gives undefined for any other name. */
-export function applySalesAction(
-  draft: WorkingState,
-  action: string,
-  payload: unknown,
-): ActionResult | undefined {
-  switch (action) {
-    case 'product':
-      addProduct(draft, payload);
-      return { state: draft };
-    case 'invoice':
-      return { state: draft, invoiceId: addInvoice(draft, payload) };
-    case 'payment':
-      addPayment(draft, payload);
-      return { state: draft };
-    case 'expense':
-      addExpense(draft, payload);
-      return { state: draft };
-    default:
-      return undefined;
-  }
-}
-
-function addProduct(draft: WorkingState, payload: unknown): void {
+/** The `product` action: a new stock entry and the purchase that brought it. */
+export function addProduct(draft: WorkingState, payload: unknown): void {
   const entry = checkPayload(productSchema, payload);
   assertPeriodOpen(draft, entry.purchased);
   const codes = new Set([entry.imei, entry.imei2, entry.serial].filter((c) => c !== ''));
@@ -228,7 +206,11 @@ export function financialYearKey(day: IsoDate): string {
   return `${two(start)}${two(start + 1)}`;
 }
 
-function addInvoice(draft: WorkingState, payload: unknown): string {
+/**
+ * The `invoice` action: a bill priced against the stock, numbered in its financial year, with the
+ * stock sold taken off; gives the bill's id, also for a bill already stored under it.
+ */
+export function addInvoice(draft: WorkingState, payload: unknown): string {
   const bill = checkPayload(invoiceSchema, payload);
   if (draft.invoices.some((i) => i.id === bill.id)) return bill.id;
   const today = todayIso();
@@ -278,7 +260,8 @@ function addInvoice(draft: WorkingState, payload: unknown): string {
   return bill.id;
 }
 
-function addPayment(draft: WorkingState, payload: unknown): void {
+/** The `payment` action: a payment on a bill, at most what is still due on it. */
+export function addPayment(draft: WorkingState, payload: unknown): void {
   const pay = checkPayload(paymentSchema, payload);
   const index = draft.invoices.findIndex((i) => i.id === pay.invoiceId);
   const invoice = draft.invoices[index];
@@ -295,7 +278,8 @@ function addPayment(draft: WorkingState, payload: unknown): void {
   draft.invoices = invoices;
 }
 
-function addExpense(draft: WorkingState, payload: unknown): void {
+/** The `expense` action: one expense on a day that is neither in the future nor locked. */
+export function addExpense(draft: WorkingState, payload: unknown): void {
   const expense = checkPayload(expenseSchema, payload);
   if (draft.expenses.some((e) => e.id === expense.id)) return;
   if (expense.date > todayIso()) throw new Error('Expense date future mein nahi ho sakti');

@@ -3,7 +3,7 @@ import { IDBFactory } from 'fake-indexeddb';
 import { deleteDB, openDB } from 'idb';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { todayIso } from '../ledger/dates';
-import { emptyState, registerStaffActions, type ShopState } from '../ledger/ledger';
+import { emptyState, type ShopState } from '../ledger/ledger';
 import {
   closeOfflineStore,
   createOfflineStore,
@@ -92,7 +92,6 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
-  registerStaffActions(() => false);
   vi.restoreAllMocks();
   await Promise.all(tabs.splice(0).map((t) => t.close()));
 });
@@ -250,12 +249,14 @@ describe('two tabs on one database', () => {
 });
 
 describe('storage failures', () => {
-  const poison = () =>
-    registerStaffActions((draft, name) => {
-      if (name !== 'poison') return false;
-      (draft as unknown as Record<string, unknown>).extra = () => 'not storable';
-      return true;
+  // The new ledger cannot be stored: the put of "state" is handed a value the database cannot clone.
+  const unstorable = () => {
+    const put = IDBObjectStore.prototype.put;
+    vi.spyOn(IDBObjectStore.prototype, 'put').mockImplementation(function (this: IDBObjectStore, value, key) {
+      const stored = key === 'state' ? { ...(value as object), extra: () => 'not storable' } : value;
+      return put.call(this, stored, key);
     });
+  };
   const aborted = new WeakSet<IDBTransaction>();
   const silentAbort = () => {
     const put = IDBObjectStore.prototype.put;
@@ -278,25 +279,24 @@ describe('storage failures', () => {
       return request;
     });
   };
-  const refuseWithoutWords = () =>
-    registerStaffActions(() => {
+  const failWithoutWords = () =>
+    vi.spyOn(IDBObjectStore.prototype, 'put').mockImplementation(() => {
       throw new Error('');
     });
 
   it.each([
-    ['a write that fails with a message', poison, 'poison', /could not be cloned/],
-    ['a transaction aborted without an error', silentAbort, 'expense', /^Save interrupted$/],
-    ['a transaction aborted without an error during its read', abortWhileReading, 'expense', /^Save interrupted$/],
-    ['a failure without a message', refuseWithoutWords, 'poison', new RegExp(`^${NO_MESSAGE}$`)],
-  ])('answers %s with 400 and keeps the ledger as it was', async (_, arrange, action, message) => {
+    ['a write that fails with a message', unstorable, /could not be cloned/],
+    ['a transaction aborted without an error', silentAbort, /^Save interrupted$/],
+    ['a transaction aborted without an error during its read', abortWhileReading, /^Save interrupted$/],
+    ['a failure without a message', failWithoutWords, new RegExp(`^${NO_MESSAGE}$`)],
+  ])('answers %s with 400 and keeps the ledger as it was', async (_, arrange, message) => {
     await post('expense', expense('Kept'));
     const before = await rawRecords();
     arrange();
-    const answer = await post(action, action === 'expense' ? expense() : {});
+    const answer = await post('expense', expense());
     expect(answer.status).toBe(400);
     expect((await body<{ error: string }>(answer)).error).toMatch(message);
     vi.restoreAllMocks();
-    registerStaffActions(() => false);
     expect(await rawRecords()).toEqual(before);
     expect((await post('expense', expense('Later'))).status).toBe(200);
     expect((await stored(otherTab())).expenses.map((e) => e.note)).toEqual(['Kept', 'Later']);

@@ -1,5 +1,6 @@
 import { openDB, type DBSchema, type IDBPDatabase, type IDBPTransaction } from 'idb';
-import { applyAction, emptyState, type ActionResult, type ShopState } from '../ledger/ledger';
+import { emptyState, type ShopState } from '../ledger/ledger';
+import { applyAction, type ActionResult } from '../ledger/actions';
 import { newId } from '../ledger/ids';
 
 /** Name of the on-device database; the ledger and the uploaded images live in it. */

@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { ApiRequestOptions, ApiResponse } from '../platform/api';
-import { applyAction, emptyState } from '../ledger/ledger';
+import { emptyState } from '../ledger/ledger';
+import { applyAction } from '../ledger/actions';
 import { deepFreeze, shopPayload } from '../testing/testkit';
 import type { Invoice } from '../ledger/records';
 import { createShellStore, type ToastKind } from './store';

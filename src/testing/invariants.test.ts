@@ -1,10 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { applyAction, emptyState, registerStaffActions, type ShopState } from '../ledger/ledger';
+import { emptyState, type ShopState } from '../ledger/ledger';
+import { applyAction } from '../ledger/actions';
 import { deepFreeze, shopPayload, uuid } from './testkit';
 import { staffInvariantViolations, transitionViolations } from './invariants';
-import { applyStaffAction } from '../ledger/monthClose';
 
-registerStaffActions(applyStaffAction);
 beforeAll(() => {
   vi.useFakeTimers({ toFake: ['Date'] });
   vi.setSystemTime(new Date('2025-04-15T06:30:00.000Z'));

@@ -2,7 +2,8 @@
 // invariants that the owner relies on must hold.
 import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { applyAction, emptyState } from '../ledger/ledger';
+import { emptyState } from '../ledger/ledger';
+import { applyAction } from '../ledger/actions';
 import { deepFreeze } from './testkit';
 import { checkStep, isReplay, opening, prepare, Reach, requests, START, type Request } from './propertyKit';
 

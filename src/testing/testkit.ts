@@ -1,5 +1,6 @@
 // Builders shared by the engine's tests: small valid payloads that a test overrides field by field.
-import { emptyState, applyAction, type ShopState } from '../ledger/ledger';
+import { emptyState, type ShopState } from '../ledger/ledger';
+import { applyAction } from '../ledger/actions';
 import type { ShopProfile } from '../ledger/records';
 
 export function deepFreeze<T>(value: T): T {
