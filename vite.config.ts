@@ -23,6 +23,8 @@ function contentSecurityPolicy(): Plugin {
 
 export default defineConfig({
   plugins: [react(), contentSecurityPolicy(), appManifestPlugin(), serviceWorkerPlugin()],
-  build: { target: 'es2022', sourcemap: false },
+  // One stylesheet for the whole app, loaded with the page: the screens' rules are there before a
+  // screen's chunk arrives, and their order does not depend on which section was opened first.
+  build: { target: 'es2022', sourcemap: false, cssCodeSplit: false },
   preview: { host: '127.0.0.1', port: 4173, strictPort: true },
 });

@@ -195,3 +195,32 @@ test.describe('outside entry points', () => {
     await expect(page).toHaveURL(/\?product=00000000-0000-4000-8000-00000000dead$/);
   });
 });
+
+test.describe('screens and dialogs in chunks of their own', () => {
+  // Without the service worker nothing is kept on the device: a chunk comes from the network.
+  test.use({ serviceWorkers: 'block' });
+
+  test('a section whose chunk does not arrive shows a retry in its place; the rest keeps working', async ({
+    page,
+  }) => {
+    await openApp(page);
+    const reports = /\/assets\/ReportsScreen-[\w-]+\.js$/;
+    await page.route(reports, (route) => route.abort('internetdisconnected'));
+    await showNavigation(page);
+    await page.getByRole('navigation').getByRole('button', { name: 'Reports' }).click();
+    const failure = page.getByRole('main').getByRole('alert');
+    await expect(failure).toHaveText(/Yeh hissa load nahi ho paya/);
+    await expect(page.getByRole('heading', { level: 1, name: 'Reports' })).toBeVisible();
+    await showNavigation(page);
+    await page.getByRole('navigation').getByRole('button', { name: 'Kharch' }).click();
+    await expect(page.getByRole('heading', { level: 2, name: 'Kharch register' })).toBeVisible();
+
+    await showNavigation(page);
+    await page.getByRole('navigation').getByRole('button', { name: 'Reports' }).click();
+    await expect(failure).toBeVisible();
+    await page.unroute(reports);
+    await failure.getByRole('button', { name: 'Dobara try karein' }).click();
+    await expect(page.getByRole('heading', { level: 2, name: 'Net profit / loss' })).toBeVisible();
+    await expect(failure).toHaveCount(0);
+  });
+});

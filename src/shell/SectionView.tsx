@@ -1,14 +1,22 @@
 import { useShallow } from 'zustand/react/shallow';
-import { MonthCloseScreen } from '../screens/month-close/MonthCloseScreen';
-import { ReportsScreen } from '../screens/reports/ReportsScreen';
-import { StaffScreen } from '../screens/staff/StaffScreen';
-import { BillingScreen } from '../screens/billing/BillingScreen';
 import { Dashboard } from '../screens/dashboard/Dashboard';
-import { DuesScreen } from '../screens/dues/DuesScreen';
-import { ExpensesScreen } from '../screens/expenses/ExpensesScreen';
 import { useShell, useShellOps } from '../state/hooks';
-import { ShopSettings } from '../screens/settings/ShopSettings';
-import { StockScreen } from '../screens/stock/StockScreen';
+import type { Section } from '../state/sections';
+import { LazyFrame, lazyPart } from './LazyPart';
+
+// Every screen but the Dashboard, the first one drawn, comes in a chunk of its own on its first visit.
+const Billing = lazyPart(() => import('../screens/billing/BillingScreen').then((m) => m.BillingScreen));
+const Stock = lazyPart(() => import('../screens/stock/StockScreen').then((m) => m.StockScreen));
+const Dues = lazyPart(() => import('../screens/dues/DuesScreen').then((m) => m.DuesScreen));
+const StaffScreen = lazyPart(() => import('../screens/staff/StaffScreen').then((m) => m.StaffScreen));
+const ExpensesScreen = lazyPart(() =>
+  import('../screens/expenses/ExpensesScreen').then((m) => m.ExpensesScreen),
+);
+const MonthCloseScreen = lazyPart(() =>
+  import('../screens/month-close/MonthCloseScreen').then((m) => m.MonthCloseScreen),
+);
+const ReportsScreen = lazyPart(() => import('../screens/reports/ReportsScreen').then((m) => m.ReportsScreen));
+const ShopSettings = lazyPart(() => import('../screens/settings/ShopSettings').then((m) => m.ShopSettings));
 
 /** The three inputs of the Staff, Kharch and Month close screens. */
 function useScreenInputs() {
@@ -22,7 +30,7 @@ function Reports() {
   );
   const ops = useShellOps();
   return (
-    <ReportsScreen
+    <ReportsScreen.View
       state={state}
       period={period}
       date={date}
@@ -35,29 +43,27 @@ function Reports() {
 }
 
 function Staff() {
-  return <StaffScreen {...useScreenInputs()} />;
+  return <StaffScreen.View {...useScreenInputs()} />;
 }
 
 function Expenses() {
-  return <ExpensesScreen {...useScreenInputs()} />;
+  return <ExpensesScreen.View {...useScreenInputs()} />;
 }
 
 function MonthClose() {
-  return <MonthCloseScreen {...useScreenInputs()} />;
+  return <MonthCloseScreen.View {...useScreenInputs()} />;
 }
 
-/** The current section's screen. */
-export function SectionView() {
-  const section = useShell((s) => s.section);
+function Screen({ section }: { section: Section }) {
   switch (section) {
     case 'Dashboard':
       return <Dashboard />;
     case 'Naya Bill':
-      return <BillingScreen />;
+      return <Billing.View />;
     case 'Stock':
-      return <StockScreen />;
+      return <Stock.View />;
     case 'Udhar':
-      return <DuesScreen />;
+      return <Dues.View />;
     case 'Staff':
       return <Staff />;
     case 'Kharch':
@@ -67,6 +73,16 @@ export function SectionView() {
     case 'Reports':
       return <Reports />;
     case 'Shop settings':
-      return <ShopSettings />;
+      return <ShopSettings.View />;
   }
+}
+
+/** The current section's screen; a section whose chunk failed to load shows a retry in its place. */
+export function SectionView() {
+  const section = useShell((s) => s.section);
+  return (
+    <LazyFrame key={section}>
+      <Screen section={section} />
+    </LazyFrame>
+  );
 }
