@@ -223,4 +223,25 @@ test.describe('screens and dialogs in chunks of their own', () => {
     await expect(page.getByRole('heading', { level: 2, name: 'Net profit / loss' })).toBeVisible();
     await expect(failure).toHaveCount(0);
   });
+
+  test('the dialogs come while the app is idle after start: one opens at a tap with the network gone', async ({
+    page,
+    context,
+  }) => {
+    await openApp(page);
+    const shop = stocked('', chargerPayload());
+    const charger = shop.products[0]!;
+    await seedLedger(
+      page,
+      run(shop, [
+        'invoice',
+        invoicePayload(uuid(1), [{ id: charger.id, qty: 1, price: charger.price }], { paid: charger.price }),
+      ]),
+    );
+    await page.goto('/', { waitUntil: 'networkidle' });
+    await context.setOffline(true);
+    await page.getByRole('button', { name: 'View bill ↗' }).click();
+    await expect(page.getByRole('dialog', { name: 'Invoice' })).toContainText(/KD\/\d{4}\/00001/);
+    await context.setOffline(false);
+  });
 });

@@ -1,19 +1,15 @@
 import { Dialog } from '@base-ui/react/dialog';
 import { X } from 'lucide-react';
-import { useState, type ComponentType } from 'react';
-import { ExpenseDialog } from '../screens/expenses/ExpenseDialog';
-import { InvoiceDialog } from '../screens/billing/InvoiceDialog';
-import { PaymentDialog } from '../screens/dues/PaymentDialog';
-import { ProductQrDialog } from '../screens/billing/ProductQrDialog';
-import { ScanDialog } from '../screens/billing/ScanDialog';
+import { useEffect, useState } from 'react';
 import { useShell, useShellOps } from '../state/hooks';
 import type { DialogKind, ShellFields } from '../state/store';
-import { StockEntryDialog } from '../screens/stock/StockEntryDialog';
+import { LazyFrame, lazyPart, type LazyPart } from './LazyPart';
 
 interface DialogSpec {
   readonly title: string;
   readonly subtitle: string;
-  readonly Body: ComponentType;
+  /** The body, in a chunk of its own that is fetched while the app is idle after start. */
+  readonly Body: LazyPart<object>;
   /** The body is drawn only while this holds. */
   readonly ready?: (s: ShellFields) => boolean;
 }
@@ -22,40 +18,56 @@ const DIALOGS: Record<DialogKind, DialogSpec> = {
   product: {
     title: 'Stock entry',
     subtitle: 'Prices GST ke bina enter karein. Har handset ki alag entry karein.',
-    Body: StockEntryDialog,
+    Body: lazyPart(() => import('../screens/stock/StockEntryDialog').then((m) => m.StockEntryDialog)),
   },
   qr: {
     title: 'Product details & QR',
     subtitle: 'QR scan se is shop mein product details khulengi.',
-    Body: ProductQrDialog,
+    Body: lazyPart(() => import('../screens/billing/ProductQrDialog').then((m) => m.ProductQrDialog)),
     ready: (s) => s.selectedProduct !== null,
   },
   scan: {
     title: 'Product scan karein',
     subtitle: 'Camera, USB scanner, ya IMEI / product code use karein.',
-    Body: ScanDialog,
+    Body: lazyPart(() => import('../screens/billing/ScanDialog').then((m) => m.ScanDialog)),
   },
   invoice: {
     title: 'Invoice',
     subtitle: 'Print karein ya Save as PDF chunein.',
-    Body: InvoiceDialog,
+    Body: lazyPart(() => import('../screens/billing/InvoiceDialog').then((m) => m.InvoiceDialog)),
     ready: (s) => s.selectedInvoice !== null,
   },
   payment: {
     title: 'Customer payment',
     subtitle: 'Payment se baki amount update hoga.',
-    Body: PaymentDialog,
+    Body: lazyPart(() => import('../screens/dues/PaymentDialog').then((m) => m.PaymentDialog)),
     ready: (s) => s.selectedInvoice !== null,
   },
   expense: {
     title: 'Expense entry',
     subtitle: 'Business expenses se net profit calculate hoga.',
-    Body: ExpenseDialog,
+    Body: lazyPart(() => import('../screens/expenses/ExpenseDialog').then((m) => m.ExpenseDialog)),
   },
 };
 
+/** Fetches every dialog's chunk once the page is idle after start, so a tap opens a dialog at once. */
+function usePrefetchDialogs() {
+  useEffect(() => {
+    const prefetch = () => {
+      for (const { Body } of Object.values(DIALOGS)) void Body.prefetch();
+    };
+    if (typeof requestIdleCallback !== 'function') {
+      const timer = setTimeout(prefetch, 1000);
+      return () => clearTimeout(timer);
+    }
+    const idle = requestIdleCallback(prefetch);
+    return () => cancelIdleCallback(idle);
+  }, []);
+}
+
 /** The one modal dialog: open exactly while a dialog kind is set; any way of closing clears it. */
 export function DialogHost() {
+  usePrefetchDialogs();
   const dialog = useShell((s) => s.dialog);
   const ops = useShellOps();
   // The last kind stays drawn while the popup closes, so its title does not vanish first.
@@ -64,7 +76,7 @@ export function DialogHost() {
   const kind = dialog ?? shown;
   const entry = DIALOGS[kind];
   const ready = useShell((s) => entry.ready?.(s) ?? true);
-  const { Body } = entry;
+  const Body = entry.Body.View;
 
   return (
     <Dialog.Root
@@ -85,7 +97,13 @@ export function DialogHost() {
               <X aria-hidden="true" />
             </Dialog.Close>
           </div>
-          <div className="dialog-body">{ready && <Body />}</div>
+          <div className="dialog-body">
+            {ready && (
+              <LazyFrame key={kind}>
+                <Body />
+              </LazyFrame>
+            )}
+          </div>
         </Dialog.Popup>
       </Dialog.Portal>
     </Dialog.Root>
