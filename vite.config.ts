@@ -1,6 +1,7 @@
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { appManifestPlugin } from './build/appManifest.ts';
+import { initialSizePlugin } from './build/initialSize.ts';
 import { serviceWorkerPlugin } from './build/swPlugin.ts';
 
 // The page's Content-Security-Policy. It goes into the built page only: the dev server
@@ -22,7 +23,13 @@ function contentSecurityPolicy(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [react(), contentSecurityPolicy(), appManifestPlugin(), serviceWorkerPlugin()],
+  plugins: [
+    react(),
+    contentSecurityPolicy(),
+    appManifestPlugin(),
+    serviceWorkerPlugin(),
+    initialSizePlugin(),
+  ],
   // One stylesheet for the whole app, loaded with the page: the screens' rules are there before a
   // screen's chunk arrives, and their order does not depend on which section was opened first.
   build: { target: 'es2022', sourcemap: false, cssCodeSplit: false },
