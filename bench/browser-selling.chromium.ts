@@ -8,7 +8,7 @@
 // Results are printed and written to bench/out/selling-chromium.json.
 import { mkdirSync, writeFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
-import { todayIso } from '../src/ledger/dates';
+import { todayIso } from '../src/platform/clock';
 import { median, openSeededApp, round, startPreview } from './chromiumKit';
 import { generateLedger } from './generate';
 

@@ -57,7 +57,7 @@ describe('synthetic ledger of one busy year', () => {
     const [product] = sellableMobiles(ledger);
     if (product === undefined) throw new Error('nothing in stock');
     const id = crypto.randomUUID();
-    const result = applyAction(ledger, 'invoice', billPayload(product, id));
+    const result = applyAction(ledger, 'invoice', billPayload(product, id), new Date());
     expect(result.invoiceId).toBe(id);
     expect(result.state.invoices).toHaveLength(ledger.invoices.length + 1);
   });

@@ -19,7 +19,8 @@ import type {
   StaffMember,
 } from '../src/ledger/records';
 import { EXPENSE_CATEGORIES, type PaymentMode, type ProductKind } from '../src/ledger/catalog';
-import { addDays, lastDayOfMonth, monthOf, todayIso, type IsoDate } from '../src/ledger/dates';
+import { addDays, lastDayOfMonth, monthOf, type IsoDate } from '../src/ledger/dates';
+import { todayIso } from '../src/platform/clock';
 import type { ShopState } from '../src/ledger/ledger';
 import type { Paise } from '../src/ledger/money';
 import { financialYearKey, priceBill, type CartItem } from '../src/ledger/sales';

@@ -7,7 +7,7 @@
 // Results are printed and written to bench/out/sections-chromium.json.
 import { mkdirSync, writeFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
-import { todayIso } from '../src/ledger/dates';
+import { todayIso } from '../src/platform/clock';
 import { median, openSeededApp, round, startPreview } from './chromiumKit';
 import { generateLedger } from './generate';
 

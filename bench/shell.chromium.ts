@@ -21,7 +21,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Page } from '@playwright/test';
-import { todayIso } from '../src/ledger/dates';
+import { todayIso } from '../src/platform/clock';
 import type { ShopState } from '../src/ledger/ledger';
 import { chromiumPath, median, round, seedLedger, startPreview } from './chromiumKit';
 import { generateLedger, sellableMobiles } from './generate';

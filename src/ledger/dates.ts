@@ -10,19 +10,14 @@ const kolkataDay = new Intl.DateTimeFormat('en-CA', {
   day: '2-digit',
 });
 
-/** The business day: today's calendar date in Asia/Kolkata, read from the clock at each call. */
-export function todayIso(): IsoDate {
-  return isoOfParts(kolkataDay.formatToParts(new Date()));
+/** The business day of an instant: its calendar date in Asia/Kolkata. */
+export function businessDay(at: Date): IsoDate {
+  return isoOfParts(kolkataDay.formatToParts(at));
 }
 
 function isoOfParts(parts: Intl.DateTimeFormatPart[]): IsoDate {
   const get = (type: string) => parts.find((p) => p.type === type)?.value ?? '';
   return `${get('year')}-${get('month')}-${get('day')}`;
-}
-
-/** The current UTC instant, ISO 8601 with milliseconds and Z. */
-export function nowStamp(): string {
-  return new Date().toISOString();
 }
 
 /** True when the text names a real calendar day (read as midnight UTC, it gives back the same text). */

@@ -114,7 +114,7 @@ function payloadWith(action: string, field: string, value: unknown): Payload {
 /** The message the action refuses with, or null when it is accepted. */
 function refusal(action: string, payload: Payload): string | null {
   try {
-    applyAction(STATE, action, payload);
+    applyAction(STATE, action, payload, new Date());
     return null;
   } catch (error) {
     return (error as Error).message;

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { emptyState, upgradeState, type ShopState } from './ledger';
 import { applyAction } from './actions';
 import { toPaise, formatRupees, parseRupees } from './money';
-import { displayDate, monthLabel, todayIso } from './dates';
+import { businessDay, displayDate, monthLabel } from './dates';
 import { checkPayload, dateRule, GENERIC_MESSAGE, monthEnd, staffDate } from './rules';
 import { activeMonthClose, assertEntryDate, assertPeriodOpen, PERIOD_CLOSED_MESSAGE } from './periods';
 import { deepFreeze, GSTIN_09, shopPayload, uuid } from '../testing/testkit';
@@ -66,13 +66,18 @@ describe('value helpers', () => {
     expect(toPaise(parseRupees('12a'))).toBeNaN();
     expect(parseRupees('  ')).toBe(0);
     expect(() =>
-      applyAction(emptyState(), 'expense', {
-        id: uuid(1),
-        date: '2025-03-01',
-        category: 'Rent',
-        note: '',
-        amount: toPaise(Number.NaN),
-      }),
+      applyAction(
+        emptyState(),
+        'expense',
+        {
+          id: uuid(1),
+          date: '2025-03-01',
+          category: 'Rent',
+          note: '',
+          amount: toPaise(Number.NaN),
+        },
+        new Date(),
+      ),
     ).toThrow(GENERIC_MESSAGE);
   });
 
@@ -91,9 +96,11 @@ describe('value helpers', () => {
     expect(() => monthEnd('2024-13')).toThrow(GENERIC_MESSAGE);
   });
 
-  it('takes the business day in India, even before midnight UTC', () => {
-    vi.setSystemTime(new Date('2025-03-31T18:40:00.000Z')); // 00:10 on 1 April in Kolkata
-    expect(todayIso()).toBe('2025-04-01');
+  it.each([
+    ['2025-03-31T18:40:00.000Z', '2025-04-01'], // 00:10 on 1 April in Kolkata
+    ['2025-03-31T18:29:59.999Z', '2025-03-31'],
+  ])('takes the business day in India, even before midnight UTC: %s', (instant, day) => {
+    expect(businessDay(new Date(instant))).toBe(day);
   });
 
   it.each([
@@ -120,7 +127,6 @@ describe('period guards', () => {
   });
 
   it('refuses dates in and before an active closed month', () => {
-    vi.setSystemTime(new Date('2025-04-10T06:00:00.000Z'));
     const state = { monthCloses: [close('2025-03')] };
     expect(() => assertPeriodOpen(state, '2025-03-15')).toThrow(PERIOD_CLOSED_MESSAGE);
     expect(() => assertPeriodOpen(state, '2025-01-10')).toThrow(PERIOD_CLOSED_MESSAGE);
@@ -134,14 +140,14 @@ describe('period guards', () => {
 
   it('refuses a future date before looking at closed months', () => {
     const state = { monthCloses: [close('2025-04')] };
-    expect(() => assertEntryDate(state, '2025-03-16')).toThrow('Future date allowed nahi hai');
-    expect(() => assertEntryDate(state, '2025-03-15')).toThrow(PERIOD_CLOSED_MESSAGE);
+    expect(() => assertEntryDate(state, '2025-03-16', '2025-03-15')).toThrow('Future date allowed nahi hai');
+    expect(() => assertEntryDate(state, '2025-03-15', '2025-03-15')).toThrow(PERIOD_CLOSED_MESSAGE);
   });
 });
 
 describe('shop action', () => {
   const save = (over: Record<string, unknown>) =>
-    applyAction(deepFreeze(emptyState()), 'shop', shopPayload(over as never));
+    applyAction(deepFreeze(emptyState()), 'shop', shopPayload(over as never), new Date());
 
   it('stores the checked profile in capitals, trimmed, without unknown members', () => {
     const { state } = save({
@@ -156,7 +162,7 @@ describe('shop action', () => {
 
   it('replaces the profile whole: a logo left out is gone', () => {
     const first = save({ logoId: uuid(3) }).state;
-    const next = applyAction(first, 'shop', shopPayload()).state;
+    const next = applyAction(first, 'shop', shopPayload(), new Date()).state;
     expect(next.shop).not.toHaveProperty('logoId');
   });
 
@@ -178,12 +184,12 @@ describe('shop action', () => {
 
   it('refuses an unknown or missing action name', () => {
     for (const name of ['', 'delete', undefined, 42, 'toString', '__proto__', 'constructor']) {
-      expect(() => applyAction(emptyState(), name, {})).toThrow('Unknown action');
+      expect(() => applyAction(emptyState(), name, {}, new Date())).toThrow('Unknown action');
     }
   });
 
   it('refuses a payload that is not an object', () => {
     for (const payload of [null, [], 'shop', 7])
-      expect(() => applyAction(emptyState(), 'shop', payload)).toThrow(GENERIC_MESSAGE);
+      expect(() => applyAction(emptyState(), 'shop', payload, new Date())).toThrow(GENERIC_MESSAGE);
   });
 });

@@ -57,11 +57,11 @@ const payroll = (n: number, staffN: number, month: string, date: string) => ({
 
 const shopOnly = () => deepFreeze(run(emptyState(), ['shop', shopPayload()]));
 const apply = (state: ShopState, action: string, payload: unknown) =>
-  deepFreeze(applyAction(state, action, payload).state);
+  deepFreeze(applyAction(state, action, payload, new Date()).state);
 
 function refusal(state: ShopState, action: string, payload: unknown): string {
   try {
-    applyAction(state, action, payload);
+    applyAction(state, action, payload, new Date());
   } catch (error) {
     return (error as Error).message;
   }
@@ -127,7 +127,9 @@ describe('closeMonth', () => {
   it('answers a repeated close with no change', () => {
     const closed = apply(shopOnly(), 'closeMonth', close('2025-03'));
     setDay('2025-04-20');
-    expect(applyAction(closed, 'closeMonth', close('2025-03')).state.monthCloses).toBe(closed.monthCloses);
+    expect(applyAction(closed, 'closeMonth', close('2025-03'), new Date()).state.monthCloses).toBe(
+      closed.monthCloses,
+    );
   });
 
   it('refuses while staff in service lack a salary, naming them in staff order', () => {
@@ -300,7 +302,7 @@ describe('the period guard of a closed March', () => {
     if (day !== null) setDay(day);
     expect(refusal(closed, action, payload(closed))).toBe(PERIOD_CLOSED_MESSAGE);
     const open = apply(closed, 'reopenMonth', reopen('2025-03'));
-    expect(() => applyAction(open, action, payload(open))).not.toThrow();
+    expect(() => applyAction(open, action, payload(open), new Date())).not.toThrow();
   });
 
   it('refuses a salary of a closed month by its month, whatever its entry date', () => {

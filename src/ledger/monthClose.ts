@@ -1,5 +1,5 @@
 import * as v from 'valibot';
-import { monthOf, nowStamp, todayIso } from './dates';
+import { businessDay, monthOf } from './dates';
 import type { WorkingState } from './ledger';
 import { activeMonthClose } from './periods';
 import { checkPayload, fields, idRule, monthRule } from './rules';
@@ -13,11 +13,11 @@ const reopenSchema = fields({ month: monthRule(), confirmed: v.literal(true) });
  * The `closeMonth` action: locks a month that has ended, keeping its report as it stands. Every
  * staff member in service must have the month's salary prepared first.
  */
-export function closeMonth(draft: WorkingState, payload: unknown): void {
+export function closeMonth(draft: WorkingState, payload: unknown, now: Date): void {
   const { id, month } = checkPayload(closeSchema, payload);
   // Only an active close answers a repeat; a reopened close's id starts a new close.
   if (draft.monthCloses.some((c) => c.id === id && c.reopenedAt === undefined)) return;
-  if (month >= monthOf(todayIso())) {
+  if (month >= monthOf(businessDay(now))) {
     throw new Error('Month khatam hone ke baad close karein; abhi preview/print available hai');
   }
   if (draft.shop === null) throw new Error('Shop details save karein');
@@ -26,15 +26,15 @@ export function closeMonth(draft: WorkingState, payload: unknown): void {
   if (report.unposted.length > 0) {
     throw new Error(`Pehle sabhi staff ki salary taiyar karein: ${report.unposted.join(', ')}`);
   }
-  const close: MonthClose = { id, month, closedAt: nowStamp(), report };
+  const close: MonthClose = { id, month, closedAt: now.toISOString(), report };
   draft.monthCloses = [...draft.monthCloses, close];
 }
 
 /** The `reopenMonth` action: the month and every later closed month reopen; their saved reports stay. */
-export function reopenMonth(draft: WorkingState, payload: unknown): void {
+export function reopenMonth(draft: WorkingState, payload: unknown, now: Date): void {
   const { month } = checkPayload(reopenSchema, payload);
   if (activeMonthClose(draft, month) === undefined) throw new Error('Month closed nahi hai');
-  const reopenedAt = nowStamp();
+  const reopenedAt = now.toISOString();
   draft.monthCloses = draft.monthCloses.map((c) =>
     c.reopenedAt === undefined && c.month >= month ? { ...c, reopenedAt } : c,
   );

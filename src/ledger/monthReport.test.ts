@@ -27,7 +27,7 @@ function play(state: ShopState, steps: [string, string, unknown][]): ShopState {
   let s = state;
   for (const [day, action, payload] of steps) {
     setDay(day);
-    s = applyAction(s, action, payload).state;
+    s = applyAction(s, action, payload, new Date()).state;
   }
   setDay(LATER);
   return deepFreeze(s);

@@ -85,7 +85,7 @@ const closing = (state: ShopState, ...months: string[]): ShopState =>
 
 function refusal(state: ShopState, action: string, payload: unknown): string {
   try {
-    applyAction(state, action, payload);
+    applyAction(state, action, payload, new Date());
   } catch (error) {
     return (error as Error).message;
   }
@@ -116,10 +116,15 @@ describe('staff records', () => {
       'code',
     ]);
 
-    const edited = applyAction(created, 'staff', {
-      ...staffPayload(ASHA, { name: '  Asha Devi  ', role: 'Manager', monthlySalary: 1_800_000 }),
-      code: 'ZR0042',
-    }).state;
+    const edited = applyAction(
+      created,
+      'staff',
+      {
+        ...staffPayload(ASHA, { name: '  Asha Devi  ', role: 'Manager', monthlySalary: 1_800_000 }),
+        code: 'ZR0042',
+      },
+      new Date(),
+    ).state;
     expect(edited.staff).toHaveLength(2);
     expect(edited.staff[0]).toMatchObject({
       name: 'Asha Devi',
@@ -155,6 +160,7 @@ describe('staff records', () => {
       deepFreeze(emptyState()),
       'staff',
       staffPayload(ASHA, { joined: '2025-06-15' }),
+      new Date(),
     ).state;
     expect(state.staff[0]?.joined).toBe('2025-06-15');
   });
@@ -172,7 +178,12 @@ describe('staff records', () => {
     });
 
     it('accepts a new member joining in June', () => {
-      const next = applyAction(state, 'staff', staffPayload(BILAL, { joined: '2025-06-01' })).state;
+      const next = applyAction(
+        state,
+        'staff',
+        staffPayload(BILAL, { joined: '2025-06-01' }),
+        new Date(),
+      ).state;
       expect(next.staff[1]?.code).toBe('ZR0002');
     });
 
@@ -181,6 +192,7 @@ describe('staff records', () => {
         state,
         'staff',
         staffPayload(ASHA, { name: 'Asha S', monthlySalary: 1 }),
+        new Date(),
       ).state;
       expect(renamed.staff[0]).toMatchObject({ name: 'Asha S', monthlySalary: 1 });
       for (const over of [{ left: '2025-06-10' }, { joined: '2025-06-01' }]) {
@@ -192,10 +204,11 @@ describe('staff records', () => {
 
     it('judges a moved joining date by the earlier of the old and new dates', () => {
       const june = deepFreeze(
-        applyAction(state, 'staff', staffPayload(BILAL, { joined: '2025-06-05' })).state,
+        applyAction(state, 'staff', staffPayload(BILAL, { joined: '2025-06-05' }), new Date()).state,
       );
       expect(
-        applyAction(june, 'staff', staffPayload(BILAL, { joined: '2025-06-02' })).state.staff[1]?.joined,
+        applyAction(june, 'staff', staffPayload(BILAL, { joined: '2025-06-02' }), new Date()).state.staff[1]
+          ?.joined,
       ).toBe('2025-06-02');
       expect(refusal(june, 'staff', staffPayload(BILAL, { joined: '2025-05-30' }))).toBe(
         'Closed month se judi employment dates badalne ke liye month reopen karein',
@@ -235,7 +248,7 @@ describe('staff records', () => {
         { left: '2025-02-20' },
       ],
     ])('allows %s', (_, state, over) => {
-      const next = applyAction(state, 'staff', staffPayload(ASHA, over)).state;
+      const next = applyAction(state, 'staff', staffPayload(ASHA, over), new Date()).state;
       expect(next.staff[0]).toMatchObject(over);
     });
   });
@@ -244,7 +257,12 @@ describe('staff records', () => {
 describe('attendance', () => {
   it('keeps one mark per member and day, replaced by the later one', () => {
     const first = withStaff(['attendance', mark('2025-06-02')], ['attendance', mark('2025-06-03')]);
-    const next = applyAction(first, 'attendance', mark('2025-06-02', 'Half day', '  late  ')).state;
+    const next = applyAction(
+      first,
+      'attendance',
+      mark('2025-06-02', 'Half day', '  late  '),
+      new Date(),
+    ).state;
     expect(next.attendance).toEqual([
       { staffId: ASHA, date: '2025-06-02', status: 'Half day', note: 'late' },
       first.attendance[1],
@@ -284,6 +302,7 @@ describe('advances and recoveries', () => {
       state,
       'payroll',
       payroll(4, '2025-05', '2025-05-05', { recovery: 50_000 }),
+      new Date(),
     ).state;
     expect(next.payrolls[0]).toMatchObject({ gross: 1_500_000, net: 1_450_000 });
     expect(advanceBalance(next, ASHA)).toBe(0);
@@ -315,18 +334,23 @@ describe('advances and recoveries', () => {
     expect(refusal(left, 'staffAdvance', advance(2, '2025-06-02', 10_000))).toBe(
       'Date staff ki joining/leaving date ke andar honi chahiye',
     );
-    const returned = applyAction(left, 'staffAdvance', advance(2, '2025-06-02', 10_000, 'returned')).state;
+    const returned = applyAction(
+      left,
+      'staffAdvance',
+      advance(2, '2025-06-02', 10_000, 'returned'),
+      new Date(),
+    ).state;
     expect(advanceBalance(returned, ASHA)).toBe(90_000);
   });
 
   it('answers a repeated advance id with no change, even once its month is closed', () => {
     const state = withStaff(['staffAdvance', advance(1, '2025-05-01', 100_000)]);
-    const again = applyAction(state, 'staffAdvance', advance(1, '2025-05-02', 999)).state;
+    const again = applyAction(state, 'staffAdvance', advance(1, '2025-05-02', 999), new Date()).state;
     expect(again.advances).toBe(state.advances);
     const closed = closing(state, '2025-05');
-    expect(applyAction(closed, 'staffAdvance', advance(1, '2025-05-01', 100_000)).state.advances).toEqual(
-      state.advances,
-    );
+    expect(
+      applyAction(closed, 'staffAdvance', advance(1, '2025-05-01', 100_000), new Date()).state.advances,
+    ).toEqual(state.advances);
   });
 
   it('bounds the balance by date, for advances and payroll entry dates alike', () => {
@@ -355,6 +379,7 @@ describe('payroll', () => {
         deduction: 20_000,
         note: ' part month ',
       }),
+      new Date(),
     ).state;
     expect(state.payrolls).toEqual([
       {
@@ -469,7 +494,8 @@ describe('salary payments', () => {
       'Payment baki salary se zyada hai',
     );
     expect(
-      applyAction(paid, 'salaryPayment', salaryPayment(3, PAYROLL, '2025-06-02', 1)).state.salaryPayments,
+      applyAction(paid, 'salaryPayment', salaryPayment(3, PAYROLL, '2025-06-02', 1), new Date()).state
+        .salaryPayments,
     ).toBe(paid.salaryPayments);
   });
 

@@ -1,13 +1,6 @@
 import * as v from 'valibot';
 import { STAFF_PAYMENT_MODES } from './catalog';
-import {
-  isCalendarDay,
-  lastDayOfMonth,
-  monthOf,
-  todayIso,
-  type IsoDate,
-  type IsoMonth,
-} from './dates';
+import { businessDay, isCalendarDay, lastDayOfMonth, monthOf, type IsoDate, type IsoMonth } from './dates';
 import type { ShopState, WorkingState } from './ledger';
 import type { Paise } from './money';
 import { assertEntryDate, assertPeriodOpen } from './periods';
@@ -115,9 +108,9 @@ function activeCloseFrom(draft: WorkingState, month: IsoMonth): boolean {
  * The `staff` action: a new staff member (with the next staff code) or an edit of one. Employment
  * dates may not leave earlier records outside them, nor move across a closed month.
  */
-export function saveStaff(draft: WorkingState, payload: unknown): void {
+export function saveStaff(draft: WorkingState, payload: unknown, now: Date): void {
   const entry = checkPayload(staffSchema, payload);
-  const today = todayIso();
+  const today = businessDay(now);
   if (entry.joined > today || (entry.left !== '' && (entry.left < entry.joined || entry.left > today))) {
     throw new Error('Joining/leaving date sahi karein');
   }
@@ -161,10 +154,10 @@ function staffRecord(
 }
 
 /** The `attendance` action: the day's mark of a staff member, replacing an earlier mark of that day. */
-export function markAttendance(draft: WorkingState, payload: unknown): void {
+export function markAttendance(draft: WorkingState, payload: unknown, now: Date): void {
   const mark: AttendanceEntry = checkPayload(attendanceSchema, payload);
   staffInService(draft, mark.staffId, mark.date);
-  assertEntryDate(draft, mark.date);
+  assertEntryDate(draft, mark.date, businessDay(now));
   const index = draft.attendance.findIndex((a) => a.staffId === mark.staffId && a.date === mark.date);
   if (index < 0) {
     draft.attendance = [...draft.attendance, mark];
@@ -176,22 +169,22 @@ export function markAttendance(draft: WorkingState, payload: unknown): void {
 }
 
 /** The `staffAdvance` action: an advance given or returned, never more returned than owed. */
-export function addAdvance(draft: WorkingState, payload: unknown): void {
+export function addAdvance(draft: WorkingState, payload: unknown, now: Date): void {
   const advance: StaffAdvance = checkPayload(advanceSchema, payload);
   if (draft.advances.some((a) => a.id === advance.id)) return;
   if (advance.kind === 'given') staffInService(draft, advance.staffId, advance.date);
   else staffInService(draft, advance.staffId);
-  assertEntryDate(draft, advance.date);
+  assertEntryDate(draft, advance.date, businessDay(now));
   draft.advances = [...draft.advances, advance];
   assertAdvanceCovered(draft, advance.staffId);
 }
 
 /** The `payroll` action: the prepared salary of a staff member for a month of their service. */
-export function addPayroll(draft: WorkingState, payload: unknown): void {
+export function addPayroll(draft: WorkingState, payload: unknown, now: Date): void {
   const input = checkPayload(payrollSchema, payload);
   if (draft.payrolls.some((p) => p.id === input.id)) return;
   const member = staffInService(draft, input.staffId);
-  assertEntryDate(draft, input.date);
+  assertEntryDate(draft, input.date, businessDay(now));
   assertPeriodOpen(draft, `${input.month}-01`);
   if (monthOf(input.date) !== input.month || !inServiceDuring(member, input.month)) {
     throw new Error('Salary month/date staff service period mein chunein');
@@ -207,12 +200,12 @@ export function addPayroll(draft: WorkingState, payload: unknown): void {
 }
 
 /** The `salaryPayment` action: a payment on a prepared salary, at most what is still due on it. */
-export function addSalaryPayment(draft: WorkingState, payload: unknown): void {
+export function addSalaryPayment(draft: WorkingState, payload: unknown, now: Date): void {
   const input = checkPayload(salaryPaymentSchema, payload);
   if (draft.salaryPayments.some((p) => p.id === input.id)) return;
   const payroll = draft.payrolls.find((p) => p.id === input.payrollId);
   if (payroll === undefined) throw new Error('Pehle salary taiyar karein');
-  assertEntryDate(draft, input.date);
+  assertEntryDate(draft, input.date, businessDay(now));
   if (input.date < payroll.date) throw new Error('Payment date salary entry se pehle nahi ho sakti');
   if (input.amount > payrollDue(draft, payroll)) throw new Error('Payment baki salary se zyada hai');
   const payment: SalaryPayment = { ...input, staffId: payroll.staffId };

@@ -1,6 +1,6 @@
 import type { MonthClose } from './records';
 import type { ShopState } from './ledger';
-import { monthOf, todayIso, type IsoDate, type IsoMonth } from './dates';
+import { monthOf, type IsoDate, type IsoMonth } from './dates';
 
 export const PERIOD_CLOSED_MESSAGE =
   'Is date ke month ya baad ka month close hai. Month close section se pehle reopen karein.';
@@ -21,8 +21,8 @@ export function assertPeriodOpen(state: Pick<ShopState, 'monthCloses'>, date: Is
   }
 }
 
-/** Refuses a future date (Asia/Kolkata), then a date in a locked month. */
-export function assertEntryDate(state: Pick<ShopState, 'monthCloses'>, date: IsoDate): void {
-  if (date > todayIso()) throw new Error('Future date allowed nahi hai');
+/** Refuses a date after the business day `today`, then a date in a locked month. */
+export function assertEntryDate(state: Pick<ShopState, 'monthCloses'>, date: IsoDate, today: IsoDate): void {
+  if (date > today) throw new Error('Future date allowed nahi hai');
   assertPeriodOpen(state, date);
 }

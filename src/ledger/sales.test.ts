@@ -117,9 +117,9 @@ describe('product action', () => {
 
   it('checks codes crosswise against every stored product, sold out or not', () => {
     const base = stocked('', chargerPayload({ serial: '356789012345679', qty: 1 }));
-    expect(() => applyAction(base, 'product', mobilePayload({ imei: '356789012345679' }))).toThrow(
-      'Yeh IMEI / serial number pehle se stock mein hai',
-    );
+    expect(() =>
+      applyAction(base, 'product', mobilePayload({ imei: '356789012345679' }), new Date()),
+    ).toThrow('Yeh IMEI / serial number pehle se stock mein hai');
     const handset = stocked('', mobilePayload());
     const id = handset.products[0]?.id ?? '';
     const soldOut = run(handset, [
@@ -128,7 +128,12 @@ describe('product action', () => {
     ]);
     expect(soldOut.products[0]?.qty).toBe(0);
     expect(() =>
-      applyAction(soldOut, 'product', mobilePayload({ imei: '356789012345672', imei2: '356789012345671' })),
+      applyAction(
+        soldOut,
+        'product',
+        mobilePayload({ imei: '356789012345672', imei2: '356789012345671' }),
+        new Date(),
+      ),
     ).toThrow('Yeh IMEI / serial number pehle se stock mein hai');
   });
 });
@@ -155,7 +160,7 @@ describe('invoice action', () => {
         customer: customer({ address: ' Aliganj ' }),
       },
     );
-    const result = applyAction(state, 'invoice', payload);
+    const result = applyAction(state, 'invoice', payload, new Date());
     expect(result.invoiceId).toBe(uuid(10));
     const [inv] = result.state.invoices;
     expect(inv).toMatchObject({
@@ -187,8 +192,8 @@ describe('invoice action', () => {
   it('answers a replay with the same id and changes nothing, even once the stock has run out', () => {
     const { state, phone } = shopWithStock();
     const payload = invoicePayload(uuid(11), [{ id: phone, qty: 1, price: 1_400_000 }], { paid: 0 });
-    const first = applyAction(state, 'invoice', payload);
-    const again = applyAction(deepFreeze(first.state), 'invoice', payload);
+    const first = applyAction(state, 'invoice', payload, new Date());
+    const again = applyAction(deepFreeze(first.state), 'invoice', payload, new Date());
     expect(again.invoiceId).toBe(uuid(11));
     expect(again.state).toEqual(first.state);
     expect(again.state.invoices).toHaveLength(1);
@@ -332,7 +337,12 @@ describe('invoice action', () => {
   it.each(cases)('%s', (_name, build, message) => {
     const { state, phone, charger } = shopWithStock();
     const act = () =>
-      applyAction(state, 'invoice', { ...invoicePayload(uuid(20), []), ...build({ phone, charger }) });
+      applyAction(
+        state,
+        'invoice',
+        { ...invoicePayload(uuid(20), []), ...build({ phone, charger }) },
+        new Date(),
+      );
     if (message === null) expect(act().state.invoices).toHaveLength(1);
     else expect(act).toThrow(message);
   });
@@ -340,20 +350,25 @@ describe('invoice action', () => {
   it('needs an address from 50,000 rupees, not below, and HSN codes on a GST bill', () => {
     const { state, charger } = shopWithStock('');
     const at = (price: number) => () =>
-      applyAction(state, 'invoice', invoicePayload(uuid(21), [{ id: charger, qty: 50, price }], { paid: 0 }));
+      applyAction(
+        state,
+        'invoice',
+        invoicePayload(uuid(21), [{ id: charger, qty: 50, price }], { paid: 0 }),
+        new Date(),
+      );
     expect(at(100_000)).toThrow('Is bill ke liye customer address chahiye');
     expect(at(99_999)().state.invoices[0]?.total).toBe(4_999_950);
     const gst = stocked(GSTIN_09, chargerPayload({ hsn: '' }));
     const id = gst.products[0]?.id ?? '';
-    expect(() => applyAction(gst, 'invoice', invoicePayload(uuid(22), [{ id, qty: 1, price: 1 }]))).toThrow(
-      'GST invoice ke sab products ka HSN chahiye',
-    );
+    expect(() =>
+      applyAction(gst, 'invoice', invoicePayload(uuid(22), [{ id, qty: 1, price: 1 }]), new Date()),
+    ).toThrow('GST invoice ke sab products ka HSN chahiye');
   });
 
   it('needs a saved shop', () => {
     const bare = { ...shopWithStock().state, shop: null } as ShopState;
     expect(() =>
-      applyAction(bare, 'invoice', invoicePayload(uuid(1), [{ id: uuid(1), qty: 1, price: 1 }])),
+      applyAction(bare, 'invoice', invoicePayload(uuid(1), [{ id: uuid(1), qty: 1, price: 1 }]), new Date()),
     ).toThrow('Pehle shop details save karein');
   });
 });
@@ -374,7 +389,9 @@ describe('payment action', () => {
     const full = run(part, ['payment', pay(32, 20_000)]);
     expect(invoiceDue(full.invoices[0]!)).toBe(0);
     expect(full.invoices[0]?.payments.map((p) => p.amount)).toEqual([20_000, 30_000, 20_000]);
-    expect(() => applyAction(part, 'payment', pay(33, 20_001))).toThrow('Payment baki amount se zyada hai');
+    expect(() => applyAction(part, 'payment', pay(33, 20_001), new Date())).toThrow(
+      'Payment baki amount se zyada hai',
+    );
     expect(state.invoices[0]?.payments).toHaveLength(1);
   });
 
@@ -390,7 +407,9 @@ describe('payment action', () => {
     [{ amount: 0 }, GENERIC_MESSAGE],
     [{ method: 'Cheque' }, GENERIC_MESSAGE],
   ])('refuses %o', (over, message) => {
-    expect(() => applyAction(dueBill(), 'payment', { ...pay(40, 100), ...over })).toThrow(message);
+    expect(() => applyAction(dueBill(), 'payment', { ...pay(40, 100), ...over }, new Date())).toThrow(
+      message,
+    );
   });
 });
 
@@ -417,20 +436,27 @@ describe('expense action', () => {
       ...shopWithStock('').state,
       monthCloses: [{ id: uuid(1), month: '2025-03', closedAt: '', report: { month: '2025-03' } }],
     } as unknown as ShopState;
-    expect(() => applyAction(closed, 'expense', expense({ date: '2025-03-16' }))).toThrow(
+    expect(() => applyAction(closed, 'expense', expense({ date: '2025-03-16' }), new Date())).toThrow(
       'Expense date future mein nahi ho sakti',
     );
-    expect(() => applyAction(closed, 'expense', expense())).toThrow(PERIOD_CLOSED_MESSAGE);
+    expect(() => applyAction(closed, 'expense', expense(), new Date())).toThrow(PERIOD_CLOSED_MESSAGE);
     expect(() =>
-      applyAction(closed, 'invoice', invoicePayload(uuid(2), [{ id: uuid(3), qty: 1, price: 1 }])),
+      applyAction(
+        closed,
+        'invoice',
+        invoicePayload(uuid(2), [{ id: uuid(3), qty: 1, price: 1 }]),
+        new Date(),
+      ),
     ).toThrow(PERIOD_CLOSED_MESSAGE);
-    expect(() => applyAction(closed, 'product', mobilePayload())).toThrow(PERIOD_CLOSED_MESSAGE);
+    expect(() => applyAction(closed, 'product', mobilePayload(), new Date())).toThrow(PERIOD_CLOSED_MESSAGE);
   });
 
   it.each([[{ amount: 0 }], [{ category: '  ' }], [{ note: 'x'.repeat(201) }], [{ id: 'abc' }]])(
     'refuses %o',
     (over) => {
-      expect(() => applyAction(shopWithStock('').state, 'expense', expense(over))).toThrow(GENERIC_MESSAGE);
+      expect(() => applyAction(shopWithStock('').state, 'expense', expense(over), new Date())).toThrow(
+        GENERIC_MESSAGE,
+      );
     },
   );
 });

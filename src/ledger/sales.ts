@@ -1,6 +1,6 @@
 import * as v from 'valibot';
 import { PAYMENT_MODES, PRODUCT_KINDS } from './catalog';
-import { nowStamp, todayIso, type IsoDate } from './dates';
+import { businessDay, type IsoDate } from './dates';
 import type { WorkingState } from './ledger';
 import type { Paise } from './money';
 import { assertPeriodOpen } from './periods';
@@ -55,7 +55,6 @@ const productSchema = v.pipe(
     'Har mobile ke liye ek IMEI aur quantity 1 rakhein',
   ),
   v.check((p) => p.imei2 === '' || p.imei2 !== p.imei, 'Dono IMEI alag hone chahiye'),
-  v.check((p) => p.purchased <= todayIso(), 'Purchase date future mein nahi ho sakti'),
 );
 
 const customerSchema = v.pipe(
@@ -102,8 +101,9 @@ const expenseSchema = fields({
 });
 
 /** The `product` action: a new stock entry and the purchase that brought it. */
-export function addProduct(draft: WorkingState, payload: unknown): void {
+export function addProduct(draft: WorkingState, payload: unknown, now: Date): void {
   const entry = checkPayload(productSchema, payload);
+  if (entry.purchased > businessDay(now)) throw new Error('Purchase date future mein nahi ho sakti');
   assertPeriodOpen(draft, entry.purchased);
   const codes = new Set([entry.imei, entry.imei2, entry.serial].filter((c) => c !== ''));
   if (codes.size > 0) {
@@ -210,10 +210,10 @@ export function financialYearKey(day: IsoDate): string {
  * The `invoice` action: a bill priced against the stock, numbered in its financial year, with the
  * stock sold taken off; gives the bill's id, also for a bill already stored under it.
  */
-export function addInvoice(draft: WorkingState, payload: unknown): string {
+export function addInvoice(draft: WorkingState, payload: unknown, now: Date): string {
   const bill = checkPayload(invoiceSchema, payload);
   if (draft.invoices.some((i) => i.id === bill.id)) return bill.id;
-  const today = todayIso();
+  const today = businessDay(now);
   assertPeriodOpen(draft, today);
   const shop = draft.shop;
   if (shop === null) throw new Error('Pehle shop details save karein');
@@ -243,7 +243,7 @@ export function addInvoice(draft: WorkingState, payload: unknown): string {
     id: bill.id,
     number: `KD/${key}/${String(counter).padStart(5, '0')}`,
     date: today,
-    created: nowStamp(),
+    created: now.toISOString(),
     customer: bill.customer,
     shop: structuredClone(shop),
     discountPct: bill.discountPct,
@@ -261,13 +261,13 @@ export function addInvoice(draft: WorkingState, payload: unknown): string {
 }
 
 /** The `payment` action: a payment on a bill, at most what is still due on it. */
-export function addPayment(draft: WorkingState, payload: unknown): void {
+export function addPayment(draft: WorkingState, payload: unknown, now: Date): void {
   const pay = checkPayload(paymentSchema, payload);
   const index = draft.invoices.findIndex((i) => i.id === pay.invoiceId);
   const invoice = draft.invoices[index];
   if (invoice === undefined) throw new Error('Invoice nahi mila');
   if (invoice.payments.some((p) => p.id === pay.id)) return;
-  const today = todayIso();
+  const today = businessDay(now);
   assertPeriodOpen(draft, today);
   if (pay.amount > invoiceDue(invoice)) throw new Error('Payment baki amount se zyada hai');
   const invoices = [...draft.invoices];
@@ -279,10 +279,10 @@ export function addPayment(draft: WorkingState, payload: unknown): void {
 }
 
 /** The `expense` action: one expense on a day that is neither in the future nor locked. */
-export function addExpense(draft: WorkingState, payload: unknown): void {
+export function addExpense(draft: WorkingState, payload: unknown, now: Date): void {
   const expense = checkPayload(expenseSchema, payload);
   if (draft.expenses.some((e) => e.id === expense.id)) return;
-  if (expense.date > todayIso()) throw new Error('Expense date future mein nahi ho sakti');
+  if (expense.date > businessDay(now)) throw new Error('Expense date future mein nahi ho sakti');
   assertPeriodOpen(draft, expense.date);
   draft.expenses = [...draft.expenses, expense];
 }

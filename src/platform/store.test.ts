@@ -2,7 +2,7 @@ import 'fake-indexeddb/auto';
 import { IDBFactory } from 'fake-indexeddb';
 import { deleteDB, openDB } from 'idb';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { todayIso } from '../ledger/dates';
+import { todayIso } from './clock';
 import { emptyState, type ShopState } from '../ledger/ledger';
 import {
   closeOfflineStore,

@@ -166,6 +166,8 @@ export function createOfflineStore(): OfflineStore {
   }
 
   async function saveAction(body: unknown): Promise<ApiResponse> {
+    // The action's business day and stamps come from the device's clock at the request.
+    const now = new Date();
     const { action, payload } = parseAction(body);
     const tx = begin(await database(), 'readwrite');
     const outcome = finished(tx);
@@ -174,7 +176,7 @@ export function createOfflineStore(): OfflineStore {
       // Nothing but this transaction's own requests is awaited from here to the write.
       const stamp = await tx.store.get(STAMP_KEY);
       const base = cachedFor(stamp) ?? ((await tx.store.get(STATE_KEY)) as ShopState | undefined) ?? emptyState();
-      result = applyAction(base, action, payload);
+      result = applyAction(base, action, payload, now);
       const token = newId();
       // A failed write aborts the transaction with its error, which `outcome` reports.
       tx.store.put(result.state, STATE_KEY).catch(ignore);

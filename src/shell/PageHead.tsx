@@ -1,5 +1,6 @@
 import { Plus } from 'lucide-react';
-import { displayDate, todayIso } from '../ledger/dates';
+import { displayDate } from '../ledger/dates';
+import { todayIso } from '../platform/clock';
 import { useShell, useShellOps } from '../state/hooks';
 import type { Section } from '../state/sections';
 

@@ -4,7 +4,8 @@
 // reads however many screens read it. The invoice figures come from one pass over the bills and
 // the product figures from one pass over the products, since a busy shop's ledger holds tens of
 // thousands of each and the Dashboard wants them all at once.
-import { addDays, todayIso, type IsoDate } from '../ledger/dates';
+import { addDays, type IsoDate } from '../ledger/dates';
+import { todayIso } from '../platform/clock';
 import type { ShopState } from '../ledger/ledger';
 import type { Paise } from '../ledger/money';
 import { invoiceDue } from '../ledger/sales';

@@ -1,7 +1,8 @@
 // The forms whose typed text outlives a dialog or a section: each field is kept as typed, and
 // turned into paise or numbers only when the form is sent.
 import { SHOP_FORM_DEFAULTS, type ProductKind } from '../ledger/catalog';
-import { todayIso, type IsoDate } from '../ledger/dates';
+import type { IsoDate } from '../ledger/dates';
+import { todayIso } from '../platform/clock';
 import type { ShopProfile } from '../ledger/records';
 import { parseRupees, toPaise } from '../ledger/money';
 

@@ -33,7 +33,7 @@ function shell(reply: (path: string, options?: ApiRequestOptions) => Promise<Api
   return { store, ops: store.getState().ops, toasts, request, persistStorage };
 }
 
-const saved = deepFreeze(applyAction(emptyState(), 'shop', shopPayload()).state);
+const saved = deepFreeze(applyAction(emptyState(), 'shop', shopPayload(), new Date()).state);
 
 describe('saveAction', () => {
   it('drops a second save while one runs: no request, no toast, no answer', async () => {

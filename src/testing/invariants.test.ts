@@ -74,7 +74,7 @@ function at<T>(list: readonly T[], i: number): T {
 function history(): ShopState[] {
   const states = [deepFreeze(emptyState())];
   for (const [action, payload] of steps) {
-    states.push(deepFreeze(applyAction(at(states, states.length - 1), action, payload).state));
+    states.push(deepFreeze(applyAction(at(states, states.length - 1), action, payload, new Date()).state));
   }
   return states;
 }

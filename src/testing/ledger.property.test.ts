@@ -26,7 +26,7 @@ describe('ledger under random requests', () => {
           let next = state;
           let accepted = true;
           try {
-            next = applyAction(state, req.action, payload).state;
+            next = applyAction(state, req.action, payload, new Date()).state;
           } catch (e) {
             expect(e).toBeInstanceOf(Error);
             expect((e as Error).message.length).toBeGreaterThan(0);

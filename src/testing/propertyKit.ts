@@ -20,7 +20,8 @@ import {
   shopPayload,
   uuid,
 } from './testkit';
-import { addDays, monthOf, todayIso, type IsoDate, type IsoMonth } from '../ledger/dates';
+import { addDays, monthOf, type IsoDate, type IsoMonth } from '../ledger/dates';
+import { todayIso } from '../platform/clock';
 import { lockedThrough, staffInvariantViolations, transitionViolations } from './invariants';
 import { advanceBalance, inServiceDuring, payrollDue } from '../ledger/payroll';
 

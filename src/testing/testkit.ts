@@ -85,9 +85,9 @@ export const invoicePayload = (
   ...over,
 });
 
-/** Applies a run of actions and gives the final state; each step must be accepted. */
+/** Applies a run of actions at the time on the clock and gives the final state; each step must be accepted. */
 export function run(state: ShopState, ...steps: [string, unknown][]): ShopState {
-  return steps.reduce((s, [action, payload]) => applyAction(s, action, payload).state, state);
+  return steps.reduce((s, [action, payload]) => applyAction(s, action, payload, new Date()).state, state);
 }
 
 /** A state with a saved shop (GST or not) and the given product entries. */

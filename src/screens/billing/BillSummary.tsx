@@ -1,7 +1,7 @@
 import { ArrowRight } from 'lucide-react';
 import { useMemo } from 'react';
 import { PAYMENT_MODES, type PaymentMode } from '../../ledger/catalog';
-import { todayIso } from '../../ledger/dates';
+import { todayIso } from '../../platform/clock';
 import { formatRupees, plainRupees } from '../../ledger/money';
 import { amountOwed, billPreview, needsDueDate, numberOf } from './billing';
 import { Field, OptionSelect, Panel } from '../../ui/elements';

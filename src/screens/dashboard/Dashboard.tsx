@@ -11,7 +11,7 @@ import {
   type LucideIcon,
 } from 'lucide-react';
 import { Fragment, useMemo } from 'react';
-import { todayIso } from '../../ledger/dates';
+import { todayIso } from '../../platform/clock';
 import { formatRupees, type Paise } from '../../ledger/money';
 import { barHeight, dayFigures, recentInvoices, setupStep, weekdayShort } from './dashboardFigures';
 import {

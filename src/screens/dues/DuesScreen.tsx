@@ -1,6 +1,7 @@
 import { MessageCircle, WalletCards } from 'lucide-react';
 import { memo, useDeferredValue, useMemo } from 'react';
-import { displayDate, todayIso } from '../../ledger/dates';
+import { displayDate } from '../../ledger/dates';
+import { todayIso } from '../../platform/clock';
 import { formatRupees } from '../../ledger/money';
 import { invoiceDue } from '../../ledger/sales';
 import type { Invoice } from '../../ledger/records';

@@ -1,7 +1,7 @@
 import type { FormEvent } from 'react';
 import { useShallow } from 'zustand/react/shallow';
 import { EXPENSE_CATEGORIES } from '../../ledger/catalog';
-import { todayIso } from '../../ledger/dates';
+import { todayIso } from '../../platform/clock';
 import { parseRupees, toPaise } from '../../ledger/money';
 import { Field, OptionSelect } from '../../ui/elements';
 import { useShell, useShellOps } from '../../state/hooks';

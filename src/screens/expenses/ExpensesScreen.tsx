@@ -1,6 +1,6 @@
 import { Download } from 'lucide-react';
 import { useMemo, useState, type FormEvent } from 'react';
-import { todayIso } from '../../ledger/dates';
+import { todayIso } from '../../platform/clock';
 import { toCsv } from '../../ledger/csv';
 import { saveFile } from '../../platform/files';
 import { formatRupees, parseRupees, toPaise } from '../../ledger/money';

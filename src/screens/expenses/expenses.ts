@@ -1,7 +1,8 @@
 // The Kharch month: the month's own expenses, its prepared salaries, their sums, the register
 // order and the month's CSV.
 import type { CsvCell } from '../../ledger/csv';
-import { todayIso, type IsoMonth } from '../../ledger/dates';
+import type { IsoMonth } from '../../ledger/dates';
+import { todayIso } from '../../platform/clock';
 import type { ShopState } from '../../ledger/ledger';
 import { plainRupees, type Paise } from '../../ledger/money';
 import type { Expense } from '../../ledger/records';

@@ -1,7 +1,8 @@
 import { Dialog } from '@base-ui/react/dialog';
 import { Printer, X } from 'lucide-react';
 import { useState } from 'react';
-import { monthOf, todayIso, type IsoMonth } from '../../ledger/dates';
+import { monthOf, type IsoMonth } from '../../ledger/dates';
+import { todayIso } from '../../platform/clock';
 import { printView } from '../../platform/files';
 import { Field } from '../../ui/elements';
 import type { SectionScreenProps } from '../../state/store';

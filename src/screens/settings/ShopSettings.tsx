@@ -2,7 +2,7 @@ import { Download } from 'lucide-react';
 import type { ChangeEvent, FormEvent } from 'react';
 import { apiRequest } from '../../platform/api';
 import { GST_STATES } from '../../ledger/catalog';
-import { todayIso } from '../../ledger/dates';
+import { todayIso } from '../../platform/clock';
 import { saveFile } from '../../platform/files';
 import { StoredImage } from '../../ui/StoredImage';
 import { Field, OptionSelect, Panel } from '../../ui/elements';

@@ -1,6 +1,7 @@
 import { Download } from 'lucide-react';
 import { toCsv } from '../../ledger/csv';
-import { monthOf, todayIso, type IsoDate, type IsoMonth } from '../../ledger/dates';
+import { monthOf, type IsoDate, type IsoMonth } from '../../ledger/dates';
+import { todayIso } from '../../platform/clock';
 import { saveFile } from '../../platform/files';
 import type { ShopState } from '../../ledger/ledger';
 import { Field, Panel } from '../../ui/elements';

@@ -1,4 +1,5 @@
-import { displayDate, monthLabel, monthOf, todayIso, type IsoMonth } from '../../ledger/dates';
+import { displayDate, monthLabel, monthOf, type IsoMonth } from '../../ledger/dates';
+import { todayIso } from '../../platform/clock';
 import type { ShopState } from '../../ledger/ledger';
 import { formatRupees } from '../../ledger/money';
 import { Field, OptionSelect, Panel } from '../../ui/elements';

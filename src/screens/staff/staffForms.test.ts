@@ -23,7 +23,7 @@ afterAll(() => vi.useRealTimers());
 const TODAY = '2025-04-15';
 
 const send = (state: ShopState, request: readonly [string, unknown]) =>
-  applyAction(state, request[0], request[1]).state;
+  applyAction(state, request[0], request[1], new Date()).state;
 
 describe('dialog forms', () => {
   it('fills a new staff form and an edit form as the dialog expects', () => {

@@ -1,6 +1,6 @@
 import type { FormEvent, ReactNode } from 'react';
 import { PRODUCT_KINDS, type ProductKind } from '../../ledger/catalog';
-import { todayIso } from '../../ledger/dates';
+import { todayIso } from '../../platform/clock';
 import { Field, OptionSelect } from '../../ui/elements';
 import { useShell, useShellOps, useShellStore } from '../../state/hooks';
 import { stockEntryDefaults, type StockEntryForm } from '../../state/forms';
