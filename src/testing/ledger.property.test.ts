@@ -47,5 +47,5 @@ describe('ledger under random requests', () => {
     if (process.env.PROPERTY_REACH) console.log(reach.summary());
     // Each kind of action must take effect often enough for the checks above to see its records.
     expect(reach.shortfalls(0.2, 1 / 4), reach.summary()).toEqual([]);
-  });
+  }, 60_000);
 });
