@@ -14,7 +14,7 @@ export default tseslint.config(
       'pw.*.config.ts',
       '.probe',
       'node_modules',
-      'test-results',
+      'test-results*',
       'playwright-report',
       'bench/out',
     ],
