@@ -6,10 +6,11 @@
 // never passes through here; requests under "api/" are never answered from or put in a cache.
 //
 // A new version takes over open pages at once, but a page keeps running the scripts it started
-// with and may still fetch one of their lazy chunks (the camera reader) hours later, after the
-// server has dropped it. So an earlier version's cache stays while a page of that version is
-// open: each page tells the worker its entry script, the worker notes the page in the cache that
-// holds that script, and a cache other than the newest goes once none of its pages is open.
+// with and may still fetch one of their lazy chunks (a screen or a dialog on its first opening, the
+// camera reader) hours later, after the server has dropped it. So an earlier version's cache
+// stays while a page of that version is open: each page tells the worker its entry script, the
+// worker notes the page in the cache that holds that script, and a cache other than the newest
+// goes once none of its pages is open.
 
 const FILES = self.__KORDAVO_PRECACHE__ || [];
 const CACHE_PREFIX = 'kordavo-app-';
