@@ -1,5 +1,6 @@
 // Every action of the ledger in one table: the name a request carries, and the function that
 // applies it to the working copy.
+import { restoreBackup } from './backup';
 import { upgradeState, type ShopState, type WorkingState } from './ledger';
 import { closeMonth, reopenMonth } from './monthClose';
 import { addAdvance, addPayroll, addSalaryPayment, markAttendance, saveStaff } from './payroll';
@@ -30,6 +31,7 @@ const ACTIONS = {
   salaryPayment: addSalaryPayment,
   closeMonth,
   reopenMonth,
+  restore: restoreBackup,
 } satisfies Record<string, Action>;
 
 export type ActionName = keyof typeof ACTIONS;

@@ -4,6 +4,7 @@ import 'fake-indexeddb/auto';
 import { IDBFactory } from 'fake-indexeddb';
 import { afterAll, beforeAll, beforeEach, expect, it, vi } from 'vitest';
 import { ACTION_NAMES, type ActionName } from '../ledger/actions';
+import { emptyState } from '../ledger/ledger';
 import { closeOfflineStore, offlineRequest, type ShopAnswer } from './store';
 import { invoicePayload, mobilePayload, shopPayload, uuid } from '../testing/testkit';
 
@@ -67,6 +68,8 @@ const payroll: Request = [
   },
 ];
 const closeApril: Request = ['closeMonth', { id: uuid(30), month: '2025-04', confirmed: true }];
+/** The ledger of a backup file: another shop's, with nothing else in it. */
+const backup = { ...emptyState(), shop: shopPayload({ name: 'Naya Mobile Point' }) };
 
 const ROWS = {
   shop: {
@@ -156,6 +159,12 @@ const ROWS = {
     payload: { month: '2025-04', confirmed: true },
     changes: ['monthCloses'],
     expect: (after) => expect(after.monthCloses).toMatchObject([{ month: '2025-04', reopenedAt: NOW }]),
+  },
+  restore: {
+    before: [shop, product, staff],
+    payload: { state: backup },
+    changes: ['shop', 'products', 'purchases', 'staff'],
+    expect: (after) => expect(after).toEqual(backup),
   },
 } satisfies Record<ActionName, Row>;
 
