@@ -1,10 +1,11 @@
 import { Dialog } from '@base-ui/react/dialog';
-import { Printer, X } from 'lucide-react';
+import { Printer } from 'lucide-react';
 import { useState } from 'react';
 import { monthOf, type IsoMonth } from '../../ledger/dates';
 import { todayIso } from '../../platform/clock';
 import { printView } from '../../platform/files';
 import { Field } from '../../ui/elements';
+import { DialogFrame, useLastOpened } from '../../ui/DialogFrame';
 import type { SectionScreenProps } from '../../state/store';
 import {
   canCloseMonth,
@@ -31,14 +32,11 @@ export function MonthCloseScreen({ state, busy, saveAction }: MonthCloseScreenPr
   const [month, setMonth] = useState<IsoMonth>(() => monthOf(todayIso()));
   const [reportOpen, setReportOpen] = useState(false);
   const [confirmation, setConfirmation] = useState<Confirmation | null>(null);
-  // The last confirmation stays drawn while its dialog closes.
-  const [shownConfirmation, setShownConfirmation] = useState<Confirmation>('close');
-  if (confirmation !== null && confirmation !== shownConfirmation) setShownConfirmation(confirmation);
 
   const today = todayIso();
   const { close, report, closedAt } = monthView(state, month);
   const closeAllowed = canCloseMonth(state, report, today, busy);
-  const confirm = confirmationText(confirmation ?? shownConfirmation, month);
+  const confirm = confirmationText(useLastOpened(confirmation, 'close'), month);
 
   const send = async () => {
     if (confirmation === null) return;
@@ -99,62 +97,37 @@ export function MonthCloseScreen({ state, busy, saveAction }: MonthCloseScreenPr
         <ReportSheet report={report} closedAt={closedAt} />
       </div>
 
-      <Dialog.Root open={reportOpen} onOpenChange={setReportOpen}>
-        <Dialog.Portal>
-          <Dialog.Backdrop className="dialog-backdrop no-print" />
-          <Dialog.Popup className="app-modal report-modal">
-            <div className="dialog-head no-print">
-              <div className="dialog-head-text">
-                <Dialog.Title className="dialog-title">Monthly report</Dialog.Title>
-                <Dialog.Description className="dialog-subtitle">
-                  Ek A4 page par print karein ya Save as PDF chunein.
-                </Dialog.Description>
-              </div>
-              <Dialog.Close className="icon-btn dialog-close" aria-label="Close">
-                <X aria-hidden="true" />
-              </Dialog.Close>
-            </div>
-            <div className="dialog-body report-modal-body">
-              <ReportSheet report={report} closedAt={closedAt} printable />
-              <button type="button" className="btn btn-primary no-print" onClick={printView}>
-                <Printer aria-hidden="true" /> Print / Save PDF
-              </button>
-            </div>
-          </Dialog.Popup>
-        </Dialog.Portal>
-      </Dialog.Root>
-
-      <Dialog.Root
-        open={confirmation !== null}
-        onOpenChange={(open) => {
-          if (!open) setConfirmation(null);
-        }}
+      <DialogFrame
+        open={reportOpen}
+        onClose={() => setReportOpen(false)}
+        title="Monthly report"
+        subtitle="Ek A4 page par print karein ya Save as PDF chunein."
+        className="app-modal report-modal"
+        bodyClassName="report-modal-body"
       >
-        <Dialog.Portal>
-          <Dialog.Backdrop className="dialog-backdrop no-print" />
-          <Dialog.Popup className="app-modal mc-confirm">
-            <div className="dialog-head">
-              <div className="dialog-head-text">
-                <Dialog.Title className="dialog-title">{confirm.title}</Dialog.Title>
-              </div>
-              <Dialog.Close className="icon-btn dialog-close" aria-label="Close">
-                <X aria-hidden="true" />
-              </Dialog.Close>
-            </div>
-            <div className="dialog-body mc-confirm-body">
-              <Dialog.Description>{confirm.text}</Dialog.Description>
-              <div className="mc-confirm-actions">
-                <button type="button" className="btn btn-secondary" onClick={() => setConfirmation(null)}>
-                  Cancel
-                </button>
-                <button type="button" className="btn btn-primary" disabled={busy} onClick={() => void send()}>
-                  {confirm.button}
-                </button>
-              </div>
-            </div>
-          </Dialog.Popup>
-        </Dialog.Portal>
-      </Dialog.Root>
+        <ReportSheet report={report} closedAt={closedAt} printable />
+        <button type="button" className="btn btn-primary no-print" onClick={printView}>
+          <Printer aria-hidden="true" /> Print / Save PDF
+        </button>
+      </DialogFrame>
+
+      <DialogFrame
+        open={confirmation !== null}
+        onClose={() => setConfirmation(null)}
+        title={confirm.title}
+        className="app-modal mc-confirm"
+        bodyClassName="mc-confirm-body"
+      >
+        <Dialog.Description>{confirm.text}</Dialog.Description>
+        <div className="mc-confirm-actions">
+          <button type="button" className="btn btn-secondary" onClick={() => setConfirmation(null)}>
+            Cancel
+          </button>
+          <button type="button" className="btn btn-primary" disabled={busy} onClick={() => void send()}>
+            {confirm.button}
+          </button>
+        </div>
+      </DialogFrame>
     </div>
   );
 }
