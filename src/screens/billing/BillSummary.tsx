@@ -5,6 +5,7 @@ import { todayIso } from '../../platform/clock';
 import { formatRupees, plainRupees } from '../../ledger/money';
 import { amountOwed, billPreview, needsDueDate, numberOf } from './billing';
 import { Field, OptionSelect, Panel } from '../../ui/elements';
+import { RupeeInput } from '../../ui/RupeeInput';
 import { useShell, useShellOps } from '../../state/hooks';
 
 function Line({ label, amount, className }: { label: string; amount: string; className?: string }) {
@@ -29,7 +30,6 @@ export function BillSummary() {
   const ops = useShellOps();
   const preview = useMemo(() => billPreview(ledger, cart, discountText), [ledger, cart, discountText]);
   const gst = (shop?.gstin ?? '') !== '';
-  const totalRupees = plainRupees(preview.total);
 
   return (
     <Panel title="Bill summary" className="bill-summary">
@@ -58,15 +58,11 @@ export function BillSummary() {
         />
       </Field>
       <Field label="Paid amount ₹" hint="Khali = poora payment. Udhar ke liye 0 ya partial amount.">
-        <input
-          type="number"
-          inputMode="decimal"
-          min={0}
-          max={totalRupees}
-          step={0.01}
-          placeholder={String(totalRupees)}
+        <RupeeInput
+          max={preview.total}
+          placeholder={String(plainRupees(preview.total))}
           value={paidText}
-          onChange={(e) => ops.update({ paidText: e.target.value })}
+          onChange={(text) => ops.update({ paidText: text })}
         />
       </Field>
       <Line

@@ -1,9 +1,10 @@
 import type { FormEvent } from 'react';
 import { useShallow } from 'zustand/react/shallow';
 import { PAYMENT_MODES, type PaymentMode } from '../../ledger/catalog';
-import { formatRupees, parseRupees, plainRupees, toPaise } from '../../ledger/money';
+import { formatRupees, parseRupees, toPaise } from '../../ledger/money';
 import { invoiceDue } from '../../ledger/sales';
 import { Field, OptionSelect } from '../../ui/elements';
+import { RupeeInput } from '../../ui/RupeeInput';
 import { useShell, useShellOps } from '../../state/hooks';
 import '../../ui/figures.css';
 
@@ -40,15 +41,12 @@ export function PaymentDialog() {
         <strong>{`Baki: ${formatRupees(due)}`}</strong>
       </div>
       <Field label="Payment ₹">
-        <input
-          type="number"
-          inputMode="decimal"
+        <RupeeInput
           required
-          min={0.01}
-          step={0.01}
-          max={plainRupees(due)}
+          min={1}
+          max={due}
           value={amountText}
-          onChange={(e) => ops.update({ paymentAmountText: e.target.value })}
+          onChange={(text) => ops.update({ paymentAmountText: text })}
         />
       </Field>
       <Field label="Payment mode">

@@ -1,11 +1,11 @@
 import { Download } from 'lucide-react';
 import { useMemo, useState, type FormEvent } from 'react';
-import { todayIso } from '../../platform/clock';
 import { toCsv } from '../../ledger/csv';
 import { saveFile } from '../../platform/files';
-import { formatRupees, parseRupees, toPaise } from '../../ledger/money';
+import { formatRupees } from '../../ledger/money';
 import type { Expense } from '../../ledger/records';
-import { Field, OptionSelect, Panel } from '../../ui/elements';
+import { Field, Panel } from '../../ui/elements';
+import { ExpenseFields } from '../../ui/ExpenseFields';
 import {
   CATEGORY_CHOICES,
   currentMonth,
@@ -15,26 +15,23 @@ import {
   registerOrder,
 } from './expenses';
 import type { SectionScreenProps } from '../../state/store';
+import { expenseFormDefaults, expensePayload, type ExpenseForm } from '../../state/forms';
 import '../../ui/figures.css';
 import './kharch.css';
 import { ExpenseTable } from '../../ui/ExpenseTable';
 import { newId } from '../../ledger/ids';
 
-interface NewExpense {
+interface NewExpense extends ExpenseForm {
   readonly id: string;
-  readonly date: string;
-  readonly category: string;
-  readonly amount: string;
-  readonly note: string;
 }
 
-const freshForm = (): NewExpense => ({
-  id: newId(),
-  date: todayIso(),
-  category: 'Rent',
-  amount: '',
-  note: '',
-});
+const TEXTS = {
+  date: 'Kharch date',
+  category: 'Kharch category',
+  note: 'Bill number / month / note',
+} as const;
+
+const freshForm = (): NewExpense => ({ id: newId(), ...expenseFormDefaults() });
 
 function NewExpenseForm({ busy, saveAction }: Omit<SectionScreenProps, 'state'>) {
   const [form, setForm] = useState(freshForm);
@@ -42,13 +39,7 @@ function NewExpenseForm({ busy, saveAction }: Omit<SectionScreenProps, 'state'>)
 
   const submit = async (event: FormEvent<HTMLFormElement>) => {
     event.preventDefault();
-    const answer = await saveAction('expense', {
-      id: form.id,
-      date: form.date,
-      category: form.category,
-      amount: toPaise(parseRupees(form.amount)),
-      note: form.note,
-    });
+    const answer = await saveAction('expense', expensePayload(form.id, form));
     // The date and category stay for the next entry; a failed save keeps everything, id included.
     if (answer) setForm((f) => ({ ...f, id: newId(), amount: '', note: '' }));
   };
@@ -56,42 +47,7 @@ function NewExpenseForm({ busy, saveAction }: Omit<SectionScreenProps, 'state'>)
   return (
     <Panel title="Naya kharch">
       <form className="kharch-form" onSubmit={(e) => void submit(e)}>
-        <Field label="Kharch date">
-          <input
-            type="date"
-            required
-            max={todayIso()}
-            value={form.date}
-            onChange={(e) => change({ date: e.target.value })}
-          />
-        </Field>
-        <Field label="Category">
-          <OptionSelect
-            label="Kharch category"
-            value={form.category}
-            options={CATEGORY_CHOICES}
-            onChange={(category) => change({ category })}
-          />
-        </Field>
-        <Field label="Amount ₹">
-          <input
-            type="number"
-            inputMode="decimal"
-            required
-            min={0.01}
-            step={0.01}
-            value={form.amount}
-            onChange={(e) => change({ amount: e.target.value })}
-          />
-        </Field>
-        <Field label="Bill number / month / note">
-          <input
-            type="text"
-            maxLength={200}
-            value={form.note}
-            onChange={(e) => change({ note: e.target.value })}
-          />
-        </Field>
+        <ExpenseFields form={form} onChange={change} categories={CATEGORY_CHOICES} texts={TEXTS} />
         <button type="submit" className="btn btn-primary" disabled={busy}>
           Kharch save karein
         </button>

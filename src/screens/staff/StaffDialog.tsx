@@ -1,6 +1,5 @@
-import { Dialog } from '@base-ui/react/dialog';
-import { Printer, X } from 'lucide-react';
-import { useState, type FormEvent } from 'react';
+import { Printer } from 'lucide-react';
+import type { FormEvent } from 'react';
 import { STAFF_PAYMENT_MODES } from '../../ledger/catalog';
 import type { IsoMonth } from '../../ledger/dates';
 import { todayIso } from '../../platform/clock';
@@ -9,6 +8,8 @@ import type { ShopState } from '../../ledger/ledger';
 import { formatRupees } from '../../ledger/money';
 import { StoredImage } from '../../ui/StoredImage';
 import { Field, OptionSelect } from '../../ui/elements';
+import { DialogFrame, useLastOpened } from '../../ui/DialogFrame';
+import { RupeeInput } from '../../ui/RupeeInput';
 import { advanceBalance } from '../../ledger/payroll';
 import type { StaffMember } from '../../ledger/records';
 import { StaffIdCard } from './StaffIdCard';
@@ -56,10 +57,8 @@ function StaffFields({
   onPhoto: StaffDialogProps['onPhoto'];
 }) {
   const today = todayIso();
-  const set = (field: keyof StaffForm) => (e: { target: { value: string } }) => {
-    const value = e.target.value;
-    onForm((f) => ({ ...f, [field]: value }));
-  };
+  const pick = (field: keyof StaffForm) => (value: string) => onForm((f) => ({ ...f, [field]: value }));
+  const set = (field: keyof StaffForm) => (e: { target: { value: string } }) => pick(field)(e.target.value);
   return (
     <div className="form-grid">
       <Field label="Staff naam *">
@@ -96,15 +95,7 @@ function StaffFields({
         <input type="date" min={form.joined} max={today} value={form.left} onChange={set('left')} />
       </Field>
       <Field label="Fixed monthly salary ₹ *">
-        <input
-          type="number"
-          inputMode="decimal"
-          required
-          min={0}
-          step={0.01}
-          value={form.monthlySalary}
-          onChange={set('monthlySalary')}
-        />
+        <RupeeInput required value={form.monthlySalary} onChange={pick('monthlySalary')} />
       </Field>
       <Field label="Photo (optional, max 1 MB)">
         <input
@@ -141,22 +132,12 @@ function EntryFields({
 }) {
   const member = state.staff.find((s) => s.id === entry.staffId);
   const bounds = entryDateBounds(kind, month, todayIso());
-  const set = (field: keyof StaffEntryForm) => (e: { target: { value: string } }) => {
-    const value = e.target.value;
-    onEntry((f) => ({ ...f, [field]: value }));
-  };
   const pick = (field: keyof StaffEntryForm) => (value: string) => onEntry((f) => ({ ...f, [field]: value }));
+  const set = (field: keyof StaffEntryForm) => (e: { target: { value: string } }) =>
+    pick(field)(e.target.value);
   const money = (label: string, field: keyof StaffEntryForm) => (
     <Field label={label}>
-      <input
-        type="number"
-        inputMode="decimal"
-        required
-        min={0}
-        step={0.01}
-        value={entry[field]}
-        onChange={set(field)}
-      />
+      <RupeeInput required value={entry[field]} onChange={pick(field)} />
     </Field>
   );
   const preview = kind === 'payroll' ? salaryPreview(entry) : null;
@@ -188,15 +169,7 @@ function EntryFields({
         ) : (
           <>
             <Field label="Amount ₹ *">
-              <input
-                type="number"
-                inputMode="decimal"
-                required
-                min={0.01}
-                step={0.01}
-                value={entry.amount}
-                onChange={set('amount')}
-              />
+              <RupeeInput required min={1} value={entry.amount} onChange={pick('amount')} />
             </Field>
             <Field label="Payment mode">
               <OptionSelect
@@ -252,10 +225,7 @@ function EntryFields({
 /** The Staff screen's one dialog: staff details, an advance, a salary, a payment, or the ID card. */
 export function StaffDialog(props: StaffDialogProps) {
   const { kind, busy, uploading } = props;
-  // The last kind stays drawn while the popup closes, so its content does not vanish first.
-  const [shown, setShown] = useState<StaffDialogKind>('staff');
-  if (kind !== null && kind !== shown) setShown(kind);
-  const current = kind ?? shown;
+  const current = useLastOpened(kind, 'staff');
   const [title, subtitle] = HEADS[current];
 
   const submit = (e: FormEvent<HTMLFormElement>) => {
@@ -264,65 +234,48 @@ export function StaffDialog(props: StaffDialogProps) {
   };
 
   return (
-    <Dialog.Root
+    <DialogFrame
       open={kind !== null}
-      onOpenChange={(open) => {
-        if (!open) props.onClose();
-      }}
+      onClose={props.onClose}
+      title={title}
+      subtitle={subtitle}
+      className={current === 'card' ? 'app-modal staff-card-modal' : 'app-modal'}
+      kind={current}
     >
-      <Dialog.Portal>
-        <Dialog.Backdrop className="dialog-backdrop no-print" />
-        <Dialog.Popup
-          className={current === 'card' ? 'app-modal staff-card-modal' : 'app-modal'}
-          data-dialog={current}
-        >
-          <div className="dialog-head no-print">
-            <div className="dialog-head-text">
-              <Dialog.Title className="dialog-title">{title}</Dialog.Title>
-              <Dialog.Description className="dialog-subtitle">{subtitle}</Dialog.Description>
-            </div>
-            <Dialog.Close className="icon-btn dialog-close" aria-label="Close">
-              <X aria-hidden="true" />
-            </Dialog.Close>
+      {current === 'card' ? (
+        props.cardMember && (
+          <div className="staff-card-body">
+            <StaffIdCard member={props.cardMember} shop={props.state.shop} />
+            <button type="button" className="btn btn-primary no-print" onClick={printView}>
+              <Printer aria-hidden="true" /> Print ID card / PDF
+            </button>
           </div>
-          <div className="dialog-body">
-            {current === 'card' ? (
-              props.cardMember && (
-                <div className="staff-card-body">
-                  <StaffIdCard member={props.cardMember} shop={props.state.shop} />
-                  <button type="button" className="btn btn-primary no-print" onClick={printView}>
-                    <Printer aria-hidden="true" /> Print ID card / PDF
-                  </button>
-                </div>
-              )
-            ) : (
-              <form className="staff-form" onSubmit={submit}>
-                {current === 'staff' ? (
-                  <StaffFields
-                    form={props.staffForm}
-                    onForm={props.onStaffForm}
-                    uploading={uploading}
-                    onPhoto={props.onPhoto}
-                  />
-                ) : (
-                  <EntryFields
-                    kind={current}
-                    entry={props.entry}
-                    onEntry={props.onEntry}
-                    state={props.state}
-                    month={props.month}
-                  />
-                )}
-                <div className="staff-form-foot">
-                  <button type="submit" className="btn btn-primary" disabled={busy || uploading}>
-                    {busy ? 'Saving…' : 'Save record'}
-                  </button>
-                </div>
-              </form>
-            )}
+        )
+      ) : (
+        <form className="staff-form" onSubmit={submit}>
+          {current === 'staff' ? (
+            <StaffFields
+              form={props.staffForm}
+              onForm={props.onStaffForm}
+              uploading={uploading}
+              onPhoto={props.onPhoto}
+            />
+          ) : (
+            <EntryFields
+              kind={current}
+              entry={props.entry}
+              onEntry={props.onEntry}
+              state={props.state}
+              month={props.month}
+            />
+          )}
+          <div className="staff-form-foot">
+            <button type="submit" className="btn btn-primary" disabled={busy || uploading}>
+              {busy ? 'Saving…' : 'Save record'}
+            </button>
           </div>
-        </Dialog.Popup>
-      </Dialog.Portal>
-    </Dialog.Root>
+        </form>
+      )}
+    </DialogFrame>
   );
 }

@@ -2,6 +2,7 @@ import type { FormEvent, ReactNode } from 'react';
 import { PRODUCT_KINDS, type ProductKind } from '../../ledger/catalog';
 import { todayIso } from '../../platform/clock';
 import { Field, OptionSelect } from '../../ui/elements';
+import { RupeeInput } from '../../ui/RupeeInput';
 import { useShell, useShellOps, useShellStore } from '../../state/hooks';
 import { stockEntryDefaults, type StockEntryForm } from '../../state/forms';
 import { productPayload } from './stock';
@@ -12,11 +13,8 @@ type TextKey = Exclude<keyof StockEntryForm, 'kind'>;
 function useFormField(key: TextKey) {
   const value = useShell((s) => s.stockForm[key]);
   const ops = useShellOps();
-  return {
-    value,
-    onChange: (e: { target: { value: string } }) =>
-      ops.update((s) => ({ stockForm: { ...s.stockForm, [key]: e.target.value } })),
-  };
+  const set = (text: string) => ops.update((s) => ({ stockForm: { ...s.stockForm, [key]: text } }));
+  return [value, set] as const;
 }
 
 function TextField({
@@ -30,6 +28,7 @@ function TextField({
   max: number;
   required?: boolean;
 }) {
+  const [value, set] = useFormField(name);
   return (
     <Field label={label}>
       <input
@@ -38,7 +37,8 @@ function TextField({
         maxLength={max}
         required={required}
         autoComplete="off"
-        {...useFormField(name)}
+        value={value}
+        onChange={(e) => set(e.target.value)}
       />
     </Field>
   );
@@ -59,6 +59,7 @@ function NumberField({
   step: string;
   disabled?: boolean;
 }) {
+  const [value, set] = useFormField(name);
   return (
     <Field label={label}>
       <input
@@ -70,8 +71,18 @@ function NumberField({
         step={step}
         required
         disabled={disabled}
-        {...useFormField(name)}
+        value={value}
+        onChange={(e) => set(e.target.value)}
       />
+    </Field>
+  );
+}
+
+function RupeeField({ label, name }: { label: string; name: 'cost' | 'price' }) {
+  const [value, set] = useFormField(name);
+  return (
+    <Field label={label}>
+      <RupeeInput name={name} required value={value} onChange={set} />
     </Field>
   );
 }
@@ -90,7 +101,7 @@ export function StockEntryDialog() {
   const ops = useShellOps();
   const store = useShellStore();
   const mobile = kind === 'Mobile';
-  const purchased = useFormField('purchased');
+  const [purchased, setPurchased] = useFormField('purchased');
 
   const save = async (event: FormEvent<HTMLFormElement>) => {
     event.preventDefault();
@@ -124,10 +135,17 @@ export function StockEntryDialog() {
         <TextField label="Supplier" name="supplier" max={200} />
         <TextField label="HSN (GST billing ke liye)" name="hsn" max={200} />
         <Field label="Purchase date">
-          <input type="date" name="purchased" required max={todayIso()} {...purchased} />
+          <input
+            type="date"
+            name="purchased"
+            required
+            max={todayIso()}
+            value={purchased}
+            onChange={(e) => setPurchased(e.target.value)}
+          />
         </Field>
-        <NumberField label="Purchase cost ₹ (ex GST) *" name="cost" min={0} step="0.01" />
-        <NumberField label="Sale price ₹ (ex GST) *" name="price" min={0} step="0.01" />
+        <RupeeField label="Purchase cost ₹ (ex GST) *" name="cost" />
+        <RupeeField label="Sale price ₹ (ex GST) *" name="price" />
         <NumberField label="GST %" name="rate" min={0} max={40} step="0.01" />
         <NumberField label="Quantity" name="qty" min={1} step="1" disabled={mobile} />
         <NumberField label="Low-stock alert at" name="low" min={0} step="1" />
