@@ -1,33 +1,22 @@
 import { displayDate } from '../ledger/dates';
 import { formatRupees } from '../ledger/money';
 import type { Expense } from '../ledger/records';
+import { StackedRow, StackedTable, type StackedColumn } from './StackedTable';
+
+const COLUMNS: readonly StackedColumn<Expense>[] = [
+  { label: 'Date', cell: (row) => displayDate(row.date), className: 'nowrap' },
+  { label: 'Category', cell: (row) => row.category },
+  { label: 'Note', cell: (row) => (row.note === '' ? '—' : row.note), className: 'wrap' },
+  { label: 'Amount', cell: (row) => formatRupees(row.amount), className: 'num nowrap', headClassName: 'num' },
+];
 
 /** The expense rows of a register: date, category, note and amount, in the order given. */
 export function ExpenseTable({ rows }: { rows: readonly Expense[] }) {
   return (
-    <div className="table-scroll">
-      <table className="data-table is-stacked">
-        <thead>
-          <tr>
-            <th scope="col">Date</th>
-            <th scope="col">Category</th>
-            <th scope="col">Note</th>
-            <th scope="col" className="num">
-              Amount
-            </th>
-          </tr>
-        </thead>
-        <tbody>
-          {rows.map((row) => (
-            <tr key={row.id}>
-              <td className="nowrap">{displayDate(row.date)}</td>
-              <td>{row.category}</td>
-              <td className="wrap">{row.note === '' ? '—' : row.note}</td>
-              <td className="num nowrap">{formatRupees(row.amount)}</td>
-            </tr>
-          ))}
-        </tbody>
-      </table>
-    </div>
+    <StackedTable columns={COLUMNS} className="data-table is-stacked" wrapClassName="table-scroll">
+      {rows.map((row) => (
+        <StackedRow key={row.id} columns={COLUMNS} row={row} />
+      ))}
+    </StackedTable>
   );
 }

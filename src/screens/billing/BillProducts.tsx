@@ -6,6 +6,8 @@ import type { CartItem } from '../../ledger/sales';
 import type { Product } from '../../ledger/records';
 import { addToCart, billItems, itemEntryText, matchingItems, numberOf, type BillItem } from './billing';
 import { EmptyState, Panel } from '../../ui/elements';
+import { RupeeInput } from '../../ui/RupeeInput';
+import { StackedRow, StackedTable, type StackedColumn } from '../../ui/StackedTable';
 import { useShell, useShellOps, useShellStore } from '../../state/hooks';
 
 /** Entries the search list draws at most; a longer list is narrowed by typing more. */
@@ -84,71 +86,94 @@ function useTypedNumber(value: number, toText: (value: number) => string) {
   return [text, (next: string, sent: number) => setTyped({ text: next, synced: sent })] as const;
 }
 
-const CartRow = memo(function CartRow({ item, product }: { item: CartItem; product: Product | undefined }) {
-  const ops = useShellOps();
-  const model = product?.model ?? '';
-  const [qtyText, setQtyText] = useTypedNumber(item.qty, String);
-  const [priceText, setPriceText] = useTypedNumber(item.price, (price) => String(plainRupees(price)));
-  const update = (change: Partial<CartItem>) =>
-    ops.update((s) => ({ cart: setItem(s.cart, item.id, change) }));
+/** What a cart row draws: the item with its product, the texts as typed, and the row's actions. */
+interface CartLine {
+  readonly product: Product | undefined;
+  readonly model: string;
+  readonly qtyText: string;
+  readonly priceText: string;
+  readonly typeQty: (text: string) => void;
+  readonly typePrice: (text: string) => void;
+  readonly remove: () => void;
+}
 
-  return (
-    <tr>
-      <td data-label="Product">
+const CART_COLUMNS: readonly StackedColumn<CartLine>[] = [
+  {
+    label: 'Product',
+    cell: ({ product, model }) => (
+      <>
         <strong>
           {product?.brand} {model}
         </strong>
         <small className="muted">{product?.imei !== '' ? product?.imei : product?.variant}</small>
-      </td>
-      <td data-label="Qty">
-        <input
-          className="cart-input cart-qty"
-          type="number"
-          inputMode="numeric"
-          aria-label={`${model} quantity`}
-          min={1}
-          max={product?.qty}
-          step={1}
-          required
-          value={qtyText}
-          onChange={(e) => {
-            const text = e.target.value;
-            const qty = Number(text);
-            const valid = text !== '' && Number.isInteger(qty) && qty >= 1;
-            setQtyText(text, valid ? qty : item.qty);
-            if (valid) update({ qty });
-          }}
-        />
-      </td>
-      <td data-label="Price ₹ (ex GST)">
-        <input
-          className="cart-input cart-price"
-          type="number"
-          inputMode="decimal"
-          aria-label={`${model} sale price`}
-          min={0}
-          step={0.01}
-          required
-          value={priceText}
-          onChange={(e) => {
-            const price = toPaise(numberOf(e.target.value));
-            setPriceText(e.target.value, price);
-            update({ price });
-          }}
-        />
-      </td>
-      <td className="cart-remove">
-        <button
-          type="button"
-          className="icon-btn"
-          aria-label={`Remove ${model}`}
-          onClick={() => ops.update((s) => ({ cart: s.cart.filter((c) => c.id !== item.id) }))}
-        >
-          <Trash2 aria-hidden="true" />
-        </button>
-      </td>
-    </tr>
-  );
+      </>
+    ),
+  },
+  {
+    label: 'Qty',
+    cell: ({ product, model, qtyText, typeQty }) => (
+      <input
+        className="cart-input cart-qty"
+        type="number"
+        inputMode="numeric"
+        aria-label={`${model} quantity`}
+        min={1}
+        max={product?.qty}
+        step={1}
+        required
+        value={qtyText}
+        onChange={(e) => typeQty(e.target.value)}
+      />
+    ),
+  },
+  {
+    label: 'Price ₹ (ex GST)',
+    cell: ({ model, priceText, typePrice }) => (
+      <RupeeInput
+        className="cart-input cart-price"
+        aria-label={`${model} sale price`}
+        required
+        value={priceText}
+        onChange={typePrice}
+      />
+    ),
+  },
+  {
+    label: '',
+    cell: ({ model, remove }) => (
+      <button type="button" className="icon-btn" aria-label={`Remove ${model}`} onClick={remove}>
+        <Trash2 aria-hidden="true" />
+      </button>
+    ),
+    className: 'cart-remove',
+  },
+];
+
+const CartRow = memo(function CartRow({ item, product }: { item: CartItem; product: Product | undefined }) {
+  const ops = useShellOps();
+  const [qtyText, setQtyText] = useTypedNumber(item.qty, String);
+  const [priceText, setPriceText] = useTypedNumber(item.price, (price) => String(plainRupees(price)));
+  const update = (change: Partial<CartItem>) =>
+    ops.update((s) => ({ cart: setItem(s.cart, item.id, change) }));
+  const line: CartLine = {
+    product,
+    model: product?.model ?? '',
+    qtyText,
+    priceText,
+    typeQty: (text) => {
+      const qty = Number(text);
+      const valid = text !== '' && Number.isInteger(qty) && qty >= 1;
+      setQtyText(text, valid ? qty : item.qty);
+      if (valid) update({ qty });
+    },
+    typePrice: (text) => {
+      const price = toPaise(numberOf(text));
+      setPriceText(text, price);
+      update({ price });
+    },
+    remove: () => ops.update((s) => ({ cart: s.cart.filter((c) => c.id !== item.id) })),
+  };
+  return <StackedRow columns={CART_COLUMNS} row={line} />;
 });
 
 function CartTable() {
@@ -164,23 +189,11 @@ function CartTable() {
     );
   }
   return (
-    <div className="sell-table-wrap">
-      <table className="sell-table cart-table">
-        <thead>
-          <tr>
-            <th scope="col">Product</th>
-            <th scope="col">Qty</th>
-            <th scope="col">Price ₹ (ex GST)</th>
-            <th scope="col" />
-          </tr>
-        </thead>
-        <tbody>
-          {cart.map((item) => (
-            <CartRow key={item.id} item={item} product={byId.get(item.id)} />
-          ))}
-        </tbody>
-      </table>
-    </div>
+    <StackedTable columns={CART_COLUMNS} className="sell-table cart-table" wrapClassName="sell-table-wrap">
+      {cart.map((item) => (
+        <CartRow key={item.id} item={item} product={byId.get(item.id)} />
+      ))}
+    </StackedTable>
   );
 }
 

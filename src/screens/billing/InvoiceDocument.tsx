@@ -4,6 +4,7 @@ import { formatRupees, type Paise } from '../../ledger/money';
 import { invoiceDue } from '../../ledger/sales';
 import type { Invoice, InvoiceLine } from '../../ledger/records';
 import { StoredImage } from '../../ui/StoredImage';
+import { StackedRow, StackedTable, type StackedColumn } from '../../ui/StackedTable';
 import './selling.css';
 
 /** An intrastate tax split in two: the CGST half drops a half paisa, which goes to SGST. */
@@ -22,63 +23,49 @@ function LineCodes({ line }: { line: InvoiceLine }) {
   );
 }
 
+const money = (label: string, amount: (line: InvoiceLine) => Paise): StackedColumn<InvoiceLine> => ({
+  label,
+  cell: (line) => formatRupees(amount(line)),
+  className: 'num',
+  headClassName: 'num',
+});
+
+const LINE_COLUMNS: readonly StackedColumn<InvoiceLine>[] = [
+  {
+    label: 'Product / IMEI',
+    cell: (line) => (
+      <>
+        <strong>{line.name}</strong>
+        <LineCodes line={line} />
+      </>
+    ),
+    className: 'inv-product',
+  },
+  { label: 'HSN', cell: (line) => (line.hsn === '' ? '—' : line.hsn) },
+  { label: 'Qty', cell: (line) => line.qty, className: 'num', headClassName: 'num' },
+  money('Price', (line) => line.price),
+  money('Discount', (line) => line.discount),
+  money('Taxable', (line) => line.taxable),
+  {
+    label: 'GST',
+    cell: (line) => (
+      <>
+        {line.rate}%<small className="inv-line-tax">{formatRupees(line.tax)}</small>
+      </>
+    ),
+    className: 'num',
+    headClassName: 'num',
+  },
+  money('Total', (line) => line.total),
+];
+
 function LinesTable({ lines }: { lines: readonly InvoiceLine[] }) {
   return (
-    <table className="inv-lines">
-      <thead>
-        <tr>
-          <th scope="col">Product / IMEI</th>
-          <th scope="col">HSN</th>
-          <th scope="col" className="num">
-            Qty
-          </th>
-          <th scope="col" className="num">
-            Price
-          </th>
-          <th scope="col" className="num">
-            Discount
-          </th>
-          <th scope="col" className="num">
-            Taxable
-          </th>
-          <th scope="col" className="num">
-            GST
-          </th>
-          <th scope="col" className="num">
-            Total
-          </th>
-        </tr>
-      </thead>
-      <tbody>
-        {lines.map((line, index) => (
-          <tr key={`${line.id}-${index}`}>
-            <td className="inv-product" data-label="Product / IMEI">
-              <strong>{line.name}</strong>
-              <LineCodes line={line} />
-            </td>
-            <td data-label="HSN">{line.hsn === '' ? '—' : line.hsn}</td>
-            <td className="num" data-label="Qty">
-              {line.qty}
-            </td>
-            <td className="num" data-label="Price">
-              {formatRupees(line.price)}
-            </td>
-            <td className="num" data-label="Discount">
-              {formatRupees(line.discount)}
-            </td>
-            <td className="num" data-label="Taxable">
-              {formatRupees(line.taxable)}
-            </td>
-            <td className="num" data-label="GST">
-              {line.rate}%<small className="inv-line-tax">{formatRupees(line.tax)}</small>
-            </td>
-            <td className="num" data-label="Total">
-              {formatRupees(line.total)}
-            </td>
-          </tr>
-        ))}
-      </tbody>
-    </table>
+    <StackedTable columns={LINE_COLUMNS} className="inv-lines">
+      {lines.map((line, index) => (
+        <StackedRow key={`${line.id}-${index}`} columns={LINE_COLUMNS} row={line} />
+      ))}
+    </StackedTable>
   );
 }
 

@@ -6,7 +6,13 @@ import { saveFile } from '../../platform/files';
 import type { ShopState } from '../../ledger/ledger';
 import { Field, Panel } from '../../ui/elements';
 import type { SaveAction } from '../../state/store';
-import { ATTENDANCE_STATUSES, type AttendanceStatus, type StaffMember } from '../../ledger/records';
+import {
+  ATTENDANCE_STATUSES,
+  type AttendanceEntry,
+  type AttendanceStatus,
+  type StaffMember,
+} from '../../ledger/records';
+import { StackedRow, StackedTable, type StackedColumn } from '../../ui/StackedTable';
 import {
   attendanceCsvName,
   attendanceCsvRows,
@@ -31,60 +37,80 @@ interface AttendanceTabProps {
   readonly saveAction: SaveAction;
 }
 
+/** What a daily row draws: the member, the day's stored mark, the note shown, and its two actions. */
+interface DailyLine {
+  readonly member: StaffMember;
+  readonly stored: AttendanceEntry | undefined;
+  readonly note: string;
+  readonly busy: boolean;
+  readonly send: (status: AttendanceStatus) => void;
+  readonly typeNote: (note: string) => void;
+}
+
+const DAILY_COLUMNS: readonly StackedColumn<DailyLine>[] = [
+  {
+    label: 'Staff',
+    cell: ({ member }) => (
+      <span>
+        <strong>{member.name}</strong>
+        <small className="muted staff-code">{member.code}</small>
+      </span>
+    ),
+  },
+  {
+    label: 'Status',
+    cell: ({ member, stored, busy, send }) => (
+      <select
+        className="select"
+        aria-label={`${member.name} attendance`}
+        value={stored?.status ?? ''}
+        disabled={busy}
+        onChange={(e) => send(e.target.value as AttendanceStatus)}
+      >
+        <option value="" disabled>
+          Not marked
+        </option>
+        {ATTENDANCE_STATUSES.map((s) => (
+          <option key={s} value={s}>
+            {s}
+          </option>
+        ))}
+      </select>
+    ),
+  },
+  {
+    label: 'Note',
+    cell: ({ member, stored, note, busy, send, typeNote }) => (
+      <div className="staff-note">
+        <input
+          type="text"
+          className="staff-input"
+          aria-label={`${member.name} attendance note`}
+          maxLength={200}
+          value={note}
+          onChange={(e) => typeNote(e.target.value)}
+        />
+        <button
+          type="button"
+          className="btn-text"
+          disabled={busy || stored === undefined}
+          onClick={() => stored && send(stored.status)}
+        >
+          Note save
+        </button>
+      </div>
+    ),
+  },
+];
+
 function DailyRow({ member, props }: { member: StaffMember; props: AttendanceTabProps }) {
   const { state, busy, date, pendingNotes, saveAction } = props;
   const stored = storedAttendance(state, member.id, date);
   const note = rowNote(pendingNotes, stored, member.id, date);
   const send = (status: AttendanceStatus) =>
     void saveAction('attendance', attendancePayload(member.id, date, status, note));
-  return (
-    <tr>
-      <td data-label="Staff">
-        <span>
-          <strong>{member.name}</strong>
-          <small className="muted staff-code">{member.code}</small>
-        </span>
-      </td>
-      <td data-label="Status">
-        <select
-          className="select"
-          aria-label={`${member.name} attendance`}
-          value={stored?.status ?? ''}
-          disabled={busy}
-          onChange={(e) => send(e.target.value as AttendanceStatus)}
-        >
-          <option value="" disabled>
-            Not marked
-          </option>
-          {ATTENDANCE_STATUSES.map((s) => (
-            <option key={s} value={s}>
-              {s}
-            </option>
-          ))}
-        </select>
-      </td>
-      <td data-label="Note">
-        <div className="staff-note">
-          <input
-            type="text"
-            className="staff-input"
-            aria-label={`${member.name} attendance note`}
-            maxLength={200}
-            value={note}
-            onChange={(e) => props.onNoteChange(noteKey(member.id, date), e.target.value)}
-          />
-          <button
-            type="button"
-            className="btn-text"
-            disabled={busy || stored === undefined}
-            onClick={() => stored && send(stored.status)}
-          >
-            Note save
-          </button>
-        </div>
-      </td>
-    </tr>
-  );
+  const typeNote = (text: string) => props.onNoteChange(noteKey(member.id, date), text);
+  return <StackedRow columns={DAILY_COLUMNS} row={{ member, stored, note, busy, send, typeNote }} />;
 }
 
 /** The "Attendance" tab: the day's marks, the month's counts and the month's CSV. */
@@ -111,22 +137,15 @@ export function AttendanceTab(props: AttendanceTabProps) {
       </div>
 
       <Panel title="Daily attendance">
-        <div className="staff-table-wrap">
-          <table className="staff-table staff-table-stack">
-            <thead>
-              <tr>
-                <th>Staff</th>
-                <th>Status</th>
-                <th>Note</th>
-              </tr>
-            </thead>
-            <tbody>
-              {onDuty.map((member) => (
-                <DailyRow key={member.id} member={member} props={props} />
-              ))}
-            </tbody>
-          </table>
-        </div>
+        <StackedTable
+          columns={DAILY_COLUMNS}
+          className="staff-table staff-table-stack"
+          wrapClassName="staff-table-wrap"
+        >
+          {onDuty.map((member) => (
+            <DailyRow key={member.id} member={member} props={props} />
+          ))}
+        </StackedTable>
       </Panel>
 
       <div className="staff-toolbar">

@@ -4,7 +4,79 @@ import type { ShopState } from '../../ledger/ledger';
 import { formatRupees } from '../../ledger/money';
 import { Field, OptionSelect, Panel } from '../../ui/elements';
 import type { StaffScreenOps } from './staffForms';
-import { hasManualSalaryExpense, salaryLedgerRows, salaryRegister, staffChoices } from './salary';
+import { StackedRow, StackedTable, type StackedColumn } from '../../ui/StackedTable';
+import {
+  hasManualSalaryExpense,
+  salaryLedgerRows,
+  salaryRegister,
+  staffChoices,
+  type LedgerRow,
+  type RegisterRow,
+} from './salary';
+
+const TABLE = 'staff-table staff-table-stack';
+
+const LEDGER_COLUMNS: readonly StackedColumn<LedgerRow>[] = [
+  { label: 'Date', cell: (row) => displayDate(row.date) },
+  { label: 'Staff', cell: (row) => row.staff },
+  { label: 'Entry', cell: (row) => row.entry },
+  { label: 'Amount', cell: (row) => formatRupees(row.amount), className: 'num' },
+  { label: 'Note / Mode', cell: (row) => row.note },
+];
+
+function registerColumnsFor(busy: boolean, ops: StaffScreenOps): StackedColumn<RegisterRow>[] {
+  return [
+    { label: 'Staff', cell: ({ member }) => <strong>{member.name}</strong> },
+    {
+      label: 'Salary kharch',
+      cell: ({ payroll }) => (payroll ? formatRupees(payroll.gross) : 'Not prepared'),
+      className: 'num',
+    },
+    {
+      label: 'Advance adjusted',
+      cell: ({ payroll }) => (payroll ? formatRupees(payroll.recovery) : '—'),
+      className: 'num',
+    },
+    {
+      label: 'Salary baki',
+      cell: ({ payroll, due }) => (payroll ? formatRupees(due) : '—'),
+      className: 'num',
+    },
+    {
+      label: 'Action',
+      cell: ({ member, payroll, due }) => (
+        <div className="staff-row-actions">
+          {payroll ? (
+            <button
+              type="button"
+              className="btn btn-primary btn-compact"
+              disabled={busy || due <= 0}
+              onClick={() => ops.openEntryDialog('salaryPayment', member, payroll)}
+            >
+              Pay salary
+            </button>
+          ) : (
+            <button
+              type="button"
+              className="btn btn-primary btn-compact"
+              disabled={busy}
+              onClick={() => ops.openEntryDialog('payroll', member)}
+            >
+              Salary taiyar karein
+            </button>
+          )}
+          <button
+            type="button"
+            className="btn btn-secondary btn-compact"
+            onClick={() => ops.openEntryDialog('advance', member)}
+          >
+            Advance / return
+          </button>
+        </div>
+      ),
+    },
+  ];
+}
 
 interface SalaryTabProps {
   readonly state: ShopState;
@@ -28,6 +100,7 @@ export function SalaryTab({
 }: SalaryTabProps) {
   const register = salaryRegister(state, month, filter);
   const ledger = salaryLedgerRows(state, month, filter);
+  const registerColumns = registerColumnsFor(busy, ops);
 
   return (
     <div className="staff-tab">
@@ -64,96 +137,19 @@ export function SalaryTab({
       )}
 
       <Panel title={`${monthLabel(month)} · salary register`}>
-        <div className="staff-table-wrap">
-          <table className="staff-table staff-table-stack">
-            <thead>
-              <tr>
-                <th>Staff</th>
-                <th>Salary kharch</th>
-                <th>Advance adjusted</th>
-                <th>Salary baki</th>
-                <th>Action</th>
-              </tr>
-            </thead>
-            <tbody>
-              {register.map(({ member, payroll, due }) => (
-                <tr key={member.id}>
-                  <td data-label="Staff">
-                    <strong>{member.name}</strong>
-                  </td>
-                  <td data-label="Salary kharch" className="num">
-                    {payroll ? formatRupees(payroll.gross) : 'Not prepared'}
-                  </td>
-                  <td data-label="Advance adjusted" className="num">
-                    {payroll ? formatRupees(payroll.recovery) : '—'}
-                  </td>
-                  <td data-label="Salary baki" className="num">
-                    {payroll ? formatRupees(due) : '—'}
-                  </td>
-                  <td data-label="Action">
-                    <div className="staff-row-actions">
-                      {payroll ? (
-                        <button
-                          type="button"
-                          className="btn btn-primary btn-compact"
-                          disabled={busy || due <= 0}
-                          onClick={() => ops.openEntryDialog('salaryPayment', member, payroll)}
-                        >
-                          Pay salary
-                        </button>
-                      ) : (
-                        <button
-                          type="button"
-                          className="btn btn-primary btn-compact"
-                          disabled={busy}
-                          onClick={() => ops.openEntryDialog('payroll', member)}
-                        >
-                          Salary taiyar karein
-                        </button>
-                      )}
-                      <button
-                        type="button"
-                        className="btn btn-secondary btn-compact"
-                        onClick={() => ops.openEntryDialog('advance', member)}
-                      >
-                        Advance / return
-                      </button>
-                    </div>
-                  </td>
-                </tr>
-              ))}
-            </tbody>
-          </table>
-        </div>
+        <StackedTable columns={registerColumns} className={TABLE} wrapClassName="staff-table-wrap">
+          {register.map((row) => (
+            <StackedRow key={row.member.id} columns={registerColumns} row={row} />
+          ))}
+        </StackedTable>
       </Panel>
 
       <Panel title="Salary & advance ledger">
-        <div className="staff-table-wrap">
-          <table className="staff-table staff-table-stack">
-            <thead>
-              <tr>
-                <th>Date</th>
-                <th>Staff</th>
-                <th>Entry</th>
-                <th>Amount</th>
-                <th>Note / Mode</th>
-              </tr>
-            </thead>
-            <tbody>
-              {ledger.map((row, i) => (
-                <tr key={i}>
-                  <td data-label="Date">{displayDate(row.date)}</td>
-                  <td data-label="Staff">{row.staff}</td>
-                  <td data-label="Entry">{row.entry}</td>
-                  <td data-label="Amount" className="num">
-                    {formatRupees(row.amount)}
-                  </td>
-                  <td data-label="Note / Mode">{row.note}</td>
-                </tr>
-              ))}
-            </tbody>
-          </table>
-        </div>
+        <StackedTable columns={LEDGER_COLUMNS} className={TABLE} wrapClassName="staff-table-wrap">
+          {ledger.map((row, i) => (
+            <StackedRow key={i} columns={LEDGER_COLUMNS} row={row} />
+          ))}
+        </StackedTable>
       </Panel>
     </div>
   );

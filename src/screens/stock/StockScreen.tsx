@@ -6,6 +6,7 @@ import { saveFile } from '../../platform/files';
 import { formatRupees } from '../../ledger/money';
 import type { Product } from '../../ledger/records';
 import { EmptyState, Panel } from '../../ui/elements';
+import { StackedRow, StackedTable, type StackedColumn } from '../../ui/StackedTable';
 import { useShell, useShellOps, useShellStore } from '../../state/hooks';
 import type { StockKindFilter } from '../../state/store';
 import { stockCsvRows, stockPill, stockView } from './stock';
@@ -47,45 +48,61 @@ function SpriteIcon({ name, className }: { name: keyof typeof ICONS; className?:
 const FIRST_ROWS = 24;
 const MORE_ROWS = 96;
 
-const StockRow = memo(function StockRow({ product }: { product: Product }) {
+function DetailsButton({ product }: { product: Product }) {
   const ops = useShellOps();
-  const pill = stockPill(product);
-  const code = product.imei !== '' ? product.imei : product.serial !== '' ? product.serial : '—';
   return (
-    <tr>
-      <td data-label="Product">
-        <div className="stock-product">
-          <SpriteIcon name={product.kind === 'Mobile' ? 'mobile' : 'product'} className="stock-icon" />
-          <span>
-            <strong>
-              {product.brand} {product.model}
-            </strong>
-            <small className="muted">{product.variant !== '' ? product.variant : product.kind}</small>
-          </span>
-        </div>
-      </td>
-      <td className="mono stock-code" data-label="IMEI / Serial">
-        {code}
-      </td>
-      <td data-label="Purchase">{formatRupees(product.cost)}</td>
-      <td data-label="Sale price">
+    <button
+      type="button"
+      className="btn btn-secondary btn-compact"
+      onClick={() => ops.update({ selectedProduct: product, dialog: 'qr' })}
+    >
+      <SpriteIcon name="qr" /> Details
+    </button>
+  );
+}
+
+const STOCK_COLUMNS: readonly StackedColumn<Product>[] = [
+  {
+    label: 'Product',
+    cell: (product) => (
+      <div className="stock-product">
+        <SpriteIcon name={product.kind === 'Mobile' ? 'mobile' : 'product'} className="stock-icon" />
+        <span>
+          <strong>
+            {product.brand} {product.model}
+          </strong>
+          <small className="muted">{product.variant !== '' ? product.variant : product.kind}</small>
+        </span>
+      </div>
+    ),
+  },
+  {
+    label: 'IMEI / Serial',
+    cell: (product) => (product.imei !== '' ? product.imei : product.serial !== '' ? product.serial : '—'),
+    className: 'mono stock-code',
+  },
+  { label: 'Purchase', cell: (product) => formatRupees(product.cost) },
+  {
+    label: 'Sale price',
+    cell: (product) => (
+      <>
         <strong>{formatRupees(product.price)}</strong>
         <small className="muted">+ {product.rate}% GST</small>
-      </td>
-      <td data-label="Stock">
-        <span className={pill.low ? 'sell-pill is-amber' : 'sell-pill is-green'}>{pill.text}</span>
-      </td>
-      <td data-label="QR / Details">
-        <button
-          type="button"
-          className="btn btn-secondary btn-compact"
-          onClick={() => ops.update({ selectedProduct: product, dialog: 'qr' })}
-        >
-          <SpriteIcon name="qr" /> Details
-        </button>
-      </td>
-    </tr>
-  );
+      </>
+    ),
+  },
+  {
+    label: 'Stock',
+    cell: (product) => {
+      const pill = stockPill(product);
+      return <span className={pill.low ? 'sell-pill is-amber' : 'sell-pill is-green'}>{pill.text}</span>;
+    },
+  },
+  { label: 'QR / Details', cell: (product) => <DetailsButton product={product} /> },
+];
+
+const StockRow = memo(function StockRow({ product }: { product: Product }) {
+  return <StackedRow columns={STOCK_COLUMNS} row={product} />;
 });
 
 /**
@@ -115,16 +132,16 @@ function StockRows({ products }: { products: readonly Product[] }) {
   }, [more, limit]);
 
   return (
-    <tbody>
+    <>
       {products.slice(0, limit).map((p) => (
         <StockRow key={p.id} product={p} />
       ))}
       {more && (
         <tr ref={sentinel} className="stock-more" aria-hidden="true">
-          <td colSpan={6} />
+          <td colSpan={STOCK_COLUMNS.length} />
         </tr>
       )}
-    </tbody>
+    </>
   );
 }
 
@@ -223,21 +240,13 @@ export function StockScreen() {
             detail="Har mobile ki alag entry aur accessories ki quantity add karein."
           />
         ) : (
-          <div className="sell-table-wrap">
-            <table className="sell-table stock-table">
-              <thead>
-                <tr>
-                  <th scope="col">Product</th>
-                  <th scope="col">IMEI / Serial</th>
-                  <th scope="col">Purchase</th>
-                  <th scope="col">Sale price</th>
-                  <th scope="col">Stock</th>
-                  <th scope="col">QR / Details</th>
-                </tr>
-              </thead>
-              <StockRows products={view} />
-            </table>
-          </div>
+          <StackedTable
+            columns={STOCK_COLUMNS}
+            className="sell-table stock-table"
+            wrapClassName="sell-table-wrap"
+          >
+            <StockRows products={view} />
+          </StackedTable>
         )}
       </Panel>
     </div>
