@@ -14,7 +14,9 @@ const root = document.getElementById('root');
 if (root) {
   const view = createRoot(root);
   try {
-    globalThis.__KORDAVO_OFFLINE__ = true;
+    // The online edition's server marks the page; without the mark the ledger lives on the device.
+    if (document.querySelector('meta[name="kordavo-edition"]') === null)
+      globalThis.__KORDAVO_OFFLINE__ = true;
     // Reading the ledger is the longest step of opening: start it before React draws anything.
     const firstRead = apiRequest('/api/shop');
     view.render(

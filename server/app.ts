@@ -1,0 +1,299 @@
+// The online edition's HTTP server: the built app, the sign-in pages and the wire protocol of the
+// app ("/api/shop", "/api/logo") for the signed-in shop.
+import { constants as zlib } from 'node:zlib';
+import { readFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import compress from '@fastify/compress';
+import cookie from '@fastify/cookie';
+import rateLimit from '@fastify/rate-limit';
+import serveStatic from '@fastify/static';
+import { checkSignIn, endSession, normalLogin, SESSION_DAYS, sessionShop, startSession } from './accounts';
+import type { Database } from './db';
+import { IMAGE_MAX_BYTES, IMAGE_TYPES, looksLike, readImage, saveImage } from './images';
+import { createJournal, Refusal, type Journal } from './journal';
+import { signInPage, signOutPage } from './pages';
+
+export const SESSION_COOKIE = 'kordavo_session';
+/** The largest body of a save: a whole ledger of many busy years fits. */
+export const SHOP_BODY_MAX_BYTES = 200 * 1024 * 1024;
+
+const UNKNOWN_OPERATION = 'Unknown operation';
+const SIGN_IN_NEEDED = 'Sign in karein';
+const LOGO_REFUSED = 'PNG, JPG ya WebP logo, max 1 MB';
+const CROSS_SITE = 'Doosri site se request allowed nahi hai';
+const JSON_NEEDED = 'Content-Type application/json chahiye';
+const TOO_LARGE = 'Request bahut badi hai';
+const SERVER_FAULT = 'Server par kuch galat hua. Thodi der baad try karein.';
+const IMAGE_MISSING = 'Image nahi mili';
+const SIGN_IN_WRONG = 'Login ya password galat hai';
+const SIGN_IN_LIMIT = 'Bahut zyada galat koshish. Thodi der baad try karein.';
+
+/** The online edition's mark in the page; the app reads it at start instead of setting the offline flag. */
+export const EDITION_META = '<meta name="kordavo-edition" content="online" />';
+
+export interface AppOptions {
+  db: Database;
+  journal?: Journal;
+  /** The built app (vite build's output); without it only the API and the sign-in pages are served. */
+  appDir?: string;
+  /** The policy of pages without the app (tests); with the app it is read from its index.html. */
+  contentSecurityPolicy?: string;
+  /** Fastify's trustProxy: whom to believe about X-Forwarded-Proto, -Host and -For. */
+  trustProxy?: boolean | string;
+  logger?: boolean;
+  /** Failed sign-ins allowed per login and per address in `signInWindowMs`. */
+  signInLimits?: { perLogin: number; perAddress: number; windowMs: number };
+}
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    shopId: string;
+  }
+}
+
+const pathOf = (url: string) => url.split('?', 1)[0] ?? url;
+const mediaType = (request: FastifyRequest) =>
+  (request.headers['content-type'] ?? '').split(';', 1)[0]!.trim().toLowerCase();
+
+/** Only a path of this host: anything else (another host, a scheme, "//") gives "/". */
+export function safeReturnPath(value: unknown): string {
+  if (typeof value !== 'string' || !value.startsWith('/')) return '/';
+  if ([...value].some((c) => c === '\\' || c.charCodeAt(0) < 0x20)) return '/';
+  const base = 'http://kordavo.invalid';
+  const url = new URL(value, base);
+  return url.origin === base ? url.pathname + url.search + url.hash : '/';
+}
+
+async function appPage(appDir: string): Promise<{ html: string; policy: string }> {
+  const built = await readFile(join(appDir, 'index.html'), 'utf8');
+  const policy = /<meta http-equiv="Content-Security-Policy" content="([^"]+)"/.exec(built)?.[1];
+  if (policy === undefined)
+    throw new Error(`${appDir}/index.html carries no Content-Security-Policy: build it with vite build`);
+  const html = built.replace('<meta charset="UTF-8" />', `<meta charset="UTF-8" />\n    ${EDITION_META}`);
+  if (html === built)
+    throw new Error(`${appDir}/index.html has no <meta charset="UTF-8" /> to put the edition after`);
+  return { html, policy };
+}
+
+export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
+  const { db } = options;
+  const journal = options.journal ?? createJournal(db);
+  const page = options.appDir === undefined ? undefined : await appPage(options.appDir);
+  const policy = page?.policy ?? options.contentSecurityPolicy;
+  if (policy === undefined) throw new Error('A Content-Security-Policy is needed');
+  const limits = options.signInLimits ?? { perLogin: 5, perAddress: 20, windowMs: 15 * 60_000 };
+
+  const app = Fastify({
+    logger: options.logger ?? false,
+    trustProxy: options.trustProxy ?? false,
+    bodyLimit: IMAGE_MAX_BYTES,
+    // An unfinished upload must not hold the server open on shutdown.
+    forceCloseConnections: true,
+  });
+  app.decorateRequest('shopId', '');
+
+  await app.register(cookie);
+  await app.register(rateLimit, { global: false });
+  await app.register(compress, {
+    global: true,
+    encodings: ['br', 'gzip'],
+    // A ledger answer runs to tens of MB: a quick brotli level keeps the saving and not the wait.
+    brotliOptions: { params: { [zlib.BROTLI_PARAM_QUALITY]: 4 } },
+  });
+
+  app.removeAllContentTypeParsers();
+  // The save's body is parsed in its handler, so a malformed one is answered with the parser's words.
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, body, done) =>
+    done(null, body),
+  );
+  app.addContentTypeParser(
+    'application/x-www-form-urlencoded',
+    { parseAs: 'string' },
+    (_request, body, done) => done(null, Object.fromEntries(new URLSearchParams(String(body)))),
+  );
+  app.addContentTypeParser('*', { parseAs: 'buffer' }, (_request, body, done) => done(null, body));
+
+  app.addHook('onSend', async (_request, reply) => {
+    reply.header('Content-Security-Policy', policy);
+    reply.header('X-Content-Type-Options', 'nosniff');
+    reply.header('Referrer-Policy', 'same-origin');
+  });
+
+  /** A write must come from a page of this very origin: no cross-site form or script can post. */
+  const sameOrigin = (request: FastifyRequest) =>
+    request.headers.origin === `${request.protocol}://${request.host}`;
+
+  app.addHook('onRequest', async (request, reply) => {
+    if (request.method === 'POST' && !sameOrigin(request)) return reply.code(403).send({ error: CROSS_SITE });
+    const path = pathOf(request.url);
+    if (path === '/api' || path.startsWith('/api/')) {
+      const shopId = await sessionShop(db, request.cookies[SESSION_COOKIE]);
+      if (shopId === undefined) return reply.code(401).send({ error: SIGN_IN_NEEDED });
+      request.shopId = shopId;
+    }
+  });
+
+  app.setNotFoundHandler((_request, reply) => reply.code(404).send({ error: UNKNOWN_OPERATION }));
+
+  app.setErrorHandler((error: { statusCode?: number; message?: string }, request, reply) => {
+    const status = error.statusCode ?? 500;
+    if (status === 413) {
+      return reply.code(413).send({ error: pathOf(request.url) === '/api/logo' ? LOGO_REFUSED : TOO_LARGE });
+    }
+    if (status >= 500) {
+      request.log.error(error);
+      return reply.code(500).send({ error: SERVER_FAULT });
+    }
+    return reply.code(status).send({ error: error.message ?? SERVER_FAULT });
+  });
+
+  /** The API's paths are whole texts: with a query or anything after them they are other paths. */
+  const exactly = (path: string) => async (request: FastifyRequest, reply: FastifyReply) => {
+    if (request.url !== path) return reply.code(404).send({ error: UNKNOWN_OPERATION });
+  };
+
+  const ledgerAnswer = (reply: FastifyReply, json: string, invoiceId?: string) =>
+    reply
+      .header('Cache-Control', 'no-store')
+      .type('application/json; charset=utf-8')
+      .send(`{"state":${json}${invoiceId === undefined ? '' : `,"invoiceId":${JSON.stringify(invoiceId)}`}}`);
+
+  app.get('/api/shop', { onRequest: exactly('/api/shop') }, async (request, reply) =>
+    ledgerAnswer(reply, (await journal.read(request.shopId)).json()),
+  );
+
+  app.post(
+    '/api/shop',
+    {
+      bodyLimit: SHOP_BODY_MAX_BYTES,
+      onRequest: [
+        exactly('/api/shop'),
+        async (request, reply) => {
+          if (mediaType(request) !== 'application/json') return reply.code(415).send({ error: JSON_NEEDED });
+        },
+      ],
+    },
+    async (request, reply) => {
+      let body: unknown;
+      try {
+        body = JSON.parse(typeof request.body === 'string' ? request.body : '');
+      } catch (error) {
+        return reply.code(400).send({ error: (error as Error).message });
+      }
+      const { action, payload } =
+        typeof body === 'object' && body !== null ? (body as Record<string, unknown>) : {};
+      try {
+        const saved = await journal.save(request.shopId, action, payload);
+        return ledgerAnswer(reply, saved.json(), saved.invoiceId);
+      } catch (error) {
+        if (error instanceof Refusal) return reply.code(400).send({ error: error.message });
+        throw error;
+      }
+    },
+  );
+
+  app.post(
+    '/api/logo',
+    {
+      bodyLimit: IMAGE_MAX_BYTES,
+      onRequest: [
+        exactly('/api/logo'),
+        async (request, reply) => {
+          if (!IMAGE_TYPES.has(mediaType(request))) return reply.code(400).send({ error: LOGO_REFUSED });
+        },
+      ],
+    },
+    async (request, reply) => {
+      const type = mediaType(request);
+      const bytes = request.body;
+      if (!(bytes instanceof Uint8Array) || !looksLike(type, bytes))
+        return reply.code(400).send({ error: LOGO_REFUSED });
+      return reply.send({ id: await saveImage(db, request.shopId, type, bytes) });
+    },
+  );
+
+  app.get('/api/logo', async (request, reply) => {
+    const { id } = request.query as { id?: unknown };
+    const image = typeof id === 'string' ? await readImage(db, request.shopId, id) : undefined;
+    if (image === undefined) return reply.code(404).send({ error: IMAGE_MISSING });
+    // An id names one upload for good, so the browser may keep it; only this signed-in browser.
+    return reply
+      .header('Cache-Control', 'private, max-age=31536000, immutable')
+      .type(image.type)
+      .send(Buffer.from(image.bytes.buffer, image.bytes.byteOffset, image.bytes.byteLength));
+  });
+
+  const byAddress = app.createRateLimit({
+    max: limits.perAddress,
+    timeWindow: limits.windowMs,
+    keyGenerator: (r) => r.ip,
+  });
+  const byLogin = app.createRateLimit({
+    max: limits.perLogin,
+    timeWindow: limits.windowMs,
+    keyGenerator: (r) =>
+      `login:${normalLogin(String((r.body as Record<string, unknown> | undefined)?.login ?? ''))}`,
+  });
+
+  const sendPage = (reply: FastifyReply, status: number, html: string) =>
+    reply
+      .code(status)
+      .header('Cache-Control', 'no-store')
+      .header('X-Frame-Options', 'DENY')
+      .type('text/html; charset=utf-8')
+      .send(html);
+
+  app.get('/signin', async (request, reply) => {
+    const { return_to } = request.query as { return_to?: unknown };
+    return sendPage(reply, 200, signInPage({ returnTo: safeReturnPath(return_to) }));
+  });
+
+  app.post('/signin', { bodyLimit: 16 * 1024 }, async (request, reply) => {
+    const form = (typeof request.body === 'object' && request.body !== null ? request.body : {}) as Record<
+      string,
+      unknown
+    >;
+    const login = typeof form.login === 'string' ? form.login : '';
+    const password = typeof form.password === 'string' ? form.password : '';
+    const returnTo = safeReturnPath(form.return_to);
+    // Every attempt is counted before the password is checked, so attempts sent side by side count
+    // too; a right password takes its count back, leaving only failures.
+    const counts = [await byAddress(request), await byLogin(request)];
+    if (counts.some((c) => !c.isAllowed && c.isExceeded)) {
+      return sendPage(reply, 429, signInPage({ returnTo, login, error: SIGN_IN_LIMIT }));
+    }
+    const shop = await checkSignIn(db, login, password);
+    if (shop === undefined)
+      return sendPage(reply, 401, signInPage({ returnTo, login, error: SIGN_IN_WRONG }));
+    await byAddress(request, { refund: true });
+    await byLogin(request, { refund: true });
+    const token = await startSession(db, shop.id);
+    reply.setCookie(SESSION_COOKIE, token, {
+      path: '/',
+      httpOnly: true,
+      sameSite: 'lax',
+      secure: request.protocol === 'https',
+      maxAge: SESSION_DAYS * 24 * 60 * 60,
+    });
+    return reply.header('Cache-Control', 'no-store').redirect(returnTo, 303);
+  });
+
+  app.get('/signout', async (_request, reply) => sendPage(reply, 200, signOutPage()));
+
+  app.post('/signout', async (request, reply) => {
+    await endSession(db, request.cookies[SESSION_COOKIE]);
+    reply.clearCookie(SESSION_COOKIE, { path: '/' });
+    return reply.redirect('/signin?return_to=%2F', 303);
+  });
+
+  if (options.appDir !== undefined && page !== undefined) {
+    const index = (_request: FastifyRequest, reply: FastifyReply) =>
+      reply.header('Cache-Control', 'no-cache').type('text/html; charset=utf-8').send(page.html);
+    app.get('/', index);
+    app.get('/index.html', index);
+    await app.register(serveStatic, { root: options.appDir, index: false, wildcard: true });
+  }
+
+  return app;
+}

@@ -1,0 +1,164 @@
+// The journal: what a save writes, snapshots, reloads from the database, and replays of a long
+// random journal on a fresh process's memory.
+import fc from 'fast-check';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import type { Shop } from './accounts';
+import type { Database } from './db';
+import { emptyState, type ShopState } from './ledger';
+import { createJournal, Refusal, replayRow, type Journal } from './journal';
+import { newShop, testDatabase } from './testKit';
+import { opening, prepare, requests, START } from '../src/testing/propertyKit';
+import { chargerPayload, invoicePayload, shopPayload, uuid } from '../src/testing/testkit';
+
+let db: Database;
+beforeAll(async () => {
+  db = await testDatabase();
+});
+afterAll(() => db.close());
+afterEach(() => vi.useRealTimers());
+
+const rows = (shop: Shop) =>
+  db.query<{ seq: string; action: string; payload: string | null; applied_at: Date }>(
+    'SELECT seq, action, payload::text AS payload, applied_at FROM journal WHERE shop_id = $1 ORDER BY seq',
+    [shop.id],
+  );
+const snapshots = async (shop: Shop) =>
+  (
+    await db.query<{ seq: string; state: string }>(
+      'SELECT seq, state::text AS state FROM snapshots WHERE shop_id = $1',
+      [shop.id],
+    )
+  ).map((s) => ({ seq: Number(s.seq), state: JSON.parse(s.state) as ShopState }));
+
+const expense = (n: number) => ({
+  id: uuid(5000 + n),
+  date: START,
+  category: 'Other',
+  note: `Item ${n}`,
+  amount: 100,
+});
+
+/** Saves; a refusal is an answer like any other here. */
+async function trySave(journal: Journal, shop: Shop, action: unknown, payload: unknown) {
+  try {
+    return await journal.save(shop.id, action, payload);
+  } catch (error) {
+    if (error instanceof Refusal) return error;
+    throw error;
+  }
+}
+
+/** The ledger a replay of every journal row gives, from the empty ledger. */
+async function replayAll(shop: Shop): Promise<ShopState> {
+  let state = emptyState();
+  for (const row of await rows(shop)) state = replayRow(shop.id, state, row);
+  return state;
+}
+
+describe('a save', () => {
+  it('writes one journal row with its action, its payload as accepted and its time; a refusal writes nothing', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date(`${START}T06:00:00.000Z`));
+    const shop = await newShop(db);
+    const journal = createJournal(db);
+    await journal.save(shop.id, 'shop', shopPayload());
+    const stocked = await journal.save(shop.id, 'product', chargerPayload());
+    const chargerId = stocked.state.products[0]!.id;
+    vi.setSystemTime(new Date(`${START}T09:30:00.000Z`));
+    const bill = invoicePayload(uuid(1), [{ id: chargerId, qty: 2, price: 35_000 }], { paid: 70_000 });
+    const billed = await journal.save(shop.id, 'invoice', bill);
+    expect(billed.invoiceId).toBe(uuid(1));
+
+    const refused = await trySave(journal, shop, 'invoice', {
+      ...bill,
+      id: uuid(2),
+      items: [{ id: uuid(3), qty: 1, price: 1 }],
+    });
+    expect(refused).toBeInstanceOf(Refusal);
+    expect(await trySave(journal, shop, 'refund', {})).toEqual(new Refusal('Unknown action'));
+
+    const written = await rows(shop);
+    expect(written.map((r) => [Number(r.seq), r.action])).toEqual([
+      [1, 'shop'],
+      [2, 'product'],
+      [3, 'invoice'],
+    ]);
+    expect(written.map((r) => JSON.parse(r.payload!))).toEqual([shopPayload(), chargerPayload(), bill]);
+    expect(written[2]!.applied_at.toISOString()).toBe(billed.state.invoices[0]!.created);
+    expect(await snapshots(shop)).toEqual([]);
+    expect(
+      Number((await db.query<{ head: string }>('SELECT head FROM shops WHERE id = $1', [shop.id]))[0]!.head),
+    ).toBe(3);
+    // What another process reads is what this one answered.
+    expect((await createJournal(db).read(shop.id)).state).toEqual(billed.state);
+  });
+
+  it('keeps a snapshot every N rows, the newest only, and a process with nothing in memory reads it plus the rows after', async () => {
+    const shop = await newShop(db);
+    const journal = createJournal(db, { snapshotEvery: 5 });
+    const answered: ShopState[] = [];
+    for (let n = 1; n <= 12; n++) answered.push((await journal.save(shop.id, 'expense', expense(n))).state);
+    expect(await snapshots(shop)).toEqual([{ seq: 10, state: JSON.parse(JSON.stringify(answered[9])) }]);
+    const fresh = await createJournal(db, { snapshotEvery: 5 }).read(shop.id);
+    expect([fresh.seq, JSON.parse(fresh.json())]).toEqual([12, JSON.parse(JSON.stringify(answered[11]))]);
+    // The journal alone gives the same ledger.
+    expect(await replayAll(shop)).toEqual(answered[11]);
+  });
+
+  it('catches up with saves another process made, from its memory or from the snapshot when far behind', async () => {
+    const shop = await newShop(db);
+    const mine = createJournal(db, { snapshotEvery: 4 });
+    const theirs = createJournal(db, { snapshotEvery: 4 });
+    await mine.save(shop.id, 'expense', expense(1));
+    await theirs.save(shop.id, 'expense', expense(2));
+    await mine.save(shop.id, 'expense', expense(3));
+    for (let n = 4; n <= 12; n++) await theirs.save(shop.id, 'expense', expense(n));
+    const last = await mine.save(shop.id, 'expense', expense(13));
+    expect(last.seq).toBe(13);
+    expect(last.state.expenses.map((e) => e.note)).toEqual(
+      Array.from({ length: 13 }, (_, i) => `Item ${i + 1}`),
+    );
+    expect((await theirs.read(shop.id)).state).toEqual(last.state);
+  });
+});
+
+describe('replay', () => {
+  it('of a long random journal gives the ledger that was answered, with nothing in memory', async () => {
+    const [[start, run]] = fc.sample(
+      fc.tuple(opening(), fc.array(requests(), { minLength: 400, maxLength: 400 })),
+      {
+        seed: 20_250_320,
+        numRuns: 1,
+      },
+    ) as [[Parameters<typeof prepare>[0][], Parameters<typeof prepare>[0][]]];
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date(`${START}T06:00:00.000Z`));
+    const shop = await newShop(db);
+    const journal = createJournal(db, { snapshotEvery: 50 });
+    let state = emptyState();
+    let accepted = 0;
+    for (const request of [...start, ...run]) {
+      vi.setSystemTime(Date.now() + request.tick * 86_400_000);
+      const { body } = prepare(request, state);
+      const { action, payload } = JSON.parse(body) as { action: unknown; payload: unknown };
+      const answer = await trySave(journal, shop, action, payload);
+      if (answer instanceof Refusal) continue;
+      accepted += 1;
+      state = answer.state;
+    }
+    vi.useRealTimers();
+    expect(accepted).toBeGreaterThan(150);
+    expect(state.invoices.length).toBeGreaterThan(0);
+    expect(state.products.length).toBeGreaterThan(0);
+
+    expect(await replayAll(shop)).toEqual(state);
+    const fresh = await createJournal(db, { snapshotEvery: 50 }).read(shop.id);
+    expect(fresh.seq).toBe(accepted);
+    expect(JSON.parse(fresh.json())).toEqual(JSON.parse(JSON.stringify(state)));
+    // A snapshot is the replay of the rows up to it.
+    const [snapshot] = await snapshots(shop);
+    let upTo = emptyState();
+    for (const row of (await rows(shop)).slice(0, snapshot!.seq)) upTo = replayRow(shop.id, upTo, row);
+    expect(snapshot!.state).toEqual(JSON.parse(JSON.stringify(upTo)));
+  }, 120_000);
+});
