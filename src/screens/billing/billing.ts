@@ -2,14 +2,11 @@
 // rules and the payload of the `invoice` action. Everything here but `addToCart` and
 // `afterBillSaved` is a pure function of its inputs.
 import type { StoreApi } from 'zustand';
-import type { PaymentMode } from '../../ledger/catalog';
-import type { IsoDate } from '../../ledger/dates';
 import type { ShopState } from '../../ledger/ledger';
 import { formatRupees, toPaise, type Paise } from '../../ledger/money';
 import { priceBill, type CartItem } from '../../ledger/sales';
 import type { PricedBill, Product } from '../../ledger/records';
 import type { ShellFields, ShellState } from '../../state/store';
-import type { CustomerForm } from '../../state/forms';
 import { newId } from '../../ledger/ids';
 
 export const OUT_OF_STOCK = 'Product out of stock hai';
@@ -54,15 +51,10 @@ export function needsDueDate(paidText: string, total: Paise): boolean {
   return paidText.trim() !== '' && paidAmount(paidText, total) < total;
 }
 
-export interface BillFields {
-  readonly billId: string;
-  readonly customerForm: CustomerForm;
-  readonly cart: readonly CartItem[];
-  readonly discountText: string;
-  readonly paidText: string;
-  readonly paymentMode: PaymentMode;
-  readonly dueDate: IsoDate;
-}
+export type BillFields = Pick<
+  ShellFields,
+  'billId' | 'customerForm' | 'cart' | 'discountText' | 'paidText' | 'paymentMode' | 'dueDate'
+>;
 
 /** The payload of the `invoice` action for the bill on screen. */
 export function billPayload(fields: BillFields, preview: PricedBill) {
