@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { staffInvariantViolations } from '../src/testing/invariants';
+import { ledgerFaults } from '../src/ledger/backup';
 import { applyAction } from '../src/ledger/actions';
 import { financialYearKey, invoiceDue } from '../src/ledger/sales';
 import { billPayload, generateLedger, LEDGER_END, PER_YEAR, sellableMobiles } from './generate';
@@ -49,8 +49,8 @@ describe('synthetic ledger of one busy year', () => {
     expect(ledger.sequences).toEqual(Object.fromEntries(counters));
   });
 
-  it('keeps the staff and payroll rules', () => {
-    expect(staffInvariantViolations(ledger)).toEqual([]);
+  it('keeps every rule of a stored ledger, as a backup of it must', () => {
+    expect([...ledgerFaults(ledger)]).toEqual([]);
   });
 
   it('takes a new bill through the engine', () => {

@@ -2,7 +2,8 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { emptyState, type ShopState } from '../ledger/ledger';
 import { applyAction } from '../ledger/actions';
 import { deepFreeze, shopPayload, uuid } from './testkit';
-import { staffInvariantViolations, transitionViolations } from './invariants';
+import { ledgerFaults } from '../ledger/backup';
+import { transitionViolations } from './invariants';
 
 beforeAll(() => {
   vi.useFakeTimers({ toFake: ['Date'] });
@@ -83,7 +84,7 @@ describe('ledger checks', () => {
   it('find nothing wrong along a run of accepted actions', () => {
     const states = history();
     for (const [i, state] of states.entries()) {
-      expect(staffInvariantViolations(state)).toEqual([]);
+      expect([...ledgerFaults(state)]).toEqual([]);
       if (i > 0) expect(transitionViolations(at(states, i - 1), state)).toEqual([]);
     }
   });
@@ -95,10 +96,12 @@ describe('ledger checks', () => {
       ...done,
       salaryPayments: [...done.salaryPayments, { ...at(done.salaryPayments, 0), id: uuid(9), amount: 1 }],
     };
-    expect(staffInvariantViolations(overpaid)).toEqual([`payroll ${uuid(2)}: payments above net`]);
+    expect([...ledgerFaults(overpaid)]).toEqual([
+      'Asha ki 2025-03 ki salary ki payments salary se zyada hain',
+    ]);
     const uncovered = { ...done, advances: [] };
-    expect(staffInvariantViolations(uncovered)).toEqual([
-      `staff ${ASHA}: advance running balance below zero`,
+    expect([...ledgerFaults(uncovered)]).toEqual([
+      'staff Asha: Advance adjustment available advance se zyada hai',
     ]);
 
     const closed = at(states, 7);

@@ -1,84 +1,9 @@
-// Checks used by the tests (the ledger property test among them): what must hold of the staff,
-// payroll and month-close records of any ledger built through the actions. Each check gives the
-// list of what it found wrong, empty when all holds.
-import { lastDayOfMonth, monthOf, type IsoDate } from '../ledger/dates';
+// Checks used by the tests (the ledger property test among them): what one accepted action may not
+// do to the months locked before it. What must hold of a single ledger is the backup check's own
+// list, ledgerFaults in ledger/backup.ts. Each check gives the list of what it found wrong, empty
+// when all holds.
+import { lastDayOfMonth, type IsoDate } from '../ledger/dates';
 import type { ShopState } from '../ledger/ledger';
-import { assertAdvanceCovered, inServiceDuring, staffCode } from '../ledger/payroll';
-
-/** What a single ledger breaks of the staff and payroll rules. */
-export function staffInvariantViolations(state: ShopState): string[] {
-  const found: string[] = [];
-  const byId = new Map(state.staff.map((s) => [s.id, s]));
-  state.staff.forEach((s, i) => {
-    if (s.code !== staffCode(i + 1)) found.push(`staff ${s.id}: code ${s.code} at position ${i + 1}`);
-    if (s.left !== '' && s.left < s.joined) found.push(`staff ${s.id}: left before joined`);
-  });
-  if (byId.size !== state.staff.length) found.push('staff ids repeat');
-
-  const within = (staffId: string, date: IsoDate) => {
-    const s = byId.get(staffId);
-    return s !== undefined && date >= s.joined && (s.left === '' || date <= s.left);
-  };
-  const marks = new Set<string>();
-  for (const a of state.attendance) {
-    const key = `${a.staffId} ${a.date}`;
-    if (marks.has(key)) found.push(`attendance ${key}: marked twice`);
-    marks.add(key);
-    if (!within(a.staffId, a.date)) found.push(`attendance ${key}: outside the employment`);
-  }
-  for (const a of state.advances) {
-    if (a.kind === 'given' && !within(a.staffId, a.date))
-      found.push(`advance ${a.id}: outside the employment`);
-  }
-
-  const payrollMonths = new Set<string>();
-  const paid = new Map<string, number>();
-  for (const p of state.payrolls) {
-    const key = `${p.staffId} ${p.month}`;
-    if (payrollMonths.has(key)) found.push(`payroll ${p.id}: second salary for ${key}`);
-    payrollMonths.add(key);
-    const member = byId.get(p.staffId);
-    if (member === undefined || !inServiceDuring(member, p.month)) {
-      found.push(`payroll ${p.id}: month outside the service`);
-    }
-    if (monthOf(p.date) !== p.month) found.push(`payroll ${p.id}: date outside its month`);
-    if (p.gross !== p.base + p.bonus - p.deduction || p.net !== p.gross - p.recovery) {
-      found.push(`payroll ${p.id}: gross or net wrong`);
-    }
-    if (p.recovery < 0 || p.recovery > p.gross) found.push(`payroll ${p.id}: recovery outside 0..gross`);
-    paid.set(p.id, 0);
-  }
-  const payrolls = new Map(state.payrolls.map((p) => [p.id, p]));
-  for (const pay of state.salaryPayments) {
-    const payroll = payrolls.get(pay.payrollId);
-    if (payroll === undefined) {
-      found.push(`salary payment ${pay.id}: no payroll`);
-      continue;
-    }
-    if (pay.date < payroll.date) found.push(`salary payment ${pay.id}: before its payroll`);
-    if (pay.staffId !== payroll.staffId) found.push(`salary payment ${pay.id}: staff differs from payroll`);
-    paid.set(payroll.id, (paid.get(payroll.id) ?? 0) + pay.amount);
-  }
-  for (const [id, sum] of paid) {
-    if (sum > (payrolls.get(id)?.net ?? 0)) found.push(`payroll ${id}: payments above net`);
-  }
-
-  for (const s of state.staff) {
-    try {
-      assertAdvanceCovered(state, s.id);
-    } catch {
-      found.push(`staff ${s.id}: advance running balance below zero`);
-    }
-  }
-
-  const active = new Set<string>();
-  for (const c of state.monthCloses) {
-    if (c.reopenedAt !== undefined) continue;
-    if (active.has(c.month)) found.push(`month ${c.month}: two active closes`);
-    active.add(c.month);
-  }
-  return found;
-}
 
 /**
  * What one accepted action did wrong against the months locked before it: an entry stored (or a

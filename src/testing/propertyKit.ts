@@ -9,7 +9,7 @@
 import fc from 'fast-check';
 import { expect } from 'vitest';
 import type { ShopState } from '../ledger/ledger';
-import { financialYearKey, invoiceDue, priceBill } from '../ledger/sales';
+import { invoiceDue, priceBill } from '../ledger/sales';
 import type { Invoice, Product, StaffMember } from '../ledger/records';
 import {
   chargerPayload,
@@ -22,7 +22,8 @@ import {
 } from './testkit';
 import { addDays, monthOf, type IsoDate, type IsoMonth } from '../ledger/dates';
 import { todayIso } from '../platform/clock';
-import { lockedThrough, staffInvariantViolations, transitionViolations } from './invariants';
+import { lockedThrough, transitionViolations } from './invariants';
+import { ledgerFaults } from '../ledger/backup';
 import { advanceBalance, inServiceDuring, payrollDue } from '../ledger/payroll';
 
 /** The business day a run starts on: close to the end of a financial year. */
@@ -658,19 +659,9 @@ export function checkStep(before: ShopState, after: ShopState, accepted: boolean
 
 /** What must hold of any stored state. */
 export function checkState(state: ShopState): void {
-  expect(staffInvariantViolations(state)).toEqual([]);
+  // Ids, bill numbering and counters, stock, payments, staff, payroll and closes: the backup check's list.
+  expect([...ledgerFaults(state)]).toEqual([]);
   expect(state.products.every((p: Product) => Number.isInteger(p.qty) && p.qty >= 0)).toBe(true);
-  const counters = new Map<string, number[]>();
-  for (const inv of state.invoices) {
-    const match = /^KD\/(\d{4})\/(\d{5,})$/.exec(inv.number);
-    expect(match).not.toBeNull();
-    const [, key = '', n = ''] = match ?? [];
-    expect(key).toBe(financialYearKey(inv.date));
-    counters.set(key, [...(counters.get(key) ?? []), Number(n)]);
-  }
-  for (const list of counters.values()) expect(list).toEqual(list.map((_, i) => i + 1));
-  expect(Object.fromEntries([...counters].map(([k, l]) => [k, l.length]))).toEqual(state.sequences);
-  expect(new Set(state.invoices.map((i) => i.id)).size).toBe(state.invoices.length);
   expect(JSON.stringify(state)).not.toContain('polluted');
   expect(({} as Record<string, unknown>).polluted).toBeUndefined();
 }
