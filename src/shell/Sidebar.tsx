@@ -5,7 +5,7 @@ import { initials } from '../ui/initials';
 import { navSections, type Section } from '../state/sections';
 
 /** Below this width the navigation is a drawer over the page that folds away after a choice. */
-export const PHONE_LAYOUT = '(max-width: 959px)';
+export const PHONE_LAYOUT = '(width < 900px)';
 
 export function isPhoneLayout(): boolean {
   return typeof matchMedia === 'function' && matchMedia(PHONE_LAYOUT).matches;
