@@ -15,6 +15,15 @@ import {
   type ShopAnswer,
 } from './store';
 import { chargerPayload, deepFreeze, invoicePayload, mobilePayload, shopPayload } from '../testing/testkit';
+import {
+  checkRefusal,
+  checkRequest,
+  image,
+  REFUSALS,
+  REQUESTS,
+  WIRE_NOW,
+  type Send,
+} from '../testing/wireCases';
 
 const NO_MESSAGE = 'Device par save nahi hua. Storage space check karein.';
 const LOGO_REFUSED = 'PNG, JPG ya WebP logo, max 1 MB';
@@ -32,10 +41,17 @@ const bill = (productId: string, over: Record<string, unknown> = {}) =>
     ...over,
   });
 
-const expense = (note = 'Chai') => ({ id: crypto.randomUUID(), date: todayIso(), category: 'Other', note, amount: 5_000 });
+const expense = (note = 'Chai') => ({
+  id: crypto.randomUUID(),
+  date: todayIso(),
+  category: 'Other',
+  note,
+  amount: 5_000,
+});
 
 type Requester = Pick<OfflineStore, 'request'>;
 const page: Requester = { request: offlineRequest };
+const send: Send = (path, options) => offlineRequest(path, options);
 
 const post = (action: unknown, payload: unknown, store: Requester = page) =>
   store.request('/api/shop', {
@@ -92,6 +108,7 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
+  vi.useRealTimers();
   vi.restoreAllMocks();
   await Promise.all(tabs.splice(0).map((t) => t.close()));
 });
@@ -135,10 +152,14 @@ describe('POST /api/shop', () => {
     });
     const sold = await body(await post('invoice', sale));
     expect(sold.invoiceId).toBe(sale.id);
-    expect(sold.state.invoices).toMatchObject([{ id: sale.id, number: expect.stringMatching(/^KD\/\d{4}\/00001$/) }]);
+    expect(sold.state.invoices).toMatchObject([
+      { id: sale.id, number: expect.stringMatching(/^KD\/\d{4}\/00001$/) },
+    ]);
     expect(sold.state.products.map((p) => p.qty)).toEqual([0, 3]);
 
-    const paid = await body(await post('payment', { id: crypto.randomUUID(), invoiceId: sale.id, amount: 520_000, method: 'UPI' }));
+    const paid = await body(
+      await post('payment', { id: crypto.randomUUID(), invoiceId: sale.id, amount: 520_000, method: 'UPI' }),
+    );
     expect(paid.state.invoices[0]?.payments.map((p) => p.amount)).toEqual([1_000_000, 520_000]);
     const last = await body(await post('expense', expense()));
     expect(last.state.expenses).toHaveLength(1);
@@ -149,36 +170,6 @@ describe('POST /api/shop', () => {
     const writes = opened.mock.calls.filter(([, mode]) => mode === 'readwrite');
     expect(writes).toHaveLength(6);
     for (const [, , options] of writes) expect(options).toEqual({ durability: 'strict' });
-  });
-
-  it.each([
-    ['an unknown action', 'refund', {}, 'Unknown action'],
-    ['a missing action', undefined, {}, 'Unknown action'],
-    ['a shop with a 9-digit phone', 'shop', { ...SHOP, phone: '987654321' }, '10 digit mobile number chahiye'],
-    ['a bill for a product not in stock', 'invoice', bill(crypto.randomUUID()), 'Product nahi mila ya duplicate product'],
-  ])('refuses %s with its message and stores nothing', async (_, action, payload, message) => {
-    await shopWithMobile();
-    const before = await rawRecords();
-    const answer = await post(action, payload);
-    expect(answer).toMatchObject({ status: 400, ok: false });
-    expect(await answer.json()).toEqual({ error: message });
-    expect(await rawRecords()).toEqual(before);
-    expect(await stored(otherTab())).toEqual(before.get('state'));
-  });
-
-  it('answers a body that is not JSON with the parser’s message', async () => {
-    const text = '{"action": "shop",';
-    const parserMessage = (() => {
-      try {
-        JSON.parse(text);
-      } catch (error) {
-        return (error as Error).message;
-      }
-    })();
-    const answer = await offlineRequest('/api/shop', { method: 'POST', body: text });
-    expect(answer.status).toBe(400);
-    expect(await answer.json()).toEqual({ error: parserMessage });
-    expect(await offlineRequest('/api/shop', { method: 'POST' })).toMatchObject({ status: 400 });
   });
 
   it('answers a replayed bill with the same invoice id and keeps one invoice', async () => {
@@ -204,7 +195,11 @@ describe('POST /api/shop', () => {
     deepFreeze(await stored());
     const sale = bill(productId, { paid: 0, dueDate: todayIso() });
     deepFreeze(await body(await post('invoice', sale)));
-    deepFreeze(await body(await post('payment', { id: crypto.randomUUID(), invoiceId: sale.id, amount: 100, method: 'Cash' })));
+    deepFreeze(
+      await body(
+        await post('payment', { id: crypto.randomUUID(), invoiceId: sale.id, amount: 100, method: 'Cash' }),
+      ),
+    );
     expect((await post('expense', expense())).status).toBe(200);
   });
 });
@@ -304,7 +299,10 @@ describe('storage failures', () => {
 
   it('answers an upload aborted without an error with "Save interrupted"', async () => {
     silentAbort();
-    const answer = await offlineRequest('/api/logo', { method: 'POST', body: new Blob(['x'], { type: 'image/png' }) });
+    const answer = await offlineRequest('/api/logo', {
+      method: 'POST',
+      body: new Blob(['x'], { type: 'image/png' }),
+    });
     expect(await answer.json()).toEqual({ error: 'Save interrupted' });
   });
 
@@ -324,52 +322,63 @@ describe('storage failures', () => {
   });
 });
 
-describe('paths', () => {
-  it.each(['/api/shop?x=1', '/api/shop/', '/api/shops', '/api/logo?id=abc', '/API/SHOP', ''])(
-    '%j answers 404 "Unknown operation" for GET and POST',
-    async (path) => {
-      for (const options of [undefined, { method: 'POST', body: JSON.stringify({ action: 'shop', payload: SHOP }) }]) {
-        const answer = await offlineRequest(path, options);
-        expect(answer).toMatchObject({ status: 404, ok: false });
-        expect(await answer.json()).toEqual({ error: 'Unknown operation' });
-      }
-      expect(await stored()).toEqual(emptyState());
-    },
-  );
+describe('requests both ends answer alike (shared with the server)', () => {
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date(WIRE_NOW));
+  });
+
+  it.each(Object.entries(REFUSALS))('refuses %s with its message and stores nothing', async (_, refused) => {
+    await checkRefusal(send, refused, rawRecords);
+    expect(await stored(otherTab())).toEqual((await rawRecords()).get('state') ?? emptyState());
+  });
+
+  it.each(Object.entries(REQUESTS))('answers %s', async (_, request) => {
+    const before = await rawRecords();
+    const answer = (await checkRequest(send, request)) as { id?: string };
+    const after = await rawRecords();
+    const upload = request.options?.body;
+    if (answer.id === undefined || !(upload instanceof Blob)) {
+      expect([...after.keys()].filter((key) => key.startsWith('logo:'))).toEqual([]);
+      return;
+    }
+    // An accepted image is kept as it was sent, under its own key, and nothing else is written.
+    const kept = after.get(`logo:${answer.id}`) as Blob;
+    expect([kept.type, kept.size]).toEqual([upload.type, upload.size]);
+    after.delete(`logo:${answer.id}`);
+    expect(after).toEqual(before);
+  });
+});
+
+describe('answers of the on-device store alone', () => {
+  it.each([
+    // The server answers 413 here, before it reads the body whole.
+    [
+      'an image one byte over 1 MB',
+      '/api/logo',
+      { method: 'POST', body: image('image/png', 1_048_577) },
+      400,
+      LOGO_REFUSED,
+    ],
+    ['a save with no body', '/api/shop', { method: 'POST' }, 400, '"undefined" is not valid JSON'],
+    // The online edition shows images at this address; the device shows them through logoSource.
+    ['an image by address', '/api/logo?id=abc', undefined, 404, 'Unknown operation'],
+    ['the empty path', '', { method: 'POST', body: '{}' }, 404, 'Unknown operation'],
+  ])('%s: %s answers %i', async (_, path, options, status, error) => {
+    const answer = await offlineRequest(path, options);
+    expect([answer.status, await answer.json()]).toEqual([status, { error }]);
+    expect(await rawRecords()).toEqual(new Map());
+  });
 });
 
 describe('/api/logo', () => {
-  const image = (type: string, size: number) => new Blob([new Uint8Array(size)], { type });
-
-  it.each([
-    ['a GIF', image('image/gif', 10), false],
-    ['a PNG of exactly 1 MB', image('image/png', 1_048_576), true],
-    ['a PNG one byte larger', image('image/png', 1_048_577), false],
-    ['a JPEG', image('image/jpeg', 2_000), true],
-    ['a WebP file', new File([new Uint8Array(10)], 'logo.webp', { type: 'image/webp' }), true],
-    ['a blob without a media type', image('', 10), false],
-    ['text', 'iVBORw0KGgo=', false],
-    ['nothing', undefined, false],
-  ])('%s is accepted: %s', async (_, upload, accepted) => {
-    const answer = await offlineRequest('/api/logo', { method: 'POST', body: upload });
-    const records = await rawRecords();
-    if (!accepted) {
-      expect(answer.status).toBe(400);
-      expect(await answer.json()).toEqual({ error: LOGO_REFUSED });
-      expect(records.size).toBe(0);
-      return;
-    }
-    expect(answer.status).toBe(200);
-    const { id } = await body<{ id: string }>(answer);
-    const kept = records.get(`logo:${id}`) as Blob;
-    expect(kept).toBeInstanceOf(Blob);
-    expect([kept.type, kept.size]).toEqual([(upload as Blob).type, (upload as Blob).size]);
-  });
-
   it('stores two uploads of one file under two ids, each shown through logoSource', async () => {
     const file = new Blob(['PNG bytes'], { type: 'image/png' });
     const ids = await Promise.all(
-      [1, 2].map(async () => (await body<{ id: string }>(await offlineRequest('/api/logo', { method: 'POST', body: file }))).id),
+      [1, 2].map(
+        async () =>
+          (await body<{ id: string }>(await offlineRequest('/api/logo', { method: 'POST', body: file }))).id,
+      ),
     );
     expect(new Set(ids).size).toBe(2);
     for (const id of ids) {
