@@ -1,0 +1,262 @@
+// The server's HTTP side: the built app with its policy and the edition's mark, compressed
+// answers, body limits checked before a body is read whole, media types, images, other paths.
+import { mkdtemp, mkdir, rm, writeFile } from 'node:fs/promises';
+import { connect } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { buildApp, EDITION_META, SHOP_BODY_MAX_BYTES } from './app';
+import type { Database } from './db';
+import { emptyState } from './ledger';
+import {
+  Client,
+  CONTENT_SECURITY_POLICY,
+  newShop,
+  startServer,
+  testDatabase,
+  type TestServer,
+} from './testKit';
+import { image } from '../src/testing/wireCases';
+import { chargerPayload, shopPayload, uuid } from '../src/testing/testkit';
+
+const SCRIPT = `console.log(${JSON.stringify('Kordavo '.repeat(400))});\n`;
+/** The page as the build writes it: the policy as a meta tag right after the charset. */
+const BUILT_PAGE = `<!doctype html>
+<html lang="en">
+  <head>
+    <meta charset="UTF-8" />
+    <meta http-equiv="Content-Security-Policy" content="${CONTENT_SECURITY_POLICY}" />
+    <title>Zarvel Kordavo</title>
+  </head>
+  <body><div id="root"></div><script type="module" src="/assets/app.js"></script></body>
+</html>
+`;
+
+let db: Database;
+let appDir: string;
+let server: TestServer;
+let client: Client;
+
+beforeAll(async () => {
+  db = await testDatabase();
+  appDir = await mkdtemp(join(tmpdir(), 'kordavo-app-'));
+  await mkdir(join(appDir, 'assets'));
+  await writeFile(join(appDir, 'index.html'), BUILT_PAGE);
+  await writeFile(join(appDir, 'assets', 'app.js'), SCRIPT);
+  server = await startServer(db, { appDir });
+  client = await Client.of(server, await newShop(db));
+});
+afterAll(async () => {
+  await server.close();
+  await db.close();
+  await rm(appDir, { recursive: true, force: true });
+});
+
+/** Sends a request's head and the first bytes of its body, and gives the answer that comes before the rest. */
+function answerBeforeBody(path: string, headers: Record<string, string>): Promise<string> {
+  const { hostname, port } = new URL(server.url);
+  return new Promise((resolve, reject) => {
+    const socket = connect(Number(port), hostname, () => {
+      const head = Object.entries({
+        host: `${hostname}:${port}`,
+        origin: server.url,
+        cookie: client.cookie,
+        ...headers,
+      })
+        .map(([name, value]) => `${name}: ${value}\r\n`)
+        .join('');
+      socket.write(`POST ${path} HTTP/1.1\r\n${head}\r\n{"action":`);
+    });
+    let text = '';
+    socket.on('data', (chunk) => {
+      text += String(chunk);
+      if (text.includes('\r\n\r\n') && text.endsWith('}')) {
+        socket.destroy();
+        resolve(text);
+      }
+    });
+    socket.on('error', reject);
+  });
+}
+
+describe('the built app', () => {
+  it.each(['/', '/index.html'])(
+    '%s is the page with the online mark, under the page’s own policy',
+    async (path) => {
+      const answer = await new Client(server.url).request(path);
+      expect(answer.status).toBe(200);
+      expect(answer.headers.get('content-security-policy')).toBe(CONTENT_SECURITY_POLICY);
+      const page = await answer.text();
+      expect(page).toBe(
+        BUILT_PAGE.replace('<meta charset="UTF-8" />', `<meta charset="UTF-8" />\n    ${EDITION_META}`),
+      );
+      expect(page).not.toMatch(/<script>|<script [^>]*>[^<]/);
+    },
+  );
+
+  it('serves its files compressed, under the same policy; a file it lacks answers 404 JSON', async () => {
+    for (const encoding of ['br', 'gzip']) {
+      const answer = await new Client(server.url).request('/assets/app.js', {
+        headers: { 'accept-encoding': encoding },
+      });
+      expect([answer.status, answer.headers.get('content-encoding')]).toEqual([200, encoding]);
+      expect(answer.headers.get('content-security-policy')).toBe(CONTENT_SECURITY_POLICY);
+      expect(await answer.text()).toBe(SCRIPT);
+    }
+    const missing = await new Client(server.url).request('/assets/none.js');
+    expect([missing.status, await missing.json()]).toEqual([404, { error: 'Unknown operation' }]);
+  });
+
+  it('must carry its policy, or the server does not start', async () => {
+    const bare = await mkdtemp(join(tmpdir(), 'kordavo-bare-'));
+    await writeFile(join(bare, 'index.html'), '<!doctype html><meta charset="UTF-8" />');
+    await expect(buildApp({ db, appDir: bare })).rejects.toThrow(/carries no Content-Security-Policy/);
+    await rm(bare, { recursive: true, force: true });
+  });
+
+  it('signs in on a page of its own with no script, under the same policy', async () => {
+    const answer = await new Client(server.url).request('/signin?return_to=%2F');
+    expect(answer.headers.get('content-security-policy')).toBe(CONTENT_SECURITY_POLICY);
+    expect(answer.headers.get('x-frame-options')).toBe('DENY');
+    const page = await answer.text();
+    expect(page).not.toMatch(/<script|\son\w+=/i);
+    expect(page).toMatch(/<input id="login" name="login"[^>]*required/);
+    expect(page).toMatch(/<input id="password" name="password" type="password"/);
+  });
+});
+
+describe('answers', () => {
+  it('of the ledger are compressed, never cached, and JSON', async () => {
+    await client.save('shop', shopPayload({ terms: 'Dhanyavaad. '.repeat(40) }));
+    for (const n of [1, 2, 3]) await client.save('product', chargerPayload({ model: `Fast ${n}0W` }));
+    const answer = await client.request('/api/shop', { headers: { 'accept-encoding': 'br, gzip' } });
+    expect(answer.headers.get('content-encoding')).toBe('br');
+    expect(answer.headers.get('cache-control')).toBe('no-store');
+    expect(answer.headers.get('content-type')).toBe('application/json; charset=utf-8');
+    expect(await answer.json()).toMatchObject({ state: { shop: { name: 'Mobile Point' } } });
+  });
+
+  it.each([
+    ['PUT /api/shop', 'PUT', '/api/shop'],
+    ['DELETE /api/logo', 'DELETE', '/api/logo'],
+    ['GET /api/nothing', 'GET', '/api/nothing'],
+    ['GET /nothing', 'GET', '/nothing'],
+  ])('%s answers 404 with JSON', async (_, method, path) => {
+    const answer = await client.request(path, { method });
+    expect([answer.status, await answer.json()]).toEqual([404, { error: 'Unknown operation' }]);
+  });
+
+  it('of a save need its JSON media type', async () => {
+    const body = JSON.stringify({ action: 'shop', payload: shopPayload() });
+    for (const type of ['text/plain', 'application/x-www-form-urlencoded', '']) {
+      const answer = await client.request('/api/shop', {
+        method: 'POST',
+        headers: { 'content-type': type },
+        body,
+      });
+      expect([answer.status, await answer.json()]).toEqual([
+        415,
+        { error: 'Content-Type application/json chahiye' },
+      ]);
+    }
+    const json = await client.request('/api/shop', {
+      method: 'POST',
+      headers: { 'content-type': 'application/json; charset=utf-8' },
+      body,
+    });
+    expect(json.status).toBe(200);
+  });
+});
+
+describe('body limits', () => {
+  it('take a save larger than the default limit: a restore of a ledger of a few MB', async () => {
+    const expenses = Array.from({ length: 20_000 }, (_, i) => ({
+      id: uuid(100_000 + i),
+      date: '2025-04-01',
+      category: 'Other',
+      note: `Kharcha ${i}`,
+      amount: 100,
+    }));
+    const body = JSON.stringify({ action: 'restore', payload: { state: { ...emptyState(), expenses } } });
+    expect(body.length).toBeGreaterThan(2_000_000);
+    const fresh = await Client.of(server, await newShop(db));
+    const answer = await fresh.request('/api/shop', {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body,
+    });
+    expect(answer.status).toBe(200);
+    expect(((await fresh.ledger()) as { expenses: unknown[] }).expenses).toHaveLength(20_000);
+  });
+
+  it.each([
+    [
+      'a save over 200 MB',
+      '/api/shop',
+      'application/json',
+      SHOP_BODY_MAX_BYTES + 1,
+      'Request bahut badi hai',
+    ],
+    ['an image over 1 MB', '/api/logo', 'image/png', 1_048_577, 'PNG, JPG ya WebP logo, max 1 MB'],
+  ])('refuse %s with 413 before its body is read', async (_, path, type, size, error) => {
+    const answer = await answerBeforeBody(path, { 'content-type': type, 'content-length': String(size) });
+    expect(answer).toMatch(/^HTTP\/1.1 413 /);
+    expect(answer).toMatch(/content-type: application\/json/);
+    expect(JSON.parse(answer.slice(answer.indexOf('\r\n\r\n') + 4))).toEqual({ error });
+  });
+
+  it('refuse an image over 1 MB sent without a length, as it arrives', async () => {
+    const chunks = new ReadableStream({
+      start(controller) {
+        controller.enqueue(new Uint8Array(600_000));
+        controller.enqueue(new Uint8Array(600_000));
+        controller.close();
+      },
+    });
+    const answer = await fetch(`${server.url}/api/logo`, {
+      method: 'POST',
+      headers: { 'content-type': 'image/png', origin: server.url, cookie: client.cookie },
+      body: chunks,
+      duplex: 'half',
+    } as RequestInit);
+    expect([answer.status, await answer.json()]).toEqual([413, { error: 'PNG, JPG ya WebP logo, max 1 MB' }]);
+  });
+});
+
+describe('images', () => {
+  const upload = (type: string, body: Blob) =>
+    client.request('/api/logo', { method: 'POST', headers: { 'content-type': type }, body });
+
+  it('come back as uploaded, with their media type, for this browser only to keep', async () => {
+    for (const type of ['image/png', 'image/jpeg', 'image/webp']) {
+      const sent = image(type, 5_000);
+      const { id } = (await (await upload(type, sent)).json()) as { id: string };
+      const answer = await client.request(`/api/logo?id=${id}`);
+      expect(answer.status).toBe(200);
+      expect(answer.headers.get('content-type')).toBe(type);
+      expect(answer.headers.get('x-content-type-options')).toBe('nosniff');
+      expect(answer.headers.get('cache-control')).toBe('private, max-age=31536000, immutable');
+      expect(new Uint8Array(await (answer as unknown as Response).arrayBuffer())).toEqual(
+        new Uint8Array(await sent.arrayBuffer()),
+      );
+    }
+  });
+
+  it.each([
+    ['a PNG that is empty', 'image/png', new Blob([])],
+    ['a JPEG called a PNG', 'image/png', image('image/jpeg', 100)],
+    ['a GIF called a WebP', 'image/webp', image('image/webp', 100, 'image/gif')],
+    ['zeros called a JPEG', 'image/jpeg', new Blob([new Uint8Array(100)])],
+  ])('are refused when the bytes do not begin as their type does: %s', async (_, type, body) => {
+    const answer = await upload(type, body);
+    expect([answer.status, await answer.json()]).toEqual([400, { error: 'PNG, JPG ya WebP logo, max 1 MB' }]);
+  });
+
+  it.each(['id=00000000-0000-4000-8000-000000000001', 'id=not-an-id', 'id=', ''])(
+    'answer a look-up that finds none (?%s) with 404 JSON',
+    async (query) => {
+      const answer = await client.request(`/api/logo?${query}`);
+      expect([answer.status, await answer.json()]).toEqual([404, { error: 'Image nahi mili' }]);
+    },
+  );
+});

@@ -1,0 +1,273 @@
+// Who may read and write a shop: sessions, other shops, other sites, where a sign-in leads, the
+// limit on guessing, what the database keeps of secrets, and texts that carry HTML.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Shop } from './accounts';
+import { SESSION_COOKIE } from './app';
+import type { Database } from './db';
+import { Client, newShop, PASSWORD, startServer, testDatabase, type TestServer } from './testKit';
+import { image } from '../src/testing/wireCases';
+import { shopPayload } from '../src/testing/testkit';
+
+let db: Database;
+let server: TestServer;
+beforeAll(async () => {
+  db = await testDatabase();
+  server = await startServer(db);
+});
+afterAll(async () => {
+  await server.close();
+  await db.close();
+});
+
+const journalRows = async (shop: Shop) =>
+  Number(
+    (await db.query<{ n: string }>('SELECT count(*) AS n FROM journal WHERE shop_id = $1', [shop.id]))[0]!.n,
+  );
+
+const API_REQUESTS: [string, string, { headers?: Record<string, string>; body?: string | Blob }][] = [
+  ['GET', '/api/shop', {}],
+  [
+    'POST',
+    '/api/shop',
+    { headers: { 'content-type': 'application/json' }, body: '{"action":"shop","payload":{}}' },
+  ],
+  ['POST', '/api/logo', { headers: { 'content-type': 'image/png' }, body: image('image/png', 100) }],
+  ['GET', '/api/logo?id=00000000-0000-4000-8000-000000000001', {}],
+  ['GET', '/api/shops', {}],
+  ['PUT', '/api/shop', {}],
+];
+
+describe('without a session', () => {
+  it.each(['no cookie', 'a made-up token', 'an ended session', 'an expired session'])(
+    'every API request with %s answers 401 "Sign in karein"',
+    async (kind) => {
+      const shop = await newShop(db);
+      const client = await Client.of(server, shop);
+      if (kind === 'no cookie') client.cookie = '';
+      if (kind === 'a made-up token') client.cookie = `${SESSION_COOKIE}=${'x'.repeat(43)}`;
+      if (kind === 'an ended session') {
+        expect((await client.request('/signout', { method: 'POST' })).status).toBe(303);
+      }
+      if (kind === 'an expired session') {
+        await db.query("UPDATE sessions SET expires_at = now() - interval '1 second' WHERE shop_id = $1", [
+          shop.id,
+        ]);
+      }
+      for (const [method, path, options] of API_REQUESTS) {
+        const answer = await client.request(path, { method, ...options });
+        expect([method, path, answer.status, await answer.json()]).toEqual([
+          method,
+          path,
+          401,
+          { error: 'Sign in karein' },
+        ]);
+      }
+      expect(await journalRows(shop)).toBe(0);
+    },
+  );
+});
+
+describe('two shops on one server', () => {
+  it('never show one shop’s ledger or images to the other', async () => {
+    const [mine, theirs] = [await newShop(db), await newShop(db, 'Doosri Shop')];
+    const [me, them] = [await Client.of(server, mine), await Client.of(server, theirs)];
+    const upload = await me.request('/api/logo', {
+      method: 'POST',
+      headers: { 'content-type': 'image/png' },
+      body: image('image/png', 300),
+    });
+    const { id } = (await upload.json()) as { id: string };
+    expect((await me.save('shop', shopPayload({ logoId: id }))).status).toBe(200);
+    expect((await them.save('shop', shopPayload({ name: 'Doosri Shop' }))).status).toBe(200);
+
+    expect(await me.ledger()).toMatchObject({ shop: { name: 'Mobile Point', logoId: id } });
+    expect(await them.ledger()).toMatchObject({ shop: { name: 'Doosri Shop' } });
+    expect((await me.request(`/api/logo?id=${id}`)).status).toBe(200);
+    const peek = await them.request(`/api/logo?id=${id}`);
+    expect([peek.status, await peek.json()]).toEqual([404, { error: 'Image nahi mili' }]);
+  });
+});
+
+describe('writes from another site', () => {
+  const ORIGINS: [string, string | undefined][] = [
+    ['no Origin', undefined],
+    ['another site', 'http://evil.test'],
+    ['an opaque origin', 'null'],
+    ['this host over another scheme', 'https://HOST'],
+    ['this host on another port', 'http://127.0.0.1:1'],
+  ];
+
+  it.each(ORIGINS)('are refused with %s: 403 and nothing written', async (_, origin) => {
+    const shop = await newShop(db);
+    const client = await Client.of(server, shop);
+    const headers = (type: string): Record<string, string> => ({
+      'content-type': type,
+      origin: origin?.replace('HOST', server.url.slice('http://'.length)) ?? '',
+    });
+    const attempts = [
+      client.request('/api/shop', {
+        method: 'POST',
+        headers: headers('application/json'),
+        body: JSON.stringify({ action: 'shop', payload: shopPayload() }),
+      }),
+      client.request('/api/logo', {
+        method: 'POST',
+        headers: headers('image/png'),
+        body: image('image/png', 100),
+      }),
+      client.request('/signin', {
+        method: 'POST',
+        headers: headers('application/x-www-form-urlencoded'),
+        body: new URLSearchParams({ login: shop.login, password: PASSWORD }).toString(),
+      }),
+      client.request('/signout', {
+        method: 'POST',
+        headers: headers('application/x-www-form-urlencoded'),
+        body: '',
+      }),
+    ];
+    for (const answer of await Promise.all(attempts)) {
+      expect([answer.status, await answer.json()]).toEqual([
+        403,
+        { error: 'Doosri site se request allowed nahi hai' },
+      ]);
+      expect(answer.headers.getSetCookie()).toEqual([]);
+    }
+    expect(await journalRows(shop)).toBe(0);
+    expect((await db.query('SELECT 1 FROM images WHERE shop_id = $1', [shop.id])).length).toBe(0);
+    // The session survived the cross-site sign-out.
+    expect(await new Client(server.url, client.cookie).ledger()).toBeDefined();
+  });
+});
+
+describe('signing in', () => {
+  it('with the right password sets an HttpOnly, SameSite=Lax session cookie and leads to return_to', async () => {
+    const shop = await newShop(db);
+    const client = new Client(server.url);
+    const answer = await client.signIn(shop.login.toUpperCase(), PASSWORD, '/?product=abc');
+    expect([answer.status, answer.headers.get('location')]).toEqual([303, '/?product=abc']);
+    const cookie = answer.headers.getSetCookie()[0]!;
+    expect(cookie).toMatch(
+      new RegExp(`^${SESSION_COOKIE}=[\\w-]{43}; Max-Age=2592000; Path=/; HttpOnly; SameSite=Lax$`),
+    );
+    expect(await client.ledger()).toMatchObject({ shop: null });
+  });
+
+  it('with a wrong password shows the page again with the error and sets no cookie', async () => {
+    const shop = await newShop(db);
+    const answer = await new Client(server.url).signIn(shop.login, 'galat-password');
+    expect(answer.status).toBe(401);
+    expect(answer.headers.getSetCookie()).toEqual([]);
+    expect(await answer.text()).toContain('<p class="error" role="alert">Login ya password galat hai</p>');
+  });
+
+  it.each([
+    ['/x?y=1#z', '/x?y=1#z'],
+    ['//evil.test/', '/'],
+    ['https://evil.test/', '/'],
+    ['/\\evil.test', '/'],
+    ['/\t/evil.test', '/'],
+    ['javascript:alert(1)', '/'],
+    ['evil.test', '/'],
+    ['', '/'],
+  ])('follows return_to %j only to a path of this host: %j', async (returnTo, location) => {
+    const shop = await newShop(db);
+    const answer = await new Client(server.url).signIn(shop.login, PASSWORD, returnTo);
+    expect(answer.headers.get('location')).toBe(location);
+    const page = await (
+      await new Client(server.url).request(`/signin?return_to=${encodeURIComponent(returnTo)}`)
+    ).text();
+    expect(page).toContain(
+      `<input type="hidden" name="return_to" value="${location.replace(/&/g, '&amp;')}" />`,
+    );
+  });
+
+  it('keeps only a scrypt hash of the password and a hash of the session token', async () => {
+    const shop = await newShop(db);
+    const client = new Client(server.url);
+    await client.signIn(shop.login, PASSWORD);
+    const token = client.cookie.split('=')[1]!;
+    const [row] = await db.query<{ password_hash: string }>('SELECT password_hash FROM shops WHERE id = $1', [
+      shop.id,
+    ]);
+    expect(row!.password_hash).toMatch(/^scrypt\$32768\$8\$1\$[\w-]{22}\$[\w-]{43}$/);
+    const sessions = await db.query('SELECT * FROM sessions WHERE shop_id = $1', [shop.id]);
+    expect(sessions).toHaveLength(1);
+    expect(JSON.stringify(sessions)).not.toContain(token);
+    expect(JSON.stringify(row)).not.toContain(PASSWORD);
+  });
+
+  it('echoes a typed login with HTML in it as text', async () => {
+    const page = await (await new Client(server.url).signIn('<img src=x onerror=alert(1)>"', 'x')).text();
+    expect(page).toContain('value="&lt;img src=x onerror=alert(1)&gt;&quot;"');
+    expect(page).not.toContain('<img src=x');
+    expect(page).not.toMatch(/<script/i);
+  });
+});
+
+describe('failed sign-ins', () => {
+  const limits = { perLogin: 3, perAddress: 5, windowMs: 60_000 };
+
+  it('stop a login after its limit, even with the right password; other logins go on', async () => {
+    const limited = await startServer(db, { signInLimits: limits });
+    try {
+      const [shop, other] = [await newShop(db), await newShop(db)];
+      const client = new Client(limited.url);
+      // A right password in between takes back its count: only failures are counted.
+      expect((await client.signIn(shop.login, PASSWORD)).status).toBe(303);
+      for (let i = 0; i < 3; i++) expect((await client.signIn(shop.login, `galat-${i}`)).status).toBe(401);
+      const stopped = await client.signIn(` ${shop.login.toUpperCase()} `, PASSWORD);
+      expect(stopped.status).toBe(429);
+      expect(stopped.headers.getSetCookie()).toEqual([]);
+      expect(await stopped.text()).toContain('Bahut zyada galat koshish. Thodi der baad try karein.');
+      expect((await client.signIn(other.login, PASSWORD)).status).toBe(303);
+    } finally {
+      await limited.close();
+    }
+  });
+
+  it('stop an address after its limit, whatever the login, also when sent side by side', async () => {
+    const limited = await startServer(db, { signInLimits: limits });
+    try {
+      const shop = await newShop(db);
+      const client = new Client(limited.url);
+      const guesses = await Promise.all(
+        Array.from({ length: 8 }, (_, i) => client.signIn(`guess-${i}`, 'galat-password')),
+      );
+      expect(guesses.map((g) => g.status).sort()).toEqual([401, 401, 401, 401, 401, 429, 429, 429]);
+      expect((await client.signIn(shop.login, PASSWORD)).status).toBe(429);
+    } finally {
+      await limited.close();
+    }
+  });
+});
+
+describe('behind a proxy', () => {
+  const signInThrough = async (target: TestServer, shop: Shop, proto: string) =>
+    fetch(`${target.url}/signin`, {
+      method: 'POST',
+      redirect: 'manual',
+      headers: {
+        'content-type': 'application/x-www-form-urlencoded',
+        'x-forwarded-proto': proto,
+        origin: `${proto}://${target.url.slice('http://'.length)}`,
+      },
+      body: new URLSearchParams({ login: shop.login, password: PASSWORD }).toString(),
+    });
+
+  it('marks the cookie Secure for HTTPS told by a trusted proxy, and believes no one else', async () => {
+    const proxied = await startServer(db, { trustProxy: '127.0.0.1' });
+    try {
+      const shop = await newShop(db);
+      const secure = await signInThrough(proxied, shop, 'https');
+      expect(secure.status).toBe(303);
+      expect(secure.headers.getSetCookie()[0]).toMatch(/; Secure(;|$)/);
+      // Without trust the header means nothing: the page is on http, so an https Origin is another site.
+      expect((await signInThrough(server, shop, 'https')).status).toBe(403);
+      const plain = await signInThrough(server, shop, 'http');
+      expect(plain.headers.getSetCookie()[0]).not.toMatch(/Secure/);
+    } finally {
+      await proxied.close();
+    }
+  });
+});
