@@ -1,6 +1,6 @@
 // The server's HTTP side: the built app with its policy and the edition's mark, compressed
 // answers, body limits checked before a body is read whole, media types, images, other paths.
-import { mkdtemp, mkdir, rm, writeFile } from 'node:fs/promises';
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -9,6 +9,9 @@ import { buildApp, EDITION_META, SHOP_BODY_MAX_BYTES } from './app';
 import type { Database } from './db';
 import { emptyState } from './ledger';
 import {
+  APP_SCRIPT,
+  BUILT_PAGE,
+  builtApp,
   Client,
   CONTENT_SECURITY_POLICY,
   newShop,
@@ -19,37 +22,21 @@ import {
 import { image } from '../src/testing/wireCases';
 import { chargerPayload, shopPayload, uuid } from '../src/testing/testkit';
 
-const SCRIPT = `console.log(${JSON.stringify('Kordavo '.repeat(400))});\n`;
-/** The page as the build writes it: the policy as a meta tag right after the charset. */
-const BUILT_PAGE = `<!doctype html>
-<html lang="en">
-  <head>
-    <meta charset="UTF-8" />
-    <meta http-equiv="Content-Security-Policy" content="${CONTENT_SECURITY_POLICY}" />
-    <title>Zarvel Kordavo</title>
-  </head>
-  <body><div id="root"></div><script type="module" src="/assets/app.js"></script></body>
-</html>
-`;
-
 let db: Database;
-let appDir: string;
+let app: { dir: string; remove: () => Promise<void> };
 let server: TestServer;
 let client: Client;
 
 beforeAll(async () => {
   db = await testDatabase();
-  appDir = await mkdtemp(join(tmpdir(), 'kordavo-app-'));
-  await mkdir(join(appDir, 'assets'));
-  await writeFile(join(appDir, 'index.html'), BUILT_PAGE);
-  await writeFile(join(appDir, 'assets', 'app.js'), SCRIPT);
-  server = await startServer(db, { appDir });
+  app = await builtApp();
+  server = await startServer(db, { appDir: app.dir });
   client = await Client.of(server, await newShop(db));
 });
 afterAll(async () => {
   await server.close();
   await db.close();
-  await rm(appDir, { recursive: true, force: true });
+  await app.remove();
 });
 
 /** Sends a request's head and the first bytes of its body, and gives the answer that comes before the rest. */
@@ -101,7 +88,7 @@ describe('the built app', () => {
       });
       expect([answer.status, answer.headers.get('content-encoding')]).toEqual([200, encoding]);
       expect(answer.headers.get('content-security-policy')).toBe(CONTENT_SECURITY_POLICY);
-      expect(await answer.text()).toBe(SCRIPT);
+      expect(await answer.text()).toBe(APP_SCRIPT);
     }
     const missing = await new Client(server.url).request('/assets/none.js');
     expect([missing.status, await missing.json()]).toEqual([404, { error: 'Unknown operation' }]);

@@ -1,7 +1,12 @@
 // What the server's tests share: a database (the PostgreSQL of DATABASE_URL when set, else an
 // embedded one in memory), a server listening on a free local port, shops with their sessions,
 // and a client that sends requests as the app's page does (same origin, with its cookie).
+import { spawn, type ChildProcess } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
+import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { addShop, startSession, type Shop } from './accounts';
 import { buildApp, SESSION_COOKIE, type AppOptions } from './app';
 import { embedded, migrate, postgres, type Database } from './db';
@@ -104,4 +109,100 @@ export class Client {
       body: JSON.stringify({ action, payload }),
     });
   }
+}
+
+/** A script of the built app, long enough to be compressed. */
+export const APP_SCRIPT = `console.log(${JSON.stringify('Kordavo '.repeat(400))});\n`;
+
+/** The page as the build writes it: the policy as a meta tag right after the charset. */
+export const BUILT_PAGE = `<!doctype html>
+<html lang="en">
+  <head>
+    <meta charset="UTF-8" />
+    <meta http-equiv="Content-Security-Policy" content="${CONTENT_SECURITY_POLICY}" />
+    <title>Zarvel Kordavo</title>
+  </head>
+  <body><div id="root"></div><script type="module" src="/assets/app.js"></script></body>
+</html>
+`;
+
+/** A temporary folder holding a built app of one page and one script; `remove` deletes it. */
+export async function builtApp(): Promise<{ dir: string; remove: () => Promise<void> }> {
+  const dir = await mkdtemp(join(tmpdir(), 'kordavo-app-'));
+  await mkdir(join(dir, 'assets'));
+  await writeFile(join(dir, 'index.html'), BUILT_PAGE);
+  await writeFile(join(dir, 'assets', 'app.js'), APP_SCRIPT);
+  return { dir, remove: () => rm(dir, { recursive: true, force: true }) };
+}
+
+/** A server process started as `npm run server` starts one (or the pausing one of the tests). */
+export interface ServerProcess {
+  readonly url: string;
+  /** Everything it has written so far, standard output and error. */
+  output(): string;
+  /** Waits until its output matches. */
+  waitFor(pattern: RegExp): Promise<RegExpMatchArray>;
+  /** SIGTERM, as a service manager stops it; gives the exit code. */
+  stop(): Promise<number | null>;
+  /** SIGKILL: the process ends at once, wherever it was. */
+  kill(): Promise<void>;
+}
+
+const SERVER_DIR = fileURLToPath(new URL('.', import.meta.url));
+
+function run(script: string, args: string[], env: Record<string, string>): ChildProcess {
+  return spawn(process.execPath, ['--import', 'tsx', join(SERVER_DIR, script), ...args], {
+    env: { ...process.env, HOST: '127.0.0.1', PORT: '0', ...env },
+    stdio: ['pipe', 'pipe', 'pipe'],
+  });
+}
+
+export async function startProcess(env: Record<string, string>, script = 'main.ts'): Promise<ServerProcess> {
+  const child = run(script, [], env);
+  let text = '';
+  const waiters = new Set<() => void>();
+  const exited = new Promise<number | null>((resolve) => child.on('exit', (code) => resolve(code)));
+  for (const stream of [child.stdout!, child.stderr!]) {
+    stream.on('data', (chunk) => {
+      text += String(chunk);
+      for (const wake of waiters) wake();
+    });
+  }
+  const waitFor = (pattern: RegExp) =>
+    new Promise<RegExpMatchArray>((resolve, reject) => {
+      const check = () => {
+        const match = pattern.exec(text);
+        if (match === null) return;
+        waiters.delete(check);
+        resolve(match);
+      };
+      waiters.add(check);
+      void exited.then((code) => reject(new Error(`The server ended (${code}) before ${pattern}:\n${text}`)));
+      check();
+    });
+  const [, url] = await waitFor(/Kordavo online edition: (\S+)\//);
+  return {
+    url: url!,
+    output: () => text,
+    waitFor,
+    stop: () => (child.kill('SIGTERM'), exited),
+    kill: async () => {
+      child.kill('SIGKILL');
+      await exited;
+    },
+  };
+}
+
+/** Runs a command of the server (`add-shop …`) with the text on its standard input. */
+export function runCommand(
+  args: string[],
+  env: Record<string, string>,
+  input: string,
+): Promise<{ code: number | null; output: string }> {
+  const child = run('main.ts', args, env);
+  let output = '';
+  child.stdout!.on('data', (chunk) => (output += String(chunk)));
+  child.stderr!.on('data', (chunk) => (output += String(chunk)));
+  child.stdin!.end(input);
+  return new Promise((resolve) => child.on('exit', (code) => resolve({ code, output })));
 }
