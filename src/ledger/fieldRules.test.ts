@@ -1,8 +1,17 @@
 import { describe, expect, it } from 'vitest';
-import { emptyState } from './ledger';
+import { emptyState, type ShopState } from './ledger';
 import { applyAction } from './actions';
+import { businessDay } from './dates';
 import { GENERIC_MESSAGE } from './rules';
-import { deepFreeze, invoicePayload, mobilePayload, shopPayload, uuid } from '../testing/testkit';
+import {
+  deepFreeze,
+  invoicePayload,
+  mobilePayload,
+  run,
+  shopPayload,
+  stocked,
+  uuid,
+} from '../testing/testkit';
 
 // A field with words of its own gives them whatever the payload holds there: text of the wrong
 // form, a value of another JSON type, null, or nothing at all. Every field table is checked before
@@ -96,14 +105,20 @@ const CASES = FIELDS.flatMap(([action, field, wrongType, message]) =>
   ).map(([held, value]) => ({ action, field, held, value, message })),
 );
 
-/** The action's valid payload with the field set to the value, or removed for MISSING. */
-function payloadWith(action: string, field: string, value: unknown): Payload {
-  const payload = builders[action]?.() ?? {};
+/** The action's valid payload (or the one given) with the field set to the value, or removed for MISSING. */
+function payloadWith(
+  action: string,
+  field: string,
+  value: unknown,
+  payload = builders[action]?.() ?? {},
+): Payload {
   const path = field.split('.');
   const last = path.pop() ?? '';
   let record = payload;
   for (const key of path) {
-    record[key] = { ...(record[key] as Payload) };
+    record[key] = Array.isArray(record[key])
+      ? [...(record[key] as unknown[])]
+      : { ...(record[key] as Payload) };
     record = record[key] as Payload;
   }
   if (value === MISSING) delete record[last];
@@ -132,5 +147,45 @@ describe('field rules', () => {
 
   it.each(CASES)('$action: $field holding $held is refused with $message', (c) => {
     expect(refusal(c.action, payloadWith(c.action, c.field, c.value))).toBe(c.message);
+  });
+});
+
+/** Whether -0 sits anywhere in a value (JSON text shows it as 0, so the numbers are looked at). */
+function holdsNegativeZero(value: unknown): boolean {
+  if (typeof value === 'number') return Object.is(value, -0);
+  if (typeof value !== 'object' || value === null) return false;
+  return Object.values(value).some(holdsNegativeZero);
+}
+
+describe('-0 in a payload', () => {
+  const withStaff = () => run(emptyState(), ['staff', builders.staff?.()]);
+  const withMobile = () => stocked('', mobilePayload());
+  const sale = (state: ShopState) =>
+    invoicePayload(uuid(1), [{ id: state.products[0]?.id ?? '', qty: 1, price: 100_000 }], {
+      dueDate: businessDay(new Date()),
+    });
+  const own = (action: string) => () => builders[action]?.() ?? {};
+  // The state each action runs on, its payload, and the field given -0 (as JSON.parse reads "-0").
+  const CASES: {
+    action: string;
+    field: string;
+    state: () => ShopState;
+    payload: (s: ShopState) => Payload;
+  }[] = [
+    { action: 'product', field: 'cost', state: emptyState, payload: own('product') },
+    { action: 'product', field: 'rate', state: emptyState, payload: own('product') },
+    { action: 'product', field: 'low', state: emptyState, payload: own('product') },
+    { action: 'invoice', field: 'discountPct', state: withMobile, payload: sale },
+    { action: 'invoice', field: 'paid', state: withMobile, payload: sale },
+    { action: 'invoice', field: 'items.0.price', state: withMobile, payload: sale },
+    { action: 'staff', field: 'monthlySalary', state: emptyState, payload: own('staff') },
+    { action: 'payroll', field: 'bonus', state: withStaff, payload: own('payroll') },
+  ];
+
+  it.each(CASES)('$action with -0 in $field stores 0', ({ action, field, state, payload }) => {
+    const before = state();
+    const sent = payloadWith(action, field, -0, payload(before));
+    expect(holdsNegativeZero(sent)).toBe(true);
+    expect(holdsNegativeZero(applyAction(before, action, sent, new Date()).state)).toBe(false);
   });
 });

@@ -11,13 +11,17 @@ const MONTH_SHAPE = /^\d{4}-(0[1-9]|1[0-2])$/;
 const UUID_SHAPE = /^[0-9a-fA-F]{8}-[0-9a-fA-F]{4}-[0-9a-fA-F]{4}-[0-9a-fA-F]{4}-[0-9a-fA-F]{12}$/;
 export const GSTIN_SHAPE = /^\d{2}[A-Z]{5}\d{4}[A-Z][A-Z0-9]Z[A-Z0-9]$/;
 
-/** A whole number within [min, max]; never read from text. */
-export const wholeNumber = (min: number, max: number) =>
-  v.pipe(v.number(), v.integer(), v.minValue(min), v.maxValue(max));
+// JSON text can carry -0, which passes every bound of 0 and would be shown as "-₹0.00": adding
+// 0 turns it into 0 and leaves every other number as it is.
+const signedZeroAsZero = v.transform((n: number) => n + 0);
 
-/** A number (fractions allowed) within [min, max]. */
+/** A whole number within [min, max]; never read from text. -0 is taken as 0. */
+export const wholeNumber = (min: number, max: number) =>
+  v.pipe(v.number(), v.integer(), v.minValue(min), v.maxValue(max), signedZeroAsZero);
+
+/** A number (fractions allowed) within [min, max]. -0 is taken as 0. */
 export const numberBetween = (min: number, max: number) =>
-  v.pipe(v.number(), v.finite(), v.minValue(min), v.maxValue(max));
+  v.pipe(v.number(), v.finite(), v.minValue(min), v.maxValue(max), signedZeroAsZero);
 
 /** Money rule: whole paise from 0 to 10,000,000,000. */
 export const money = () => wholeNumber(0, MONEY_MAX);
