@@ -2,6 +2,7 @@ import * as v from 'valibot';
 import { PAYMENT_MODES, PRODUCT_KINDS } from './catalog';
 import { businessDay, type IsoDate } from './dates';
 import type { WorkingState } from './ledger';
+import { taxOn } from './inclusivePrice';
 import type { Paise } from './money';
 import { assertPeriodOpen } from './periods';
 import {
@@ -163,7 +164,7 @@ export function priceBill(
     const discount = round((subtotal * discountPct) / 100);
     const taxable = subtotal - discount;
     const rate = gst ? product.rate : 0;
-    const tax = round((taxable * rate) / 100);
+    const tax = taxOn(taxable, rate);
     const total = taxable + tax;
     lines.push({
       id: product.id,

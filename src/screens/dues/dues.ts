@@ -1,4 +1,5 @@
 // The dues follow-up: the order of the pending bills, the overdue mark and the WhatsApp reminder.
+import { chatAddress, isMobileNumber } from '../../ledger/billShare';
 import { displayDate, type IsoDate } from '../../ledger/dates';
 import { formatRupees } from '../../ledger/money';
 import { invoiceDue } from '../../ledger/sales';
@@ -24,20 +25,15 @@ export function reminderMessage(invoice: Invoice): string {
   );
 }
 
-/** WhatsApp's public click-to-chat host. */
-export const WHATSAPP_ORIGIN = 'https://wa.me';
-
 /**
- * The click-to-chat address of the reminder: "/91{phone}" with the message as the `text` query,
- * percent-encoded. Only a 10-digit mobile number makes an address; anything else stored in the
- * phone field gives none, so the ledger's text can never steer where the link goes.
+ * The click-to-chat address of the reminder to the bill's customer; none unless the phone field
+ * holds a 10-digit mobile number.
  */
 export function whatsappAddress(invoice: Invoice): string | null {
-  if (!hasMobileNumber(invoice)) return null;
-  return `${WHATSAPP_ORIGIN}/91${invoice.customer.phone}?text=${encodeURIComponent(reminderMessage(invoice))}`;
+  return chatAddress(invoice.customer.phone, reminderMessage(invoice));
 }
 
 /** Whether the bill carries a 10-digit mobile number to send a reminder to. */
 export function hasMobileNumber(invoice: Pick<Invoice, 'customer'>): boolean {
-  return /^\d{10}$/.test(invoice.customer.phone);
+  return isMobileNumber(invoice.customer.phone);
 }
