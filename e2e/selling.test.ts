@@ -300,13 +300,13 @@ test.describe('stock screen', () => {
     const title = page.locator('.panel-title');
     await expect(title).toHaveText('4 products');
     await expect(page.getByText('Prices GST ke bina')).toBeVisible();
-    await expect(rows.locator('.sell-pill')).toHaveText([
+    await expect(rows.locator('.pill')).toHaveText([
       '1 · Low stock',
       '0 · Out of stock',
       '50',
       '2 · Low stock',
     ]);
-    await expect(rows.locator('.sell-pill.is-amber')).toHaveCount(3);
+    await expect(rows.locator('.pill-amber')).toHaveCount(3);
     await expect(rows.nth(1)).toContainText('Mobile');
     await expect(rows.nth(2)).toContainText('+ 18% GST');
 
@@ -561,10 +561,10 @@ test.describe('invoice document and list', () => {
     );
     await openWith(page, s);
     const recent = page.locator('table.invoice-list');
-    await expect(recent.locator('.sell-pill')).toHaveCount(2);
+    await expect(recent.locator('.pill')).toHaveCount(2);
     const row = (number: string) => recent.locator('tbody tr').filter({ hasText: number });
-    await expect(row('KD/2526/00001').locator('.sell-pill')).toHaveText('Paid');
-    await expect(row('KD/2526/00002').locator('.sell-pill')).toHaveText('₹11,800.01 baki');
+    await expect(row('KD/2526/00001').locator('.pill')).toHaveText('Paid');
+    await expect(row('KD/2526/00002').locator('.pill')).toHaveText('₹11,800.01 baki');
 
     await row('KD/2526/00001').getByRole('button', { name: 'View bill ↗' }).click();
     const doc = dialog(page).locator('.invoice-doc');

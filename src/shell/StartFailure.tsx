@@ -3,7 +3,7 @@ import { Component, type ReactNode } from 'react';
 import '../ui/tokens.css';
 import '../ui/base.css';
 import '../ui/elements.css';
-import './startFailure.css';
+import './StartFailure.css';
 
 function errorText(error: unknown): string {
   return error instanceof Error ? error.message || error.name : String(error);

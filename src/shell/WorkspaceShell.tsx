@@ -22,7 +22,6 @@ import './shell.css';
 import '../ui/elements.css';
 import '../ui/dialogs.css';
 import './toasts.css';
-import '../screens/settings/settings.css';
 import '../ui/print.css';
 
 type ToastManager = ReturnType<typeof Toast.createToastManager>;

@@ -2,6 +2,7 @@ import { displayDate } from '../ledger/dates';
 import { formatRupees } from '../ledger/money';
 import type { Expense } from '../ledger/records';
 import { StackedRow, StackedTable, type StackedColumn } from './StackedTable';
+import './ExpenseTable.css';
 
 const COLUMNS: readonly StackedColumn<Expense>[] = [
   { label: 'Date', cell: (row) => displayDate(row.date), className: 'nowrap' },
@@ -13,7 +14,11 @@ const COLUMNS: readonly StackedColumn<Expense>[] = [
 /** The expense rows of a register: date, category, note and amount, in the order given. */
 export function ExpenseTable({ rows }: { rows: readonly Expense[] }) {
   return (
-    <StackedTable columns={COLUMNS} className="data-table is-stacked" wrapClassName="table-scroll">
+    <StackedTable
+      columns={COLUMNS}
+      className="data-table stack-table"
+      wrapClassName="table-scroll stack-wrap"
+    >
       {rows.map((row) => (
         <StackedRow key={row.id} columns={COLUMNS} row={row} />
       ))}

@@ -3,7 +3,7 @@ import { formatRupees } from '../ledger/money';
 import { invoiceDue } from '../ledger/sales';
 import type { Invoice } from '../ledger/records';
 import { StackedRow, StackedTable, type StackedColumn } from './StackedTable';
-import '../screens/billing/selling.css';
+import './InvoiceList.css';
 
 /** The compact table of bills: one row per invoice, in the order given; "View bill ↗" opens one. */
 export function InvoiceList({
@@ -38,9 +38,9 @@ export function InvoiceList({
       cell: (invoice) => {
         const owed = invoiceDue(invoice);
         return owed !== 0 ? (
-          <span className="sell-pill is-amber">{formatRupees(owed)} baki</span>
+          <span className="pill pill-amber">{formatRupees(owed)} baki</span>
         ) : (
-          <span className="sell-pill is-green">Paid</span>
+          <span className="pill pill-green">Paid</span>
         );
       },
     },
@@ -54,7 +54,11 @@ export function InvoiceList({
     },
   ];
   return (
-    <StackedTable columns={columns} className="sell-table invoice-list" wrapClassName="sell-table-wrap">
+    <StackedTable
+      columns={columns}
+      className="list-table stack-table invoice-list"
+      wrapClassName="stack-wrap"
+    >
       {invoices.map((invoice) => (
         <StackedRow key={invoice.id} columns={columns} row={invoice} />
       ))}

@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import './StackedTable.css';
 
 /** One column of a stacked table. */
 export interface StackedColumn<Row> {

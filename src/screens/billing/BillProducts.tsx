@@ -189,7 +189,7 @@ function CartTable() {
     );
   }
   return (
-    <StackedTable columns={CART_COLUMNS} className="sell-table cart-table" wrapClassName="sell-table-wrap">
+    <StackedTable columns={CART_COLUMNS} className="list-table stack-table cart-table">
       {cart.map((item) => (
         <CartRow key={item.id} item={item} product={byId.get(item.id)} />
       ))}

@@ -95,7 +95,7 @@ export function BillSummary() {
         )}
       </button>
       {shop === null && (
-        <p className="sell-warning" role="alert">
+        <p className="warning-note" role="alert">
           Pehle Shop settings save karein.
         </p>
       )}

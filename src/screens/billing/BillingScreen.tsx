@@ -6,7 +6,7 @@ import { afterBillSaved, billPayload, billPreview } from './billing';
 import { Field, OptionSelect, Panel } from '../../ui/elements';
 import { useShell, useShellOps, useShellStore } from '../../state/hooks';
 import type { CustomerForm } from '../../state/forms';
-import './selling.css';
+import './billing.css';
 
 const STATE_OPTIONS = GST_STATES.map((s): readonly [string, string] => [s.code, s.name]);
 

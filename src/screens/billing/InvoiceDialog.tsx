@@ -23,7 +23,7 @@ export function InvoiceDialog() {
   return (
     <div className="invoice-dialog">
       <InvoiceDocument invoice={invoice} />
-      <div className="sell-toolbar no-print">
+      <div className="dialog-toolbar no-print">
         <button type="button" className="btn btn-primary" onClick={print}>
           <Printer aria-hidden="true" /> Print / Save PDF
         </button>

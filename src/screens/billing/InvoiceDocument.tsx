@@ -5,7 +5,7 @@ import { invoiceDue } from '../../ledger/sales';
 import type { Invoice, InvoiceLine } from '../../ledger/records';
 import { StoredImage } from '../../ui/StoredImage';
 import { StackedRow, StackedTable, type StackedColumn } from '../../ui/StackedTable';
-import './selling.css';
+import './InvoiceDocument.css';
 
 /** An intrastate tax split in two: the CGST half drops a half paisa, which goes to SGST. */
 export function gstHalves(tax: Paise): { readonly cgst: Paise; readonly sgst: Paise } {
@@ -61,7 +61,7 @@ const LINE_COLUMNS: readonly StackedColumn<InvoiceLine>[] = [
 
 function LinesTable({ lines }: { lines: readonly InvoiceLine[] }) {
   return (
-    <StackedTable columns={LINE_COLUMNS} className="inv-lines">
+    <StackedTable columns={LINE_COLUMNS} className="inv-lines stack-table">
       {lines.map((line, index) => (
         <StackedRow key={`${line.id}-${index}`} columns={LINE_COLUMNS} row={line} />
       ))}

@@ -7,7 +7,7 @@ import type { Product } from '../../ledger/records';
 import { addToCart } from './billing';
 import { productLink } from './scan';
 import { useShell, useShellOps, useShellStore } from '../../state/hooks';
-import './selling.css';
+import './ProductQrDialog.css';
 
 const QR_SETTINGS = { width: 280, margin: 2, errorCorrectionLevel: 'M' } as const;
 
@@ -115,7 +115,7 @@ export function ProductQrDialog() {
         </div>
         <Details product={product} />
       </div>
-      <div className="sell-toolbar no-print">
+      <div className="dialog-toolbar no-print">
         <button type="button" className="btn btn-secondary" onClick={print}>
           <Printer aria-hidden="true" /> Print label
         </button>

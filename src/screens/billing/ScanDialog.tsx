@@ -4,7 +4,7 @@ import { startCameraReader, type CameraReader } from '../../platform/camera';
 import { Field } from '../../ui/elements';
 import { lookupCode } from './scan';
 import { useShell, useShellOps, useShellStore } from '../../state/hooks';
-import './selling.css';
+import './ScanDialog.css';
 
 export const CAMERA_WARNING = 'Camera permission allow karein, ya scanner / code entry use karein.';
 
@@ -108,7 +108,7 @@ export function ScanDialog() {
         <video ref={video} className="scan-video" muted playsInline autoPlay aria-label="Camera" />
       )}
       {cameraError !== '' && (
-        <p className="sell-warning" role="alert">
+        <p className="warning-note" role="alert">
           {cameraError}
         </p>
       )}

@@ -26,7 +26,6 @@ import {
 import { EmptyState, Panel } from '../../ui/elements';
 import { InvoiceList } from '../../ui/InvoiceList';
 import { useDerived, useShell, useShellOps } from '../../state/hooks';
-import '../../ui/figures.css';
 import './dashboard.css';
 
 function MetricCard({

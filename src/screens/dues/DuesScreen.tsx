@@ -11,7 +11,6 @@ import { initials } from '../../ui/initials';
 import { EmptyState, Panel } from '../../ui/elements';
 import { useDerived, useShellOps } from '../../state/hooks';
 import type { ShellOps } from '../../state/store';
-import '../../ui/figures.css';
 import './dues.css';
 
 /** Opens the prepared reminder in a new window that gets no handle on the app and no referrer. */

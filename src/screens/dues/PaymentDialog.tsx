@@ -6,7 +6,7 @@ import { invoiceDue } from '../../ledger/sales';
 import { Field, OptionSelect } from '../../ui/elements';
 import { RupeeInput } from '../../ui/RupeeInput';
 import { useShell, useShellOps } from '../../state/hooks';
-import '../../ui/figures.css';
+import './PaymentDialog.css';
 
 /** Body of the "payment" dialog: one customer payment against the selected bill. */
 export function PaymentDialog() {

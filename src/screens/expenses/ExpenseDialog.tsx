@@ -4,7 +4,6 @@ import { EXPENSE_CATEGORIES } from '../../ledger/catalog';
 import { ExpenseFields } from '../../ui/ExpenseFields';
 import { useShell, useShellOps } from '../../state/hooks';
 import { expenseFormDefaults, expensePayload, type ExpenseForm } from '../../state/forms';
-import '../../ui/figures.css';
 
 const TEXTS = { date: 'Date', category: 'Expense category', note: 'Note' } as const;
 

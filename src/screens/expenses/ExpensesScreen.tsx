@@ -16,7 +16,6 @@ import {
 } from './expenses';
 import type { SectionScreenProps } from '../../state/store';
 import { expenseFormDefaults, expensePayload, type ExpenseForm } from '../../state/forms';
-import '../../ui/figures.css';
 import './kharch.css';
 import { ExpenseTable } from '../../ui/ExpenseTable';
 import { newId } from '../../ledger/ids';

@@ -8,6 +8,7 @@ import { StoredImage } from '../../ui/StoredImage';
 import { Field, OptionSelect, Panel } from '../../ui/elements';
 import { useShell, useShellOps, useShellStore } from '../../state/hooks';
 import type { ShopForm } from '../../state/forms';
+import './settings.css';
 
 /** Largest logo the screen sends; the image store refuses anything bigger too. */
 export const LOGO_MAX_BYTES = 1_048_576;

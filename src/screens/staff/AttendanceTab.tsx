@@ -139,8 +139,8 @@ export function AttendanceTab(props: AttendanceTabProps) {
       <Panel title="Daily attendance">
         <StackedTable
           columns={DAILY_COLUMNS}
-          className="staff-table staff-table-stack"
-          wrapClassName="staff-table-wrap"
+          className="staff-table stack-table"
+          wrapClassName="staff-table-wrap stack-wrap"
         >
           {onDuty.map((member) => (
             <DailyRow key={member.id} member={member} props={props} />

@@ -14,7 +14,7 @@ import {
   type RegisterRow,
 } from './salary';
 
-const TABLE = 'staff-table staff-table-stack';
+const TABLE = 'staff-table stack-table';
 
 const LEDGER_COLUMNS: readonly StackedColumn<LedgerRow>[] = [
   { label: 'Date', cell: (row) => displayDate(row.date) },
@@ -137,7 +137,7 @@ export function SalaryTab({
       )}
 
       <Panel title={`${monthLabel(month)} · salary register`}>
-        <StackedTable columns={registerColumns} className={TABLE} wrapClassName="staff-table-wrap">
+        <StackedTable columns={registerColumns} className={TABLE} wrapClassName="staff-table-wrap stack-wrap">
           {register.map((row) => (
             <StackedRow key={row.member.id} columns={registerColumns} row={row} />
           ))}
@@ -145,7 +145,7 @@ export function SalaryTab({
       </Panel>
 
       <Panel title="Salary & advance ledger">
-        <StackedTable columns={LEDGER_COLUMNS} className={TABLE} wrapClassName="staff-table-wrap">
+        <StackedTable columns={LEDGER_COLUMNS} className={TABLE} wrapClassName="staff-table-wrap stack-wrap">
           {ledger.map((row, i) => (
             <StackedRow key={i} columns={LEDGER_COLUMNS} row={row} />
           ))}

@@ -15,9 +15,9 @@ function StaffCard({ member, state, ops }: { member: StaffMember; state: ShopSta
       title={member.name}
       aside={
         member.left !== '' ? (
-          <span className="staff-pill staff-pill-left">Left</span>
+          <span className="pill pill-amber">Left</span>
         ) : (
-          <span className="staff-pill staff-pill-active">Active</span>
+          <span className="pill pill-green">Active</span>
         )
       }
     >

@@ -6,7 +6,7 @@ import { RupeeInput } from '../../ui/RupeeInput';
 import { useShell, useShellOps, useShellStore } from '../../state/hooks';
 import { stockEntryDefaults, type StockEntryForm } from '../../state/forms';
 import { productPayload } from './stock';
-import '../billing/selling.css';
+import './StockEntryDialog.css';
 
 type TextKey = Exclude<keyof StockEntryForm, 'kind'>;
 

@@ -10,7 +10,7 @@ import { StackedRow, StackedTable, type StackedColumn } from '../../ui/StackedTa
 import { useShell, useShellOps, useShellStore } from '../../state/hooks';
 import type { StockKindFilter } from '../../state/store';
 import { stockCsvRows, stockPill, stockView } from './stock';
-import '../billing/selling.css';
+import './stock.css';
 
 const KIND_TABS: readonly [StockKindFilter, string][] = [
   ['All', 'All products'],
@@ -26,7 +26,7 @@ const ICONS = { mobile: Smartphone, product: Package, qr: QrCode } as const;
 
 function IconSprite() {
   return (
-    <svg className="icon-sprite" aria-hidden="true">
+    <svg className="visually-hidden" aria-hidden="true">
       {Object.entries(ICONS).map(([name, Icon]) => (
         <symbol key={name} id={`stock-icon-${name}`} viewBox="0 0 24 24">
           <Icon />
@@ -95,7 +95,7 @@ const STOCK_COLUMNS: readonly StackedColumn<Product>[] = [
     label: 'Stock',
     cell: (product) => {
       const pill = stockPill(product);
-      return <span className={pill.low ? 'sell-pill is-amber' : 'sell-pill is-green'}>{pill.text}</span>;
+      return <span className={pill.low ? 'pill pill-amber' : 'pill pill-green'}>{pill.text}</span>;
     },
   },
   { label: 'QR / Details', cell: (product) => <DetailsButton product={product} /> },
@@ -205,12 +205,7 @@ const StockToolbar = memo(function StockToolbar() {
         >
           <ScanLine aria-hidden="true" /> Scan
         </button>
-        <button
-          type="button"
-          className="icon-btn icon-btn-bordered"
-          aria-label="Export stock CSV"
-          onClick={exportCsv}
-        >
+        <button type="button" className="icon-btn" aria-label="Export stock CSV" onClick={exportCsv}>
           <Download aria-hidden="true" />
         </button>
       </div>
@@ -242,8 +237,8 @@ export function StockScreen() {
         ) : (
           <StackedTable
             columns={STOCK_COLUMNS}
-            className="sell-table stock-table"
-            wrapClassName="sell-table-wrap"
+            className="list-table stack-table stock-table"
+            wrapClassName="stack-wrap"
           >
             <StockRows products={view} />
           </StackedTable>
