@@ -12,7 +12,7 @@ const ESCAPES: Record<string, string> = {
 export const escapeHtml = (text: string) => text.replace(/[&<>"']/g, (c) => ESCAPES[c] ?? c);
 
 const STYLE = `
-  body { margin: 0; font-family: system-ui, sans-serif; background: #f4f6f8; color: #1d2733; }
+  body { margin: 0; padding: 0 1rem; font-family: system-ui, sans-serif; background: #f4f6f8; color: #1d2733; }
   main { max-width: 22rem; margin: 3rem auto; padding: 1.5rem; background: #fff; border-radius: 12px;
     box-shadow: 0 1px 4px rgb(0 0 0 / 12%); }
   h1 { font-size: 1.4rem; margin: 0 0 0.25rem; }
