@@ -140,8 +140,8 @@ export async function startSession(db: Database, shopId: string): Promise<string
   const token = randomBytes(32).toString('base64url');
   await db.query('DELETE FROM sessions WHERE expires_at < now()');
   await db.query(
-    `INSERT INTO sessions (token_hash, shop_id, expires_at) VALUES ($1, $2, now() + interval '${SESSION_DAYS} days')`,
-    [tokenHash(token), shopId],
+    "INSERT INTO sessions (token_hash, shop_id, expires_at) VALUES ($1, $2, now() + $3 * interval '1 day')",
+    [tokenHash(token), shopId, SESSION_DAYS],
   );
   return token;
 }
