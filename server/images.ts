@@ -4,24 +4,7 @@ import type { Database } from './db';
 
 export const IMAGE_MAX_BYTES = 1_048_576;
 
-/** How each accepted type begins; `null` is a byte that may be anything (the RIFF size). */
-const SIGNATURES: Record<string, readonly (number | null)[]> = {
-  'image/png': [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a],
-  'image/jpeg': [0xff, 0xd8, 0xff],
-  'image/webp': [0x52, 0x49, 0x46, 0x46, null, null, null, null, 0x57, 0x45, 0x42, 0x50],
-};
-
-export const IMAGE_TYPES: ReadonlySet<string> = new Set(Object.keys(SIGNATURES));
-
-/** True when the bytes begin as an image of the given media type does. */
-export function looksLike(type: string, bytes: Uint8Array): boolean {
-  const signature = SIGNATURES[type];
-  return (
-    signature !== undefined &&
-    bytes.length >= signature.length &&
-    signature.every((b, i) => b === null || bytes[i] === b)
-  );
-}
+export { IMAGE_TYPES, looksLike } from '../src/ledger/images';
 
 export async function saveImage(
   db: Database,

@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { apiRequest, isOfflineEdition, logoUrl } from './api';
 import { emptyState } from '../ledger/ledger';
 import { closeOfflineStore } from './store';
+import { image } from '../testing/wireCases';
 
 const setFlag = (value: unknown) => vi.stubGlobal('__KORDAVO_OFFLINE__', value);
 
@@ -40,7 +41,7 @@ describe('offline edition', () => {
     const answer = await apiRequest('/api/shop');
     expect(answer).toMatchObject({ status: 200, ok: true });
     expect(await answer.json()).toEqual({ state: emptyState() });
-    const upload = await apiRequest('/api/logo', { method: 'POST', body: new Blob(['png'], { type: 'image/png' }) });
+    const upload = await apiRequest('/api/logo', { method: 'POST', body: image('image/png', 100) });
     const { id } = (await upload.json()) as { id: string };
     expect(await logoUrl(id)).toMatch(/^blob:/);
     expect(await logoUrl(crypto.randomUUID())).toBe('');
@@ -58,7 +59,11 @@ describe('online edition', () => {
     });
     const fetchMock = vi.fn().mockResolvedValue(served);
     vi.stubGlobal('fetch', fetchMock);
-    const options = { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: '{"action":"x"}' };
+    const options = {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: '{"action":"x"}',
+    };
     const answer = await apiRequest('/api/shop', options);
     expect(fetchMock).toHaveBeenCalledWith('/api/shop', options);
     expect(answer).toMatchObject({ status: 400, ok: false });

@@ -1,5 +1,5 @@
 import 'fake-indexeddb/auto';
-import { IDBFactory } from 'fake-indexeddb';
+import { forceCloseDatabase, IDBFactory } from 'fake-indexeddb';
 import { deleteDB, openDB } from 'idb';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { todayIso } from './clock';
@@ -13,6 +13,7 @@ import {
   type ApiResponse,
   type OfflineStore,
   type ShopAnswer,
+  type StoreEvent,
 } from './store';
 import { chargerPayload, deepFreeze, invoicePayload, mobilePayload, shopPayload } from '../testing/testkit';
 import {
@@ -27,6 +28,11 @@ import {
 
 const NO_MESSAGE = 'Device par save nahi hua. Storage space check karein.';
 const LOGO_REFUSED = 'PNG, JPG ya WebP logo, max 1 MB';
+const DISK_FULL = 'Device mein jagah nahi hai. Kuch jagah khali karke dobara save karein.';
+const STORAGE_BLOCKED = /^Browser is app ko device par data rakhne nahi de raha/;
+const NEWER_DATABASE = /^Is device par Kordavo ke naye version ne data rakha hai/;
+const OPEN_STUCK = /^Kordavo doosre tab mein update ho raha hai/;
+const UPGRADE_ELSEWHERE = 'App doosre tab mein update ho raha hai — reload karein';
 
 const SHOP = shopPayload();
 
@@ -80,11 +86,36 @@ async function shopWithMobile(store: Requester = page): Promise<string> {
 }
 
 const tabs: OfflineStore[] = [];
-function otherTab(): OfflineStore {
-  const tab = createOfflineStore();
+function otherTab(options?: Parameters<typeof createOfflineStore>[0]): OfflineStore {
+  const tab = createOfflineStore(options);
   tabs.push(tab);
   return tab;
 }
+
+/** The connections opened from now on, as the browser hands them to the stores. */
+function watchOpens(): IDBDatabase[] {
+  const opened: IDBDatabase[] = [];
+  const open = indexedDB.open.bind(indexedDB);
+  vi.spyOn(indexedDB, 'open').mockImplementation((name, version) => {
+    const request = open(name, version);
+    request.addEventListener('success', () => opened.push(request.result));
+    return request;
+  });
+  return opened;
+}
+
+/** What a store tells its page from now on. */
+function events(store: OfflineStore): StoreEvent[] {
+  const seen: StoreEvent[] = [];
+  store.watch((event) => seen.push(event));
+  return seen;
+}
+
+/** Closes a connection as the browser does when the site's data is cleared: with a "close" event. */
+const closedByBrowser = (db: IDBDatabase | undefined) =>
+  forceCloseDatabase(db as unknown as Parameters<typeof forceCloseDatabase>[0]);
+
+const notes = (state: ShopState) => state.expenses.map((e) => e.note);
 
 /** A connection of our own, to look at or write the records behind the store's back. */
 const rawDb = () =>
@@ -278,13 +309,36 @@ describe('storage failures', () => {
     vi.spyOn(IDBObjectStore.prototype, 'put').mockImplementation(() => {
       throw new Error('');
     });
+  // The browser refuses the write, as Chromium does when its quota check or the disk says no.
+  const failWith = (message: string, name: string) => () =>
+    vi.spyOn(IDBObjectStore.prototype, 'put').mockImplementation(() => {
+      throw new DOMException(message, name);
+    });
+  const NO_SPACE = 'Connection is closing because of: IO error: …/000003.log: FILE_ERROR_NO_SPACE';
 
   it.each([
     ['a write that fails with a message', unstorable, /could not be cloned/],
     ['a transaction aborted without an error', silentAbort, /^Save interrupted$/],
     ['a transaction aborted without an error during its read', abortWhileReading, /^Save interrupted$/],
     ['a failure without a message', failWithoutWords, new RegExp(`^${NO_MESSAGE}$`)],
+    ['a quota the save would pass', failWith('', 'QuotaExceededError'), new RegExp(`^${DISK_FULL}$`)],
+    [
+      'a disk that filled up under the database',
+      failWith(NO_SPACE, 'UnknownError'),
+      new RegExp(`^${DISK_FULL}$`),
+    ],
+    [
+      'a disk too full for a large value',
+      failWith('Failed to write blobs (IOError)', 'DataError'),
+      new RegExp(`^${DISK_FULL}$`),
+    ],
+    [
+      'another failure of the database',
+      failWith('Internal error committing transaction.', 'UnknownError'),
+      new RegExp(`^${NO_MESSAGE}$`),
+    ],
   ])('answers %s with 400 and keeps the ledger as it was', async (_, arrange, message) => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
     await post('expense', expense('Kept'));
     const before = await rawRecords();
     arrange();
@@ -299,26 +353,148 @@ describe('storage failures', () => {
 
   it('answers an upload aborted without an error with "Save interrupted"', async () => {
     silentAbort();
-    const answer = await offlineRequest('/api/logo', {
-      method: 'POST',
-      body: new Blob(['x'], { type: 'image/png' }),
-    });
+    const answer = await offlineRequest('/api/logo', { method: 'POST', body: image('image/png', 100) });
     expect(await answer.json()).toEqual({ error: 'Save interrupted' });
   });
 
-  it('does not retry a failed open: every request of the run fails with its message', async () => {
-    const newer = await openDB(OFFLINE_DB_NAME, 2);
-    newer.close();
-    const first = await offlineRequest('/api/shop');
-    expect(first.status).toBe(400);
-    const { error } = await body<{ error: string }>(first);
-    expect(error).not.toBe(NO_MESSAGE);
-    await deleteDB(OFFLINE_DB_NAME);
-    for (const answer of [await offlineRequest('/api/shop'), await post('shop', SHOP)]) {
-      expect(answer.status).toBe(400);
-      expect(await answer.json()).toEqual({ error });
-    }
-    await expect(logoSource(crypto.randomUUID())).rejects.toThrow(error);
+  it('gives the browser’s own text to the console only', async () => {
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => {});
+    failWith(NO_SPACE, 'UnknownError')();
+    expect(await (await post('expense', expense())).json()).toEqual({ error: DISK_FULL });
+    expect(logged).toHaveBeenCalledWith(expect.objectContaining({ message: NO_SPACE }));
+  });
+
+  // Each fault is made, answered in words, and taken away again; the run goes on without a reload.
+  const refuseOpen = (message: string, name: string) => () => {
+    vi.spyOn(indexedDB, 'open').mockImplementation(() => {
+      throw new DOMException(message, name);
+    });
+  };
+  it.each<[string, () => unknown, () => unknown, RegExp]>([
+    [
+      'a database of a newer version',
+      async () => (await openDB(OFFLINE_DB_NAME, 2)).close(),
+      () => deleteDB(OFFLINE_DB_NAME),
+      NEWER_DATABASE,
+    ],
+    [
+      'no IndexedDB at all',
+      () => vi.stubGlobal('indexedDB', undefined),
+      () => vi.unstubAllGlobals(),
+      STORAGE_BLOCKED,
+    ],
+    [
+      'storage the browser refuses',
+      refuseOpen('The user denied permission to access the database.', 'UnknownError'),
+      () => vi.restoreAllMocks(),
+      STORAGE_BLOCKED,
+    ],
+    [
+      'a full disk',
+      refuseOpen(
+        'Encountered full disk while opening backing store for indexedDB.open.',
+        'QuotaExceededError',
+      ),
+      () => vi.restoreAllMocks(),
+      new RegExp(`^${DISK_FULL}$`),
+    ],
+  ])(
+    'answers an open that fails on %s in words, and opens once the fault is gone',
+    async (_, fault, mend, words) => {
+      const logged = vi.spyOn(console, 'error').mockImplementation(() => {});
+      await fault();
+      for (const answer of [await offlineRequest('/api/shop'), await post('shop', SHOP)]) {
+        expect(answer.status).toBe(400);
+        expect((await body<{ error: string }>(answer)).error).toMatch(words);
+      }
+      expect(logged).toHaveBeenCalled();
+      await mend();
+      expect((await post('shop', SHOP)).status).toBe(200);
+      expect((await stored(otherTab())).shop?.name).toBe(SHOP.name);
+    },
+  );
+});
+
+describe('the connection', () => {
+  it('is opened again after the browser closed it, and the ledger goes on from where it was', async () => {
+    const opened = watchOpens();
+    await post('expense', expense('Before'));
+    closedByBrowser(opened[0]);
+    expect((await post('expense', expense('After'))).status).toBe(200);
+    expect(notes(await stored(otherTab()))).toEqual(['Before', 'After']);
+  });
+
+  it('is opened again when a transaction cannot begin on it', async () => {
+    const opened = watchOpens();
+    await post('expense', expense('Before'));
+    // Closing, with no event: a transaction on it throws "The database connection is closing."
+    opened[0]?.close();
+    expect((await post('expense', expense('After'))).status).toBe(200);
+    expect(notes(await stored(otherTab()))).toEqual(['Before', 'After']);
+  });
+
+  it('writes its ledger back when the browser closed it and the data was gone, and says so', async () => {
+    const tab = otherTab();
+    const seen = events(tab);
+    const opened = watchOpens();
+    await post('expense', expense('Kept'), tab);
+    const known = await stored(tab);
+    // The site's data cleared while the page is open: the connection closed, the database gone.
+    globalThis.indexedDB = new IDBFactory();
+    closedByBrowser(opened[0]);
+    await vi.waitFor(() => expect(seen).toHaveLength(1));
+    expect(seen[0]).toMatchObject({
+      type: 'notice',
+      reload: false,
+      text: expect.stringMatching(/mita diya/),
+    });
+    expect((await rawRecords()).get('state')).toEqual(known);
+    await post('expense', expense('Later'), tab);
+    expect(notes(await stored())).toEqual(['Kept', 'Later']);
+  });
+
+  it('lets another tab open a newer version at once, says so, then answers that the data is newer', async () => {
+    const tab = otherTab();
+    const seen = events(tab);
+    await post('expense', expense('Kept'), tab);
+    (await openDB(OFFLINE_DB_NAME, 2)).close();
+    expect(seen).toEqual([{ type: 'notice', text: UPGRADE_ELSEWHERE, reload: true }]);
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const answer = await post('expense', expense(), tab);
+    expect((await body<{ error: string }>(answer)).error).toMatch(NEWER_DATABASE);
+  });
+
+  it('answers after a while when another tab holds an upgrade, and goes on once it lets go', async () => {
+    const tab = otherTab({ openPatienceMs: 20 });
+    // Another tab's upgrade, its transaction kept busy until it is aborted.
+    let holding = true;
+    const upgrade = indexedDB.open(OFFLINE_DB_NAME, 2);
+    upgrade.onerror = (event) => event.preventDefault();
+    const held = await new Promise<IDBTransaction>((resolve) => {
+      upgrade.onupgradeneeded = () => {
+        const records = upgrade.result.createObjectStore('records');
+        const spin = () => {
+          if (holding) records.get('state').onsuccess = spin;
+        };
+        spin();
+        resolve(upgrade.transaction as IDBTransaction);
+      };
+    });
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const answer = await post('expense', expense('Waited'), tab);
+    expect((await body<{ error: string }>(answer)).error).toMatch(OPEN_STUCK);
+    holding = false;
+    held.abort();
+    expect((await post('expense', expense('Saved'), tab)).status).toBe(200);
+    expect(notes(await stored(otherTab()))).toEqual(['Saved']);
+  });
+
+  it('tells the other tabs of every save, and not itself', async () => {
+    const [saving, other] = [otherTab(), otherTab()];
+    const [own, theirs] = [events(saving), events(other)];
+    await post('expense', expense(), saving);
+    await vi.waitFor(() => expect(theirs).toEqual([{ type: 'changed' }]));
+    expect(own).toEqual([]);
   });
 });
 
@@ -373,7 +549,7 @@ describe('answers of the on-device store alone', () => {
 
 describe('/api/logo', () => {
   it('stores two uploads of one file under two ids, each shown through logoSource', async () => {
-    const file = new Blob(['PNG bytes'], { type: 'image/png' });
+    const file = new Blob([image('image/png', 8), 'PNG bytes'], { type: 'image/png' });
     const ids = await Promise.all(
       [1, 2].map(
         async () =>
@@ -384,7 +560,7 @@ describe('/api/logo', () => {
     for (const id of ids) {
       const address = await logoSource(id);
       expect(address).toMatch(/^blob:/);
-      expect(await (await fetch(address)).text()).toBe('PNG bytes');
+      expect(await (await fetch(address)).text()).toMatch(/PNG bytes$/);
     }
   });
 

@@ -2,6 +2,7 @@ import { openDB, type DBSchema, type IDBPDatabase, type IDBPTransaction } from '
 import { emptyState, type ShopState } from '../ledger/ledger';
 import { applyAction, type ActionResult } from '../ledger/actions';
 import { newId } from '../ledger/ids';
+import { IMAGE_TYPES, looksLike, SIGNATURE_BYTES } from '../ledger/images';
 
 /** Name of the on-device database; the ledger and the uploaded images live in it. */
 export const OFFLINE_DB_NAME = 'zarvel-kordavo-offline-v1';
@@ -11,12 +12,23 @@ const STATE_KEY = 'state';
 /** A fresh random token written with every new "state"; see the note on the cache below. */
 const STAMP_KEY = 'stamp';
 
-const LOGO_TYPES: ReadonlySet<string> = new Set(['image/png', 'image/jpeg', 'image/webp']);
 const LOGO_MAX_BYTES = 1_048_576;
 const LOGO_REFUSED = 'PNG, JPG ya WebP logo, max 1 MB';
 const UNKNOWN_OPERATION = 'Unknown operation';
 const SAVE_INTERRUPTED = 'Save interrupted';
 const NO_MESSAGE = 'Device par save nahi hua. Storage space check karein.';
+const DISK_FULL = 'Device mein jagah nahi hai. Kuch jagah khali karke dobara save karein.';
+const STORAGE_BLOCKED =
+  'Browser is app ko device par data rakhne nahi de raha (cookies aur site data band hain, ya yeh private window hai). Browser settings mein is site ke liye cookies aur site data allow karein, phir dobara try karein.';
+const NEWER_DATABASE =
+  'Is device par Kordavo ke naye version ne data rakha hai, jo yeh purana page nahi padh sakta. Page reload karke naya version kholein.';
+const OPEN_STUCK =
+  'Kordavo doosre tab mein update ho raha hai, isliye data abhi nahi khul raha. Baaki Kordavo tabs band karke dobara try karein.';
+const UPGRADE_ELSEWHERE = 'App doosre tab mein update ho raha hai — reload karein';
+const LEDGER_WRITTEN_BACK =
+  'Browser ne is app ka device data mita diya tha. Is tab mein khula ledger dobara save kar diya hai — ek backup download kar lein.';
+/** How long an open may wait (behind another tab's upgrade) before the request says so. */
+const OPEN_PATIENCE_MS = 4000;
 
 /** What a screen sends: a request without a method is a GET; the body is JSON text or an image. */
 export interface ApiRequestOptions {
@@ -56,11 +68,27 @@ interface OfflineSchema extends DBSchema {
 type Database = IDBPDatabase<OfflineSchema>;
 type Transaction<Mode extends IDBTransactionMode> = IDBPTransaction<OfflineSchema, ['records'], Mode>;
 
+/**
+ * What the store tells its page besides answering requests: another tab changed the ledger, or
+ * something happened to the database that the user must hear about (with `reload` when only
+ * reloading the page mends it).
+ */
+export type StoreEvent =
+  | { readonly type: 'changed' }
+  | { readonly type: 'notice'; readonly text: string; readonly reload: boolean };
+
 /** One page's view of the on-device database: its connection and its cached ledger. */
 export interface OfflineStore {
   request(path: string, options?: ApiRequestOptions): Promise<ApiResponse>;
   logoSource(id: string): Promise<string>;
+  /** Calls the listener with every event from now on; gives back the function that stops it. */
+  watch(listener: (event: StoreEvent) => void): () => void;
   close(): Promise<void>;
+}
+
+export interface OfflineStoreOptions {
+  /** How long an open may wait before the request answers that it is stuck. */
+  readonly openPatienceMs?: number;
 }
 
 /**
@@ -82,11 +110,55 @@ const failure = (status: number, error: string) => jsonAnswer(status, { error } 
 /** Rejection of a transaction that was aborted without an error of its own. */
 const INTERRUPTED = Symbol('interrupted');
 
+/** A failure of the database whose words for the user are already chosen; `cause` is the browser's. */
+class StorageFault extends Error {}
+
+const nameOf = (error: unknown) =>
+  typeof error === 'object' && error !== null && 'name' in error ? String(error.name) : '';
+
+const rawTextOf = (error: unknown) =>
+  typeof error === 'object' && error !== null && 'message' in error ? String(error.message) : '';
+
+// Chromium tells a full disk by the error's name only when its own quota check refuses; when
+// the disk fills up under it, the error is an I/O error whose text names the cause.
+const NO_SPACE = /no.?space|disk.?full|full disk|IO ?error/i;
+
+/** The words for the user of a failed open: the browser's own text is for the console only. */
+function openFault(error: unknown): StorageFault {
+  const name = nameOf(error);
+  let message = STORAGE_BLOCKED;
+  if (name === 'VersionError') message = NEWER_DATABASE;
+  else if (name === 'QuotaExceededError' || NO_SPACE.test(rawTextOf(error))) message = DISK_FULL;
+  return new StorageFault(message, { cause: error });
+}
+
+/** The words for the user of a database failure during a request, or undefined for any other failure. */
+function storageMessage(error: unknown): string | undefined {
+  if (error instanceof StorageFault) return error.message;
+  const name = nameOf(error);
+  if (name === 'QuotaExceededError') return DISK_FULL;
+  if (!['UnknownError', 'DataError', 'InvalidStateError', 'AbortError'].includes(name)) return undefined;
+  if (NO_SPACE.test(rawTextOf(error))) return DISK_FULL;
+  return name === 'UnknownError' || name === 'InvalidStateError' ? NO_MESSAGE : undefined;
+}
+
 function messageOf(error: unknown): string {
   if (error === INTERRUPTED) return SAVE_INTERRUPTED;
-  const message = typeof error === 'object' && error !== null && 'message' in error ? error.message : undefined;
-  return typeof message === 'string' && message !== '' ? message : NO_MESSAGE;
+  const message = rawTextOf(error);
+  return message !== '' ? message : NO_MESSAGE;
 }
+
+/** The promise of a call, which gives a rejection for a throw (an open where there is no IndexedDB throws). */
+function attempt<T>(call: () => Promise<T>): Promise<T> {
+  try {
+    return call();
+  } catch (error) {
+    return Promise.reject(error);
+  }
+}
+
+/** A transaction could not begin because the connection is closing (closed by the browser). */
+const isClosingConnection = (error: unknown) => nameOf(error) === 'InvalidStateError';
 
 /**
  * Settles when the transaction ends. Listening for "abort" rather than "error" matters: only then
@@ -109,8 +181,7 @@ function abortQuietly(tx: Transaction<'readwrite'>): void {
 
 const ignore = () => undefined;
 
-const isAbortError = (error: unknown) =>
-  typeof error === 'object' && error !== null && 'name' in error && error.name === 'AbortError';
+const isAbortError = (error: unknown) => nameOf(error) === 'AbortError';
 
 /** A transaction over "records". Its failures reach the caller by our own paths, not through idb's `done`. */
 function begin<Mode extends IDBTransactionMode>(db: Database, mode: Mode): Transaction<Mode> {
@@ -140,28 +211,147 @@ function parseAction(body: unknown): { action: unknown; payload: unknown } {
  * queued: a write that later fails leaves a token that never appears, which only costs a read) or
  * reads both keys in one transaction. The rule this rests on: whatever writes "state" writes a
  * fresh "stamp" with it.
+ *
+ * The connection. It is opened by the first request and kept, and let go of when it can no longer
+ * serve: when the browser closes it (site data cleared, a disk error), when a transaction cannot
+ * begin on it, or when another tab asks to open a newer version. The next request opens a new
+ * one; an open that fails is tried again by the next request, so a fault that goes away (a full
+ * disk that was cleared) needs no reload. Every save is announced to the page's other tabs.
  */
-export function createOfflineStore(): OfflineStore {
+export function createOfflineStore({ openPatienceMs = OPEN_PATIENCE_MS }: OfflineStoreOptions = {}): OfflineStore {
   let connection: Promise<Database> | null = null;
+  let open: Database | null = null;
   let known: { readonly stamp: string; readonly state: ShopState } | null = null;
+  // The ledger this page knew when the browser closed the connection under it (site data cleared,
+  // a failing disk): written back if the database then turns out to be gone, and forgotten once
+  // a request has read or written the database again.
+  let orphan: ShopState | null = null;
+  const listeners = new Set<(event: StoreEvent) => void>();
+  let channel: BroadcastChannel | null = null;
 
-  // Opened once per run; a failed open stays failed, so every later request gives its message.
-  const database = () =>
-    (connection ??= openDB<OfflineSchema>(OFFLINE_DB_NAME, OFFLINE_DB_VERSION, {
-      upgrade(db) {
+  const emit = (event: StoreEvent) => {
+    for (const listener of listeners) listener(event);
+  };
+
+  // Every save is announced to the page's other tabs, which then read the ledger again.
+  const changes = () => {
+    if (channel === null && typeof BroadcastChannel === 'function') {
+      channel = new BroadcastChannel(`${OFFLINE_DB_NAME}:changes`);
+      channel.onmessage = () => emit({ type: 'changed' });
+      // Node (tests, benchmarks) would otherwise stay up for the channel's sake.
+      (channel as { unref?: () => void }).unref?.();
+    }
+    return channel;
+  };
+
+  const forget = (opening: Promise<Database>) => {
+    if (connection !== opening) return;
+    connection = null;
+    open = null;
+  };
+
+  function connect(): Promise<Database> {
+    let created = false;
+    const opened = attempt(() => openDB<OfflineSchema>(OFFLINE_DB_NAME, OFFLINE_DB_VERSION, {
+      upgrade(db, oldVersion) {
+        created = oldVersion === 0;
         if (!db.objectStoreNames.contains(RECORDS)) db.createObjectStore(RECORDS);
       },
+      // Another tab opens a newer version (or deletes the database): it waits until every tab
+      // lets go, so this one closes at once, and only a reload gives this page the new version.
+      blocking(_current, next) {
+        forget(opening);
+        void opening.then((db) => db.close());
+        if (next !== null) emit({ type: 'notice', text: UPGRADE_ELSEWHERE, reload: true });
+      },
+      // The browser closed the connection (site data cleared, a disk error): the next request opens
+      // a new one, and this one looks at once whether the ledger is still there.
+      terminated() {
+        forget(opening);
+        orphan = known?.state ?? orphan;
+        known = null;
+        void database().catch(ignore);
+      },
     }));
+    const opening: Promise<Database> = opened.then(
+      async (db) => {
+        if (created && orphan !== null) await writeBack(db, orphan);
+        return db;
+      },
+      (error: unknown) => {
+        forget(opening);
+        throw openFault(error);
+      },
+    );
+    connection = opening;
+    void opening.then(
+      (db) => {
+        if (connection === opening) open = db;
+      },
+      ignore,
+    );
+    return opening;
+  }
+
+  /** The connection, opened when there is none; an open that waits too long is answered with its cause. */
+  function database(): Promise<Database> {
+    if (open !== null) return Promise.resolve(open);
+    const opening = connection ?? connect();
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const stuck = new Promise<never>((_, reject) => {
+      timer = setTimeout(() => reject(new StorageFault(OPEN_STUCK)), openPatienceMs);
+    });
+    // The open goes on: a later request takes it up once the other tab lets it through.
+    return Promise.race([opening, stuck]).finally(() => clearTimeout(timer));
+  }
+
+  /** A transaction on the connection; one that the browser is closing is replaced by a new one, once. */
+  async function start<Mode extends IDBTransactionMode>(mode: Mode): Promise<Transaction<Mode>> {
+    const db = await database();
+    try {
+      return begin(db, mode);
+    } catch (error) {
+      if (!isClosingConnection(error)) throw error;
+      if (connection !== null) forget(connection);
+      return begin(await database(), mode);
+    }
+  }
+
+  /** Stores the ledger again in a database that was found empty, and says so. */
+  async function writeBack(db: Database, state: ShopState): Promise<void> {
+    const tx = begin(db, 'readwrite');
+    const outcome = finished(tx);
+    try {
+      // Another tab may have been quicker: only an empty database is written.
+      if ((await tx.store.get(STAMP_KEY)) !== undefined || (await tx.store.get(STATE_KEY)) !== undefined) {
+        tx.abort();
+      } else {
+        const token = newId();
+        tx.store.put(state, STATE_KEY).catch(ignore);
+        tx.store.put(token, STAMP_KEY).catch(ignore);
+        known = { stamp: token, state };
+      }
+      await outcome;
+      orphan = null;
+      changes()?.postMessage('changed');
+      emit({ type: 'notice', text: LEDGER_WRITTEN_BACK, reload: false });
+    } catch (error) {
+      abortQuietly(tx);
+      await outcome.catch(ignore);
+      if (!isAbortError(error) && error !== INTERRUPTED) console.error(error);
+    }
+  }
 
   const cachedFor = (stamp: unknown) => (known !== null && stamp === known.stamp ? known.state : undefined);
 
   async function readShop(): Promise<ApiResponse> {
-    const tx = begin(await database(), 'readonly');
+    const tx = await start('readonly');
     const stamp = await tx.store.get(STAMP_KEY);
     const cached = cachedFor(stamp);
     if (cached !== undefined) return jsonAnswer(200, { state: cached } satisfies ShopAnswer);
     const stored = (await tx.store.get(STATE_KEY)) as ShopState | undefined;
     if (typeof stamp === 'string' && stored !== undefined) known = { stamp, state: stored };
+    orphan = null;
     return jsonAnswer(200, { state: stored ?? emptyState() } satisfies ShopAnswer);
   }
 
@@ -169,7 +359,7 @@ export function createOfflineStore(): OfflineStore {
     // The action's business day and stamps come from the device's clock at the request.
     const now = new Date();
     const { action, payload } = parseAction(body);
-    const tx = begin(await database(), 'readwrite');
+    const tx = await start('readwrite');
     const outcome = finished(tx);
     let result: ActionResult;
     try {
@@ -189,14 +379,20 @@ export function createOfflineStore(): OfflineStore {
       throw isAbortError(error) && ending !== undefined ? ending : error;
     }
     await outcome;
+    orphan = null;
+    changes()?.postMessage('changed');
     return jsonAnswer(200, result satisfies ShopAnswer);
   }
 
   async function uploadLogo(body: unknown): Promise<ApiResponse> {
-    if (!(body instanceof Blob) || !LOGO_TYPES.has(body.type) || body.size > LOGO_MAX_BYTES) {
+    if (!(body instanceof Blob) || !IMAGE_TYPES.has(body.type) || body.size > LOGO_MAX_BYTES) {
       return failure(400, LOGO_REFUSED);
     }
-    const tx = begin(await database(), 'readwrite');
+    // The first bytes must be those of the type it claims: an empty file or a page named
+    // "logo.png" is refused as a wrong type is.
+    const head = new Uint8Array(await body.slice(0, SIGNATURE_BYTES).arrayBuffer());
+    if (!looksLike(body.type, head)) return failure(400, LOGO_REFUSED);
+    const tx = await start('readwrite');
     const outcome = finished(tx);
     const id = newId();
     try {
@@ -218,7 +414,11 @@ export function createOfflineStore(): OfflineStore {
         if ((options.method ?? 'GET').toUpperCase() !== 'POST') return await readShop();
         return await saveAction(options.body);
       } catch (error) {
-        return failure(400, messageOf(error));
+        const words = storageMessage(error);
+        if (words === undefined) return failure(400, messageOf(error));
+        // The browser's own text is for whoever looks into the console, not for the shop.
+        console.error(error instanceof StorageFault ? (error.cause ?? error) : error);
+        return failure(400, words);
       }
     },
 
@@ -227,11 +427,21 @@ export function createOfflineStore(): OfflineStore {
       return image instanceof Blob ? URL.createObjectURL(image) : '';
     },
 
+    watch(listener) {
+      changes();
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+
     async close() {
-      const open = connection;
+      const opening = connection;
       connection = null;
+      open = null;
       known = null;
-      if (open !== null) (await open.catch(() => null))?.close();
+      orphan = null;
+      channel?.close();
+      channel = null;
+      if (opening !== null) (await opening.catch(() => null))?.close();
     },
   };
 }

@@ -441,6 +441,27 @@ export const REQUESTS: Record<string, WireRequest> = {
     status: 200,
     body: ACCEPTED,
   },
+  'an empty PNG': {
+    before: [],
+    path: '/api/logo',
+    options: upload(image('image/png', 0)),
+    status: 400,
+    body: LOGO_REFUSED,
+  },
+  'a JPEG named a PNG': {
+    before: [],
+    path: '/api/logo',
+    options: upload(image('image/png', 2_000, 'image/jpeg')),
+    status: 400,
+    body: LOGO_REFUSED,
+  },
+  'a page of HTML named a PNG': {
+    before: [],
+    path: '/api/logo',
+    options: upload(new Blob(['<!doctype html><p>Shop</p>'], { type: 'image/png' })),
+    status: 400,
+    body: LOGO_REFUSED,
+  },
   'an image without a media type': {
     before: [],
     path: '/api/logo',
