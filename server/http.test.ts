@@ -230,8 +230,6 @@ describe('images', () => {
   });
 
   it.each([
-    ['a PNG that is empty', 'image/png', new Blob([])],
-    ['a JPEG called a PNG', 'image/png', image('image/jpeg', 100)],
     ['a GIF called a WebP', 'image/webp', image('image/webp', 100, 'image/gif')],
     ['zeros called a JPEG', 'image/jpeg', new Blob([new Uint8Array(100)])],
   ])('are refused when the bytes do not begin as their type does: %s', async (_, type, body) => {

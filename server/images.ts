@@ -4,7 +4,7 @@ import type { Database } from './db';
 
 export const IMAGE_MAX_BYTES = 1_048_576;
 
-export { IMAGE_TYPES, looksLike } from '../src/ledger/images';
+export { IMAGE_TYPES, looksLike } from './ledger';
 
 export async function saveImage(
   db: Database,

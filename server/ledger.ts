@@ -9,9 +9,10 @@
 // else runs on the thread meanwhile.
 import { createHash } from 'node:crypto';
 import { applyAction, type ActionResult } from '../src/ledger/actions';
+import { IMAGE_TYPES, looksLike } from '../src/ledger/images';
 import { emptyState, type ShopState } from '../src/ledger/ledger';
 
-export { emptyState, type ActionResult, type ShopState };
+export { emptyState, IMAGE_TYPES, looksLike, type ActionResult, type ShopState };
 
 /**
  * Applies one action as the engine does, at the time `at`, with the random numbers the action draws
