@@ -1,11 +1,19 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { emptyState, upgradeState, type ShopState } from './ledger';
+import { emptyState, readLedger, upgradeState, type ShopState } from './ledger';
 import { applyAction } from './actions';
 import { toPaise, formatRupees, parseRupees } from './money';
 import { businessDay, displayDate, monthLabel } from './dates';
 import { checkPayload, dateRule, GENERIC_MESSAGE, monthEnd, staffDate } from './rules';
 import { activeMonthClose, assertEntryDate, assertPeriodOpen, PERIOD_CLOSED_MESSAGE } from './periods';
-import { deepFreeze, GSTIN_09, shopPayload, uuid } from '../testing/testkit';
+import {
+  deepFreeze,
+  GSTIN_09,
+  invoicePayload,
+  mobilePayload,
+  run,
+  shopPayload,
+  uuid,
+} from '../testing/testkit';
 import type { MonthClose } from './records';
 
 beforeEach(() => {
@@ -48,6 +56,65 @@ describe('state shape', () => {
     const old = { ...emptyState(), products: [{ id: uuid(1), purchased: '2024-05-02', cost: 1, qty: 2 }] };
     expect(upgradeState(old as unknown as ShopState).purchases).toEqual([]);
     expect(upgradeState(emptyState())).toEqual(emptyState());
+  });
+});
+
+describe('reading a stored ledger', () => {
+  const saved = run(
+    emptyState(),
+    ['shop', shopPayload()],
+    ['product', { ...mobilePayload(), purchased: '2025-03-01' }],
+  );
+  const sold = run(saved, [
+    'invoice',
+    invoicePayload(uuid(7), [{ id: saved.products[0]?.id ?? '', qty: 1, price: 1_450_000 }], {
+      paid: 1_450_000,
+      dueDate: '2025-03-15',
+    }),
+  ]);
+  const without = (key: keyof ShopState) => {
+    const copy: Record<string, unknown> = { ...sold };
+    delete copy[key];
+    return copy;
+  };
+  const bill = sold.invoices[0] as unknown as Record<string, unknown>;
+  const billWithout = (key: string) => {
+    const copy = { ...bill };
+    delete copy[key];
+    return { ...sold, invoices: [copy] };
+  };
+
+  it.each<[string, unknown, (ledger: ShopState) => unknown, unknown]>([
+    ['a ledger of the current shape', sold, (l) => l, sold],
+    ['one without its expense list', without('expenses'), (l) => l.expenses, []],
+    ['one without its stock and bills', { shop: null, expenses: [], sequences: {} }, (l) => l.products, []],
+    ['one without its staff lists', without('staff'), (l) => l.staff, []],
+    ['one without its shop', without('shop'), (l) => l.shop, null],
+    ['one without its sequences', without('sequences'), (l) => l.sequences, {}],
+    ['a bill without payments', billWithout('payments'), (l) => l.invoices[0]?.payments, []],
+  ])('opens %s, mended', (_, stored, part, expected) => {
+    const read = readLedger(deepFreeze(stored));
+    expect('ledger' in read && part(read.ledger)).toEqual(expected);
+  });
+
+  it.each<[string, unknown, string]>([
+    ['a text', 'ledger', 'stored data ledger nahi hai'],
+    ['a list', [sold], 'stored data ledger nahi hai'],
+    ['bills that are not a list', { ...sold, invoices: 5 }, 'invoices ki list nahi hai'],
+    [
+      'a bill that is no record',
+      { ...sold, invoices: [bill, null] },
+      'invoices ka record 2 padha nahi ja sakta',
+    ],
+    ['a bill without lines', billWithout('lines'), 'bill 1 ki lines ya payments padhi nahi ja sakti'],
+    ['a shop that is text', { ...sold, shop: 'Mobile Point' }, 'shop details padhi nahi ja sakti'],
+    [
+      'sequences that are a list',
+      { ...sold, sequences: [] },
+      'bill numbering (sequences) padhi nahi ja sakti',
+    ],
+  ])('names what keeps %s from being read', (_, stored, fault) => {
+    expect(readLedger(deepFreeze(stored))).toEqual({ fault });
   });
 });
 

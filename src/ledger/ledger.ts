@@ -38,7 +38,11 @@ export interface ShopState {
  */
 export type WorkingState = { -readonly [K in keyof ShopState]: ShopState[K] };
 
-const LATER_LISTS = [
+/** Every list of the ledger, in its order. */
+const LISTS = [
+  'products',
+  'invoices',
+  'expenses',
   'staff',
   'attendance',
   'advances',
@@ -67,28 +71,78 @@ export function emptyState(): ShopState {
 }
 
 /**
- * Brings a stored state of any earlier shape to the current one: lists it lacks become empty, and a
- * missing purchase list is derived from the products and their sold lines. The given state is never
- * changed; records are shared with it, since nothing changes a record in place.
+ * Brings a stored state of any earlier shape to the current one, and mends what a record of an
+ * older or odd shape lacks: a missing list becomes empty (a missing purchase list is derived from
+ * the products and their sold lines), a missing shop is none, missing sequences are none, and a
+ * bill without payments has none. What it cannot mend it leaves as it is, for `readLedger` to name;
+ * a stored value that is no object at all gives a fresh ledger. The given state is never changed;
+ * records are shared with it, since nothing changes a record in place.
  */
 export function upgradeState(stored: ShopState): WorkingState {
+  if (!isRecord(stored)) return { ...emptyState() };
   const raw = stored as unknown as Record<string, unknown>;
   const next = { ...stored } as WorkingState;
   const mutable = next as unknown as Record<string, unknown>;
-  for (const key of LATER_LISTS) {
-    if (!(key in raw)) mutable[key] = [];
+  for (const key of LISTS) {
+    if (raw[key] === undefined) mutable[key] = [];
   }
-  if (!Array.isArray(raw.purchases)) next.purchases = derivePurchases(stored);
+  if (raw.shop === undefined) next.shop = null;
+  if (raw.sequences === undefined) next.sequences = {};
+  if (
+    Array.isArray(raw.invoices) &&
+    raw.invoices.some((bill) => isRecord(bill) && bill.payments === undefined)
+  ) {
+    next.invoices = next.invoices.map((bill) =>
+      isRecord(bill) && bill.payments === undefined ? { ...bill, payments: [] } : bill,
+    );
+  }
+  if (!Array.isArray(raw.purchases)) next.purchases = derivePurchases(next);
   return next;
 }
 
+const isRecord = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+/**
+ * A stored value read as a ledger: brought up to date by `upgradeState`, or the fault, in the
+ * owner's words, that keeps it from being read (no object at all, a list that is not a list of
+ * records, a shop or sequences that are not records, a bill without its lines or payments).
+ */
+export function readLedger(stored: unknown): { readonly ledger: ShopState } | { readonly fault: string } {
+  if (!isRecord(stored)) return { fault: 'stored data ledger nahi hai' };
+  const state = upgradeState(stored as unknown as ShopState);
+  const fault = shapeFault(state as unknown as Record<string, unknown>);
+  return fault === undefined ? { ledger: state } : { fault };
+}
+
+function shapeFault(state: Record<string, unknown>): string | undefined {
+  if (state.shop !== null && !isRecord(state.shop)) return 'shop details padhi nahi ja sakti';
+  if (!isRecord(state.sequences)) return 'bill numbering (sequences) padhi nahi ja sakti';
+  for (const key of LISTS) {
+    const list = state[key];
+    if (!Array.isArray(list)) return `${key} ki list nahi hai`;
+    const odd = list.findIndex((record) => !isRecord(record));
+    if (odd >= 0) return `${key} ka record ${odd + 1} padha nahi ja sakta`;
+  }
+  const bills = state.invoices as readonly Record<string, unknown>[];
+  const odd = bills.findIndex((bill) => !Array.isArray(bill.lines) || !Array.isArray(bill.payments));
+  if (odd >= 0) return `bill ${odd + 1} ki lines ya payments padhi nahi ja sakti`;
+  return undefined;
+}
+
 function derivePurchases(state: ShopState): Purchase[] {
+  // Lists that cannot be read give nothing to derive from; `readLedger` names them.
+  if (!Array.isArray(state.products) || !Array.isArray(state.invoices)) return [];
   const sold = new Map<string, number>();
   for (const invoice of state.invoices) {
+    if (typeof invoice !== 'object' || invoice === null || !Array.isArray(invoice.lines)) continue;
     for (const line of invoice.lines) sold.set(line.id, (sold.get(line.id) ?? 0) + line.qty);
   }
-  return state.products.map((p) => {
+  const purchases: Purchase[] = [];
+  for (const p of state.products) {
+    if (typeof p !== 'object' || p === null) continue;
     const qty = p.qty + (sold.get(p.id) ?? 0);
-    return { id: p.id, productId: p.id, date: p.purchased, qty, cost: p.cost, total: qty * p.cost };
-  });
+    purchases.push({ id: p.id, productId: p.id, date: p.purchased, qty, cost: p.cost, total: qty * p.cost });
+  }
+  return purchases;
 }
