@@ -83,6 +83,17 @@ it('makes one shop on its first start, printing its login and a one-time passwor
   expect(shops[0]!.password_hash).not.toContain(password);
 });
 
+it('builds the app when it is missing, and serves it as the online edition', async () => {
+  const parent = await mkdtemp(join(tmpdir(), 'kordavo-build-'));
+  cleanups.push(() => rm(parent, { recursive: true, force: true }));
+  env.KORDAVO_DIST = join(parent, 'dist');
+  const server = await start();
+  expect(server.output()).toContain(`No built app in ${env.KORDAVO_DIST}: building it…`);
+  const page = await (await fetch(`${server.url}/`)).text();
+  expect(page).toContain('<meta name="kordavo-edition" content="online" />');
+  expect(page).toContain('<title>Zarvel Kordavo</title>');
+});
+
 it('adds a shop from the command line with the password from standard input, and sets a new one', async () => {
   const added = await runCommand(['add-shop', 'Ravi', 'Ravi Mobiles'], env, 'ravi-ka-password\n');
   expect(added).toEqual({ code: 0, output: 'Shop "Ravi Mobiles" added; its owner signs in as ravi\n' });

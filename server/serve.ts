@@ -32,7 +32,11 @@ export async function open(): Promise<{ db: Database; release: () => void }> {
 function buildAppWhenMissing(): void {
   if (existsSync(resolve(appDir, 'index.html'))) return;
   console.log(`No built app in ${appDir}: building it…`);
-  const build = spawnSync('npx', ['vite', 'build', '--outDir', appDir], { stdio: 'inherit' });
+  // The production build whatever NODE_ENV this process was given (a test runner sets "test").
+  const build = spawnSync('npx', ['vite', 'build', '--outDir', appDir], {
+    stdio: 'inherit',
+    env: { ...process.env, NODE_ENV: 'production' },
+  });
   if (build.status !== 0) throw new Error('vite build failed');
 }
 
