@@ -139,6 +139,86 @@ describe('loadState', () => {
   });
 });
 
+describe('another tab saved', () => {
+  const theirs = deepFreeze({
+    ...saved,
+    shop: { ...saved.shop, terms: 'Their terms', state: '07' },
+  } as typeof saved);
+
+  /** A shell loaded with `saved` whose endpoint then serves `theirs`, as after another tab's save. */
+  async function loadedThenChanged() {
+    let ledger = saved;
+    const sent: unknown[] = [];
+    const tab = shell(async (_path, options) => {
+      if (options?.method !== 'POST') return answer(200, { state: ledger });
+      const { action, payload } = JSON.parse(String(options.body)) as { action: string; payload: unknown };
+      sent.push(payload);
+      return answer(200, applyAction(ledger, action, payload, new Date()));
+    });
+    await tab.ops.loadState();
+    ledger = theirs;
+    return { ...tab, sent };
+  }
+
+  it('shows the new ledger, and the forms the user did not change follow it', async () => {
+    const { store, ops } = await loadedThenChanged();
+    await ops.refresh();
+    expect(store.getState()).toMatchObject({ ledger: theirs, shopForm: theirs.shop });
+    expect(store.getState().customerForm.state).toBe('07');
+  });
+
+  it('keeps a form the user changed, and its save keeps what the other tab saved', async () => {
+    const { store, ops, sent } = await loadedThenChanged();
+    ops.update((s) => ({ shopForm: { ...s.shopForm, phone: '9988776655' } }));
+    await ops.refresh();
+    expect(store.getState().shopForm).toEqual({ ...saved.shop, phone: '9988776655' });
+    await ops.saveAction('shop', store.getState().shopForm);
+    expect(sent).toEqual([{ ...theirs.shop, phone: '9988776655' }]);
+    expect(store.getState().ledger.shop).toEqual({ ...theirs.shop, phone: '9988776655' });
+    expect(store.getState().shopForm).toEqual({ ...theirs.shop, phone: '9988776655' });
+  });
+
+  it('sends the newest profile even when the page did not hear of the other save', async () => {
+    const { store, ops, sent } = await loadedThenChanged();
+    ops.update((s) => ({ shopForm: { ...s.shopForm, name: 'Mobile Point Plus' } }));
+    await ops.saveAction('shop', store.getState().shopForm);
+    expect(sent).toEqual([{ ...theirs.shop, name: 'Mobile Point Plus' }]);
+  });
+
+  it('never shows a read that an answer begun later has overtaken', async () => {
+    const late = deferred<ApiResponse>();
+    let reads = 0;
+    const { store, ops } = shell(async (_path, options) => {
+      if (options?.method === 'POST') return answer(200, { state: theirs });
+      reads += 1;
+      return reads === 1 ? late.promise : answer(200, { state: saved });
+    });
+    const slow = ops.refresh();
+    await ops.saveAction('expense', {});
+    late.resolve(answer(200, { state: saved }));
+    await slow;
+    expect(store.getState().ledger).toBe(theirs);
+  });
+});
+
+describe('a stored ledger that cannot be read', () => {
+  it('is named, instead of loading; a save that gives a ledger ends it', async () => {
+    const { store, ops } = shell(async (_path, options) =>
+      options?.method === 'POST'
+        ? answer(200, { state: saved })
+        : answer(200, { state: { ...saved, invoices: 5 } }),
+    );
+    await ops.loadState();
+    expect(store.getState()).toMatchObject({
+      loading: false,
+      loadError: '',
+      unreadable: 'invoices ki list nahi hai',
+    });
+    await ops.saveAction('restore', { state: saved });
+    expect(store.getState()).toMatchObject({ unreadable: '', ledger: saved });
+  });
+});
+
 describe('navigation and dialogs', () => {
   it('goToSection clears the stock search; closing a dialog turns the camera off', () => {
     const { store, ops } = shell(async () => answer(200, {}));

@@ -7,6 +7,12 @@
  *   the whole answer (`state`, and `invoiceId` after `invoice`) or undefined when it failed or
  *   when another save was running (then nothing is sent and nothing is shown). It shows "Save ho
  *   gaya" or the error toast itself. Close or reset a form only when an answer came back.
+ * - `refresh()` reads the ledger again (another tab saved): the screens show the new one, and a form
+ *   filled from the ledger (the shop profile, the customer's state) follows it unless the user
+ *   changed it since it was filled. A shop profile saved over a newer ledger sends the fields the
+ *   user did not change as the newest ledger has them, not as this tab's older copy had them.
+ * - A stored ledger that cannot be read (`readLedger`) leaves the shell with `unreadable` set to
+ *   the fault; the frame then offers the stored data's download and a restore instead of screens.
  * - `update(patch | (s) => patch)` sets shell fields (forms, cart, selections, QR image, scan
  *   text, report period…). Replace objects and lists, never mutate them.
  * - "Staff", "Kharch" and "Month close" screens get exactly `{ state, busy, saveAction }`
@@ -18,11 +24,11 @@ import { afterPaint, persistStorageOnce } from '../platform/browser';
 import { CUSTOMER_FORM_DEFAULTS, type PaymentMode } from '../ledger/catalog';
 import type { IsoDate } from '../ledger/dates';
 import { todayIso } from '../platform/clock';
-import { emptyState, upgradeState, type ShopState } from '../ledger/ledger';
+import { emptyState, readLedger, type ShopState } from '../ledger/ledger';
 import type { ActionResult } from '../ledger/actions';
 import { plainRupees } from '../ledger/money';
 import { invoiceDue, type CartItem } from '../ledger/sales';
-import type { Invoice, Product } from '../ledger/records';
+import type { Invoice, Product, ShopProfile } from '../ledger/records';
 import { newId } from '../ledger/ids';
 import {
   expenseFormDefaults,
@@ -46,6 +52,8 @@ export interface ShellFields {
   readonly section: Section;
   readonly loading: boolean;
   readonly loadError: string;
+  /** Why the stored ledger cannot be read, or '' when it can. */
+  readonly unreadable: string;
   readonly busy: boolean;
   readonly dialog: DialogKind | null;
   /** Whether the navigation is shown (the top bar's toggle); a phone starts with it folded away. */
@@ -93,6 +101,8 @@ export type ShellPatch = Partial<ShellFields> | ((s: ShellFields) => Partial<She
 export interface ShellOps {
   readonly saveAction: SaveAction;
   readonly loadState: () => Promise<void>;
+  /** Reads the ledger again without the loading notice, after another tab saved. */
+  readonly refresh: () => Promise<void>;
   readonly goToSection: (section: Section) => void;
   readonly openInvoiceDialog: (invoice: Invoice) => void;
   readonly openPaymentDialog: (invoice: Invoice) => void;
@@ -144,6 +154,7 @@ function initialFields(wideScreen: boolean): ShellFields {
     section: 'Dashboard',
     loading: true,
     loadError: '',
+    unreadable: '',
     busy: false,
     dialog: null,
     sidebarOpen: wideScreen,
@@ -175,32 +186,125 @@ function initialFields(wideScreen: boolean): ShellFields {
 
 export const LOAD_FAILED = 'Shop ka data load nahi hua';
 
+const isRecord = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+const sameFields = (a: object, b: object) => {
+  const left = a as Record<string, unknown>;
+  const right = b as Record<string, unknown>;
+  return [...new Set([...Object.keys(left), ...Object.keys(right)])].every((key) => left[key] === right[key]);
+};
+
+/**
+ * The profile to send from a shop form filled from `filled`: each field the user changed since as
+ * typed, each other field as the newest profile has it (another tab may have saved it meanwhile).
+ */
+function newestProfile(
+  form: Record<string, unknown>,
+  filled: ShopForm,
+  newest: ShopProfile,
+): Record<string, unknown> {
+  const before = filled as unknown as Record<string, unknown>;
+  const latest = newest as unknown as Record<string, unknown>;
+  const keys = new Set([...Object.keys(form), ...Object.keys(latest)]);
+  const merged: Record<string, unknown> = {};
+  for (const key of keys) {
+    const value = form[key] === before[key] ? latest[key] : form[key];
+    if (value !== undefined) merged[key] = value;
+  }
+  return merged;
+}
+
 /** Makes the store of one shell. Nothing is requested until `ops.loadState()` is called. */
 export function createShellStore(deps: ShellDeps): StoreApi<ShellState> {
   const nextFrame = deps.nextFrame ?? afterPaint;
   const persist = deps.persistStorage ?? persistStorageOnce;
   let persisted = false;
   let loadRun = 0;
+  // Every read and save takes a number as it starts; a ledger is shown only when none that started
+  // later has been shown already, so a slow read never puts back an older ledger.
+  let issued = 0;
+  let shown = 0;
+  // The profile the shop form was last filled from: the form is "untouched" while it equals it.
+  let shopFilledFrom: ShopProfile | null = null;
 
   return createStore<ShellState>()((set, get) => {
     const update = (patch: ShellPatch) => set(patch);
+
+    /** Shows a new ledger; the forms filled from the ledger follow it unless changed (or `settled`). */
+    const adopt = (ledger: ShopState, settled = false) => {
+      const s = get();
+      const shopState = (shop: ShopProfile | null) => shop?.state ?? CUSTOMER_FORM_DEFAULTS.state;
+      const shopFollows = settled || sameFields(s.shopForm, shopFormOf(shopFilledFrom));
+      if (shopFollows) shopFilledFrom = ledger.shop;
+      set({
+        ledger,
+        unreadable: '',
+        ...(shopFollows ? { shopForm: shopFormOf(ledger.shop) } : {}),
+        ...(s.customerForm.state === shopState(s.ledger.shop)
+          ? { customerForm: { ...s.customerForm, state: shopState(ledger.shop) } }
+          : {}),
+      });
+    };
+
+    /** Shows what a read gave, if no later read or save has been shown; tells whether it did. */
+    const showRead = (ticket: number, stored: unknown): boolean => {
+      if (ticket <= shown) return false;
+      shown = ticket;
+      const read = readLedger(stored);
+      if ('fault' in read) set({ unreadable: read.fault });
+      else adopt(read.ledger);
+      return true;
+    };
+
+    const readShop = async () => {
+      const response = await deps.request('/api/shop');
+      const body = await readBody(response);
+      if (!response.ok) throw new Error(errorOf(body, LOAD_FAILED));
+      return body.state;
+    };
+
+    const refresh = async () => {
+      const ticket = ++issued;
+      try {
+        showRead(ticket, await readShop());
+      } catch {
+        // The page keeps what it shows; the next save or load says what is wrong.
+      }
+    };
+
+    const send = async (action: string, payload: unknown) => {
+      if (action === 'shop' && isRecord(payload)) {
+        const filled = shopFormOf(shopFilledFrom);
+        await refresh();
+        const newest = get().ledger.shop;
+        if (newest !== null) payload = newestProfile(payload, filled, newest);
+      }
+      const ticket = ++issued;
+      const response = await deps.request('/api/shop', {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ action, payload }),
+      });
+      return { ticket, response };
+    };
 
     const saveAction: SaveAction = async (action, payload) => {
       if (get().busy) return undefined;
       set({ busy: true });
       try {
         await nextFrame();
-        const response = await deps.request('/api/shop', {
-          method: 'POST',
-          headers: { 'Content-Type': 'application/json' },
-          body: JSON.stringify({ action, payload }),
-        });
+        const { ticket, response } = await send(action, payload);
         const body = await readBody(response);
         if (!response.ok) throw new Error(errorOf(body, 'Save failed'));
         // A success without a ledger would blank every screen; treat it as the failure it is.
         if (body.state === null || typeof body.state !== 'object') throw new Error('Save failed');
         const answer = body as unknown as ActionResult;
-        set({ ledger: answer.state });
+        if (ticket > shown) {
+          shown = ticket;
+          // The profile just saved is what the form now holds, as stored.
+          adopt(answer.state, action === 'shop');
+        }
         deps.toast('success', 'Save ho gaya');
         if (!persisted) {
           persisted = true;
@@ -217,18 +321,10 @@ export function createShellStore(deps: ShellDeps): StoreApi<ShellState> {
 
     const loadState = async () => {
       const run = ++loadRun;
+      const ticket = ++issued;
       set({ loading: true, loadError: '' });
       try {
-        const response = await deps.request('/api/shop');
-        const body = await readBody(response);
-        if (!response.ok) throw new Error(errorOf(body, LOAD_FAILED));
-        const ledger: ShopState = upgradeState(body.state as ShopState);
-        if (run !== loadRun) return;
-        set((s) => ({
-          ledger,
-          shopForm: shopFormOf(ledger.shop),
-          customerForm: { ...s.customerForm, state: ledger.shop?.state ?? '09' },
-        }));
+        showRead(ticket, await readShop());
       } catch (error) {
         if (run === loadRun) set({ loadError: failureText(error, LOAD_FAILED) });
       } finally {
@@ -239,6 +335,7 @@ export function createShellStore(deps: ShellDeps): StoreApi<ShellState> {
     const ops: ShellOps = {
       saveAction,
       loadState,
+      refresh,
       goToSection: (section) => set({ section, stockSearch: '' }),
       openInvoiceDialog: (invoice) => set({ selectedInvoice: invoice, dialog: 'invoice' }),
       openPaymentDialog: (invoice) =>
@@ -260,4 +357,3 @@ export function createShellStore(deps: ShellDeps): StoreApi<ShellState> {
     return { ...initialFields(deps.wideScreen ?? true), ops };
   });
 }
-
