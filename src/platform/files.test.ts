@@ -55,26 +55,28 @@ describe('saveFile in a browser', () => {
 
 describe('inside the phone app', () => {
   it.each([
-    ['completes', () => Promise.resolve(), []],
-    ['fails', () => Promise.reject(new Error('no space')), ['File save/share nahi hua']],
+    ['completes', () => Promise.resolve(), [], true],
+    ['fails', () => Promise.reject(new Error('no space')), ['File save/share nahi hua'], false],
     [
       'throws',
       () => {
         throw new Error('bridge gone');
       },
       ['File save/share nahi hua'],
+      false,
     ],
   ])(
     'hands the name and text over, and shows the right toasts when the hand-over %s',
-    async (_case, handOver, toasts) => {
+    async (_case, handOver, toasts, handedOver) => {
       const saveFileNative = vi.fn(handOver);
       window.KordavoNative = { saveFile: saveFileNative, print: () => Promise.resolve() };
       const create = vi.spyOn(URL, 'createObjectURL');
-      saveFile('attendance-2025-03.csv', 'a,b', 'text/csv;charset=utf-8');
+      const saved = saveFile('attendance-2025-03.csv', 'a,b', 'text/csv;charset=utf-8');
       await settle();
       expect(saveFileNative).toHaveBeenCalledWith('attendance-2025-03.csv', 'a,b');
       expect(create).not.toHaveBeenCalled();
       expect(shown).toEqual(toasts);
+      expect(await saved).toBe(handedOver);
     },
   );
 

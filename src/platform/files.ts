@@ -26,9 +26,10 @@ export const DOWNLOAD_RELEASE_MS = 1000;
 /**
  * Hands a named text file to the user: to the phone app's file hand-over inside the app (the
  * media type is not passed on; a failure shows "File save/share nahi hua"), else as a download
- * of a UTF-8 in-memory file whose address is released one second later.
+ * of a UTF-8 in-memory file whose address is released one second later. Gives true once the file
+ * is handed over (a browser's download has started), false when the hand-over failed.
  */
-export function saveFile(name: string, text: string, type = 'text/csv;charset=utf-8'): void {
+export function saveFile(name: string, text: string, type = 'text/csv;charset=utf-8'): Promise<boolean> {
   const bridge = nativeBridge();
   if (bridge) {
     let handOver: Promise<unknown>;
@@ -37,8 +38,13 @@ export function saveFile(name: string, text: string, type = 'text/csv;charset=ut
     } catch (error) {
       handOver = Promise.reject(error);
     }
-    handOver.catch(() => notifyError('File save/share nahi hua'));
-    return;
+    return handOver.then(
+      () => true,
+      () => {
+        notifyError('File save/share nahi hua');
+        return false;
+      },
+    );
   }
   const url = URL.createObjectURL(new Blob([text], { type }));
   const link = document.createElement('a');
@@ -50,6 +56,7 @@ export function saveFile(name: string, text: string, type = 'text/csv;charset=ut
   link.click();
   link.remove();
   setTimeout(() => URL.revokeObjectURL(url), DOWNLOAD_RELEASE_MS);
+  return Promise.resolve(true);
 }
 
 /**
