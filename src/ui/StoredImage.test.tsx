@@ -60,6 +60,19 @@ describe('StoredImage', () => {
     expect(host.innerHTML).toBe('');
   });
 
+  it.each<[string, string | undefined, () => void, boolean?]>([
+    ['without an id', undefined, () => undefined],
+    ['after an empty answer', 'x', () => lookups.get('x')?.resolve('')],
+    ['after a failed lookup', 'x', () => lookups.get('x')?.reject(new Error('storage'))],
+    ['when the image cannot be drawn', 'x', () => lookups.get('x')?.resolve('blob:gone'), true],
+  ])('shows the placeholder it is given %s', async (_case, id, settle, broken = false) => {
+    const placeholder = <span className="placeholder">RK</span>;
+    await act(() => root.render(<StoredImage id={id} className="photo" fallback={placeholder} />));
+    await act(async () => settle());
+    if (broken) await act(async () => image()?.dispatchEvent(new Event('error')));
+    expect(host.innerHTML).toBe('<span class="placeholder">RK</span>');
+  });
+
   it('ignores an answer that arrives after it has gone', async () => {
     await show('a');
     await act(() => root.render(<></>));

@@ -22,13 +22,15 @@ function StaffCard({ member, state, ops }: { member: StaffMember; state: ShopSta
       }
     >
       <div className="staff-profile">
-        {member.photoId !== undefined ? (
-          <StoredImage id={member.photoId} className="staff-photo" />
-        ) : (
-          <span className="staff-photo-placeholder" aria-hidden="true">
-            <Users />
-          </span>
-        )}
+        <StoredImage
+          id={member.photoId}
+          className="staff-photo"
+          fallback={
+            <span className="staff-photo-placeholder" aria-hidden="true">
+              <Users />
+            </span>
+          }
+        />
         <div className="staff-profile-text">
           <strong>
             {member.code} · {member.role}

@@ -16,13 +16,15 @@ export function StaffIdCard({ member, shop }: { member: StaffMember; shop: ShopP
         <span className="id-card-kicker">STAFF ID CARD</span>
       </header>
       <div className="id-card-person">
-        {member.photoId !== undefined ? (
-          <StoredImage id={member.photoId} className="id-card-photo" />
-        ) : (
-          <span className="id-card-photo id-card-initials" aria-hidden="true">
-            {initials(member.name)}
-          </span>
-        )}
+        <StoredImage
+          id={member.photoId}
+          className="id-card-photo"
+          fallback={
+            <span className="id-card-photo id-card-initials" aria-hidden="true">
+              {initials(member.name)}
+            </span>
+          }
+        />
         <h3 className="id-card-name">{member.name}</h3>
         <span className="id-card-role">{member.role}</span>
         <strong className="id-card-code">{member.code}</strong>
