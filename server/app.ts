@@ -42,7 +42,7 @@ export interface AppOptions {
   /** Fastify's trustProxy: whom to believe about X-Forwarded-Proto, -Host and -For. */
   trustProxy?: boolean | string;
   logger?: boolean;
-  /** Failed sign-ins allowed per login and per address in `signInWindowMs`. */
+  /** Failed sign-ins allowed per login and per address within `windowMs`. */
   signInLimits?: { perLogin: number; perAddress: number; windowMs: number };
 }
 
