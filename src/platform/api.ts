@@ -1,6 +1,21 @@
-import { jsonAnswer, logoSource, offlineRequest, type ApiRequestOptions, type ApiResponse } from './store';
+import {
+  jsonAnswer,
+  logoSource,
+  offlineRequest,
+  watchOfflineStore,
+  type ApiRequestOptions,
+  type ApiResponse,
+  type StoreEvent,
+} from './store';
 
-export type { ApiRequestOptions, ApiResponse, FailureAnswer, LogoAnswer, ShopAnswer } from './store';
+export type {
+  ApiRequestOptions,
+  ApiResponse,
+  FailureAnswer,
+  LogoAnswer,
+  ShopAnswer,
+  StoreEvent,
+} from './store';
 
 const NETWORK_FAILURE = 'Server se connection nahi hua. Internet check karke dobara try karein.';
 
@@ -27,4 +42,13 @@ export async function apiRequest(path: string, options: ApiRequestOptions = {}):
 export function logoUrl(id: string): Promise<string> {
   if (isOfflineEdition()) return logoSource(id);
   return Promise.resolve(`/api/logo?id=${encodeURIComponent(id)}`);
+}
+
+/**
+ * Calls the listener with what the on-device store tells the page: another tab saved, or a fault
+ * the user must hear about. The online edition's server tells nothing. Gives back the function
+ * that stops it.
+ */
+export function watchStorage(listener: (event: StoreEvent) => void): () => void {
+  return isOfflineEdition() ? watchOfflineStore(listener) : () => undefined;
 }

@@ -51,6 +51,15 @@ describe('saveFile in a browser', () => {
     saveFile('kordavo-stock.csv', '"Brand"');
     expect((create.mock.calls[0]?.[0] as Blob).type).toBe('text/csv;charset=utf-8');
   });
+
+  it('downloads a Blob as it is', () => {
+    const create = vi.spyOn(URL, 'createObjectURL').mockReturnValue('blob:kordavo/3');
+    vi.spyOn(URL, 'revokeObjectURL').mockImplementation(() => {});
+    vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(() => {});
+    const file = new Blob(['{}'], { type: 'application/json' });
+    saveFile('kordavo-backup-2025-03-01.json', file);
+    expect(create).toHaveBeenCalledWith(file);
+  });
 });
 
 describe('inside the phone app', () => {
@@ -79,6 +88,14 @@ describe('inside the phone app', () => {
       expect(await saved).toBe(handedOver);
     },
   );
+
+  it('hands a Blob over as its text', async () => {
+    const saveFileNative = vi.fn(() => Promise.resolve());
+    window.KordavoNative = { saveFile: saveFileNative, print: () => Promise.resolve() };
+    const saved = saveFile('kordavo-backup-2025-03-01.json', new Blob(['{"shop": "Dukaan ₹"}']));
+    expect(await saved).toBe(true);
+    expect(saveFileNative).toHaveBeenCalledWith('kordavo-backup-2025-03-01.json', '{"shop": "Dukaan ₹"}');
+  });
 
   it('prints through the app and reports a failed print', async () => {
     const print = vi.fn(() => Promise.reject(new Error('printer busy')));

@@ -24,17 +24,26 @@ export function registerFileNotifier(notifier: ErrorNotifier): () => void {
 export const DOWNLOAD_RELEASE_MS = 1000;
 
 /**
- * Hands a named text file to the user: to the phone app's file hand-over inside the app (the
- * media type is not passed on; a failure shows "File save/share nahi hua"), else as a download
- * of a UTF-8 in-memory file whose address is released one second later. Gives true once the file
- * is handed over (a browser's download has started), false when the hand-over failed.
+ * Hands a named text file to the user: to the phone app's file hand-over inside the app (as text:
+ * the media type is not passed on; a failure shows "File save/share nahi hua"), else as a
+ * download of a UTF-8 in-memory file whose address is released one second later. The content is
+ * text of the given media type, or a Blob (such as `jsonBlob` writes) with its own. Gives true
+ * once the file is handed over (a browser's download has started), false when the hand-over failed.
  */
-export function saveFile(name: string, text: string, type = 'text/csv;charset=utf-8'): Promise<boolean> {
+export function saveFile(
+  name: string,
+  content: string | Blob,
+  type = 'text/csv;charset=utf-8',
+): Promise<boolean> {
   const bridge = nativeBridge();
   if (bridge) {
     let handOver: Promise<unknown>;
     try {
-      handOver = Promise.resolve(bridge.saveFile(name, text));
+      // The phone app takes text only: a Blob is read into one string for it.
+      handOver =
+        typeof content === 'string'
+          ? Promise.resolve(bridge.saveFile(name, content))
+          : content.text().then((text) => bridge.saveFile(name, text));
     } catch (error) {
       handOver = Promise.reject(error);
     }
@@ -46,7 +55,7 @@ export function saveFile(name: string, text: string, type = 'text/csv;charset=ut
       },
     );
   }
-  const url = URL.createObjectURL(new Blob([text], { type }));
+  const url = URL.createObjectURL(typeof content === 'string' ? new Blob([content], { type }) : content);
   const link = document.createElement('a');
   link.href = url;
   link.download = name;

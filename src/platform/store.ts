@@ -74,8 +74,7 @@ type Transaction<Mode extends IDBTransactionMode> = IDBPTransaction<OfflineSchem
  * reloading the page mends it).
  */
 export type StoreEvent =
-  | { readonly type: 'changed' }
-  | { readonly type: 'notice'; readonly text: string; readonly reload: boolean };
+  { readonly type: 'changed' } | { readonly type: 'notice'; readonly text: string; readonly reload: boolean };
 
 /** One page's view of the on-device database: its connection and its cached ledger. */
 export interface OfflineStore {
@@ -218,7 +217,9 @@ function parseAction(body: unknown): { action: unknown; payload: unknown } {
  * one; an open that fails is tried again by the next request, so a fault that goes away (a full
  * disk that was cleared) needs no reload. Every save is announced to the page's other tabs.
  */
-export function createOfflineStore({ openPatienceMs = OPEN_PATIENCE_MS }: OfflineStoreOptions = {}): OfflineStore {
+export function createOfflineStore({
+  openPatienceMs = OPEN_PATIENCE_MS,
+}: OfflineStoreOptions = {}): OfflineStore {
   let connection: Promise<Database> | null = null;
   let open: Database | null = null;
   let known: { readonly stamp: string; readonly state: ShopState } | null = null;
@@ -252,27 +253,29 @@ export function createOfflineStore({ openPatienceMs = OPEN_PATIENCE_MS }: Offlin
 
   function connect(): Promise<Database> {
     let created = false;
-    const opened = attempt(() => openDB<OfflineSchema>(OFFLINE_DB_NAME, OFFLINE_DB_VERSION, {
-      upgrade(db, oldVersion) {
-        created = oldVersion === 0;
-        if (!db.objectStoreNames.contains(RECORDS)) db.createObjectStore(RECORDS);
-      },
-      // Another tab opens a newer version (or deletes the database): it waits until every tab
-      // lets go, so this one closes at once, and only a reload gives this page the new version.
-      blocking(_current, next) {
-        forget(opening);
-        void opening.then((db) => db.close());
-        if (next !== null) emit({ type: 'notice', text: UPGRADE_ELSEWHERE, reload: true });
-      },
-      // The browser closed the connection (site data cleared, a disk error): the next request opens
-      // a new one, and this one looks at once whether the ledger is still there.
-      terminated() {
-        forget(opening);
-        orphan = known?.state ?? orphan;
-        known = null;
-        void database().catch(ignore);
-      },
-    }));
+    const opened = attempt(() =>
+      openDB<OfflineSchema>(OFFLINE_DB_NAME, OFFLINE_DB_VERSION, {
+        upgrade(db, oldVersion) {
+          created = oldVersion === 0;
+          if (!db.objectStoreNames.contains(RECORDS)) db.createObjectStore(RECORDS);
+        },
+        // Another tab opens a newer version (or deletes the database): it waits until every tab
+        // lets go, so this one closes at once, and only a reload gives this page the new version.
+        blocking(_current, next) {
+          forget(opening);
+          void opening.then((db) => db.close());
+          if (next !== null) emit({ type: 'notice', text: UPGRADE_ELSEWHERE, reload: true });
+        },
+        // The browser closed the connection (site data cleared, a disk error): the next request opens
+        // a new one, and this one looks at once whether the ledger is still there.
+        terminated() {
+          forget(opening);
+          orphan = known?.state ?? orphan;
+          known = null;
+          void database().catch(ignore);
+        },
+      }),
+    );
     const opening: Promise<Database> = opened.then(
       async (db) => {
         if (created && orphan !== null) await writeBack(db, orphan);
@@ -284,12 +287,9 @@ export function createOfflineStore({ openPatienceMs = OPEN_PATIENCE_MS }: Offlin
       },
     );
     connection = opening;
-    void opening.then(
-      (db) => {
-        if (connection === opening) open = db;
-      },
-      ignore,
-    );
+    void opening.then((db) => {
+      if (connection === opening) open = db;
+    }, ignore);
     return opening;
   }
 
@@ -365,7 +365,8 @@ export function createOfflineStore({ openPatienceMs = OPEN_PATIENCE_MS }: Offlin
     try {
       // Nothing but this transaction's own requests is awaited from here to the write.
       const stamp = await tx.store.get(STAMP_KEY);
-      const base = cachedFor(stamp) ?? ((await tx.store.get(STATE_KEY)) as ShopState | undefined) ?? emptyState();
+      const base =
+        cachedFor(stamp) ?? ((await tx.store.get(STATE_KEY)) as ShopState | undefined) ?? emptyState();
       result = applyAction(base, action, payload, now);
       const token = newId();
       // A failed write aborts the transaction with its error, which `outcome` reports.
@@ -423,7 +424,7 @@ export function createOfflineStore({ openPatienceMs = OPEN_PATIENCE_MS }: Offlin
     },
 
     async logoSource(id) {
-      const image = await begin(await database(), 'readonly').store.get(`logo:${id}`);
+      const image = await (await start('readonly')).store.get(`logo:${id}`);
       return image instanceof Blob ? URL.createObjectURL(image) : '';
     },
 
@@ -459,6 +460,11 @@ export function offlineRequest(path: string, options?: ApiRequestOptions): Promi
 /** A displayable in-memory address of the image stored under an id, or "" when there is none. */
 export function logoSource(id: string): Promise<string> {
   return page.logoSource(id);
+}
+
+/** Calls the listener with every event of the page's store; gives back the function that stops it. */
+export function watchOfflineStore(listener: (event: StoreEvent) => void): () => void {
+  return page.watch(listener);
 }
 
 /**

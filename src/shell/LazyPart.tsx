@@ -1,5 +1,6 @@
-import { RefreshCw } from 'lucide-react';
+import { LayoutDashboard, RefreshCw } from 'lucide-react';
 import { Component, Suspense, use, useState, type ComponentType, type ReactNode } from 'react';
+import { useShellOps } from '../state/hooks';
 
 /** A chunk of the app that did not arrive (offline before the device kept it, or a server fault). */
 class ChunkLoadError extends Error {
@@ -46,8 +47,15 @@ export function lazyPart<P extends object>(load: () => Promise<ComponentType<P>>
   return { prefetch: () => start().catch(() => undefined), View };
 }
 
-class ChunkBoundary extends Component<
-  { children: ReactNode; onRetry: () => void },
+const errorText = (error: unknown) => (error instanceof Error ? error.message || error.name : String(error));
+
+/**
+ * Catches what fails while a part is drawn. A chunk that did not arrive gets its retry; any other
+ * fault (a record of an odd shape, a bug) shows that the screen could not open, with the error in
+ * small type and a way back to the Dashboard, while the rest of the page keeps working.
+ */
+class PartBoundary extends Component<
+  { children: ReactNode; onRetry: () => void; onBack: () => void },
   { error: unknown; failed: boolean }
 > {
   override state = { error: undefined as unknown, failed: false };
@@ -56,11 +64,26 @@ class ChunkBoundary extends Component<
     return { error, failed: true };
   }
 
+  override componentDidCatch(error: unknown) {
+    if (!(error instanceof ChunkLoadError)) console.error(error);
+  }
+
   override render() {
     const { error, failed } = this.state;
     if (!failed) return this.props.children;
-    // Any other fault is not this boundary's to show: it goes on to the start guard.
-    if (!(error instanceof ChunkLoadError)) throw error;
+    if (!(error instanceof ChunkLoadError)) {
+      return (
+        <div className="load-banner" role="alert">
+          <p className="load-banner-text">Yeh screen nahi khul payi</p>
+          <p className="small-note">{errorText(error)}</p>
+          <div className="load-banner-actions">
+            <button type="button" className="btn btn-secondary" onClick={this.props.onBack}>
+              <LayoutDashboard aria-hidden="true" /> Dashboard par jaayein
+            </button>
+          </div>
+        </div>
+      );
+    }
     return (
       <div className="load-banner" role="alert">
         <p className="load-banner-text">
@@ -84,13 +107,24 @@ class ChunkBoundary extends Component<
 }
 
 /**
- * Where lazy parts are drawn: a quiet line while a chunk loads, and a short error with a retry in
- * its place when the chunk cannot be loaded, so the rest of the page keeps working.
+ * Where lazy parts are drawn (each section and each dialog's body): a quiet line while a chunk
+ * loads, a short error with a retry in its place when the chunk cannot be loaded, and the screen's
+ * failure with a way back to the Dashboard when drawing it fails, so the page never goes blank.
  */
 export function LazyFrame({ children }: { children: ReactNode }) {
   const [attempt, setAttempt] = useState(0);
+  const ops = useShellOps();
+  const again = () => setAttempt((n) => n + 1);
   return (
-    <ChunkBoundary key={attempt} onRetry={() => setAttempt((n) => n + 1)}>
+    <PartBoundary
+      key={attempt}
+      onRetry={again}
+      onBack={() => {
+        ops.closeDialog();
+        ops.goToSection('Dashboard');
+        again();
+      }}
+    >
       <Suspense
         fallback={
           <p className="loading-notice" role="status">
@@ -100,6 +134,6 @@ export function LazyFrame({ children }: { children: ReactNode }) {
       >
         {children}
       </Suspense>
-    </ChunkBoundary>
+    </PartBoundary>
   );
 }

@@ -1,7 +1,7 @@
 import { Toast } from '@base-ui/react/toast';
 import { RefreshCw } from 'lucide-react';
 import { useEffect, useState } from 'react';
-import { apiRequest, type ApiResponse } from '../platform/api';
+import { apiRequest, watchStorage, type ApiResponse } from '../platform/api';
 import { registerFileNotifier } from '../platform/files';
 import { registerSectionTool } from './agentTool';
 import { productLinkOutcome } from './deepLink';
@@ -81,6 +81,27 @@ function ShellEffects({ store, toasts }: { store: StoreApi<ShellState>; toasts: 
         }),
       ),
     [toasts],
+  );
+  useEffect(
+    () =>
+      watchStorage((event) => {
+        if (event.type === 'changed') {
+          void store.getState().ops.refresh();
+          return;
+        }
+        // A notice stays until it is closed: the same text updates it in place.
+        toasts.add({
+          id: event.text,
+          title: event.text,
+          type: event.reload ? 'update' : 'error',
+          priority: 'high',
+          timeout: 0,
+          ...(event.reload && {
+            actionProps: { children: 'Reload', onClick: () => window.location.reload() },
+          }),
+        });
+      }),
+    [store, toasts],
   );
   useEffect(() => () => store.getState().ops.update({ cameraOn: false }), [store]);
   useProductDeepLink(store);
