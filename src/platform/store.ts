@@ -80,6 +80,7 @@ export type StoreEvent =
 export interface OfflineStore {
   request(path: string, options?: ApiRequestOptions): Promise<ApiResponse>;
   logoSource(id: string): Promise<string>;
+  imageIds(): Promise<ReadonlySet<string>>;
   /** Calls the listener with every event from now on; gives back the function that stops it. */
   watch(listener: (event: StoreEvent) => void): () => void;
   close(): Promise<void>;
@@ -428,6 +429,13 @@ export function createOfflineStore({
       return image instanceof Blob ? URL.createObjectURL(image) : '';
     },
 
+    async imageIds() {
+      // Every image, logo or staff photo, is stored under "logo:{id}".
+      const images = IDBKeyRange.bound('logo:', 'logo:\uffff');
+      const keys = await (await start('readonly')).store.getAllKeys(images);
+      return new Set(keys.map((key) => key.slice('logo:'.length)));
+    },
+
     watch(listener) {
       changes();
       listeners.add(listener);
@@ -465,6 +473,11 @@ export function logoSource(id: string): Promise<string> {
 /** Calls the listener with every event of the page's store; gives back the function that stops it. */
 export function watchOfflineStore(listener: (event: StoreEvent) => void): () => void {
   return page.watch(listener);
+}
+
+/** The ids of the images stored on the device. */
+export function storedImageIds(): Promise<ReadonlySet<string>> {
+  return page.imageIds();
 }
 
 /**
