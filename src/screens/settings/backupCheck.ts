@@ -1,0 +1,37 @@
+// The check of a chosen backup file, the same in the worker that runs it and in its tests, and the
+// messages between the page and that worker.
+import { readBackup } from '../../ledger/backup';
+import type { ShopState } from '../../ledger/ledger';
+import { summarizeLedger, type LedgerSummary } from './restore';
+
+/** What the page asks of the worker: check a file, then hand over the ledger it checked. */
+export type BackupCheckRequest =
+  { readonly kind: 'check'; readonly file: Blob } | { readonly kind: 'ledger' };
+
+/** The outcome of a check: the summary of a good file, or the message that refuses it. */
+export type BackupCheckOutcome =
+  | { readonly kind: 'checked'; readonly summary: LedgerSummary }
+  | { readonly kind: 'refused'; readonly error: string };
+
+export type BackupCheckAnswer = BackupCheckOutcome | { readonly kind: 'ledger'; readonly state: ShopState };
+
+export const FILE_UNREADABLE = 'File padhi nahi ja saki. Dobara chunein.';
+
+/** Reads a file and checks it as a backup: the outcome to show, and the ledger when it passed. */
+export async function checkedBackup(
+  file: Blob,
+): Promise<{ readonly outcome: BackupCheckOutcome; readonly ledger: ShopState | null }> {
+  let text: string;
+  try {
+    text = await file.text();
+  } catch {
+    return { outcome: { kind: 'refused', error: FILE_UNREADABLE }, ledger: null };
+  }
+  try {
+    const ledger = readBackup(text);
+    return { outcome: { kind: 'checked', summary: summarizeLedger(ledger) }, ledger };
+  } catch (error) {
+    const message = error instanceof Error && error.message !== '' ? error.message : FILE_UNREADABLE;
+    return { outcome: { kind: 'refused', error: message }, ledger: null };
+  }
+}
