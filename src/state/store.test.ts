@@ -178,6 +178,17 @@ describe('another tab saved', () => {
     expect(store.getState().shopForm).toEqual({ ...theirs.shop, phone: '9988776655' });
   });
 
+  it('puts a restored profile in the shop form, even one the user changed', async () => {
+    const { store, ops } = shell(async (_path, options) =>
+      answer(200, { state: options?.method === 'POST' ? theirs : saved }),
+    );
+    await ops.loadState();
+    ops.update((s) => ({ shopForm: { ...s.shopForm, phone: '9988776655' } }));
+    await ops.saveAction('restore', { state: theirs });
+    expect(store.getState()).toMatchObject({ ledger: theirs, shopForm: theirs.shop });
+    expect(store.getState().customerForm.state).toBe('07');
+  });
+
   it('sends the newest profile even when the page did not hear of the other save', async () => {
     const { store, ops, sent } = await loadedThenChanged();
     ops.update((s) => ({ shopForm: { ...s.shopForm, name: 'Mobile Point Plus' } }));

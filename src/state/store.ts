@@ -302,8 +302,8 @@ export function createShellStore(deps: ShellDeps): StoreApi<ShellState> {
         const answer = body as unknown as ActionResult;
         if (ticket > shown) {
           shown = ticket;
-          // The profile just saved is what the form now holds, as stored.
-          adopt(answer.state, action === 'shop');
+          // The profile just saved is what the form now holds, as stored; a restore puts in its own.
+          adopt(answer.state, action === 'shop' || action === 'restore');
         }
         deps.toast('success', 'Save ho gaya');
         if (!persisted) {

@@ -26,6 +26,7 @@ import {
 import { EmptyState, Panel } from '../../ui/elements';
 import { InvoiceList } from '../../ui/InvoiceList';
 import { useDerived, useShell, useShellOps } from '../../state/hooks';
+import { BackupNudge } from './BackupNudge';
 import './dashboard.css';
 
 function MetricCard({
@@ -245,12 +246,13 @@ function RecentInvoices() {
   );
 }
 
-/** The "Dashboard" section: today's figures, set-up nudge, seven-day chart, alerts, newest bills. */
+/** The "Dashboard" section: today's figures, set-up and backup nudges, seven-day chart, alerts, newest bills. */
 export function Dashboard() {
   return (
     <div className="dashboard">
       <Metrics />
       <SetupStrip />
+      <BackupNudge />
       <div className="dash-pair">
         <SalesOverview />
         <Attention />

@@ -2,12 +2,14 @@ import { Download } from 'lucide-react';
 import type { ChangeEvent, FormEvent } from 'react';
 import { apiRequest } from '../../platform/api';
 import { GST_STATES } from '../../ledger/catalog';
-import { todayIso } from '../../platform/clock';
-import { saveFile } from '../../platform/files';
+import { takeBackup } from '../../platform/backupRecord';
 import { StoredImage } from '../../ui/StoredImage';
 import { Field, OptionSelect, Panel } from '../../ui/elements';
 import { useShell, useShellOps, useShellStore } from '../../state/hooks';
 import type { ShopForm } from '../../state/forms';
+import { LastBackupLine } from './LastBackupLine';
+import { RestorePanel } from './RestorePanel';
+import { StoragePanel } from './StoragePanel';
 import './settings.css';
 
 /** Largest logo the screen sends; the image store refuses anything bigger too. */
@@ -36,7 +38,7 @@ function failureText(error: unknown, fallback: string): string {
   return error instanceof Error && error.message ? error.message : fallback;
 }
 
-/** The "Shop settings" section: the shop's profile with its logo, and the backup download. */
+/** The "Shop settings" section: the shop's profile with its logo; backup, restore and the device's storage. */
 export function ShopSettings() {
   const form = useShell((s) => s.shopForm);
   const busy = useShell((s) => s.busy);
@@ -94,7 +96,7 @@ export function ShopSettings() {
         <form className="settings-form" onSubmit={submit}>
           <div className="logo-block">
             <div className="logo-preview">
-              {form.logoId ? <StoredImage id={form.logoId} className="logo-image" /> : <span>Shop logo</span>}
+              <StoredImage id={form.logoId} className="logo-image" fallback={<span>Shop logo</span>} />
             </div>
             <Field label="Shop logo upload (PNG, JPG, WebP · max 1 MB)">
               <input
@@ -139,23 +141,26 @@ export function ShopSettings() {
           </div>
         </form>
       </Panel>
-      <BackupPanel />
+      <div className="settings-side">
+        <BackupPanel />
+        <RestorePanel />
+        <StoragePanel />
+      </div>
     </div>
   );
 }
 
 function BackupPanel() {
-  const store = useShellStore();
-  const download = () => {
-    const ledger = store.getState().ledger;
-    saveFile(`kordavo-backup-${todayIso()}.json`, JSON.stringify(ledger, null, 2), 'application/json');
-  };
+  const ops = useShellOps();
+  const download = () =>
+    takeBackup().catch((error: unknown) => ops.showToast('error', failureText(error, 'Backup nahi bana')));
   return (
     <Panel title="Data export">
       <p className="muted">Apne stock, invoices aur payments ki complete copy download karein.</p>
-      <button type="button" className="btn btn-secondary" onClick={download}>
+      <button type="button" className="btn btn-secondary" onClick={() => void download()}>
         <Download aria-hidden="true" /> Download backup
       </button>
+      <LastBackupLine />
     </Panel>
   );
 }

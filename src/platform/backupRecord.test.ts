@@ -1,0 +1,70 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { emptyState } from '../ledger/ledger';
+import { lastBackup, recordBackup, subscribeBackupRecord, takeBackup } from './backupRecord';
+
+const answers = vi.hoisted(() => ({ handedOver: true, saved: [] as string[] }));
+
+vi.mock('./api', () => ({
+  isOfflineEdition: () => true,
+  apiRequest: async () => ({
+    ok: true,
+    status: 200,
+    json: async () => ({ state: { ...emptyState(), invoices: [{}, {}, {}] } }),
+  }),
+}));
+vi.mock('./files', () => ({
+  saveFile: async (name: string) => {
+    answers.saved.push(name);
+    return answers.handedOver;
+  },
+}));
+
+beforeEach(() => {
+  localStorage.clear();
+  answers.handedOver = true;
+  answers.saved = [];
+});
+afterEach(() => vi.useRealTimers());
+
+describe('the record of the last backup', () => {
+  it('is kept beside the ledger and read back; every change is told to the listeners', () => {
+    const heard = vi.fn();
+    const stop = subscribeBackupRecord(heard);
+    expect(lastBackup()).toBeNull();
+    recordBackup(41, new Date('2025-04-10T12:00:00+05:30'));
+    expect(lastBackup()).toEqual({ at: '2025-04-10T06:30:00.000Z', invoices: 41 });
+    // The same object while nothing changed, as a screen reading it on every drawing needs.
+    expect(lastBackup()).toBe(lastBackup());
+    expect(heard).toHaveBeenCalledTimes(1);
+    stop();
+    recordBackup(42);
+    expect(heard).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    'not json',
+    '{"at":"yesterday","invoices":3}',
+    '{"at":"2025-04-10T06:30:00Z","invoices":-1}',
+    'null',
+  ])('reads a spoilt record %s as none', (text) => {
+    localStorage.setItem('kordavo-last-backup', text);
+    expect(lastBackup()).toBeNull();
+  });
+
+  it.each([
+    [true, { at: '2025-02-28T19:00:00.000Z', invoices: 3 }],
+    [false, null],
+  ])(
+    'is written by a backup download only once the file was handed over (%s)',
+    async (handedOver, record) => {
+      vi.useFakeTimers({ toFake: ['Date'] });
+      // Half past midnight in India, still the day before in UTC: the file is named by India's day.
+      vi.setSystemTime(new Date('2025-03-01T00:30:00+05:30'));
+      answers.handedOver = handedOver;
+      await takeBackup();
+      expect(answers.saved).toEqual(['kordavo-backup-2025-03-01.json']);
+      expect(lastBackup()).toEqual(record);
+    },
+  );
+});

@@ -1,0 +1,156 @@
+// What the device remembers beside the ledger about keeping it safe: when the last backup was
+// downloaded and how many bills the ledger held then, and whether the browser keeps this origin's
+// storage when space runs short.
+//
+// The record sits in localStorage, not in the ledger: it is about this device's copy, a restore
+// must not bring another device's record along, and the browser clears it together with the
+// ledger when it clears the site's data.
+import { businessDay } from '../ledger/dates';
+import type { ShopState } from '../ledger/ledger';
+import { apiRequest, isOfflineEdition } from './api';
+import { saveFile } from './files';
+import { jsonBlob } from './jsonBlob';
+import { storedImageIds } from './store';
+
+const RECORD_KEY = 'kordavo-last-backup';
+
+/** The last backup download: when it was made and how many bills its ledger held. */
+export interface BackupRecord {
+  readonly at: string;
+  readonly invoices: number;
+}
+
+const listeners = new Set<() => void>();
+let cached: { readonly raw: string | null; readonly record: BackupRecord | null } = {
+  raw: null,
+  record: null,
+};
+
+function storage(): Storage | undefined {
+  try {
+    return globalThis.localStorage;
+  } catch {
+    // A browser that refuses the site any storage of this kind throws on the mere reading.
+    return undefined;
+  }
+}
+
+function parse(raw: string | null): BackupRecord | null {
+  if (raw === null) return null;
+  try {
+    const value = JSON.parse(raw) as Partial<BackupRecord> | null;
+    const at = typeof value?.at === 'string' ? Date.parse(value.at) : NaN;
+    const invoices = value?.invoices;
+    if (Number.isNaN(at) || typeof invoices !== 'number' || !Number.isInteger(invoices) || invoices < 0) {
+      return null;
+    }
+    return { at: new Date(at).toISOString(), invoices };
+  } catch {
+    return null;
+  }
+}
+
+/** The last backup this device made, or null when there was none (or it cannot be read). */
+export function lastBackup(): BackupRecord | null {
+  let raw: string | null;
+  try {
+    raw = storage()?.getItem(RECORD_KEY) ?? null;
+  } catch {
+    raw = null;
+  }
+  // The same object while the stored text is the same, so a screen can read it on every drawing.
+  if (raw !== cached.raw) cached = { raw, record: parse(raw) };
+  return cached.record;
+}
+
+/** Notes a backup of a ledger holding `invoices` bills, made at `at` (now unless given). */
+export function recordBackup(invoices: number, at: Date = new Date()): void {
+  try {
+    storage()?.setItem(RECORD_KEY, JSON.stringify({ at: at.toISOString(), invoices } satisfies BackupRecord));
+  } catch {
+    // Storage full or refused: the line then says what it knew before, which errs on the safe side.
+  }
+  for (const listener of listeners) listener();
+}
+
+/** Calls `listener` when the record changes, in this page or another tab; gives the unsubscribe. */
+export function subscribeBackupRecord(listener: () => void): () => void {
+  listeners.add(listener);
+  const onStorage = (event: StorageEvent) => {
+    if (event.key === RECORD_KEY || event.key === null) listener();
+  };
+  globalThis.addEventListener?.('storage', onStorage);
+  return () => {
+    listeners.delete(listener);
+    globalThis.removeEventListener?.('storage', onStorage);
+  };
+}
+
+const READ_FAILED = 'Backup nahi bana: device ka data padha nahi ja saka';
+
+/**
+ * Reads the stored ledger (not the page's copy, which another tab may have overtaken) and hands
+ * it to the owner as the JSON file `name`, indented as the backup has always been written (and
+ * written a record at a time, so a ledger of any size fits). Gives
+ * that ledger once the file is handed over, or null when the hand-over failed (its toast is
+ * shown); throws the owner's message when the ledger could not be read.
+ */
+export async function downloadStoredLedger(name: string): Promise<ShopState | null> {
+  const response = await apiRequest('/api/shop');
+  const body = (await response.json()) as { state?: ShopState; error?: unknown } | null;
+  if (!response.ok || body?.state === undefined) {
+    throw new Error(typeof body?.error === 'string' && body.error !== '' ? body.error : READ_FAILED);
+  }
+  const ledger = body.state;
+  return (await saveFile(name, jsonBlob(ledger))) ? ledger : null;
+}
+
+/** The name of a backup file made on a business day. */
+export const backupFileName = (day: string) => `kordavo-backup-${day}.json`;
+
+/**
+ * "Download backup": the stored ledger as kordavo-backup-{day}.json, noted as the last backup once
+ * handed over; throws the owner's message when the ledger could not be read.
+ */
+export async function takeBackup(): Promise<void> {
+  const now = new Date();
+  const ledger = await downloadStoredLedger(backupFileName(businessDay(now)));
+  if (ledger !== null) recordBackup(ledger.invoices.length, now);
+}
+
+/**
+ * Whether the browser has made this origin's storage persistent (kept under storage pressure);
+ * undefined where it does not say.
+ */
+export async function storagePersisted(): Promise<boolean | undefined> {
+  try {
+    const manager = globalThis.navigator?.storage;
+    return typeof manager?.persisted === 'function' ? await manager.persisted() : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/** Asks the browser to make the storage persistent; gives its answer (undefined where it cannot ask). */
+export async function askPersistentStorage(): Promise<boolean | undefined> {
+  try {
+    const manager = globalThis.navigator?.storage;
+    return typeof manager?.persist === 'function' ? await manager.persist() : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * The stored images (logos and photos) among the given ids, or undefined when the device cannot
+ * tell: in the online edition the images are the server's.
+ */
+export async function imagesOnDevice(ids: Iterable<string>): Promise<ReadonlySet<string> | undefined> {
+  if (!isOfflineEdition()) return undefined;
+  try {
+    const stored = await storedImageIds();
+    return new Set([...ids].filter((id) => stored.has(id)));
+  } catch {
+    return undefined;
+  }
+}
