@@ -1,12 +1,10 @@
 import { Camera, CameraOff, Search } from 'lucide-react';
 import { useEffect, useRef, type FormEvent, type RefObject } from 'react';
-import { startCameraReader, type CameraReader } from '../../platform/camera';
+import { CAMERA_WARNING, startCameraReader, type CameraReader } from '../../platform/camera';
 import { Field } from '../../ui/elements';
 import { lookupCode } from './scan';
 import { useShell, useShellOps, useShellStore } from '../../state/hooks';
 import './ScanDialog.css';
-
-export const CAMERA_WARNING = 'Camera permission allow karein, ya scanner / code entry use karein.';
 
 /**
  * Reads the camera while it is on and this dialog is open. A reading ends with its first result,
@@ -24,8 +22,8 @@ function useCameraReading(video: RefObject<HTMLVideoElement | null>) {
     if (!cameraOn || !scanOpen || view === null) return;
     let done = false;
     let reader: CameraReader | undefined;
-    startCameraReader(view, (text) => {
-      if (done) return;
+    startCameraReader(view, ([text]) => {
+      if (done || text === undefined) return;
       done = true;
       reader?.stop();
       lookupCode(store, text);
