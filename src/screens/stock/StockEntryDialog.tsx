@@ -3,36 +3,35 @@ import { PRODUCT_KINDS, type ProductKind } from '../../ledger/catalog';
 import { todayIso } from '../../platform/clock';
 import { Field, OptionSelect } from '../../ui/elements';
 import { RupeeInput } from '../../ui/RupeeInput';
+import { usePriceWithGst } from '../../ui/preferences';
 import { useShell, useShellOps, useShellStore } from '../../state/hooks';
-import { stockEntryDefaults, type StockEntryForm } from '../../state/forms';
+import { stockEntryDefaults } from '../../state/forms';
+import { ImeiFields } from './ImeiFields';
+import { SalePriceField } from './SalePriceField';
 import { productPayload } from './stock';
+import { useStockField, type StockTextField } from './useStockField';
 import './StockEntryDialog.css';
-
-type TextKey = Exclude<keyof StockEntryForm, 'kind'>;
-
-function useFormField(key: TextKey) {
-  const value = useShell((s) => s.stockForm[key]);
-  const ops = useShellOps();
-  const set = (text: string) => ops.update((s) => ({ stockForm: { ...s.stockForm, [key]: text } }));
-  return [value, set] as const;
-}
 
 function TextField({
   label,
   name,
   max,
   required,
+  numeric,
 }: {
   label: string;
-  name: TextKey;
+  name: StockTextField;
   max: number;
   required?: boolean;
+  /** Digits only (a code such as the HSN): a phone shows its number keypad. */
+  numeric?: boolean;
 }) {
-  const [value, set] = useFormField(name);
+  const [value, set] = useStockField(name);
   return (
     <Field label={label}>
       <input
         type="text"
+        inputMode={numeric ? 'numeric' : undefined}
         name={name}
         maxLength={max}
         required={required}
@@ -53,13 +52,13 @@ function NumberField({
   disabled,
 }: {
   label: string;
-  name: TextKey;
+  name: StockTextField;
   min: number;
   max?: number;
   step: string;
   disabled?: boolean;
 }) {
-  const [value, set] = useFormField(name);
+  const [value, set] = useStockField(name);
   return (
     <Field label={label}>
       <input
@@ -78,8 +77,8 @@ function NumberField({
   );
 }
 
-function RupeeField({ label, name }: { label: string; name: 'cost' | 'price' }) {
-  const [value, set] = useFormField(name);
+function RupeeField({ label, name }: { label: string; name: 'cost' }) {
+  const [value, set] = useStockField(name);
   return (
     <Field label={label}>
       <RupeeInput name={name} required value={value} onChange={set} />
@@ -94,18 +93,22 @@ function Grid({ children }: { children: ReactNode }) {
 /**
  * Body of the "product" dialog: one new stock entry per save. A handset is always one unit with
  * its own IMEI: choosing a kind sets the quantity back to 1, and the field is locked for "Mobile".
+ * A shop that bills GST may type the sale price with GST; the price before GST is what is stored.
  */
 export function StockEntryDialog() {
   const kind = useShell((s) => s.stockForm.kind);
   const busy = useShell((s) => s.busy);
   const ops = useShellOps();
   const store = useShellStore();
+  const gst = useShell((s) => (s.ledger.shop?.gstin ?? '') !== '');
+  const [typedWithGst] = usePriceWithGst();
+  const withGst = gst && typedWithGst;
   const mobile = kind === 'Mobile';
-  const [purchased, setPurchased] = useFormField('purchased');
+  const [purchased, setPurchased] = useStockField('purchased');
 
   const save = async (event: FormEvent<HTMLFormElement>) => {
     event.preventDefault();
-    const answer = await ops.saveAction('product', productPayload(store.getState().stockForm));
+    const answer = await ops.saveAction('product', productPayload(store.getState().stockForm, withGst));
     if (answer) {
       ops.closeDialog();
       ops.update({ stockForm: stockEntryDefaults() });
@@ -129,11 +132,10 @@ export function StockEntryDialog() {
         <TextField label="Brand *" name="brand" max={200} required />
         <TextField label="Model / Product name *" name="model" max={200} required />
         <TextField label="RAM, storage, colour" name="variant" max={200} />
-        <TextField label="IMEI 1 (mobile ke liye zaroori)" name="imei" max={15} required={mobile} />
-        <TextField label="IMEI 2" name="imei2" max={15} />
+        <ImeiFields mobile={mobile} />
         <TextField label="Serial number" name="serial" max={200} />
         <TextField label="Supplier" name="supplier" max={200} />
-        <TextField label="HSN (GST billing ke liye)" name="hsn" max={200} />
+        <TextField label="HSN (GST billing ke liye)" name="hsn" max={200} numeric />
         <Field label="Purchase date">
           <input
             type="date"
@@ -145,7 +147,7 @@ export function StockEntryDialog() {
           />
         </Field>
         <RupeeField label="Purchase cost ₹ (ex GST) *" name="cost" />
-        <RupeeField label="Sale price ₹ (ex GST) *" name="price" />
+        <SalePriceField gst={gst} withGst={withGst} />
         <NumberField label="GST %" name="rate" min={0} max={40} step="0.01" />
         <NumberField label="Quantity" name="qty" min={1} step="1" disabled={mobile} />
         <NumberField label="Low-stock alert at" name="low" min={0} step="1" />

@@ -3,7 +3,17 @@ import { toCsv } from '../../ledger/csv';
 import { chargerPayload, mobilePayload, stocked } from '../../testing/testkit';
 import type { StockKindFilter } from '../../state/store';
 import { stockEntryDefaults } from '../../state/forms';
-import { productPayload, stockCsvRows, stockPill, stockView } from './stock';
+import {
+  placeImeis,
+  productPayload,
+  retypedPrice,
+  salePriceNote,
+  scanTargets,
+  stockCsvRows,
+  stockPill,
+  stockView,
+  type ImeiField,
+} from './stock';
 
 const ledger = stocked(
   '',
@@ -97,4 +107,65 @@ it('a search typed letter by letter, then shortened, gives what a fresh search g
   ] as const) {
     expect(models(filter, search)).toEqual(fresh(filter, search));
   }
+});
+
+describe('a sale price typed with GST', () => {
+  it.each([
+    // typed, rate, stored price, the note under the field
+    ['200', '18', 16_949, 'GST se pehle ₹169.49 · Customer dega ₹200.00'],
+    ['250', '18', 21_186, 'GST se pehle ₹211.86 · Customer dega ₹249.99'],
+    ['99.99', '0', 9999, 'GST se pehle ₹99.99 · Customer dega ₹99.99'],
+    ['1180', '', 118_000, 'GST se pehle ₹1,180.00 · Customer dega ₹1,180.00'],
+  ])('%s at %s%% is stored as %d paise', (price, rate, stored, note) => {
+    const form = { ...stockEntryDefaults(), price, rate };
+    expect(productPayload(form, true).price).toBe(stored);
+    expect(salePriceNote(form, true)).toBe(note);
+  });
+
+  it('switching the way of typing keeps the price; without a price there is no note', () => {
+    const form = { ...stockEntryDefaults(), price: '169.49', rate: '18' };
+    expect(salePriceNote(form, false)).toBe('Customer dega ₹200.00');
+    expect(retypedPrice(form, true)).toBe('200');
+    expect(retypedPrice({ ...form, price: '200' }, false)).toBe('169.49');
+    expect(retypedPrice({ ...form, price: '' }, true)).toBe('');
+    expect(salePriceNote({ ...form, price: '' }, true)).toBeNull();
+  });
+});
+
+describe('IMEIs from a box label', () => {
+  const GOOD = '353678112233446';
+  const OTHER = '353678112233453';
+  const fields = (imei = '', imei2 = '') => ({ imei, imei2 });
+
+  it.each<[string, ReturnType<typeof fields>, ImeiField, string[], ReturnType<typeof fields>, ImeiField[]]>([
+    [
+      'both from IMEI 1, in reading order',
+      fields(),
+      'imei',
+      ['8901234567890', GOOD, OTHER],
+      fields(GOOD, OTHER),
+      [],
+    ],
+    [
+      'codes not of 15 digits passed over',
+      fields(),
+      'imei',
+      ['35367811223344', ` ${GOOD} `, 'SN-1'],
+      fields(GOOD),
+      ['imei2'],
+    ],
+    [
+      'IMEI 1 over a typed one, IMEI 2 kept',
+      fields('1', OTHER),
+      'imei',
+      [OTHER, GOOD],
+      fields(GOOD, OTHER),
+      [],
+    ],
+    ['IMEI 2 alone, never IMEI 1', fields(), 'imei2', [GOOD, OTHER], fields('', GOOD), []],
+    ['a code another field holds passed over', fields(GOOD), 'imei2', [GOOD, OTHER], fields(GOOD, OTHER), []],
+    ['nothing readable', fields(), 'imei', ['hello'], fields(), ['imei', 'imei2']],
+  ])('%s', (_, form, from, codes, filled, left) => {
+    expect(placeImeis(form, scanTargets(form, from), codes)).toEqual({ fields: filled, left });
+  });
 });

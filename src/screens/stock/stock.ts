@@ -1,6 +1,9 @@
-// The stock list's filter and search, and the stock CSV export.
+// The stock list's filter and search, the stock CSV export, and the stock entry form's rules: its
+// payload, a sale price typed with GST, and IMEIs read from a box label.
 import type { CsvCell } from '../../ledger/csv';
-import { plainRupees, toPaise } from '../../ledger/money';
+import { imeiFromCode } from '../../ledger/imei';
+import { priceBeforeTax, taxOn } from '../../ledger/inclusivePrice';
+import { formatRupees, plainRupees, toPaise, type Paise } from '../../ledger/money';
 import type { Product } from '../../ledger/records';
 import type { StockKindFilter } from '../../state/store';
 import type { StockEntryForm } from '../../state/forms';
@@ -90,8 +93,35 @@ export function stockPill(product: Pick<Product, 'qty' | 'low'>): {
   return { low, text: String(product.qty) };
 }
 
+/**
+ * The sale price the form stores, in paise: the typed rupees, or when they are typed with GST, the
+ * price before GST at the form's rate that comes to them.
+ */
+export function salePrice(form: Pick<StockEntryForm, 'price' | 'rate'>, withGst: boolean): Paise {
+  const typed = toPaise(Number(form.price));
+  return withGst ? priceBeforeTax(typed, Number(form.rate)) : typed;
+}
+
+/**
+ * Under the sale price of a shop that bills GST: what the customer pays for one unit, and with
+ * GST typed also the price before GST that is stored. None while no price is typed.
+ */
+export function salePriceNote(form: Pick<StockEntryForm, 'price' | 'rate'>, withGst: boolean): string | null {
+  if (form.price.trim() === '' || !Number.isFinite(Number(form.price))) return null;
+  const price = salePrice(form, withGst);
+  const pays = `Customer dega ${formatRupees(price + taxOn(price, Number(form.rate)))}`;
+  return withGst ? `GST se pehle ${formatRupees(price)} · ${pays}` : pays;
+}
+
+/** The sale price text for the other way of typing it: the same price, with GST or before it. */
+export function retypedPrice(form: Pick<StockEntryForm, 'price' | 'rate'>, withGst: boolean): string {
+  if (form.price.trim() === '' || !Number.isFinite(Number(form.price))) return form.price;
+  const price = salePrice(form, !withGst);
+  return String(plainRupees(withGst ? price + taxOn(price, Number(form.rate)) : price));
+}
+
 /** The `product` payload of the form as typed: rupees to paise, the other numbers as numbers. */
-export function productPayload(form: StockEntryForm) {
+export function productPayload(form: StockEntryForm, withGst = false) {
   return {
     kind: form.kind,
     brand: form.brand,
@@ -104,9 +134,43 @@ export function productPayload(form: StockEntryForm) {
     hsn: form.hsn,
     purchased: form.purchased,
     cost: toPaise(Number(form.cost)),
-    price: toPaise(Number(form.price)),
+    price: salePrice(form, withGst),
     rate: Number(form.rate),
     qty: Number(form.qty),
     low: Number(form.low),
   };
+}
+
+export type ImeiField = 'imei' | 'imei2';
+
+/** The fields a box scan fills, in order: the one it started from, then IMEI 2 while it is empty. */
+export function scanTargets(form: Pick<StockEntryForm, ImeiField>, from: ImeiField): ImeiField[] {
+  return from === 'imei' && form.imei2 === '' ? ['imei', 'imei2'] : [from];
+}
+
+/**
+ * The codes of one picture of a box label placed into the fields still to fill: each code of
+ * exactly 15 digits, in reading order, that no other field holds goes into the next target; other
+ * codes (the EAN, a part number) are passed over. Gives both fields and the targets left.
+ */
+export function placeImeis(
+  form: Pick<StockEntryForm, ImeiField>,
+  targets: readonly ImeiField[],
+  codes: readonly string[],
+): { readonly fields: Record<ImeiField, string>; readonly left: readonly ImeiField[] } {
+  const fields = { imei: form.imei, imei2: form.imei2 };
+  const taken = new Set(
+    (['imei', 'imei2'] as const).filter((f) => !targets.includes(f)).map((f) => fields[f]),
+  );
+  const left = [...targets];
+  for (const code of codes) {
+    const imei = imeiFromCode(code);
+    const target = left[0];
+    if (target === undefined) break;
+    if (imei === null || taken.has(imei)) continue;
+    fields[target] = imei;
+    taken.add(imei);
+    left.shift();
+  }
+  return { fields, left };
 }
