@@ -4,7 +4,7 @@ import { layerFaults, readTree, type SourceFile } from './layers';
 
 const file = (path: string, ...imports: string[]): SourceFile => ({
   path,
-  text: imports.map((spec, i) => `import { x${i} } from '${spec}';`).join('\n'),
+  text: imports.map((specifier, i) => `import { x${i} } from '${specifier}';`).join('\n'),
 });
 
 const CLEAN = [

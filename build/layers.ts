@@ -45,11 +45,11 @@ export function importGraph(files: readonly SourceFile[]): Map<string, string[]>
   for (const file of files) {
     const targets: string[] = [];
     for (const match of file.text.matchAll(IMPORT)) {
-      const spec = match[1]!;
-      const base = normalize(join(dirname(file.path), spec)).replaceAll('\\', '/');
+      const specifier = match[1]!;
+      const base = normalize(join(dirname(file.path), specifier)).replaceAll('\\', '/');
       const found = RESOLVE_SUFFIXES.map((s) => base + s).find((p) => known.has(p));
       if (found !== undefined) targets.push(found);
-      else if (!/\.(css|svg|png)$/.test(spec) && !base.startsWith('..')) targets.push(base);
+      else if (!/\.(css|svg|png)$/.test(specifier) && !base.startsWith('..')) targets.push(base);
     }
     graph.set(file.path, targets);
   }
