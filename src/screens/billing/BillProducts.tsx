@@ -1,11 +1,22 @@
 import { Combobox } from '@base-ui/react/combobox';
 import { ScanLine, Search, Trash2 } from 'lucide-react';
 import { memo, useMemo, useState } from 'react';
-import { plainRupees, toPaise } from '../../ledger/money';
+import { priceBeforeTax, taxOn } from '../../ledger/inclusivePrice';
+import { formatRupees, plainRupees, toPaise, type Paise } from '../../ledger/money';
 import type { CartItem } from '../../ledger/sales';
 import type { Product } from '../../ledger/records';
-import { addToCart, billItems, itemEntryText, matchingItems, numberOf, type BillItem } from './billing';
+import {
+  addToCart,
+  billItems,
+  billPreview,
+  itemEntryText,
+  matchingItems,
+  numberOf,
+  type BillItem,
+} from './billing';
 import { EmptyState, Panel } from '../../ui/elements';
+import { GstSwitch } from '../../ui/GstSwitch';
+import { usePriceWithGst } from '../../ui/preferences';
 import { RupeeInput } from '../../ui/RupeeInput';
 import { StackedRow, StackedTable, type StackedColumn } from '../../ui/StackedTable';
 import { useShell, useShellOps, useShellStore } from '../../state/hooks';
@@ -76,14 +87,16 @@ function setItem(cart: readonly CartItem[], id: string, change: Partial<CartItem
 
 /**
  * A number field that keeps the text as typed (so "12." or an emptied field stay on screen) and
- * follows the cart when the cart changes from elsewhere, such as a scan adding one more unit.
- * `synced` is the cart value the text was last matched with.
+ * follows the cart when the cart changes from elsewhere, such as a scan adding one more unit, or
+ * when the way of typing it (`mode`) changes. `synced` is the cart value the text was last
+ * matched with.
  */
-function useTypedNumber(value: number, toText: (value: number) => string) {
-  const [typed, setTyped] = useState({ text: toText(value), synced: value });
-  if (typed.synced !== value) setTyped({ text: toText(value), synced: value });
-  const text = typed.synced === value ? typed.text : toText(value);
-  return [text, (next: string, sent: number) => setTyped({ text: next, synced: sent })] as const;
+function useTypedNumber(value: number, toText: (value: number) => string, mode = '') {
+  const [typed, setTyped] = useState({ text: toText(value), synced: value, mode });
+  const fresh = typed.synced === value && typed.mode === mode;
+  if (!fresh) setTyped({ text: toText(value), synced: value, mode });
+  const text = fresh ? typed.text : toText(value);
+  return [text, (next: string, sent: number) => setTyped({ text: next, synced: sent, mode })] as const;
 }
 
 /** What a cart row draws: the item with its product, the texts as typed, and the row's actions. */
@@ -92,74 +105,105 @@ interface CartLine {
   readonly model: string;
   readonly qtyText: string;
   readonly priceText: string;
+  /** "Customer dega ₹…": the line's total with GST, after the bill's discount, in a shop that bills GST. */
+  readonly pays: string;
   readonly typeQty: (text: string) => void;
   readonly typePrice: (text: string) => void;
   readonly remove: () => void;
 }
 
-const CART_COLUMNS: readonly StackedColumn<CartLine>[] = [
-  {
-    label: 'Product',
-    cell: ({ product, model }) => (
-      <>
-        <strong>
-          {product?.brand} {model}
-        </strong>
-        <small className="muted">{product?.imei !== '' ? product?.imei : product?.variant}</small>
-      </>
-    ),
-  },
-  {
-    label: 'Qty',
-    cell: ({ product, model, qtyText, typeQty }) => (
-      <input
-        className="cart-input cart-qty"
-        type="number"
-        inputMode="numeric"
-        aria-label={`${model} quantity`}
-        min={1}
-        max={product?.qty}
-        step={1}
-        required
-        value={qtyText}
-        onChange={(e) => typeQty(e.target.value)}
-      />
-    ),
-  },
-  {
-    label: 'Price ₹ (ex GST)',
-    cell: ({ model, priceText, typePrice }) => (
-      <RupeeInput
-        className="cart-input cart-price"
-        aria-label={`${model} sale price`}
-        required
-        value={priceText}
-        onChange={typePrice}
-      />
-    ),
-  },
-  {
-    label: '',
-    cell: ({ model, remove }) => (
-      <button type="button" className="icon-btn" aria-label={`Remove ${model}`} onClick={remove}>
-        <Trash2 aria-hidden="true" />
-      </button>
-    ),
-    className: 'cart-remove',
-  },
-];
+function cartColumns(withGst: boolean): readonly StackedColumn<CartLine>[] {
+  return [
+    {
+      label: 'Product',
+      cell: ({ product, model }) => (
+        <>
+          <strong>
+            {product?.brand} {model}
+          </strong>
+          <small className="muted">{product?.imei !== '' ? product?.imei : product?.variant}</small>
+        </>
+      ),
+    },
+    {
+      label: 'Qty',
+      cell: ({ product, model, qtyText, typeQty }) => (
+        <input
+          className="cart-input cart-qty"
+          type="number"
+          inputMode="numeric"
+          aria-label={`${model} quantity`}
+          min={1}
+          max={product?.qty}
+          step={1}
+          required
+          value={qtyText}
+          onChange={(e) => typeQty(e.target.value)}
+        />
+      ),
+    },
+    {
+      label: withGst ? 'Price ₹ (GST ke saath)' : 'Price ₹ (ex GST)',
+      cell: ({ model, priceText, pays, typePrice }) => (
+        <>
+          <RupeeInput
+            className="cart-input cart-price"
+            aria-label={`${model} sale price`}
+            required
+            value={priceText}
+            onChange={typePrice}
+          />
+          {pays !== '' && <small className="cart-pays">{pays}</small>}
+        </>
+      ),
+    },
+    {
+      label: '',
+      cell: ({ model, remove }) => (
+        <button type="button" className="icon-btn" aria-label={`Remove ${model}`} onClick={remove}>
+          <Trash2 aria-hidden="true" />
+        </button>
+      ),
+      className: 'cart-remove',
+    },
+  ];
+}
 
-const CartRow = memo(function CartRow({ item, product }: { item: CartItem; product: Product | undefined }) {
+const COLUMNS = { exGst: cartColumns(false), withGst: cartColumns(true) };
+
+/**
+ * One cart item. With GST typed, the text is the unit price with the line's GST and the cart keeps
+ * the price before GST that comes to it; `rate` is the GST the bill charges on the product.
+ */
+const CartRow = memo(function CartRow({
+  item,
+  product,
+  withGst,
+  rate,
+  total,
+}: {
+  item: CartItem;
+  product: Product | undefined;
+  withGst: boolean;
+  rate: number;
+  total: Paise | undefined;
+}) {
   const ops = useShellOps();
   const [qtyText, setQtyText] = useTypedNumber(item.qty, String);
-  const [priceText, setPriceText] = useTypedNumber(item.price, (price) => String(plainRupees(price)));
+  const [priceText, setPriceText] = useTypedNumber(
+    item.price,
+    (price) => String(plainRupees(withGst ? price + taxOn(price, rate) : price)),
+    withGst ? `gst ${rate}` : '',
+  );
   const update = (change: Partial<CartItem>) =>
     ops.update((s) => ({ cart: setItem(s.cart, item.id, change) }));
+  const columns = withGst ? COLUMNS.withGst : COLUMNS.exGst;
   const line: CartLine = {
     product,
     model: product?.model ?? '',
     qtyText,
     priceText,
+    pays: total === undefined ? '' : `Customer dega ${formatRupees(total)}`,
     typeQty: (text) => {
       const qty = Number(text);
       const valid = text !== '' && Number.isInteger(qty) && qty >= 1;
@@ -167,19 +211,28 @@ const CartRow = memo(function CartRow({ item, product }: { item: CartItem; produ
       if (valid) update({ qty });
     },
     typePrice: (text) => {
-      const price = toPaise(numberOf(text));
+      const typed = toPaise(numberOf(text));
+      const price = withGst ? priceBeforeTax(typed, rate) : typed;
       setPriceText(text, price);
       update({ price });
     },
     remove: () => ops.update((s) => ({ cart: s.cart.filter((c) => c.id !== item.id) })),
   };
-  return <StackedRow columns={CART_COLUMNS} row={line} />;
+  return <StackedRow columns={columns} row={line} />;
 });
 
 function CartTable() {
+  const ledger = useShell((s) => s.ledger);
   const cart = useShell((s) => s.cart);
-  const products = useShell((s) => s.ledger.products);
-  const byId = useMemo(() => new Map(products.map((p) => [p.id, p])), [products]);
+  const discountText = useShell((s) => s.discountText);
+  const [typedWithGst] = usePriceWithGst();
+  const gst = (ledger.shop?.gstin ?? '') !== '';
+  const withGst = gst && typedWithGst;
+  const byId = useMemo(() => new Map(ledger.products.map((p) => [p.id, p])), [ledger.products]);
+  const totals = useMemo(() => {
+    const priced = billPreview(ledger, cart, discountText);
+    return new Map(priced.lines.map((line) => [line.id, line.total]));
+  }, [ledger, cart, discountText]);
   if (cart.length === 0) {
     return (
       <EmptyState
@@ -189,10 +242,23 @@ function CartTable() {
     );
   }
   return (
-    <StackedTable columns={CART_COLUMNS} className="list-table stack-table cart-table">
-      {cart.map((item) => (
-        <CartRow key={item.id} item={item} product={byId.get(item.id)} />
-      ))}
+    <StackedTable
+      columns={withGst ? COLUMNS.withGst : COLUMNS.exGst}
+      className="list-table stack-table cart-table"
+    >
+      {cart.map((item) => {
+        const product = byId.get(item.id);
+        return (
+          <CartRow
+            key={item.id}
+            item={item}
+            product={product}
+            withGst={withGst}
+            rate={gst ? (product?.rate ?? 0) : 0}
+            total={gst ? totals.get(item.id) : undefined}
+          />
+        );
+      })}
     </StackedTable>
   );
 }
@@ -200,6 +266,7 @@ function CartTable() {
 /** The panel "Bill ke products": the product search, "Scan QR" and the cart. */
 export function BillProducts() {
   const ops = useShellOps();
+  const gst = useShell((s) => (s.ledger.shop?.gstin ?? '') !== '');
   const scan = (
     <button
       type="button"
@@ -215,6 +282,7 @@ export function BillProducts() {
   return (
     <Panel title="Bill ke products" aside={scan} className="bill-products">
       <ProductSearch />
+      {gst && <GstSwitch className="cart-gst" />}
       <CartTable />
     </Panel>
   );

@@ -1,4 +1,3 @@
-import { ArrowRight } from 'lucide-react';
 import { useMemo } from 'react';
 import { PAYMENT_MODES, type PaymentMode } from '../../ledger/catalog';
 import { todayIso } from '../../platform/clock';
@@ -17,7 +16,7 @@ function Line({ label, amount, className }: { label: string; amount: string; cla
   );
 }
 
-/** The panel "Bill summary": the cart priced live, the payment now and the save button. */
+/** The panel "Bill summary": the cart priced live and the payment now; the save button is in the bill's bar. */
 export function BillSummary() {
   const ledger = useShell((s) => s.ledger);
   const cart = useShell((s) => s.cart);
@@ -25,7 +24,6 @@ export function BillSummary() {
   const paidText = useShell((s) => s.paidText);
   const paymentMode = useShell((s) => s.paymentMode);
   const dueDate = useShell((s) => s.dueDate);
-  const busy = useShell((s) => s.busy);
   const shop = ledger.shop;
   const ops = useShellOps();
   const preview = useMemo(() => billPreview(ledger, cart, discountText), [ledger, cart, discountText]);
@@ -80,24 +78,6 @@ export function BillSummary() {
             onChange={(e) => ops.update({ dueDate: e.target.value })}
           />
         </Field>
-      )}
-      <button
-        type="submit"
-        className="btn btn-primary btn-block"
-        disabled={busy || cart.length === 0 || shop === null}
-      >
-        {busy ? (
-          'Save ho raha hai…'
-        ) : (
-          <>
-            Save &amp; create invoice <ArrowRight aria-hidden="true" />
-          </>
-        )}
-      </button>
-      {shop === null && (
-        <p className="warning-note" role="alert">
-          Pehle Shop settings save karein.
-        </p>
       )}
       <p className="muted bill-note">Invoice save hote hi stock update hoga.</p>
     </Panel>

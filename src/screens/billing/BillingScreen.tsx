@@ -1,8 +1,9 @@
 import type { FormEvent } from 'react';
 import { GST_STATES } from '../../ledger/catalog';
+import { BillBar } from './BillBar';
 import { BillProducts } from './BillProducts';
 import { BillSummary } from './BillSummary';
-import { afterBillSaved, billPayload, billPreview } from './billing';
+import { afterBillSaved, billPayload, billPreview, returningCustomer } from './billing';
 import { Field, OptionSelect, Panel } from '../../ui/elements';
 import { useShell, useShellOps, useShellStore } from '../../state/hooks';
 import type { CustomerForm } from '../../state/forms';
@@ -29,6 +30,33 @@ function CustomerField({ label, name, max }: { label: string; name: keyof Custom
   );
 }
 
+/** Under the mobile number: the details of the last bill to that number, taken in one tap. */
+function ReturningCustomer() {
+  const invoices = useShell((s) => s.ledger.invoices);
+  const form = useShell((s) => s.customerForm);
+  const ops = useShellOps();
+  const customer = returningCustomer(invoices, form);
+  if (customer === undefined) return null;
+  const { name, address, state, gstin } = customer;
+  return (
+    <div className="returning-customer">
+      <p>
+        Pichle bill se: <strong>{name}</strong>
+        {address !== '' && <span className="muted"> · {address}</span>}
+      </p>
+      <button
+        type="button"
+        className="btn btn-secondary btn-compact"
+        onClick={() =>
+          ops.update((s) => ({ customerForm: { ...s.customerForm, name, address, state, gstin } }))
+        }
+      >
+        Details bharein
+      </button>
+    </div>
+  );
+}
+
 function CustomerDetails() {
   const state = useShell((s) => s.customerForm.state);
   const ops = useShellOps();
@@ -36,7 +64,10 @@ function CustomerDetails() {
     <Panel title="Customer details" className="bill-customer">
       <div className="form-grid">
         <CustomerField label="Customer naam *" name="name" max={500} />
-        <CustomerField label="Mobile number" name="phone" max={10} />
+        <div className="customer-phone">
+          <CustomerField label="Mobile number" name="phone" max={10} />
+          <ReturningCustomer />
+        </div>
         <CustomerField label="Customer address" name="address" max={500} />
         <CustomerField label="Customer GSTIN (optional)" name="gstin" max={15} />
         <Field label="Place of supply / State">
@@ -84,6 +115,7 @@ export function BillingScreen() {
         </div>
         <BillSummary />
       </div>
+      <BillBar />
     </form>
   );
 }

@@ -12,7 +12,9 @@ import {
   itemEntryText,
   matchingItems,
   needsDueDate,
+  returningCustomer,
 } from './billing';
+import { bill } from '../../testing/testBills';
 
 const gstShop = stocked(
   GSTIN_09,
@@ -181,4 +183,27 @@ it('after a saved bill the customer takes the shop state and the bill a new id',
   expect(patch).toMatchObject({ cart: [], paidText: '', discountText: '0' });
   expect(patch.customerForm).toEqual({ name: '', phone: '', address: '', gstin: '', state: '09' });
   expect(patch.billId).toMatch(/^[0-9a-f-]{36}$/);
+});
+
+describe('a returning customer', () => {
+  const lucknow = { name: 'Amit V', phone: '9123456780', address: 'Aminabad', gstin: '', state: '09' };
+  const delhi = {
+    ...lucknow,
+    name: 'Amit Verma',
+    address: 'Karol Bagh',
+    gstin: '07ABCDE1234F1Z3',
+    state: '07',
+  };
+  const other = { ...lucknow, phone: '9000000001', name: 'Neha' };
+  const bills = [bill({ customer: lucknow }), bill({ customer: delhi }), bill({ customer: other })];
+  const form = (over: Partial<typeof lucknow>) => ({ ...lucknow, name: '', address: '', ...over });
+
+  it.each([
+    ['the latest bill to the mobile', form({}), delhi],
+    ['not before ten digits', form({ phone: '912345678' }), undefined],
+    ['not for a mobile never billed', form({ phone: '9000000002' }), undefined],
+    ['not once the form holds those details', { ...delhi }, undefined],
+  ])('%s', (_, typed, offered) => {
+    expect(returningCustomer(bills, typed)).toEqual(offered);
+  });
 });

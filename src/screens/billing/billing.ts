@@ -2,10 +2,12 @@
 // rules and the payload of the `invoice` action. Everything here but `addToCart` and
 // `afterBillSaved` is a pure function of its inputs.
 import type { StoreApi } from 'zustand';
+import { isMobileNumber } from '../../ledger/billShare';
 import type { ShopState } from '../../ledger/ledger';
 import { formatRupees, toPaise, type Paise } from '../../ledger/money';
 import { priceBill, type CartItem } from '../../ledger/sales';
-import type { PricedBill, Product } from '../../ledger/records';
+import type { Customer, Invoice, PricedBill, Product } from '../../ledger/records';
+import type { CustomerForm } from '../../state/forms';
 import type { ShellFields, ShellState } from '../../state/store';
 import { newId } from '../../ledger/ids';
 
@@ -97,6 +99,26 @@ export function addToCart(store: StoreApi<ShellState>, product: Product): void {
     return;
   }
   if (next !== cart) ops.update({ cart: next });
+}
+
+/**
+ * The customer of the latest bill (in ledger order, which is the order they were saved) made out
+ * to this 10-digit mobile number, when that bill's name, address, state or GSTIN is not what the
+ * form already holds: the details a returning customer need not be asked for again.
+ */
+export function returningCustomer(invoices: readonly Invoice[], form: CustomerForm): Customer | undefined {
+  if (!isMobileNumber(form.phone)) return undefined;
+  for (let i = invoices.length - 1; i >= 0; i--) {
+    const { customer } = invoices[i]!;
+    if (customer.phone !== form.phone) continue;
+    const same =
+      customer.name === form.name &&
+      customer.address === form.address &&
+      customer.state === form.state &&
+      customer.gstin === form.gstin;
+    return same ? undefined : customer;
+  }
+  return undefined;
 }
 
 /** The screen's fields after a saved bill: empty cart and customer, a fresh bill id. */
