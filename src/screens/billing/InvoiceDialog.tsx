@@ -1,20 +1,45 @@
-import { Printer } from 'lucide-react';
+import { MessageCircle, Printer } from 'lucide-react';
+import { billChatAddress } from '../../ledger/billShare';
 import { platformPrint } from '../../platform/native';
 import { invoiceDue } from '../../ledger/sales';
+import { usePreference } from '../../ui/preferences';
 import { InvoiceDocument } from './InvoiceDocument';
+import { ReceiptDocument } from './ReceiptDocument';
 import { useShell, useShellOps } from '../../state/hooks';
+import './InvoiceDialog.css';
+
+const PAPERS = ['A4', '80', '58'] as const;
+type Paper = (typeof PAPERS)[number];
+const PAPER_NAMES: Record<Paper, string> = { A4: 'A4', 80: '80 mm', 58: '58 mm' };
+
+/** The paper the bill is printed on: A4, or a thermal printer's roll; the device remembers it. */
+function PaperChoice({ paper, choose }: { paper: Paper; choose: (paper: Paper) => void }) {
+  return (
+    <fieldset className="paper-choice no-print">
+      <legend>Kagaz</legend>
+      {PAPERS.map((p) => (
+        <label key={p}>
+          <input type="radio" name="paper" value={p} checked={paper === p} onChange={() => choose(p)} />
+          <span>{PAPER_NAMES[p]}</span>
+        </label>
+      ))}
+    </fieldset>
+  );
+}
 
 /**
  * Body of the "invoice" dialog: the selected bill as the ledger holds it now (so a payment
- * recorded meanwhile shows at once), with its print button and, while money is owed, the way to
- * take a payment.
+ * recorded meanwhile shows at once), as an A4 invoice or a thermal receipt, with its print button,
+ * the bill sent to the customer's WhatsApp and, while money is owed, the way to take a payment.
  */
 export function InvoiceDialog() {
   const selected = useShell((s) => s.selectedInvoice);
   const stored = useShell((s) => s.ledger.invoices.find((i) => i.id === s.selectedInvoice?.id));
   const ops = useShellOps();
+  const [paper, setPaper] = usePreference<Paper>('kordavo-receipt-paper', PAPERS, 'A4');
   const invoice = stored ?? selected;
   if (invoice === null) return null;
+  const chat = billChatAddress(invoice);
 
   const print = () => {
     platformPrint().catch(() => ops.showToast('error', 'Print nahi hua'));
@@ -22,11 +47,26 @@ export function InvoiceDialog() {
 
   return (
     <div className="invoice-dialog">
-      <InvoiceDocument invoice={invoice} />
+      <PaperChoice paper={paper} choose={setPaper} />
+      {paper === 'A4' ? (
+        <InvoiceDocument invoice={invoice} />
+      ) : (
+        <ReceiptDocument invoice={invoice} width={paper === '80' ? 80 : 58} />
+      )}
       <div className="dialog-toolbar no-print">
         <button type="button" className="btn btn-primary" onClick={print}>
           <Printer aria-hidden="true" /> Print / Save PDF
         </button>
+        {chat !== null && (
+          <button
+            type="button"
+            className="btn btn-secondary"
+            // A new window that gets no handle on the app and no referrer, as the dues reminder opens.
+            onClick={() => window.open(chat, '_blank', 'noopener,noreferrer')}
+          >
+            <MessageCircle aria-hidden="true" /> WhatsApp par bhejein
+          </button>
+        )}
         {invoiceDue(invoice) > 0 && (
           <button type="button" className="btn btn-secondary" onClick={() => ops.openPaymentDialog(invoice)}>
             Record payment

@@ -1,3 +1,4 @@
+import { amountInWords } from '../../ledger/amountWords';
 import { GST_STATES } from '../../ledger/catalog';
 import { displayDate } from '../../ledger/dates';
 import { formatRupees, type Paise } from '../../ledger/money';
@@ -5,6 +6,7 @@ import { invoiceDue } from '../../ledger/sales';
 import type { Invoice, InvoiceLine } from '../../ledger/records';
 import { StoredImage } from '../../ui/StoredImage';
 import { StackedRow, StackedTable, type StackedColumn } from '../../ui/StackedTable';
+import { UpiQr } from '../../ui/UpiQr';
 import './InvoiceDocument.css';
 
 /** An intrastate tax split in two: the CGST half drops a half paisa, which goes to SGST. */
@@ -13,7 +15,8 @@ export function gstHalves(tax: Paise): { readonly cgst: Paise; readonly sgst: Pa
   return { cgst, sgst: tax - cgst };
 }
 
-function LineCodes({ line }: { line: InvoiceLine }) {
+/** A line's IMEIs and serial number, one under the other. */
+export function LineCodes({ line }: { line: InvoiceLine }) {
   return (
     <>
       {line.imei !== '' && <span className="inv-code">IMEI: {line.imei}</span>}
@@ -69,7 +72,12 @@ function LinesTable({ lines }: { lines: readonly InvoiceLine[] }) {
   );
 }
 
-function Totals({ invoice, owed }: { invoice: Invoice; owed: Paise }) {
+/**
+ * The bill's figures as the invoice lists them, label and amount (and a mark for the total and a
+ * sum still owed): subtotal, discount, taxable, the GST as IGST or as CGST and SGST, total, paid,
+ * owed. A bill of a shop without a GSTIN has no tax rows.
+ */
+export function totalRows(invoice: Invoice, owed: Paise): readonly (readonly [string, string, string?])[] {
   const gst = invoice.shop.gstin !== '';
   const { cgst, sgst } = gstHalves(invoice.tax);
   const rows: [string, string, string?][] = [
@@ -84,15 +92,47 @@ function Totals({ invoice, owed }: { invoice: Invoice; owed: Paise }) {
     ['Paid', formatRupees(invoice.total - owed)],
     ['Baki / Udhar', formatRupees(owed), owed > 0 ? 'inv-owed' : undefined],
   );
+  return rows;
+}
+
+/** The bill's figures, and under them the amount owed in words while anything is owed. */
+export function Totals({ invoice, owed }: { invoice: Invoice; owed: Paise }) {
   return (
-    <dl className="inv-totals">
-      {rows.map(([label, amount, className]) => (
-        <div key={label} className={className}>
-          <dt>{label}</dt>
-          <dd>{amount}</dd>
-        </div>
-      ))}
-    </dl>
+    <div className="inv-sum">
+      <dl className="inv-totals">
+        {totalRows(invoice, owed).map(([label, amount, className]) => (
+          <div key={label} className={className}>
+            <dt>{label}</dt>
+            <dd>{amount}</dd>
+          </div>
+        ))}
+      </dl>
+      {owed > 0 && <p className="inv-words">Baki / Udhar (shabdon mein): {amountInWords(owed)}</p>}
+    </div>
+  );
+}
+
+/** Payments so far, the UPI id and, while money is owed, the due date and the UPI payment QR. */
+export function Payments({ invoice, owed }: { invoice: Invoice; owed: Paise }) {
+  const { shop } = invoice;
+  return (
+    <div className="inv-payments">
+      <h3>Payment history</h3>
+      {invoice.payments.length === 0 ? (
+        <p>Payment abhi pending hai.</p>
+      ) : (
+        <ul>
+          {invoice.payments.map((p) => (
+            <li key={p.id}>
+              {displayDate(p.date)} · {p.method} · {formatRupees(p.amount)}
+            </li>
+          ))}
+        </ul>
+      )}
+      {shop.upi !== '' && <p>UPI: {shop.upi}</p>}
+      {owed > 0 && <p className="inv-due">Due date: {displayDate(invoice.dueDate)}</p>}
+      <UpiQr invoice={invoice} className="inv-upi" />
+    </div>
   );
 }
 
@@ -140,22 +180,7 @@ export function InvoiceDocument({ invoice }: { invoice: Invoice }) {
       <LinesTable lines={invoice.lines} />
 
       <section className="inv-bottom">
-        <div className="inv-payments">
-          <h3>Payment history</h3>
-          {invoice.payments.length === 0 ? (
-            <p>Payment abhi pending hai.</p>
-          ) : (
-            <ul>
-              {invoice.payments.map((p) => (
-                <li key={p.id}>
-                  {displayDate(p.date)} · {p.method} · {formatRupees(p.amount)}
-                </li>
-              ))}
-            </ul>
-          )}
-          {shop.upi !== '' && <p>UPI: {shop.upi}</p>}
-          {owed > 0 && <p className="inv-due">Due date: {displayDate(invoice.dueDate)}</p>}
-        </div>
+        <Payments invoice={invoice} owed={owed} />
         <Totals invoice={invoice} owed={owed} />
       </section>
 
