@@ -319,6 +319,7 @@ test.describe('the bill on paper and on WhatsApp', () => {
       const { count, sizes } = pages(pdf);
       expect(count, `${width} mm: one page`).toBe(1);
       expect(Math.abs(sizes[0]![0] / PT_PER_MM - width), `${width} mm: page width`).toBeLessThanOrEqual(1);
+      // 8 pt is drawn as 10.66 px, which the PDF gives back as 7.995 pt.
       expect(Math.min(...textSizes(pdf)), `${width} mm: smallest type`).toBeGreaterThanOrEqual(7.99);
 
       const path = info.outputPath(`receipt-${width}`);
