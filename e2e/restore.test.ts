@@ -429,3 +429,52 @@ test('Shop settings says whether the storage is kept, and asks for it on a tap',
   );
   await expect(panel.getByRole('button')).toHaveCount(0);
 });
+
+for (const handOver of ['takes', 'refuses'] as const) {
+  test(`in the phone app, the safety copy goes through the app's file hand-over, which ${handOver} it`, async ({
+    page,
+  }, info) => {
+    await logDownloadsAndWrites(page);
+    await page.addInitScript((refuse) => {
+      const log = window as unknown as { __events: string[]; __handedOver: string[] };
+      log.__handedOver = [];
+      window.KordavoNative = {
+        saveFile: (name: string, text: string) => {
+          log.__events.push(`hand over ${name}`);
+          log.__handedOver.push(text);
+          return refuse ? Promise.reject(new Error('no space')) : Promise.resolve();
+        },
+        print: () => Promise.resolve(),
+      };
+    }, handOver === 'refuses');
+    await page.clock.setFixedTime(APRIL_5);
+    const file = info.outputPath('kordavo-backup-2025-03-01.json');
+    await writeFile(file, JSON.stringify(shopLedger(), null, 2));
+    const current = richLedger();
+    await openApp(page);
+    await seedLedger(page, current);
+    await page.reload();
+    await openSettings(page);
+    await chooseBackup(page, file);
+    await confirmation(page).getByRole('button', { name: 'Haan, restore karein' }).click();
+    const handed = () =>
+      page.evaluate(() =>
+        (window as unknown as { __handedOver: string[] }).__handedOver.map((t) => JSON.parse(t)),
+      );
+    if (handOver === 'takes') {
+      await expect(page.getByRole('heading', { level: 1, name: 'Namaste, Ravi' })).toBeVisible();
+      expect(await events(page)).toEqual(['hand over kordavo-before-restore-2025-04-05.json', 'write']);
+      expect(await handed()).toEqual([current]);
+      expect((await readStore(page)).state).toEqual(shopLedger());
+    } else {
+      for (const toast of [
+        'File save/share nahi hua',
+        'Restore nahi hua: device ke abhi ke data ki copy save nahi hui.',
+      ])
+        await expect(page.locator('.toast-error').filter({ hasText: toast })).toBeVisible();
+      await expect(confirmation(page).getByRole('button', { name: 'Haan, restore karein' })).toBeEnabled();
+      expect(await events(page)).toEqual(['hand over kordavo-before-restore-2025-04-05.json']);
+      expect((await readStore(page)).state).toEqual(current);
+    }
+  });
+}
