@@ -352,7 +352,7 @@ test('a backup of five busy years (150 MB) is checked while the screen keeps wor
 
 test('the last backup in Shop settings and on the Dashboard follows the clock and the new bills', async ({
   page,
-}) => {
+}, info) => {
   const day = (d: number) => new Date(`2025-04-${String(d).padStart(2, '0')}T12:00:00+05:30`);
   const nudge = page.getByRole('note').filter({ hasText: 'Last backup:' });
   const settingsLine = async () => {
@@ -405,9 +405,10 @@ test('the last backup in Shop settings and on the Dashboard follows the clock an
   expect(await settingsLine()).toBe('Last backup: 7 din pehle · 1 naya bill');
   await at(13);
   await expect(nudge).toHaveText(/^Last backup: 8 din pehle · 1 naya bill\s*Download backup$/);
+  await shot(page, info, 'backup-nudge');
 });
 
-test('Shop settings says whether the storage is kept, and asks for it on a tap', async ({ page }) => {
+test('Shop settings says whether the storage is kept, and asks for it on a tap', async ({ page }, info) => {
   await page.addInitScript(() => {
     let granted = false;
     Object.defineProperty(navigator.storage, 'persisted', { value: () => Promise.resolve(granted) });
@@ -428,6 +429,7 @@ test('Shop settings says whether the storage is kept, and asks for it on a tap',
     'Storage: pakka. Jagah kam hone par bhi browser is device ka data nahi hatayega.',
   );
   await expect(panel.getByRole('button')).toHaveCount(0);
+  await shot(page, info, 'settings-panels');
 });
 
 for (const handOver of ['takes', 'refuses'] as const) {
