@@ -224,10 +224,11 @@ export function createOfflineStore({
   let connection: Promise<Database> | null = null;
   let open: Database | null = null;
   let known: { readonly stamp: string; readonly state: ShopState } | null = null;
-  // The ledger this page knew when the browser closed the connection under it (site data cleared,
-  // a failing disk): written back if the database then turns out to be gone, and forgotten once
-  // a request has read or written the database again.
-  let orphan: ShopState | null = null;
+  // The ledger this store last read or wrote, and whether the browser closed the connection under
+  // it since (site data cleared, a failing disk): a database that then turns out to be gone gets
+  // that ledger back.
+  let seen: ShopState | null = null;
+  let lost = false;
   const listeners = new Set<(event: StoreEvent) => void>();
   let channel: BroadcastChannel | null = null;
 
@@ -271,15 +272,15 @@ export function createOfflineStore({
         // a new one, and this one looks at once whether the ledger is still there.
         terminated() {
           forget(opening);
-          orphan = known?.state ?? orphan;
+          lost = true;
           known = null;
-          void database().catch(ignore);
+          void recover();
         },
       }),
     );
     const opening: Promise<Database> = opened.then(
       async (db) => {
-        if (created && orphan !== null) await writeBack(db, orphan);
+        if (created && lost && seen !== null) await writeBack(db, seen);
         return db;
       },
       (error: unknown) => {
@@ -304,6 +305,22 @@ export function createOfflineStore({
     });
     // The open goes on: a later request takes it up once the other tab lets it through.
     return Promise.race([opening, stuck]).finally(() => clearTimeout(timer));
+  }
+
+  /**
+   * Opens the database again after the browser closed it, so that a ledger that is gone is written
+   * back even if no request follows. While the browser still clears the site's data, an open fails
+   * at once ("The connection was closed."): it is tried a few more times, a little later each time.
+   */
+  async function recover(): Promise<void> {
+    for (let wait = 100; lost && wait <= 1600; wait *= 2) {
+      try {
+        await database();
+        return;
+      } catch {
+        await new Promise((resolve) => setTimeout(resolve, wait));
+      }
+    }
   }
 
   /** A transaction on the connection; one that the browser is closing is replaced by a new one, once. */
@@ -333,7 +350,7 @@ export function createOfflineStore({
         known = { stamp: token, state };
       }
       await outcome;
-      orphan = null;
+      lost = false;
       changes()?.postMessage('changed');
       emit({ type: 'notice', text: LEDGER_WRITTEN_BACK, reload: false });
     } catch (error) {
@@ -352,7 +369,8 @@ export function createOfflineStore({
     if (cached !== undefined) return jsonAnswer(200, { state: cached } satisfies ShopAnswer);
     const stored = (await tx.store.get(STATE_KEY)) as ShopState | undefined;
     if (typeof stamp === 'string' && stored !== undefined) known = { stamp, state: stored };
-    orphan = null;
+    seen = stored ?? null;
+    lost = false;
     return jsonAnswer(200, { state: stored ?? emptyState() } satisfies ShopAnswer);
   }
 
@@ -381,7 +399,8 @@ export function createOfflineStore({
       throw isAbortError(error) && ending !== undefined ? ending : error;
     }
     await outcome;
-    orphan = null;
+    seen = result.state;
+    lost = false;
     changes()?.postMessage('changed');
     return jsonAnswer(200, result satisfies ShopAnswer);
   }
@@ -447,7 +466,8 @@ export function createOfflineStore({
       connection = null;
       open = null;
       known = null;
-      orphan = null;
+      seen = null;
+      lost = false;
       channel?.close();
       channel = null;
       if (opening !== null) (await opening.catch(() => null))?.close();
@@ -470,14 +490,14 @@ export function logoSource(id: string): Promise<string> {
   return page.logoSource(id);
 }
 
-/** Calls the listener with every event of the page's store; gives back the function that stops it. */
-export function watchOfflineStore(listener: (event: StoreEvent) => void): () => void {
-  return page.watch(listener);
-}
-
 /** The ids of the images stored on the device. */
 export function storedImageIds(): Promise<ReadonlySet<string>> {
   return page.imageIds();
+}
+
+/** Calls the listener with every event of the page's store; gives back the function that stops it. */
+export function watchOfflineStore(listener: (event: StoreEvent) => void): () => void {
+  return page.watch(listener);
 }
 
 /**

@@ -6,6 +6,7 @@ import { registerFileNotifier } from '../platform/files';
 import { registerSectionTool } from './agentTool';
 import { productLinkOutcome } from './deepLink';
 import { DialogHost } from './DialogHost';
+import { LazyFrame, lazyPart } from './LazyPart';
 import { PageFooter } from './PageFooter';
 import { PageHead } from './PageHead';
 import { SectionView } from './SectionView';
@@ -25,6 +26,9 @@ import './toasts.css';
 import '../ui/print.css';
 
 type ToastManager = ReturnType<typeof Toast.createToastManager>;
+
+// Needed only when the stored ledger cannot be read: in a chunk of its own.
+const Recovery = lazyPart(() => import('./RecoveryScreen').then((m) => m.RecoveryScreen));
 
 function makeShell(firstRead?: Promise<ApiResponse>): { store: StoreApi<ShellState>; toasts: ToastManager } {
   const toasts = Toast.createToastManager();
@@ -90,16 +94,17 @@ function ShellEffects({ store, toasts }: { store: StoreApi<ShellState>; toasts: 
           return;
         }
         // A notice stays until it is closed: the same text updates it in place.
-        toasts.add({
-          id: event.text,
-          title: event.text,
-          type: event.reload ? 'update' : 'error',
-          priority: 'high',
-          timeout: 0,
-          ...(event.reload && {
-            actionProps: { children: 'Reload', onClick: () => window.location.reload() },
-          }),
-        });
+        toasts.add(
+          event.reload
+            ? {
+                id: event.text,
+                title: event.text,
+                type: 'update',
+                timeout: 0,
+                actionProps: { children: 'Reload', onClick: () => window.location.reload() },
+              }
+            : { id: event.text, title: event.text, type: 'error', priority: 'high', timeout: 0 },
+        );
       }),
     [store, toasts],
   );
@@ -129,6 +134,7 @@ function LoadBanner() {
 function PageContent() {
   const loading = useShell((s) => s.loading);
   const failed = useShell((s) => s.loadError !== '');
+  const unreadable = useShell((s) => s.unreadable !== '');
   if (loading) {
     return (
       <p className="loading-notice" role="status">
@@ -137,6 +143,13 @@ function PageContent() {
     );
   }
   if (failed) return <LoadBanner />;
+  if (unreadable) {
+    return (
+      <LazyFrame>
+        <Recovery.View />
+      </LazyFrame>
+    );
+  }
   return <SectionView />;
 }
 

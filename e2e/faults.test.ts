@@ -1,0 +1,466 @@
+// Faults of the device's storage, made for real in Chromium: a disk that fills up, the site's data
+// cleared while the app is open, another tab holding an upgrade, a database of a newer version,
+// no IndexedDB at all. Each is said in words, loses nothing saved, keeps what was typed, and the
+// app saves again once the fault is gone, without a reload. Then stored ledgers of odd shapes:
+// each opens every section or shows the recovery screen, never a blank page.
+import { execFileSync } from 'node:child_process';
+import { mkdirSync, rmSync } from 'node:fs';
+import { readFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import { chromium, type CDPSession, type Page } from '@playwright/test';
+import { SECTIONS } from '../src/state/sections';
+import type { ShopState } from '../src/ledger/ledger';
+import { chromiumPath } from './chromium';
+import { dayLedger } from './dayLedger';
+import { expect, openApp, readStore, seedLedger, shot, showNavigation, test } from './fixtures';
+import { dismissToasts, expectError, expectSaved, goTo } from './staffKit';
+
+const DB = 'zarvel-kordavo-offline-v1';
+const DISK_FULL = 'Device mein jagah nahi hai. Kuch jagah khali karke dobara save karein.';
+const WRITTEN_BACK =
+  'Browser ne is app ka device data mita diya tha. Is tab mein khula ledger dobara save kar diya hai — ek backup download kar lein.';
+const UPGRADE_ELSEWHERE = 'App doosre tab mein update ho raha hai — reload karein';
+const OPEN_STUCK =
+  'Kordavo doosre tab mein update ho raha hai, isliye data abhi nahi khul raha. Baaki Kordavo tabs band karke dobara try karein.';
+const NEWER_DATABASE =
+  'Is device par Kordavo ke naye version ne data rakha hai, jo yeh purana page nahi padh sakta. Page reload karke naya version kholein.';
+const STORAGE_BLOCKED =
+  'Browser is app ko device par data rakhne nahi de raha (cookies aur site data band hain, ya yeh private window hai). Browser settings mein is site ke liye cookies aur site data allow karein, phir dobara try karein.';
+
+const origin = () => new URL(test.info().project.use.baseURL ?? '').origin;
+
+/** The Kharch form filled with an expense, not yet saved. */
+async function typeExpense(page: Page, note: string): Promise<void> {
+  await page.getByLabel('Amount ₹').fill('120');
+  await page.getByLabel('Bill number / month / note').fill(note);
+}
+
+const saveExpense = (page: Page) => page.getByRole('button', { name: 'Kharch save karein' }).click();
+
+const storedNotes = async (page: Page) => ((await readStore(page)).state?.expenses ?? []).map((e) => e.note);
+
+/** What was typed is still in the form. */
+const expectTyped = (page: Page, note: string) =>
+  expect(page.getByLabel('Bill number / month / note')).toHaveValue(note);
+
+/** The shop's ledger, stored as the app stores it, and the app opened on the Kharch screen. */
+async function openOnKharch(
+  page: Page,
+  ledger: ShopState = dayLedger(),
+  opened = () => Promise.resolve(),
+): Promise<void> {
+  await openApp(page);
+  await opened();
+  await seedLedger(page, ledger);
+  await page.reload();
+  await expect(page.getByText('Shop ka data load ho raha hai…')).toHaveCount(0);
+  await goTo(page, 'Kharch');
+}
+
+/** A page of the app's origin that is not the app: another tab, from which a test reaches the database. */
+async function otherTab(page: Page): Promise<Page> {
+  const tab = await page.context().newPage();
+  await tab.goto('/favicon.svg');
+  return tab;
+}
+
+/** Saves expenses until the disk refuses one; gives its note and the notes stored before it. */
+async function saveUntilFull(page: Page): Promise<{ note: string; before: string[] }> {
+  const full = page.locator('.toast-error').filter({ hasText: DISK_FULL });
+  for (let i = 1; i <= 20; i++) {
+    const note = `Chai ${i}`;
+    const before = await storedNotes(page);
+    await dismissToasts(page);
+    await typeExpense(page, note);
+    await saveExpense(page);
+    await expect
+      .poll(async () => (await full.count()) > 0 || (await storedNotes(page)).includes(note))
+      .toBe(true);
+    if ((await full.count()) > 0) return { note, before };
+  }
+  throw new Error('the disk never filled up');
+}
+
+/** The refused save showed its words only and kept the form. */
+async function expectRefusedInWords(page: Page, note: string): Promise<void> {
+  await expectError(page, DISK_FULL);
+  await expect(page.getByText(/IO ?error|QuotaExceeded|connection is closing/i)).toHaveCount(0);
+  await expectTyped(page, note);
+}
+
+/** Goes to a section and sees its screen drawn (the Dashboard's heading greets the owner). */
+async function visit(page: Page, section: string): Promise<void> {
+  await dismissToasts(page);
+  await showNavigation(page);
+  // A section's button may carry a count beside its name ("Udhar 3").
+  await page
+    .getByRole('navigation')
+    .getByRole('button', { name: new RegExp(`^${section}( \\d+)?$`) })
+    .click();
+  const heading = section === 'Dashboard' ? /^Namaste/ : section;
+  await expect(page.getByRole('heading', { level: 1, name: heading })).toBeVisible();
+}
+
+test.describe('a disk that fills up', () => {
+  // The offline copy of the app's files would take the little room the test leaves.
+  test.use({ serviceWorkers: 'block' });
+
+  test('the quota the browser allows: refused in words, the form kept, saved once there is room', async ({
+    page,
+  }, info) => {
+    // Set before the origin first uses its storage: Chromium reads the quota once.
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Storage.overrideQuotaForOrigin', { origin: origin(), quotaSize: 1_000_000 });
+    // Notes of random text, which does not compress: the ledger takes about 0.6 MB on disk, so it
+    // is stored once within the quota, and a save that writes it again passes the quota.
+    const random = () => Buffer.from(crypto.getRandomValues(new Uint8Array(140))).toString('base64');
+    const notes = Array.from({ length: 1_800 }, () => ({
+      id: crypto.randomUUID(),
+      date: '2025-01-01',
+      category: 'Other',
+      note: random(),
+      amount: 100,
+    }));
+    const ledger = dayLedger();
+    await openOnKharch(page, { ...ledger, expenses: [...ledger.expenses, ...notes] }, async () => {
+      // Reading the quota once the origin uses its storage makes Chromium hold the override to it.
+      expect((await cdp.send('Storage.getUsageAndQuota', { origin: origin() })).quota).toBe(1_000_000);
+    });
+
+    const { note, before } = await saveUntilFull(page);
+    await expectRefusedInWords(page, note);
+    expect(await storedNotes(page)).toEqual(before);
+    await shot(page, info, 'disk-full');
+
+    await cdp.send('Storage.overrideQuotaForOrigin', { origin: origin() });
+    await dismissToasts(page);
+    await saveExpense(page);
+    await expectSaved(page);
+    expect(await storedNotes(page)).toEqual([...before, note]);
+  });
+
+  test('a small disk the profile lives on: refused in words until room is made, then saved', async ({
+    baseURL,
+  }, info) => {
+    test.skip(info.project.name !== 'desktop', 'one browser profile on a disk of its own is enough');
+    test.skip(process.getuid?.() !== 0, 'mounting a small disk needs root');
+    const disk = info.outputPath('disk');
+    mkdirSync(disk, { recursive: true });
+    execFileSync('mount', ['-t', 'tmpfs', '-o', 'size=64m', 'tmpfs', disk]);
+    try {
+      const context = await chromium.launchPersistentContext(join(disk, 'profile'), {
+        executablePath: chromiumPath(),
+        baseURL,
+        viewport: { width: 1280, height: 800 },
+        locale: 'en-IN',
+        serviceWorkers: 'block',
+      });
+      const page = context.pages()[0] ?? (await context.newPage());
+      const uncaught: string[] = [];
+      page.on('pageerror', (error) => uncaught.push(error.message));
+      try {
+        await openOnKharch(page);
+        const before = await storedNotes(page);
+        // Everything left on the disk taken by another file, as a phone's full storage is.
+        const filler = join(disk, 'filler');
+        try {
+          execFileSync('dd', ['if=/dev/zero', `of=${filler}`, 'bs=1M'], { stdio: 'ignore' });
+        } catch {
+          // dd stops when the disk is full, which is what it is for.
+        }
+        await typeExpense(page, 'Chai');
+        // The first save meets the full disk under the database, the second a reopening that fails.
+        for (let i = 0; i < 2; i++) {
+          await dismissToasts(page);
+          await saveExpense(page);
+          await expectRefusedInWords(page, 'Chai');
+        }
+        rmSync(filler);
+        await dismissToasts(page);
+        await saveExpense(page);
+        await expectSaved(page);
+        expect(await storedNotes(page)).toEqual([...before, 'Chai']);
+        expect(uncaught).toEqual([]);
+      } finally {
+        await context.close();
+      }
+    } finally {
+      execFileSync('umount', [disk]);
+    }
+  });
+});
+
+test('the site’s data cleared while the app is open: the ledger is written back, and the typed expense saves', async ({
+  page,
+}) => {
+  await openOnKharch(page);
+  const { state: before } = await readStore(page);
+  await typeExpense(page, 'Chai');
+  const cdp: CDPSession = await page.context().newCDPSession(page);
+  await cdp.send('Storage.clearDataForOrigin', { origin: origin(), storageTypes: 'indexeddb' });
+
+  await expect(page.locator('.toast-error').filter({ hasText: WRITTEN_BACK })).toBeVisible();
+  expect((await readStore(page)).state).toEqual(before);
+  await expectTyped(page, 'Chai');
+  await dismissToasts(page);
+  await saveExpense(page);
+  await expectSaved(page);
+  expect(await storedNotes(page)).toEqual([...(before?.expenses ?? []).map((e) => e.note), 'Chai']);
+});
+
+test('another tab holding an upgrade: this one lets it go, says so, and saves once it is done', async ({
+  page,
+}) => {
+  await openOnKharch(page);
+  const before = await storedNotes(page);
+  await typeExpense(page, 'Chai');
+
+  // Another tab opens a newer version and keeps its upgrade busy until told to stop.
+  const holder = await otherTab(page);
+  await holder.evaluate(
+    (name) =>
+      new Promise<void>((resolve) => {
+        const request = indexedDB.open(name, 2);
+        request.onupgradeneeded = () => {
+          const tx = request.transaction as IDBTransaction;
+          const records = tx.objectStore('records');
+          const hold = window as unknown as { held: boolean; upgrade: IDBTransaction };
+          hold.held = true;
+          hold.upgrade = tx;
+          const spin = () => {
+            if (hold.held) records.count().onsuccess = spin;
+          };
+          spin();
+          resolve();
+        };
+        request.onerror = (event) => event.preventDefault();
+      }),
+    DB,
+  );
+  await expect(page.locator('.toast-update').filter({ hasText: UPGRADE_ELSEWHERE })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Reload' })).toBeVisible();
+
+  // A tab opened now waits behind the upgrade, and says so instead of loading for ever.
+  const late = await page.context().newPage();
+  await late.goto('/');
+  await expect(late.getByRole('alert')).toContainText(OPEN_STUCK, { timeout: 10_000 });
+
+  await dismissToasts(page);
+  await saveExpense(page);
+  await expect(page.locator('.toast-error').filter({ hasText: OPEN_STUCK })).toBeVisible({ timeout: 10_000 });
+  await expectTyped(page, 'Chai');
+
+  // The other tab gives up its upgrade: the version stays, and both tabs go on without a reload.
+  await holder.evaluate(() => {
+    const hold = window as unknown as { held: boolean; upgrade: IDBTransaction };
+    hold.held = false;
+    hold.upgrade.abort();
+  });
+  await dismissToasts(page);
+  await saveExpense(page);
+  await expectSaved(page);
+  expect(await storedNotes(page)).toEqual([...before, 'Chai']);
+  await late.getByRole('button', { name: 'Retry' }).click();
+  await expect(late.getByText('Shop ka data load ho raha hai…')).toHaveCount(0);
+  await expect(late.getByRole('heading', { level: 1, name: /Namaste/ })).toBeVisible();
+  await Promise.all([holder.close(), late.close()]);
+});
+
+test('a database of a newer version: said in words, nothing lost, and saved once it is this version again', async ({
+  page,
+}) => {
+  await openOnKharch(page);
+  await typeExpense(page, 'Chai');
+  const other = await otherTab(page);
+  // A newer version of the app upgrades the database in another tab; then it is rolled back to
+  // this version with every record as it was.
+  const upgraded = await other.evaluate(
+    (name) =>
+      new Promise<number>((resolve, reject) => {
+        const request = indexedDB.open(name, 2);
+        request.onupgradeneeded = () => request.result.createObjectStore('later');
+        request.onsuccess = () => {
+          const db = request.result;
+          db.close();
+          resolve(db.version);
+        };
+        request.onerror = () => reject(request.error);
+      }),
+    DB,
+  );
+  expect(upgraded).toBe(2);
+  await expect(page.locator('.toast-update').filter({ hasText: UPGRADE_ELSEWHERE })).toBeVisible();
+
+  await dismissToasts(page);
+  await saveExpense(page);
+  await expectError(page, NEWER_DATABASE);
+  await expect(page.getByText(/requested version|VersionError/i)).toHaveCount(0);
+  await expectTyped(page, 'Chai');
+  const late = await page.context().newPage();
+  await late.goto('/');
+  await expect(late.getByRole('alert')).toContainText(NEWER_DATABASE);
+
+  const kept = await other.evaluate(
+    (name) =>
+      new Promise<[IDBValidKey[], unknown[]]>((resolve, reject) => {
+        const request = indexedDB.open(name);
+        request.onsuccess = () => {
+          const db = request.result;
+          const records = db.transaction('records').objectStore('records');
+          const keys = records.getAllKeys();
+          const values = records.getAll();
+          values.onsuccess = () => {
+            db.close();
+            const deleting = indexedDB.deleteDatabase(name);
+            deleting.onsuccess = () => {
+              const again = indexedDB.open(name, 1);
+              again.onupgradeneeded = () => {
+                const store = again.result.createObjectStore('records');
+                keys.result.forEach((key, i) => store.put(values.result[i], key));
+              };
+              again.onsuccess = () => {
+                again.result.close();
+                resolve([keys.result, values.result]);
+              };
+            };
+          };
+        };
+        request.onerror = () => reject(request.error);
+      }),
+    DB,
+  );
+  expect(kept[0]).toContain('state');
+
+  await dismissToasts(page);
+  await saveExpense(page);
+  await expectSaved(page);
+  const { state } = await readStore(page);
+  expect(state?.expenses.at(-1)?.note).toBe('Chai');
+  expect(state?.expenses.slice(0, -1)).toEqual((kept[1][kept[0].indexOf('state')] as ShopState).expenses);
+  await late.getByRole('button', { name: 'Retry' }).click();
+  await expect(late.getByRole('heading', { level: 1, name: /Namaste/ })).toBeVisible();
+  await Promise.all([other.close(), late.close()]);
+});
+
+test('a browser without IndexedDB says what to do, in words', async ({ page }) => {
+  await page.addInitScript(() => Object.defineProperty(window, 'indexedDB', { value: undefined }));
+  await page.goto('/');
+  await expect(page.getByRole('alert')).toContainText(STORAGE_BLOCKED);
+  await expect(page.getByText(/Cannot read properties/)).toHaveCount(0);
+});
+
+test.describe('stored ledgers of odd shapes', () => {
+  const day = dayLedger();
+  const without = (...keys: (keyof ShopState)[]) => {
+    const copy: Record<string, unknown> = { ...day };
+    for (const key of keys) delete copy[key];
+    return copy;
+  };
+  const firstBillWithout = (key: string) => {
+    const [first, ...rest] = day.invoices;
+    const copy: Record<string, unknown> = { ...first };
+    delete copy[key];
+    return { ...day, invoices: [copy, ...rest] };
+  };
+
+  const OPENS: [string, unknown][] = [
+    [
+      'an older shape (no staff, purchases or month closes)',
+      without('staff', 'attendance', 'advances', 'payrolls', 'salaryPayments', 'purchases', 'monthCloses'),
+    ],
+    ['no expense list', without('expenses')],
+    ['no stock and no bills', without('products', 'invoices', 'purchases')],
+    ['a bill without payments', firstBillWithout('payments')],
+    ['no shop profile and no bill numbering', without('shop', 'sequences')],
+  ];
+
+  for (const [name, stored] of OPENS) {
+    test(`${name}: every section opens`, async ({ page }) => {
+      await openApp(page);
+      await seedLedger(page, stored as ShopState);
+      await page.reload();
+      for (const section of SECTIONS) {
+        await visit(page, section);
+        await expect(page.getByText('Yeh screen nahi khul payi')).toHaveCount(0);
+      }
+    });
+  }
+
+  const UNREADABLE: [string, unknown, string][] = [
+    ['bills that are not a list', { ...day, invoices: 5 }, 'invoices ki list nahi hai'],
+    [
+      'a bill that is no record',
+      { ...day, invoices: [null, ...day.invoices] },
+      'invoices ka record 1 padha nahi ja sakta',
+    ],
+    ['a bill without lines', firstBillWithout('lines'), 'bill 1 ki lines ya payments padhi nahi ja sakti'],
+    ['a shop profile that is text', { ...day, shop: 'Mobile Point' }, 'shop details padhi nahi ja sakti'],
+    ['a text instead of a ledger', 'ledger', 'stored data ledger nahi hai'],
+  ];
+
+  for (const [name, stored, fault] of UNREADABLE) {
+    test(`${name}: the recovery screen offers the stored data and the restore`, async ({ page }, info) => {
+      await openApp(page);
+      await seedLedger(page, stored as ShopState);
+      await page.reload();
+      await expect(page.getByRole('heading', { name: 'Shop ka data padha nahi ja saka' })).toBeVisible();
+      await expect(page.getByText(fault)).toBeVisible();
+      await expect(page.getByRole('button', { name: 'Backup restore karein' })).toBeVisible();
+      await shot(page, info, 'recovery');
+      const [download] = await Promise.all([
+        page.waitForEvent('download'),
+        page.getByRole('button', { name: 'Download backup' }).click(),
+      ]);
+      expect(download.suggestedFilename()).toMatch(/^kordavo-backup-\d{4}-\d{2}-\d{2}\.json$/);
+      expect(JSON.parse(await readFile(await download.path(), 'utf8'))).toEqual(stored);
+    });
+  }
+});
+
+test('the recovery screen restores a backup file, and the app opens on it', async ({ page }) => {
+  const day = dayLedger();
+  const corrupt = { ...day, invoices: 5 };
+  await openApp(page);
+  await seedLedger(page, corrupt as unknown as ShopState);
+  await page.reload();
+  await expect(page.getByRole('heading', { name: 'Shop ka data padha nahi ja saka' })).toBeVisible();
+  const [chooser] = await Promise.all([
+    page.waitForEvent('filechooser'),
+    page.getByRole('button', { name: 'Backup restore karein' }).click(),
+  ]);
+  await chooser.setFiles({
+    name: 'kordavo-backup-2025-03-03.json',
+    mimeType: 'application/json',
+    buffer: Buffer.from(JSON.stringify(day, null, 2)),
+  });
+  const confirmation = page.getByRole('dialog', { name: 'Backup restore karein?' });
+  const [safety] = await Promise.all([
+    page.waitForEvent('download'),
+    confirmation.getByRole('button', { name: 'Haan, restore karein' }).click(),
+  ]);
+  await expect(page.getByRole('heading', { level: 1, name: /^Namaste/ })).toBeVisible();
+  expect(JSON.parse(await readFile(await safety.path(), 'utf8'))).toEqual(corrupt);
+  expect((await readStore(page)).state?.invoices).toHaveLength(day.invoices.length);
+  await visit(page, 'Udhar');
+});
+
+test('a screen that fails to draw says so, and the way back to the Dashboard works', async ({ page }) => {
+  const day = dayLedger();
+  // A staff record whose name is no text: the Staff screen cannot draw it.
+  const [member, ...others] = day.staff;
+  await openApp(page);
+  await seedLedger(page, {
+    ...day,
+    staff: [{ ...member, name: { first: 'Asha' } }, ...others],
+  } as unknown as ShopState);
+  await page.reload();
+  await goTo(page, 'Kharch');
+  await goTo(page, 'Staff');
+  const failure = page.getByRole('alert').filter({ hasText: 'Yeh screen nahi khul payi' });
+  await expect(failure).toBeVisible();
+  await expect(failure.locator('.small-note')).not.toBeEmpty();
+  await failure.getByRole('button', { name: 'Dashboard par jaayein' }).click();
+  await expect(page.getByRole('heading', { level: 1, name: /Namaste/ })).toBeVisible();
+  await goTo(page, 'Kharch');
+  await expect(page.getByText('Yeh screen nahi khul payi')).toHaveCount(0);
+});
