@@ -95,14 +95,17 @@ test.describe('start-up and frame', () => {
     });
     await page.goto('/');
     const banner = page.getByRole('alert');
-    await expect(banner).toContainText('Database nahi khula (test)');
+    // The browser's own words go to the console; the banner says what to do.
+    const blocked = 'Browser is app ko device par data rakhne nahi de raha';
+    await expect(banner).toContainText(blocked);
+    await expect(banner).not.toContainText('Database nahi khula (test)');
     await expect(banner.getByRole('link', { name: 'Sign in' })).toHaveAttribute(
       'href',
       '/signin?return_to=%2F',
     );
     await expect(banner.getByRole('link', { name: 'Sign in' })).toHaveAttribute('target', '_top');
     await banner.getByRole('button', { name: 'Retry' }).click();
-    await expect(page.getByRole('alert')).toContainText('Database nahi khula (test)');
+    await expect(page.getByRole('alert')).toContainText(blocked);
     await expect(page.getByText('Zarvel Solution / Kordavo')).toBeVisible();
 
     await showNavigation(page);
