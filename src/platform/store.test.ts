@@ -453,6 +453,23 @@ describe('the connection', () => {
     expect(notes(await stored())).toEqual(['Kept', 'Later']);
   });
 
+  it('writes its ledger back even when the browser is still clearing the data at the first reopen', async () => {
+    const tab = otherTab();
+    const seen = events(tab);
+    const opened = watchOpens();
+    await post('expense', expense('Kept'), tab);
+    globalThis.indexedDB = new IDBFactory();
+    const open = indexedDB.open.bind(indexedDB);
+    vi.spyOn(indexedDB, 'open')
+      .mockImplementationOnce(() => {
+        throw new DOMException('The connection was closed.', 'AbortError');
+      })
+      .mockImplementation(open);
+    closedByBrowser(opened[0]);
+    await vi.waitFor(() => expect(seen).toHaveLength(1), { timeout: 2000 });
+    expect(notes((await rawRecords()).get('state') as ShopState)).toEqual(['Kept']);
+  });
+
   it('lets another tab open a newer version at once, says so, then answers that the data is newer', async () => {
     const tab = otherTab();
     const seen = events(tab);
