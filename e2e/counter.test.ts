@@ -132,6 +132,9 @@ test.describe('prices typed with GST', () => {
 
     // Switched on, the same price is shown with GST; 200 typed at 18 % stores 169.49.
     await entry.getByRole('switch', { name: 'Price GST ke saath' }).check();
+    await expect(page.locator('.dialog-subtitle')).toHaveText(
+      'Sale price GST ke saath, cost GST ke bina enter karein. Har handset ki alag entry karein.',
+    );
     const price = entry.getByLabel('Sale price ₹ (GST ke saath) *');
     await expect(price).toHaveValue('200');
     await price.fill('250');

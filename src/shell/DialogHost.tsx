@@ -2,6 +2,7 @@ import { Dialog } from '@base-ui/react/dialog';
 import { X } from 'lucide-react';
 import { useEffect, useState } from 'react';
 import { useShell, useShellOps } from '../state/hooks';
+import { usePriceWithGst } from '../ui/preferences';
 import type { DialogKind, ShellFields } from '../state/store';
 import { LazyFrame, lazyPart, type LazyPart } from './LazyPart';
 
@@ -13,6 +14,10 @@ interface DialogSpec {
   /** The body is drawn only while this holds. */
   readonly ready?: (s: ShellFields) => boolean;
 }
+
+/** The stock entry's note when a GST shop types its sale prices with GST. */
+const PRICE_WITH_GST_NOTE =
+  'Sale price GST ke saath, cost GST ke bina enter karein. Har handset ki alag entry karein.';
 
 const DIALOGS: Record<DialogKind, DialogSpec> = {
   product: {
@@ -77,6 +82,9 @@ export function DialogHost() {
   const entry = DIALOGS[kind];
   const ready = useShell((s) => entry.ready?.(s) ?? true);
   const Body = entry.Body.View;
+  const [priceWithGst] = usePriceWithGst();
+  const gstShop = useShell((s) => (s.ledger.shop?.gstin ?? '') !== '');
+  const subtitle = kind === 'product' && priceWithGst && gstShop ? PRICE_WITH_GST_NOTE : entry.subtitle;
 
   return (
     <Dialog.Root
@@ -91,7 +99,7 @@ export function DialogHost() {
           <div className="dialog-head no-print">
             <div className="dialog-head-text">
               <Dialog.Title className="dialog-title">{entry.title}</Dialog.Title>
-              <Dialog.Description className="dialog-subtitle">{entry.subtitle}</Dialog.Description>
+              <Dialog.Description className="dialog-subtitle">{subtitle}</Dialog.Description>
             </div>
             <Dialog.Close className="icon-btn dialog-close" aria-label="Close">
               <X aria-hidden="true" />
