@@ -11,10 +11,19 @@ import serveStatic from '@fastify/static';
 import { checkSignIn, endSession, normalLogin, SESSION_DAYS, sessionShop, startSession } from './accounts';
 import type { Database } from './db';
 import { IMAGE_MAX_BYTES, IMAGE_TYPES, looksLike, readImage, saveImage } from './images';
-import { createJournal, Refusal, type Journal } from './journal';
+import { createJournal, Refusal, type Journal, type LedgerView } from './journal';
 import { signInPage, signOutPage } from './pages';
 
 export const SESSION_COOKIE = 'kordavo_session';
+/**
+ * The signed-in shop's id, readable by the page: it keeps the last ledger it was answered only for
+ * this shop, so a browser where another shop signs in (or that signed out) shows none of it.
+ */
+export const SHOP_COOKIE = 'kordavo_shop';
+/** The sequence number of a ledger: of the one the app holds in a request, of the answered one in an answer. */
+export const SEQ_HEADER = 'Kordavo-Seq';
+/** The chained digest of the journal up to the answered sequence number. */
+export const DIGEST_HEADER = 'Kordavo-Digest';
 /** The largest body of a save: a whole ledger of many busy years fits. */
 export const SHOP_BODY_MAX_BYTES = 200 * 1024 * 1024;
 
@@ -55,6 +64,15 @@ declare module 'fastify' {
 const pathOf = (url: string) => url.split('?', 1)[0] ?? url;
 const mediaType = (request: FastifyRequest) =>
   (request.headers['content-type'] ?? '').split(';', 1)[0]!.trim().toLowerCase();
+
+function setShopCookie(request: FastifyRequest, reply: FastifyReply, shopId: string): void {
+  reply.setCookie(SHOP_COOKIE, shopId, {
+    path: '/',
+    sameSite: 'lax',
+    secure: request.protocol === 'https',
+    maxAge: SESSION_DAYS * 24 * 60 * 60,
+  });
+}
 
 /** Only a path of this host: anything else (another host, a scheme, "//") gives "/". */
 export function safeReturnPath(value: unknown): string {
@@ -153,14 +171,39 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     if (request.url !== path) return reply.code(404).send({ error: UNKNOWN_OPERATION });
   };
 
-  const ledgerAnswer = (reply: FastifyReply, json: string, invoiceId?: string) =>
-    reply
+  /** The sequence number of the ledger the app holds, when it says one. */
+  const heldSeq = (request: FastifyRequest) => {
+    const value = request.headers[SEQ_HEADER.toLowerCase()];
+    return typeof value === 'string' && /^\d{1,15}$/.test(value) ? Number(value) : undefined;
+  };
+
+  /**
+   * The ledger's answer: the entries the app lacks when it can have them (`{seq, entries, digest}`),
+   * else the whole ledger (`{state}`, as an app that says no sequence number expects); `invoiceId`
+   * after a bill. Every answer names its sequence number and digest in its headers.
+   */
+  const ledgerAnswer = (
+    request: FastifyRequest,
+    reply: FastifyReply,
+    ledger: LedgerView,
+    invoiceId?: string,
+  ) => {
+    if (request.cookies[SHOP_COOKIE] !== request.shopId) setShopCookie(request, reply, request.shopId);
+    const bill = invoiceId === undefined ? '' : `,"invoiceId":${JSON.stringify(invoiceId)}`;
+    const body =
+      ledger.entries === undefined
+        ? `{"state":${ledger.json()}${bill}}`
+        : `{"seq":${ledger.seq},"entries":${JSON.stringify(ledger.entries)},"digest":"${ledger.digest}"${bill}}`;
+    return reply
       .header('Cache-Control', 'no-store')
+      .header(SEQ_HEADER, String(ledger.seq))
+      .header(DIGEST_HEADER, ledger.digest)
       .type('application/json; charset=utf-8')
-      .send(`{"state":${json}${invoiceId === undefined ? '' : `,"invoiceId":${JSON.stringify(invoiceId)}`}}`);
+      .send(body);
+  };
 
   app.get('/api/shop', { onRequest: exactly('/api/shop') }, async (request, reply) =>
-    ledgerAnswer(reply, (await journal.read(request.shopId)).json()),
+    ledgerAnswer(request, reply, await journal.read(request.shopId, heldSeq(request))),
   );
 
   app.post(
@@ -184,8 +227,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       const { action, payload } =
         typeof body === 'object' && body !== null ? (body as Record<string, unknown>) : {};
       try {
-        const saved = await journal.save(request.shopId, action, payload);
-        return ledgerAnswer(reply, saved.json(), saved.invoiceId);
+        const saved = await journal.save(request.shopId, action, payload, heldSeq(request));
+        return ledgerAnswer(request, reply, saved, saved.invoiceId);
       } catch (error) {
         if (error instanceof Refusal) return reply.code(400).send({ error: error.message });
         throw error;
@@ -276,6 +319,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       secure: request.protocol === 'https',
       maxAge: SESSION_DAYS * 24 * 60 * 60,
     });
+    setShopCookie(request, reply, shop.id);
     return reply.header('Cache-Control', 'no-store').redirect(returnTo, 303);
   });
 
@@ -284,6 +328,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.post('/signout', async (request, reply) => {
     await endSession(db, request.cookies[SESSION_COOKIE]);
     reply.clearCookie(SESSION_COOKIE, { path: '/' });
+    reply.clearCookie(SHOP_COOKIE, { path: '/' });
     return reply.redirect('/signin?return_to=%2F', 303);
   });
 

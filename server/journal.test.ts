@@ -18,8 +18,8 @@ afterAll(() => db.close());
 afterEach(() => vi.useRealTimers());
 
 const rows = (shop: Shop) =>
-  db.query<{ seq: string; action: string; payload: string | null; applied_at: Date }>(
-    'SELECT seq, action, payload::text AS payload, applied_at FROM journal WHERE shop_id = $1 ORDER BY seq',
+  db.query<{ seq: string; action: string; payload: string | null; applied_at: Date; seed: string }>(
+    'SELECT seq, action, payload::text AS payload, applied_at, seed FROM journal WHERE shop_id = $1 ORDER BY seq',
     [shop.id],
   );
 const snapshots = async (shop: Shop) =>

@@ -19,7 +19,6 @@ import {
   trimmedText,
   wholeNumber,
 } from './rules';
-import { newId } from './ids';
 import type { Invoice, InvoiceLine, PricedBill, Product } from './records';
 
 export interface CartItem {
@@ -102,7 +101,7 @@ const expenseSchema = fields({
 });
 
 /** The `product` action: a new stock entry and the purchase that brought it. */
-export function addProduct(draft: WorkingState, payload: unknown, now: Date): void {
+export function addProduct(draft: WorkingState, payload: unknown, now: Date, nextId: () => string): void {
   const entry = checkPayload(productSchema, payload);
   if (entry.purchased > businessDay(now)) throw new Error('Purchase date future mein nahi ho sakti');
   assertPeriodOpen(draft, entry.purchased);
@@ -113,7 +112,7 @@ export function addProduct(draft: WorkingState, payload: unknown, now: Date): vo
       throw new Error(DUPLICATE_CODE);
     }
   }
-  const id = newId();
+  const id = nextId();
   const product: Product = { ...entry, id };
   draft.products = [...draft.products, product];
   draft.purchases = [

@@ -1,0 +1,34 @@
+// A shop's journal entry as the server keeps it and sends it to a device that lacks it, and the
+// chained digest of a journal: each entry's digest is the hash of the one before and the entry, so
+// two sides that hold the same digest at a sequence number hold the same entries up to it.
+import { applyAction, type ActionResult } from './actions';
+import type { ShopState } from './ledger';
+import { hex, sha256 } from './sha256';
+
+/** One accepted action with everything its ledger took from its caller. */
+export interface JournalEntry {
+  readonly seq: number;
+  readonly action: string;
+  /** The payload as accepted; absent when the request had none. */
+  readonly payload?: unknown;
+  /** When it was applied (ISO). */
+  readonly at: string;
+  /** What the ids of the records it made are made from. */
+  readonly seed: string;
+}
+
+/** Applies an entry again: the same action, payload, time and ids as when it was accepted. */
+export function applyEntry(state: ShopState, entry: JournalEntry): ActionResult {
+  return applyAction(state, entry.action, entry.payload, new Date(entry.at), entry.seed);
+}
+
+/** The digest of a shop's journal before its first entry. */
+export function journalStart(shopId: string): string {
+  return hex(sha256(`kordavo-journal\n${shopId}`));
+}
+
+/** The digest of the journal after `entry`, from the digest before it. */
+export function chainDigest(before: string, entry: JournalEntry): string {
+  const payload = entry.payload === undefined ? '' : JSON.stringify(entry.payload);
+  return hex(sha256(`${before}\n${entry.seq}\n${entry.action}\n${entry.at}\n${entry.seed}\n${payload}`));
+}
