@@ -17,6 +17,9 @@ export type {
   StoreEvent,
 } from './store';
 
+import { cookieShop, createOnlineSync, indexedDbKeeper } from './onlineSync';
+import type { ShopState } from '../ledger/ledger';
+
 const NETWORK_FAILURE = 'Server se connection nahi hua. Internet check karke dobara try karein.';
 
 /** True when the page runs the offline edition (the start-up sets `__KORDAVO_OFFLINE__`). */
@@ -24,18 +27,35 @@ export function isOfflineEdition(): boolean {
   return Boolean((globalThis as { __KORDAVO_OFFLINE__?: unknown }).__KORDAVO_OFFLINE__);
 }
 
+const online = createOnlineSync({
+  send: (path, init) => fetch(path, init),
+  keeper: indexedDbKeeper(),
+  shop: cookieShop,
+  onMismatch: (detail) => console.warn(detail),
+});
+
 /**
  * Sends a request to the on-device endpoint (offline edition) or to the same path on the serving
  * host. Either way the answer has a status and a JSON body, and the call never throws: a request
- * that reaches no server answers like a failure (status 0, as fetch's own network error).
+ * that reaches no server answers like a failure (status 0, as fetch's own network error). Online,
+ * the ledger comes as the entries the page lacks when the server can send those (onlineSync.ts);
+ * the answer is the whole ledger all the same.
  */
 export async function apiRequest(path: string, options: ApiRequestOptions = {}): Promise<ApiResponse> {
   if (isOfflineEdition()) return offlineRequest(path, options);
   try {
-    return await fetch(path, { method: options.method, headers: options.headers, body: options.body });
+    return await online.request(path, options);
   } catch {
     return jsonAnswer(0, { error: NETWORK_FAILURE });
   }
+}
+
+/**
+ * The ledger this device kept from its last opening of the online edition, for the signed-in shop,
+ * to show until the fresh one arrives; undefined offline (the device's own ledger is the fresh one).
+ */
+export function keptLedger(): Promise<ShopState | undefined> {
+  return isOfflineEdition() ? Promise.resolve(undefined) : online.kept();
 }
 
 /** The address at which a stored image can be shown ("" offline when there is no such image). */

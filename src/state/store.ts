@@ -19,7 +19,7 @@
  *   (`SectionScreenProps`); every other section reads the store directly.
  */
 import { createStore, type StoreApi } from 'zustand';
-import type { apiRequest } from '../platform/api';
+import { keptLedger, type apiRequest } from '../platform/api';
 import { afterPaint, persistStorageOnce } from '../platform/browser';
 import { CUSTOMER_FORM_DEFAULTS, type PaymentMode } from '../ledger/catalog';
 import type { IsoDate } from '../ledger/dates';
@@ -130,6 +130,8 @@ export interface ShellDeps {
   /** Asks the browser to keep the on-device data; called after the first successful save. */
   readonly persistStorage?: () => void;
   readonly wideScreen?: boolean;
+  /** The ledger the device kept from its last opening (online), shown until the fresh one is read. */
+  readonly kept?: () => Promise<ShopState | undefined>;
 }
 
 function failureText(error: unknown, fallback: string): string {
@@ -257,10 +259,16 @@ export function createShellStore(deps: ShellDeps): StoreApi<ShellState> {
       return true;
     };
 
+    // The transport's quiet word about the answer (a ledger it had to fetch again whole).
+    const hear = (body: Record<string, unknown>) => {
+      if (typeof body.notice === 'string') deps.toast('success', body.notice);
+    };
+
     const readShop = async () => {
       const response = await deps.request('/api/shop');
       const body = await readBody(response);
       if (!response.ok) throw new Error(errorOf(body, LOAD_FAILED));
+      hear(body);
       return body.state;
     };
 
@@ -297,6 +305,7 @@ export function createShellStore(deps: ShellDeps): StoreApi<ShellState> {
         const { ticket, response } = await send(action, payload);
         const body = await readBody(response);
         if (!response.ok) throw new Error(errorOf(body, 'Save failed'));
+        hear(body);
         // A success without a ledger would blank every screen; treat it as the failure it is.
         if (body.state === null || typeof body.state !== 'object') throw new Error('Save failed');
         const answer = body as unknown as ActionResult;
@@ -321,8 +330,13 @@ export function createShellStore(deps: ShellDeps): StoreApi<ShellState> {
 
     const loadState = async () => {
       const run = ++loadRun;
+      // The kept ledger takes the number before the fresh read's, so it never replaces that one.
+      const keptTicket = ++issued;
       const ticket = ++issued;
       set({ loading: true, loadError: '' });
+      void (deps.kept ?? keptLedger)().then((kept) => {
+        if (kept !== undefined && run === loadRun && showRead(keptTicket, kept)) set({ loading: false });
+      });
       try {
         showRead(ticket, await readShop());
       } catch (error) {
