@@ -4,8 +4,9 @@ import fc from 'fast-check';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { Shop } from './accounts';
 import type { Database } from './db';
-import { emptyState, type ShopState } from './ledger';
+import { chainDigest, emptyState, journalStart, type ShopState } from './ledger';
 import { createJournal, Refusal, replayRow, type Journal } from './journal';
+import { seededId } from '../src/ledger/ids';
 import { newShop, testDatabase } from './testKit';
 import { opening, prepare, requests, START } from '../src/testing/propertyKit';
 import { chargerPayload, invoicePayload, shopPayload, uuid } from '../src/testing/testkit';
@@ -161,4 +162,67 @@ describe('replay', () => {
     for (const row of (await rows(shop)).slice(0, snapshot!.seq)) upTo = replayRow(shop.id, upTo, row);
     expect(snapshot!.state).toEqual(JSON.parse(JSON.stringify(upTo)));
   }, 120_000);
+});
+
+describe('the ledgers kept in memory', () => {
+  it('stay within the budget however many shops are used; a dropped one is read again as it was', async () => {
+    const budget = 1000;
+    const journal = createJournal(db, { memoryBudget: budget });
+    const shops = await Promise.all(Array.from({ length: 12 }, () => newShop(db)));
+    const answered = new Map<string, { state: ShopState; digest: string }>();
+    for (let round = 0; round < 3; round++) {
+      for (const [i, shop] of shops.entries()) {
+        answered.set(shop.id, await journal.save(shop.id, 'expense', expense(round * 100 + i)));
+        expect(journal.memory().bytes).toBeLessThanOrEqual(budget);
+      }
+    }
+    expect(journal.memory().shops).toBeLessThan(shops.length);
+    for (const shop of shops) {
+      const read = await journal.read(shop.id);
+      expect([read.state, read.digest]).toEqual([
+        answered.get(shop.id)!.state,
+        answered.get(shop.id)!.digest,
+      ]);
+      expect(journal.memory().bytes).toBeLessThanOrEqual(budget);
+    }
+  });
+
+  it('keep the ledger in use even when it alone is over the budget', async () => {
+    const journal = createJournal(db, { memoryBudget: 1 });
+    const [first, second] = [await newShop(db), await newShop(db)];
+    await journal.save(first.id, 'expense', expense(1));
+    await journal.save(second.id, 'expense', expense(2));
+    expect(journal.memory().shops).toBe(1);
+    expect((await journal.read(first.id)).state.expenses).toHaveLength(1);
+  });
+});
+
+describe('a journal written before seeds and digests were kept', () => {
+  it('replays its rows with the ids they drew ("shop:seq"), and makes its snapshot’s digest from the rows', async () => {
+    const shop = await newShop(db);
+    const at = new Date(`${START}T06:00:00.000Z`);
+    const written = [
+      { seq: 1, action: 'shop', payload: shopPayload() },
+      { seq: 2, action: 'product', payload: chargerPayload() },
+    ];
+    for (const row of written) {
+      await db.query(
+        'INSERT INTO journal (shop_id, seq, action, payload, applied_at) VALUES ($1, $2, $3, $4, $5)',
+        [shop.id, row.seq, row.action, JSON.stringify(row.payload), at],
+      );
+    }
+    await db.query('UPDATE shops SET head = 2 WHERE id = $1', [shop.id]);
+    const entries = written.map((row) => ({ ...row, at: at.toISOString(), seed: `${shop.id}:${row.seq}` }));
+    const digest = entries.reduce(chainDigest, journalStart(shop.id));
+
+    const replayed = await createJournal(db).read(shop.id);
+    expect(replayed.state.products[0]!.id).toBe(seededId(`${shop.id}:2`, 0));
+    expect(replayed.digest).toBe(digest);
+    await db.query('INSERT INTO snapshots (shop_id, seq, state) VALUES ($1, 2, $2)', [
+      shop.id,
+      replayed.json(),
+    ]);
+    const fromSnapshot = await createJournal(db).read(shop.id);
+    expect([fromSnapshot.state, fromSnapshot.digest]).toEqual([replayed.state, digest]);
+  });
 });

@@ -1,6 +1,7 @@
 // Starting the online edition's server from the environment: HOST, PORT, DATABASE_URL (PostgreSQL;
 // without it the embedded database in KORDAVO_DATA, default ./data), KORDAVO_DIST (the built app,
-// default ./dist, built when missing) and KORDAVO_TRUST_PROXY.
+// default ./dist, built when missing), KORDAVO_TRUST_PROXY and KORDAVO_LEDGER_MEMORY_MB (what the
+// ledgers kept in memory may take, default 1024).
 import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
@@ -8,7 +9,7 @@ import { addFirstShop } from './accounts';
 import { buildApp } from './app';
 import { holdDataFolder } from './dataFolder';
 import { migrate, openDatabase, type Database } from './db';
-import { createJournal, type JournalOptions } from './journal';
+import { createJournal, LEDGER_MEMORY_DEFAULT, type JournalOptions } from './journal';
 
 const env = process.env;
 const dataDir = resolve(env.KORDAVO_DATA ?? 'data');
@@ -18,6 +19,14 @@ const appDir = resolve(env.KORDAVO_DIST ?? 'dist');
 function trustProxy(value: string | undefined): boolean | string {
   if (value === undefined || value === '' || value === 'false') return false;
   return value === 'true' ? true : value;
+}
+
+/** KORDAVO_LEDGER_MEMORY_MB in bytes; the default when it is not a positive number. */
+export function memoryBudget(value: string | undefined): number {
+  const megabytes = Number(value);
+  return value !== undefined && value !== '' && megabytes > 0
+    ? megabytes * 1024 * 1024
+    : LEDGER_MEMORY_DEFAULT;
 }
 
 /** The environment's database with its schema up to date; the embedded one is held for this process. */
@@ -47,7 +56,10 @@ export async function serve(journalOptions?: JournalOptions): Promise<void> {
   const first = await addFirstShop(db);
   const app = await buildApp({
     db,
-    journal: createJournal(db, journalOptions),
+    journal: createJournal(db, {
+      memoryBudget: memoryBudget(env.KORDAVO_LEDGER_MEMORY_MB),
+      ...journalOptions,
+    }),
     appDir,
     trustProxy: trustProxy(env.KORDAVO_TRUST_PROXY),
     logger: true,
