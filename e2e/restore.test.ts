@@ -451,7 +451,8 @@ for (const handOver of ['takes', 'refuses'] as const) {
     }, handOver === 'refuses');
     await page.clock.setFixedTime(APRIL_5);
     const file = info.outputPath('kordavo-backup-2025-03-01.json');
-    await writeFile(file, JSON.stringify(shopLedger(), null, 2));
+    const backup = shopLedger();
+    await writeFile(file, JSON.stringify(backup, null, 2));
     const current = richLedger();
     await openApp(page);
     await seedLedger(page, current);
@@ -467,7 +468,7 @@ for (const handOver of ['takes', 'refuses'] as const) {
       await expect(page.getByRole('heading', { level: 1, name: 'Namaste, Ravi' })).toBeVisible();
       expect(await events(page)).toEqual(['hand over kordavo-before-restore-2025-04-05.json', 'write']);
       expect(await handed()).toEqual([current]);
-      expect((await readStore(page)).state).toEqual(shopLedger());
+      expect((await readStore(page)).state).toEqual(backup);
     } else {
       for (const toast of [
         'File save/share nahi hua',
