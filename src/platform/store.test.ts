@@ -470,6 +470,24 @@ describe('the connection', () => {
     expect(notes((await rawRecords()).get('state') as ShopState)).toEqual(['Kept']);
   });
 
+  it('goes on from its ledger when the database was gone and writing it back failed', async () => {
+    const tab = otherTab();
+    const opened = watchOpens();
+    await post('expense', expense('Kept'), tab);
+    globalThis.indexedDB = new IDBFactory();
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const put = IDBObjectStore.prototype.put;
+    vi.spyOn(IDBObjectStore.prototype, 'put').mockImplementationOnce(() => {
+      throw new DOMException('', 'QuotaExceededError');
+    });
+    closedByBrowser(opened[0]);
+    await vi.waitFor(() => expect(logged).toHaveBeenCalled());
+    vi.mocked(IDBObjectStore.prototype.put).mockImplementation(put);
+    expect(notes(await stored(tab))).toEqual(['Kept']);
+    await post('expense', expense('Later'), tab);
+    expect(notes((await rawRecords()).get('state') as ShopState)).toEqual(['Kept', 'Later']);
+  });
+
   it('lets another tab open a newer version at once, says so, then answers that the data is newer', async () => {
     const tab = otherTab();
     const seen = events(tab);

@@ -254,11 +254,9 @@ export function createOfflineStore({
   };
 
   function connect(): Promise<Database> {
-    let created = false;
     const opened = attempt(() =>
       openDB<OfflineSchema>(OFFLINE_DB_NAME, OFFLINE_DB_VERSION, {
-        upgrade(db, oldVersion) {
-          created = oldVersion === 0;
+        upgrade(db) {
           if (!db.objectStoreNames.contains(RECORDS)) db.createObjectStore(RECORDS);
         },
         // Another tab opens a newer version (or deletes the database): it waits until every tab
@@ -280,7 +278,7 @@ export function createOfflineStore({
     );
     const opening: Promise<Database> = opened.then(
       async (db) => {
-        if (created && lost && seen !== null) await writeBack(db, seen);
+        if (lost && seen !== null) await writeBack(db, seen);
         return db;
       },
       (error: unknown) => {
@@ -335,15 +333,15 @@ export function createOfflineStore({
     }
   }
 
-  /** Stores the ledger again in a database that was found empty, and says so. */
+  /** Stores the ledger again if the database turns out to be empty, and says so. */
   async function writeBack(db: Database, state: ShopState): Promise<void> {
     const tx = begin(db, 'readwrite');
     const outcome = finished(tx);
     try {
-      // Another tab may have been quicker: only an empty database is written.
-      if ((await tx.store.get(STAMP_KEY)) !== undefined || (await tx.store.get(STATE_KEY)) !== undefined) {
-        tx.abort();
-      } else {
+      // The database may have come through (a disk error), or another tab may have been quicker.
+      const empty =
+        (await tx.store.get(STAMP_KEY)) === undefined && (await tx.store.get(STATE_KEY)) === undefined;
+      if (empty) {
         const token = newId();
         tx.store.put(state, STATE_KEY).catch(ignore);
         tx.store.put(token, STAMP_KEY).catch(ignore);
@@ -351,26 +349,33 @@ export function createOfflineStore({
       }
       await outcome;
       lost = false;
+      if (!empty) return;
       changes()?.postMessage('changed');
       emit({ type: 'notice', text: LEDGER_WRITTEN_BACK, reload: false });
     } catch (error) {
       abortQuietly(tx);
       await outcome.catch(ignore);
-      if (!isAbortError(error) && error !== INTERRUPTED) console.error(error);
+      // Not written: the next open tries again.
+      console.error(error);
     }
   }
 
   const cachedFor = (stamp: unknown) => (known !== null && stamp === known.stamp ? known.state : undefined);
+
+  // An empty database after the browser closed the connection, whose write-back failed: the
+  // ledger this page last saw is the one to go on from, not a fresh one.
+  const stillKnown = (stamp: unknown) => (lost && stamp === undefined ? (seen ?? undefined) : undefined);
 
   async function readShop(): Promise<ApiResponse> {
     const tx = await start('readonly');
     const stamp = await tx.store.get(STAMP_KEY);
     const cached = cachedFor(stamp);
     if (cached !== undefined) return jsonAnswer(200, { state: cached } satisfies ShopAnswer);
-    const stored = (await tx.store.get(STATE_KEY)) as ShopState | undefined;
+    const onDisk = (await tx.store.get(STATE_KEY)) as ShopState | undefined;
+    const stored = onDisk ?? stillKnown(stamp);
     if (typeof stamp === 'string' && stored !== undefined) known = { stamp, state: stored };
     seen = stored ?? null;
-    lost = false;
+    if (onDisk !== undefined) lost = false;
     return jsonAnswer(200, { state: stored ?? emptyState() } satisfies ShopAnswer);
   }
 
@@ -385,7 +390,10 @@ export function createOfflineStore({
       // Nothing but this transaction's own requests is awaited from here to the write.
       const stamp = await tx.store.get(STAMP_KEY);
       const base =
-        cachedFor(stamp) ?? ((await tx.store.get(STATE_KEY)) as ShopState | undefined) ?? emptyState();
+        cachedFor(stamp) ??
+        ((await tx.store.get(STATE_KEY)) as ShopState | undefined) ??
+        stillKnown(stamp) ??
+        emptyState();
       result = applyAction(base, action, payload, now);
       const token = newId();
       // A failed write aborts the transaction with its error, which `outcome` reports.
