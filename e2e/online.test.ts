@@ -1,11 +1,12 @@
 // The online edition: the built app served by its server (npm run server) on the embedded database,
 // in a folder of the test's output. Signing in and out through the app's banner, and two phones
-// on one shop: a bill made on one is on the other.
+// on one shop: a bill made on one is on the other, and reaches it as the entries it lacks.
 import { spawn } from 'node:child_process';
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Browser, BrowserContext, Page, TestInfo } from '@playwright/test';
-import { chargerPayload, shopPayload } from '../src/testing/testkit';
+import type { ShopState } from '../src/ledger/ledger';
+import { chargerPayload, invoicePayload, shopPayload } from '../src/testing/testkit';
 import { expect, openApp, shot, showNavigation, test } from './fixtures';
 
 interface OnlineServer {
@@ -173,5 +174,90 @@ test.describe('the online edition', () => {
       await phone.context.close();
     }
     expect(await page.evaluate(() => '__hacked' in window)).toBe(false);
+  });
+
+  test('another phone’s bill reaches this one as entries after its next save and at its next opening', async ({
+    page,
+    browser,
+  }) => {
+    // Every ledger answer this phone gets: whole, or the entries it lacks, and its size.
+    const answers: { whole: boolean; bytes: number }[] = [];
+    page.on('response', async (response) => {
+      if (new URL(response.url()).pathname !== '/api/shop' || !response.ok()) return;
+      const body = await response.text();
+      answers.push({ whole: body.startsWith('{"state"'), bytes: body.length });
+    });
+    await signInFromBanner(page, server);
+    const save = async (on: Page, action: string, payload: unknown) => {
+      const answer = await on.request.post(`${server.url}/api/shop`, {
+        headers: { origin: server.url },
+        data: { action, payload },
+      });
+      expect(answer.status()).toBe(200);
+    };
+    await save(page, 'shop', shopPayload());
+    await save(page, 'product', chargerPayload({ qty: 10 }));
+    await openApp(page, `${server.url}/`);
+
+    const phone = await anotherPhone(browser);
+    try {
+      await signInFromBanner(phone.page, server);
+      const ledger = async () =>
+        ((await (await phone.page.request.get(`${server.url}/api/shop`)).json()) as { state: ShopState })
+          .state;
+      const chargerId = (await ledger()).products[0]!.id;
+      const otherBill = (id: string, name: string) =>
+        save(
+          phone.page,
+          'invoice',
+          invoicePayload(id, [{ id: chargerId, qty: 1, price: 35_000 }], {
+            customer: { name, phone: '9123456780', address: '', gstin: '', state: '09' },
+            paid: 35_000,
+          }),
+        );
+      await otherBill('00000000-0000-4000-8000-000000000901', 'Sunita Pal');
+
+      // This phone's next save answers with its own entry and the other phone's bill.
+      await showNavigation(page);
+      await page.getByRole('navigation').getByRole('button', { name: 'Naya Bill' }).click();
+      await page.getByRole('combobox', { name: 'Add product to bill' }).fill('boat');
+      await page.getByRole('option', { name: /Boat/ }).click();
+      await page.getByLabel('Customer naam *').fill('Amit Verma');
+      await page.getByLabel('Paid amount ₹').fill('350');
+      await page.getByRole('button', { name: 'Save & create invoice' }).click();
+      await expect(page.getByRole('dialog').getByText(/^KD\/\d{4}\/00002$/)).toBeVisible();
+      await page.keyboard.press('Escape');
+      await showNavigation(page);
+      await page.getByRole('navigation').getByRole('button', { name: 'Dashboard' }).click();
+      const recent = page
+        .getByRole('region', { name: 'Recent invoices' })
+        .or(page.locator('.stacked-table, table'));
+      await expect(recent.first()).toContainText('Sunita Pal');
+      await expect(recent.first()).toContainText('Amit Verma');
+
+      // At the next opening the kept ledger shows at once, before the server has answered.
+      await otherBill('00000000-0000-4000-8000-000000000902', 'Kavita Rao');
+      let release = () => undefined as void;
+      const held = new Promise<void>((done) => (release = done));
+      await page.route('**/api/shop', async (route) => {
+        await held;
+        await route.continue();
+      });
+      await openApp(page, `${server.url}/`);
+      await expect(page.getByText('Amit Verma').first()).toBeVisible();
+      await expect(page.getByText('Kavita Rao')).toHaveCount(0);
+      await shot(page, test.info(), 'kept-ledger');
+      release();
+      await expect(page.getByText('Kavita Rao').first()).toBeVisible();
+      await page.unroute('**/api/shop');
+      expect(phone.problems).toEqual([]);
+    } finally {
+      await phone.context.close();
+    }
+    // Only the first answer, before this phone held any ledger, was the whole ledger.
+    await expect.poll(() => answers.length).toBeGreaterThanOrEqual(3);
+    expect(answers[0]!.whole).toBe(true);
+    expect(answers.slice(1).map((a) => a.whole)).toEqual(answers.slice(1).map(() => false));
+    expect(Math.max(...answers.slice(1).map((a) => a.bytes))).toBeLessThan(10_000);
   });
 });
