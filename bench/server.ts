@@ -1,0 +1,414 @@
+// Load benchmark of the online edition's server: `npm run bench:server` (on PGlite), or on PostgreSQL
+// with DATABASE_URL set (`.ci/with-postgres npm run bench:server` starts a throw-away cluster).
+//
+// Many shops are seeded straight into the database as snapshots of synthetic ledgers (bench/
+// generate.ts), as if brought in whole at sequence number SEEDED: by default 200 shops of one busy
+// year and 5 of five years. The server runs as a process of its own (bench/loadServer.ts) and
+// clients, each holding the shops' ledgers as of the sequence number it last saw, save bills and
+// payments for a fixed time, answered with the entries they lack. Reported: saves per second, the
+// median and 99th percentile of a save (round trip, and inside the server), bytes per answer, the
+// server's memory (RSS, heap, the kept ledgers' estimate against the budget), failed requests, and
+// bills lost or stored twice (every accepted bill must be in the journal exactly once, and in the
+// ledger read back). Then, on a quiet server, a single save on the largest shop against one insert
+// of a journal row, and that shop's whole-ledger answer.
+//
+// Options (defaults in brackets): --shops [200] --years [1] --big [5] --big-years [5]
+// --clients [50] --seconds [30] --stay [20] (saves a client makes on a shop before it moves to
+// another at random) --budget-mb [1024] --single [50] (saves of the single-save row).
+// Results are printed and written to bench/out/server.json (server-postgres.json on PostgreSQL).
+import { spawn } from 'node:child_process';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { performance } from 'node:perf_hooks';
+import { fileURLToPath } from 'node:url';
+import { startSession } from '../server/accounts';
+import { SESSION_COOKIE } from '../server/app';
+import { embedded, migrate, postgres, type Database } from '../server/db';
+import { createJournal } from '../server/journal';
+import { journalStart } from '../server/ledger';
+import { applyAction } from '../src/ledger/actions';
+import type { ShopState } from '../src/ledger/ledger';
+import type { Product } from '../src/ledger/records';
+import { billPayload, generateLedger, sellableMobiles } from './generate';
+
+const args = process.argv.slice(2);
+const option = (name: string, fallback: number) => {
+  const at = args.indexOf(`--${name}`);
+  return at >= 0 && args[at + 1] !== undefined ? Number(args[at + 1]) : fallback;
+};
+const SHOPS = option('shops', 200);
+const YEARS = option('years', 1);
+const BIG = option('big', 5);
+const BIG_YEARS = option('big-years', 5);
+const CLIENTS = option('clients', 50);
+const SECONDS = option('seconds', 30);
+const STAY = option('stay', 20);
+const BUDGET_MB = option('budget-mb', 1024);
+const SINGLE = option('single', 50);
+/** The sequence number the seeded snapshots stand at: the journal holds no rows before it. */
+const SEEDED = 1000;
+
+const here = fileURLToPath(new URL('.', import.meta.url));
+const DATABASE_URL = process.env.DATABASE_URL;
+const onPostgres = Boolean(DATABASE_URL);
+
+const median = (values: readonly number[]) => quantile(values, 0.5);
+function quantile(values: readonly number[], q: number): number {
+  if (values.length === 0) return NaN;
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))]!;
+}
+const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(0)} MB`;
+const ms = (value: number) => `${value.toFixed(value < 10 ? 2 : 1)} ms`;
+const kb = (bytes: number) => (bytes < 10_240 ? `${bytes} B` : `${(bytes / 1024).toFixed(0)} KB`);
+
+interface Shop {
+  readonly id: string;
+  readonly cookie: string;
+  readonly sellable: readonly Product[];
+  /** The next product to sell: each is one handset, sold once. */
+  next: number;
+  /** Bills left half paid, to be paid off. */
+  readonly due: { id: string; amount: number }[];
+  /** Every bill the server accepted. */
+  readonly billed: string[];
+}
+
+async function openDatabase(pgDir: string): Promise<Database> {
+  const db = DATABASE_URL ? postgres(DATABASE_URL) : await embedded(pgDir);
+  await migrate(db);
+  return db;
+}
+
+/** The engine's time for one bill on a ledger as the server holds it (parsed from its JSON), median ms. */
+function engineTime(text: string, sellable: readonly Product[]): number {
+  const state = JSON.parse(text) as ShopState;
+  const times: number[] = [];
+  for (let i = 0; i < SINGLE; i++) {
+    const bill = billPayload(sellable[sellable.length - 1 - i]!, crypto.randomUUID());
+    const started = performance.now();
+    applyAction(state, 'invoice', bill, new Date(), crypto.randomUUID());
+    times.push(performance.now() - started);
+  }
+  return median(times);
+}
+
+let bigEngineMs = NaN;
+
+async function seed(db: Database): Promise<Shop[]> {
+  const kinds = [
+    { count: SHOPS, years: YEARS },
+    { count: BIG, years: BIG_YEARS },
+  ].filter((k) => k.count > 0);
+  const shops: Shop[] = [];
+  for (const { count, years } of kinds) {
+    const started = performance.now();
+    const ledger = generateLedger({ years });
+    const text = JSON.stringify(ledger);
+    const sellable = sellableMobiles(ledger);
+    for (let i = 0; i < count; i++) {
+      const id = crypto.randomUUID();
+      await db.query(
+        "INSERT INTO shops (id, login, name, password_hash, head) VALUES ($1, $2, $3, '-', $4)",
+        [id, `bench-${id}`, `Bench ${years}y ${i}`, SEEDED],
+      );
+      await db.query('INSERT INTO snapshots (shop_id, seq, state, digest) VALUES ($1, $2, $3, $4)', [
+        id,
+        SEEDED,
+        text,
+        journalStart(id),
+      ]);
+      const cookie = `${SESSION_COOKIE}=${await startSession(db, id)}`;
+      shops.push({ id, cookie, sellable, next: 0, due: [], billed: [] });
+    }
+    if (years === BIG_YEARS && count === BIG) bigEngineMs = engineTime(text, sellable);
+    console.log(
+      `Seeded ${count} shops of ${years} year(s), ${mb(text.length)} each, in ${((performance.now() - started) / 1000).toFixed(0)} s`,
+    );
+  }
+  return shops;
+}
+
+interface ServerProcess {
+  readonly url: string;
+  stop(): Promise<void>;
+}
+
+async function startServer(pgDir: string): Promise<ServerProcess> {
+  const child = spawn(
+    process.execPath,
+    ['--max-old-space-size=8192', '--import', 'tsx', join(here, 'loadServer.ts')],
+    {
+      env: { ...process.env, BENCH_PG_DIR: pgDir, KORDAVO_LEDGER_MEMORY_MB: String(BUDGET_MB) },
+      stdio: ['ignore', 'pipe', 'inherit'],
+    },
+  );
+  const exited = new Promise<void>((done) => child.on('exit', () => done()));
+  const url = await new Promise<string>((found, failed) => {
+    let output = '';
+    child.stdout.on('data', (chunk: Buffer) => {
+      output += String(chunk);
+      const match = /bench server (\S+)/.exec(output);
+      if (match) found(match[1]!);
+    });
+    void exited.then(() => failed(new Error(`The benchmark's server ended:\n${output}`)));
+  });
+  return {
+    url,
+    stop: async () => {
+      child.kill('SIGTERM');
+      await exited;
+    },
+  };
+}
+
+interface Stats {
+  rss: number;
+  heapUsed: number;
+  kept: { shops: number; bytes: number };
+  saves: number[];
+}
+
+const stats = async (url: string) => (await (await fetch(`${url}/bench/stats`)).json()) as Stats;
+
+/** One save as the app sends it, naming the sequence number the client holds; the answer's size and seq. */
+async function save(url: string, shop: Shop, seq: number, action: string, payload: unknown) {
+  const started = performance.now();
+  const answer = await fetch(`${url}/api/shop`, {
+    method: 'POST',
+    headers: {
+      'content-type': 'application/json',
+      origin: url,
+      cookie: shop.cookie,
+      'kordavo-seq': String(seq),
+    },
+    body: JSON.stringify({ action, payload }),
+  });
+  const text = await answer.text();
+  const elapsed = performance.now() - started;
+  const body = answer.ok ? (JSON.parse(text) as { seq?: number; entries?: unknown[] }) : {};
+  return {
+    ok: answer.ok && Array.isArray(body.entries),
+    status: answer.status,
+    text,
+    elapsed,
+    seq: body.seq ?? seq,
+  };
+}
+
+/** A bill of the shop's next handset, paid in full or half (then owed), or a payment of a bill owed. */
+function nextAction(
+  shop: Shop,
+  n: number,
+): { action: string; payload: unknown; bill?: string; owes?: number } {
+  const owed = n % 3 === 2 ? shop.due.shift() : undefined;
+  if (owed !== undefined) {
+    return {
+      action: 'payment',
+      payload: { id: crypto.randomUUID(), invoiceId: owed.id, amount: owed.amount, method: 'Cash' },
+    };
+  }
+  const product = shop.sellable[shop.next++];
+  if (product === undefined) throw new Error(`Shop ${shop.id} has no handset left to sell`);
+  const id = crypto.randomUUID();
+  const payload = billPayload(product, id);
+  if (n % 2 === 0) return { action: 'invoice', payload, bill: id };
+  const paid = Math.floor(payload.paid / 2);
+  return { action: 'invoice', payload: { ...payload, paid }, bill: id, owes: payload.paid - paid };
+}
+
+interface LoadResult {
+  saves: number;
+  failed: number;
+  perSecond: number;
+  roundTrip: number[];
+  server: number[];
+  bytes: number[];
+  peak: { rss: number; heapUsed: number; kept: number; keptShops: number };
+}
+
+async function load(url: string, shops: Shop[]): Promise<LoadResult> {
+  const roundTrip: number[] = [];
+  const bytes: number[] = [];
+  const server: number[] = [];
+  let failed = 0;
+  const peak = { rss: 0, heapUsed: 0, kept: 0, keptShops: 0 };
+  const sample = (s: Stats) => {
+    peak.rss = Math.max(peak.rss, s.rss);
+    peak.heapUsed = Math.max(peak.heapUsed, s.heapUsed);
+    peak.kept = Math.max(peak.kept, s.kept.bytes);
+    peak.keptShops = Math.max(peak.keptShops, s.kept.shops);
+    server.push(...s.saves);
+  };
+  await stats(url);
+  const started = performance.now();
+  const deadline = started + SECONDS * 1000;
+  let sampling = true;
+  const sampler = (async () => {
+    while (sampling) {
+      sample(await stats(url));
+      await new Promise((wake) => setTimeout(wake, 250));
+    }
+  })();
+
+  const client = async (c: number) => {
+    const held = new Map<string, number>();
+    let shop = shops[c % shops.length]!;
+    for (let n = 0; performance.now() < deadline; n++) {
+      if (n > 0 && n % STAY === 0) shop = shops[Math.floor(Math.random() * shops.length)]!;
+      const { action, payload, bill, owes } = nextAction(shop, n);
+      const answer = await save(url, shop, held.get(shop.id) ?? SEEDED, action, payload);
+      roundTrip.push(answer.elapsed);
+      bytes.push(answer.text.length);
+      if (!answer.ok) {
+        failed += 1;
+        console.error(`A save failed (${answer.status}): ${answer.text.slice(0, 200)}`);
+        continue;
+      }
+      held.set(shop.id, answer.seq);
+      if (bill !== undefined) shop.billed.push(bill);
+      if (bill !== undefined && owes !== undefined) shop.due.push({ id: bill, amount: owes });
+    }
+  };
+  await Promise.all(Array.from({ length: CLIENTS }, (_, c) => client(c)));
+  const seconds = (performance.now() - started) / 1000;
+  sampling = false;
+  await sampler;
+  sample(await stats(url));
+  return {
+    saves: roundTrip.length,
+    failed,
+    perSecond: roundTrip.length / seconds,
+    roundTrip,
+    server,
+    bytes,
+    peak,
+  };
+}
+
+async function single(url: string, shop: Shop) {
+  // The first save reads the shop's snapshot into memory; the saves measured find it there.
+  const first = nextAction(shop, 0);
+  let seq = (await save(url, shop, SEEDED, first.action, first.payload)).seq;
+  shop.billed.push(first.bill!);
+  await stats(url);
+  const bytes: number[] = [];
+  for (let n = 0; n < SINGLE; n++) {
+    const { action, payload, bill } = nextAction(shop, 0);
+    const answer = await save(url, shop, seq, action, payload);
+    if (!answer.ok) throw new Error(`A single save failed: ${answer.text.slice(0, 200)}`);
+    if (bill !== undefined) shop.billed.push(bill);
+    seq = answer.seq;
+    bytes.push(answer.text.length);
+  }
+  const server = (await stats(url)).saves;
+  const floor = ((await (await fetch(`${url}/bench/floor?n=${SINGLE}`)).json()) as { times: number[] }).times;
+  const wholeStarted = performance.now();
+  const whole = await fetch(`${url}/api/shop`, { headers: { cookie: shop.cookie } });
+  const wholeBytes = (await whole.text()).length;
+  return { server, bytes, floor, wholeBytes, wholeMs: performance.now() - wholeStarted };
+}
+
+/** Every accepted bill is in the shop's journal once and in the ledger read back from the database once. */
+async function check(db: Database, shops: Shop[]) {
+  let lost = 0;
+  let twice = 0;
+  const journal = createJournal(db, { memoryBudget: 1 });
+  const tally = (ids: readonly string[]) => {
+    const counts = new Map<string, number>();
+    for (const id of ids) counts.set(id, (counts.get(id) ?? 0) + 1);
+    return counts;
+  };
+  for (const shop of shops) {
+    if (shop.billed.length === 0) continue;
+    const rows = await db.query<{ id: string }>(
+      "SELECT payload->>'id' AS id FROM journal WHERE shop_id = $1 AND action = 'invoice'",
+      [shop.id],
+    );
+    const inJournal = tally(rows.map((row) => row.id));
+    const inLedger = tally((await journal.read(shop.id)).state.invoices.map((inv) => inv.id));
+    for (const bill of shop.billed) {
+      if (!inJournal.has(bill) || !inLedger.has(bill)) lost += 1;
+      else if (inJournal.get(bill) !== 1 || inLedger.get(bill) !== 1) twice += 1;
+    }
+    // No bill the clients did not see accepted.
+    twice += rows.length - shop.billed.length;
+  }
+  return { lost, twice };
+}
+
+async function main() {
+  const work = mkdtempSync(join(tmpdir(), 'kordavo-bench-'));
+  const pgDir = join(work, 'pg');
+  try {
+    console.log(
+      `Load benchmark on ${onPostgres ? 'PostgreSQL (DATABASE_URL)' : 'PGlite'}: ${SHOPS} shops of ${YEARS} year(s) and ${BIG} of ${BIG_YEARS}, ${CLIENTS} clients for ${SECONDS} s, memory budget ${BUDGET_MB} MB`,
+    );
+    let db = await openDatabase(pgDir);
+    const shops = await seed(db);
+    // The embedded database is one process's at a time.
+    if (!onPostgres) await db.close();
+    const server = await startServer(pgDir);
+    let result: LoadResult;
+    let one: Awaited<ReturnType<typeof single>> | undefined;
+    try {
+      const big = shops.at(-1)!;
+      if (BIG > 0) one = await single(server.url, big);
+      result = await load(server.url, BIG > 0 ? shops.slice(0, -1) : shops);
+    } finally {
+      await server.stop();
+    }
+    if (!onPostgres) db = await openDatabase(pgDir);
+    const { lost, twice } = await check(db, shops);
+    await db.close();
+
+    const rows: [string, string][] = [
+      ['database', onPostgres ? 'PostgreSQL' : 'PGlite (embedded)'],
+      ['shops', `${SHOPS} × ${YEARS} y + ${BIG} × ${BIG_YEARS} y`],
+      ['clients, time', `${CLIENTS}, ${SECONDS} s`],
+      ['saves (bills and payments)', String(result.saves)],
+      ['saves per second', result.perSecond.toFixed(0)],
+      [
+        'save, median / p99 (round trip)',
+        `${ms(median(result.roundTrip))} / ${ms(quantile(result.roundTrip, 0.99))}`,
+      ],
+      [
+        'save, median / p99 (in the server)',
+        `${ms(median(result.server))} / ${ms(quantile(result.server, 0.99))}`,
+      ],
+      ['answer, median / max', `${kb(median(result.bytes))} / ${kb(Math.max(...result.bytes))}`],
+      ['failed requests', String(result.failed)],
+      ['bills lost / stored twice', `${lost} / ${twice}`],
+      ['server RSS, peak', mb(result.peak.rss)],
+      ['server heap used, peak', mb(result.peak.heapUsed)],
+      [
+        'kept ledgers, peak (budget)',
+        `${mb(result.peak.kept)} in ${result.peak.keptShops} shops (${BUDGET_MB} MB)`,
+      ],
+    ];
+    if (one !== undefined) {
+      const ratio = median(one.server) / median(one.floor);
+      rows.push(
+        [`${BIG_YEARS}-year shop: one save, median (in the server)`, ms(median(one.server))],
+        ['  of which the engine applying the bill', ms(bigEngineMs)],
+        ['one journal-row insert, median', ms(median(one.floor))],
+        ['save against the insert', `${ratio.toFixed(1)}×`],
+        [`${BIG_YEARS}-year shop: answer of a save, median`, kb(median(one.bytes))],
+        [`${BIG_YEARS}-year shop: whole-ledger answer`, `${mb(one.wholeBytes)} in ${ms(one.wholeMs)}`],
+      );
+    }
+    const width = Math.max(...rows.map(([name]) => name.length));
+    console.log(`\n${rows.map(([name, value]) => `${name.padEnd(width)}  ${value}`).join('\n')}`);
+    mkdirSync(join(here, 'out'), { recursive: true });
+    writeFileSync(
+      join(here, 'out', onPostgres ? 'server-postgres.json' : 'server.json'),
+      JSON.stringify(Object.fromEntries(rows), null, 2),
+    );
+    if (result.failed > 0 || lost > 0 || twice > 0) process.exitCode = 1;
+  } finally {
+    rmSync(work, { recursive: true, force: true });
+  }
+}
+
+await main();
