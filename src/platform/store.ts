@@ -380,7 +380,8 @@ export function createOfflineStore({
   }
 
   async function saveAction(body: unknown): Promise<ApiResponse> {
-    // The action's business day and stamps come from the device's clock at the request.
+    // The action's business day and stamps come from the device's clock at the request, and the ids
+    // of the records it makes from a fresh random seed.
     const now = new Date();
     const { action, payload } = parseAction(body);
     const tx = await start('readwrite');
@@ -394,7 +395,7 @@ export function createOfflineStore({
         ((await tx.store.get(STATE_KEY)) as ShopState | undefined) ??
         stillKnown(stamp) ??
         emptyState();
-      result = applyAction(base, action, payload, now);
+      result = applyAction(base, action, payload, now, newId());
       const token = newId();
       // A failed write aborts the transaction with its error, which `outcome` reports.
       tx.store.put(result.state, STATE_KEY).catch(ignore);
