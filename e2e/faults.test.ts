@@ -1,10 +1,10 @@
 // Faults of the device's storage, made for real in Chromium: a disk that fills up, the site's data
 // cleared while the app is open, another tab holding an upgrade, a database of a newer version,
-// no IndexedDB at all. Each is said in words, loses nothing saved, keeps what was typed, and the
+// a browser that blocks the site's data, no IndexedDB at all. Each is said in words, loses nothing saved, keeps what was typed, and the
 // app saves again once the fault is gone, without a reload. Then stored ledgers of odd shapes:
 // each opens every section or shows the recovery screen, never a blank page.
 import { execFileSync } from 'node:child_process';
-import { mkdirSync, rmSync } from 'node:fs';
+import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { chromium, type CDPSession, type Page } from '@playwright/test';
@@ -347,6 +347,32 @@ test('a browser without IndexedDB says what to do, in words', async ({ page }) =
   await page.goto('/');
   await expect(page.getByRole('alert')).toContainText(STORAGE_BLOCKED);
   await expect(page.getByText(/Cannot read properties/)).toHaveCount(0);
+});
+
+test('a browser that blocks the site’s cookies and data says what to do, in words', async ({
+  baseURL,
+}, info) => {
+  test.skip(info.project.name !== 'desktop', 'one browser profile of its own is enough');
+  // A profile whose settings block every site's cookies and data, as a person can set Chromium.
+  const profile = info.outputPath('profile');
+  mkdirSync(join(profile, 'Default'), { recursive: true });
+  writeFileSync(
+    join(profile, 'Default', 'Preferences'),
+    JSON.stringify({ profile: { default_content_setting_values: { cookies: 2 } } }),
+  );
+  const context = await chromium.launchPersistentContext(profile, {
+    executablePath: chromiumPath(),
+    baseURL,
+    serviceWorkers: 'block',
+  });
+  try {
+    const page = context.pages()[0] ?? (await context.newPage());
+    await page.goto('/');
+    await expect(page.getByRole('alert')).toContainText(STORAGE_BLOCKED);
+    await expect(page.getByText(/denied permission/)).toHaveCount(0);
+  } finally {
+    await context.close();
+  }
 });
 
 test.describe('stored ledgers of odd shapes', () => {
