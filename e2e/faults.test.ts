@@ -1,8 +1,9 @@
 // Faults of the device's storage, made for real in Chromium: a disk that fills up, the site's data
-// cleared while the app is open, another tab holding an upgrade, a database of a newer version,
-// a browser that blocks the site's data, no IndexedDB at all. Each is said in words, loses nothing saved, keeps what was typed, and the
-// app saves again once the fault is gone, without a reload. Then stored ledgers of odd shapes:
-// each opens every section or shows the recovery screen, never a blank page.
+// cleared while the app is open, another tab holding an upgrade, a database of a newer version.
+// Each is said in words, loses nothing saved, keeps what was typed, and the app saves again once
+// the fault is gone, without a reload. A browser that blocks the site's data, or has no IndexedDB,
+// says what to do in words. Then stored ledgers of odd shapes: each opens every section or shows
+// the recovery screen, never a blank page.
 import { execFileSync } from 'node:child_process';
 import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
