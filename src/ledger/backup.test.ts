@@ -40,6 +40,14 @@ describe('a backup file', () => {
     expect(file(back)).toBe(file(good));
   });
 
+  it('takes a hand-written -0 as 0', () => {
+    const text = file(good);
+    expect(text).toContain('"qty": 0,');
+    const back = readBackup(text.replaceAll('"qty": 0,', '"qty": -0,'));
+    expect(back.products.some((p) => Object.is(p.qty, -0))).toBe(false);
+    expect(back).toEqual(good);
+  });
+
   it('of an older shape is brought up to date as a load does', () => {
     const { shop, products, invoices, expenses, sequences } = good;
     const older = { shop, products, invoices, expenses, sequences };

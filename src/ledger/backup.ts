@@ -116,7 +116,7 @@ function refuse(fault: string): never {
 /** A sum of checked amounts (a line's or a bill's figures): it may pass the bound of one amount. */
 const sum = () => wholeNumber(0, Number.MAX_SAFE_INTEGER);
 /** A figure of a saved report: balances and profit may be below zero. */
-const figure = () => v.pipe(v.number(), v.integer());
+const figure = () => wholeNumber(Number.MIN_SAFE_INTEGER, Number.MAX_SAFE_INTEGER);
 const stamp = () => v.pipe(v.string(), v.isoTimestamp());
 const imei = () => v.pipe(v.string(), v.regex(/^(\d{15})?$/));
 const hsn = () => v.pipe(v.string(), v.regex(/^(\d{4}|\d{6}|\d{8})?$/));
@@ -162,7 +162,7 @@ const productRecord = v.pipe(
     price: money(),
     rate: numberBetween(0, 40),
     // Below zero is the stock check's to name; a sale takes a lot down to 0.
-    qty: v.pipe(v.number(), v.integer(), v.maxValue(100_000)),
+    qty: wholeNumber(Number.MIN_SAFE_INTEGER, 100_000),
     low: wholeNumber(0, 10_000),
     id: idRule(),
   }),
