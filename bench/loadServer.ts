@@ -5,11 +5,14 @@
 //                             save since the last call, in ms
 //   GET /bench/floor?n=N      inserts N journal rows of a bill's size into a shop of its own, one
 //                             statement each, and gives the time of each in ms
+//   POST /bench/engine        {shop, payloads}: the engine's time to apply each bill to the shop's
+//                             ledger as this process keeps it (nothing is stored), in ms
 import { performance } from 'node:perf_hooks';
 import { randomUUID } from 'node:crypto';
 import { buildApp } from '../server/app';
 import { embedded, postgres } from '../server/db';
 import { createJournal } from '../server/journal';
+import { applyEntry } from '../server/ledger';
 import { memoryBudget } from '../server/serve';
 
 const url = process.env.DATABASE_URL;
@@ -63,6 +66,23 @@ app.get('/bench/floor', async (request) => {
     );
     times.push(performance.now() - started);
   }
+  return { times };
+});
+
+app.post('/bench/engine', async (request) => {
+  const { shop, payloads } = JSON.parse(String(request.body)) as { shop: string; payloads: unknown[] };
+  const { state } = await journal.read(shop);
+  const times = payloads.map((payload) => {
+    const started = performance.now();
+    applyEntry(state, {
+      seq: 0,
+      action: 'invoice',
+      payload,
+      at: new Date().toISOString(),
+      seed: randomUUID(),
+    });
+    return performance.now() - started;
+  });
   return { times };
 });
 

@@ -4,13 +4,16 @@
 // Many shops are seeded straight into the database as snapshots of synthetic ledgers (bench/
 // generate.ts), as if brought in whole at sequence number SEEDED: by default 200 shops of one busy
 // year and 5 of five years. The server runs as a process of its own (bench/loadServer.ts) and
-// clients, each holding the shops' ledgers as of the sequence number it last saw, save bills and
-// payments for a fixed time, answered with the entries they lack. Reported: saves per second, the
-// median and 99th percentile of a save (round trip, and inside the server), bytes per answer, the
-// server's memory (RSS, heap, the kept ledgers' estimate against the budget), failed requests, and
-// bills lost or stored twice (every accepted bill must be in the journal exactly once, and in the
-// ledger read back). Then, on a quiet server, a single save on the largest shop against one insert
-// of a journal row, and that shop's whole-ledger answer.
+// clients, each naming the sequence number of the shop's ledger it last saw, save bills and payments
+// for a fixed time, answered with the entries they lack: first each client on a shop of its own
+// (the working set fits the memory budget), then moving to a shop at random every few saves, so
+// that ledgers are dropped and read again from their snapshots (the first run's shops are read
+// once before it is timed; the second's are read as they come). Reported for each run: saves per
+// second, the median and 99th percentile of a save (round trip, and inside the server), bytes per
+// answer, the server's memory (RSS, heap, the kept ledgers' estimate); over both, failed requests
+// and bills lost or stored twice (every accepted bill must be in the journal exactly once, and in
+// the ledger read back). Before them, on a quiet server, a single save on a five-year shop against
+// one insert of a journal row, the engine's part of it, and that shop's whole-ledger answer.
 //
 // Options (defaults in brackets): --shops [200] --years [1] --big [5] --big-years [5]
 // --clients [50] --seconds [30] --stay [20] (saves a client makes on a shop before it moves to
@@ -27,8 +30,6 @@ import { SESSION_COOKIE } from '../server/app';
 import { embedded, migrate, postgres, type Database } from '../server/db';
 import { createJournal } from '../server/journal';
 import { journalStart } from '../server/ledger';
-import { applyAction } from '../src/ledger/actions';
-import type { ShopState } from '../src/ledger/ledger';
 import type { Product } from '../src/ledger/records';
 import { billPayload, generateLedger, sellableMobiles } from './generate';
 
@@ -81,21 +82,6 @@ async function openDatabase(pgDir: string): Promise<Database> {
   return db;
 }
 
-/** The engine's time for one bill on a ledger as the server holds it (parsed from its JSON), median ms. */
-function engineTime(text: string, sellable: readonly Product[]): number {
-  const state = JSON.parse(text) as ShopState;
-  const times: number[] = [];
-  for (let i = 0; i < SINGLE; i++) {
-    const bill = billPayload(sellable[sellable.length - 1 - i]!, crypto.randomUUID());
-    const started = performance.now();
-    applyAction(state, 'invoice', bill, new Date(), crypto.randomUUID());
-    times.push(performance.now() - started);
-  }
-  return median(times);
-}
-
-let bigEngineMs = NaN;
-
 async function seed(db: Database): Promise<Shop[]> {
   const kinds = [
     { count: SHOPS, years: YEARS },
@@ -122,7 +108,6 @@ async function seed(db: Database): Promise<Shop[]> {
       const cookie = `${SESSION_COOKIE}=${await startSession(db, id)}`;
       shops.push({ id, cookie, sellable, next: 0, due: [], billed: [] });
     }
-    if (years === BIG_YEARS && count === BIG) bigEngineMs = engineTime(text, sellable);
     console.log(
       `Seeded ${count} shops of ${years} year(s), ${mb(text.length)} each, in ${((performance.now() - started) / 1000).toFixed(0)} s`,
     );
@@ -228,7 +213,11 @@ interface LoadResult {
   peak: { rss: number; heapUsed: number; kept: number; keptShops: number };
 }
 
-async function load(url: string, shops: Shop[]): Promise<LoadResult> {
+/**
+ * Clients saving for SECONDS: each on a shop of its own (`stay` undefined), or moving to another of
+ * `shops` at random after `stay` saves.
+ */
+async function load(url: string, shops: Shop[], stay?: number): Promise<LoadResult> {
   const roundTrip: number[] = [];
   const bytes: number[] = [];
   const server: number[] = [];
@@ -241,6 +230,16 @@ async function load(url: string, shops: Shop[]): Promise<LoadResult> {
     peak.keptShops = Math.max(peak.keptShops, s.kept.shops);
     server.push(...s.saves);
   };
+  // Clients that keep to their shops find them in memory: their first reads are not timed.
+  if (stay === undefined) {
+    await Promise.all(
+      Array.from({ length: CLIENTS }, (_, c) =>
+        fetch(`${url}/api/shop`, {
+          headers: { cookie: shops[c % shops.length]!.cookie, 'kordavo-seq': String(SEEDED) },
+        }).then((a) => a.text()),
+      ),
+    );
+  }
   await stats(url);
   const started = performance.now();
   const deadline = started + SECONDS * 1000;
@@ -256,7 +255,8 @@ async function load(url: string, shops: Shop[]): Promise<LoadResult> {
     const held = new Map<string, number>();
     let shop = shops[c % shops.length]!;
     for (let n = 0; performance.now() < deadline; n++) {
-      if (n > 0 && n % STAY === 0) shop = shops[Math.floor(Math.random() * shops.length)]!;
+      if (stay !== undefined && n > 0 && n % stay === 0)
+        shop = shops[Math.floor(Math.random() * shops.length)]!;
       const { action, payload, bill, owes } = nextAction(shop, n);
       const answer = await save(url, shop, held.get(shop.id) ?? SEEDED, action, payload);
       roundTrip.push(answer.elapsed);
@@ -303,11 +303,21 @@ async function single(url: string, shop: Shop) {
     bytes.push(answer.text.length);
   }
   const server = (await stats(url)).saves;
+  const payloads = Array.from({ length: SINGLE }, () => nextAction(shop, 0).payload);
+  const engine = (
+    (await (
+      await fetch(`${url}/bench/engine`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', origin: url },
+        body: JSON.stringify({ shop: shop.id, payloads }),
+      })
+    ).json()) as { times: number[] }
+  ).times;
   const floor = ((await (await fetch(`${url}/bench/floor?n=${SINGLE}`)).json()) as { times: number[] }).times;
   const wholeStarted = performance.now();
   const whole = await fetch(`${url}/api/shop`, { headers: { cookie: shop.cookie } });
   const wholeBytes = (await whole.text()).length;
-  return { server, bytes, floor, wholeBytes, wholeMs: performance.now() - wholeStarted };
+  return { server, engine, bytes, floor, wholeBytes, wholeMs: performance.now() - wholeStarted };
 }
 
 /** Every accepted bill is in the shop's journal once and in the ledger read back from the database once. */
@@ -350,12 +360,13 @@ async function main() {
     // The embedded database is one process's at a time.
     if (!onPostgres) await db.close();
     const server = await startServer(pgDir);
-    let result: LoadResult;
+    const loads: LoadResult[] = [];
     let one: Awaited<ReturnType<typeof single>> | undefined;
     try {
-      const big = shops.at(-1)!;
-      if (BIG > 0) one = await single(server.url, big);
-      result = await load(server.url, BIG > 0 ? shops.slice(0, -1) : shops);
+      const small = shops.slice(0, SHOPS);
+      if (BIG > 0) one = await single(server.url, shops.at(-1)!);
+      loads.push(await load(server.url, small));
+      loads.push(await load(server.url, shops, STAY));
     } finally {
       await server.stop();
     }
@@ -363,49 +374,54 @@ async function main() {
     const { lost, twice } = await check(db, shops);
     await db.close();
 
-    const rows: [string, string][] = [
-      ['database', onPostgres ? 'PostgreSQL' : 'PGlite (embedded)'],
-      ['shops', `${SHOPS} × ${YEARS} y + ${BIG} × ${BIG_YEARS} y`],
-      ['clients, time', `${CLIENTS}, ${SECONDS} s`],
-      ['saves (bills and payments)', String(result.saves)],
-      ['saves per second', result.perSecond.toFixed(0)],
+    const each = (show: (r: LoadResult) => string) => loads.map(show);
+    const table: string[][] = [
+      ['', `each client on one shop of ${YEARS} y`, `clients move to a shop at random every ${STAY} saves`],
+      ['saves (bills and payments)', ...each((r) => String(r.saves))],
+      ['saves per second', ...each((r) => r.perSecond.toFixed(0))],
       [
         'save, median / p99 (round trip)',
-        `${ms(median(result.roundTrip))} / ${ms(quantile(result.roundTrip, 0.99))}`,
+        ...each((r) => `${ms(median(r.roundTrip))} / ${ms(quantile(r.roundTrip, 0.99))}`),
       ],
       [
         'save, median / p99 (in the server)',
-        `${ms(median(result.server))} / ${ms(quantile(result.server, 0.99))}`,
+        ...each((r) => `${ms(median(r.server))} / ${ms(quantile(r.server, 0.99))}`),
       ],
-      ['answer, median / max', `${kb(median(result.bytes))} / ${kb(Math.max(...result.bytes))}`],
-      ['failed requests', String(result.failed)],
-      ['bills lost / stored twice', `${lost} / ${twice}`],
-      ['server RSS, peak', mb(result.peak.rss)],
-      ['server heap used, peak', mb(result.peak.heapUsed)],
-      [
-        'kept ledgers, peak (budget)',
-        `${mb(result.peak.kept)} in ${result.peak.keptShops} shops (${BUDGET_MB} MB)`,
-      ],
+      ['answer, median / max', ...each((r) => `${kb(median(r.bytes))} / ${kb(Math.max(...r.bytes))}`)],
+      ['failed requests', ...each((r) => String(r.failed))],
+      ['server RSS, peak', ...each((r) => mb(r.peak.rss))],
+      ['server heap used, peak', ...each((r) => mb(r.peak.heapUsed))],
+      ['kept ledgers, peak', ...each((r) => `${mb(r.peak.kept)} in ${r.peak.keptShops} shops`)],
+    ];
+    const facts: string[][] = [
+      ['database', onPostgres ? 'PostgreSQL' : 'PGlite (embedded)'],
+      ['shops', `${SHOPS} × ${YEARS} y + ${BIG} × ${BIG_YEARS} y`],
+      ['clients, time of each run', `${CLIENTS}, ${SECONDS} s`],
+      ['memory budget of the kept ledgers', `${BUDGET_MB} MB`],
+      ['bills lost / stored twice (both runs)', `${lost} / ${twice}`],
     ];
     if (one !== undefined) {
-      const ratio = median(one.server) / median(one.floor);
-      rows.push(
+      facts.push(
         [`${BIG_YEARS}-year shop: one save, median (in the server)`, ms(median(one.server))],
-        ['  of which the engine applying the bill', ms(bigEngineMs)],
+        ['  of which the engine applying the bill', ms(median(one.engine))],
         ['one journal-row insert, median', ms(median(one.floor))],
-        ['save against the insert', `${ratio.toFixed(1)}×`],
+        ['save against the insert', `${(median(one.server) / median(one.floor)).toFixed(1)}×`],
         [`${BIG_YEARS}-year shop: answer of a save, median`, kb(median(one.bytes))],
         [`${BIG_YEARS}-year shop: whole-ledger answer`, `${mb(one.wholeBytes)} in ${ms(one.wholeMs)}`],
       );
     }
-    const width = Math.max(...rows.map(([name]) => name.length));
-    console.log(`\n${rows.map(([name, value]) => `${name.padEnd(width)}  ${value}`).join('\n')}`);
+    const markdown = (rows: string[][]) =>
+      [rows[0]!, rows[0]!.map(() => '---'), ...rows.slice(1)]
+        .map((row) => `| ${row.join(' | ')} |`)
+        .join('\n');
+    console.log(`\n${markdown([['', ''], ...facts])}\n\n${markdown(table)}`);
     mkdirSync(join(here, 'out'), { recursive: true });
     writeFileSync(
       join(here, 'out', onPostgres ? 'server-postgres.json' : 'server.json'),
-      JSON.stringify(Object.fromEntries(rows), null, 2),
+      JSON.stringify({ facts: Object.fromEntries(facts), loads: table }, null, 2),
     );
-    if (result.failed > 0 || lost > 0 || twice > 0) process.exitCode = 1;
+    const failed = loads.reduce((sum, r) => sum + r.failed, 0);
+    if (failed > 0 || lost > 0 || twice > 0) process.exitCode = 1;
   } finally {
     rmSync(work, { recursive: true, force: true });
   }
