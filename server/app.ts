@@ -12,18 +12,10 @@ import { checkSignIn, endSession, normalLogin, SESSION_DAYS, sessionShop, startS
 import type { Database } from './db';
 import { IMAGE_MAX_BYTES, IMAGE_TYPES, looksLike, readImage, saveImage } from './images';
 import { createJournal, Refusal, type Journal, type LedgerView } from './journal';
+import { DIGEST_HEADER, SEQ_HEADER, SHOP_COOKIE } from './ledger';
 import { signInPage, signOutPage } from './pages';
 
 export const SESSION_COOKIE = 'kordavo_session';
-/**
- * The signed-in shop's id, readable by the page: it keeps the last ledger it was answered only for
- * this shop, so a browser where another shop signs in (or that signed out) shows none of it.
- */
-export const SHOP_COOKIE = 'kordavo_shop';
-/** The sequence number of a ledger: of the one the app holds in a request, of the answered one in an answer. */
-export const SEQ_HEADER = 'Kordavo-Seq';
-/** The chained digest of the journal up to the answered sequence number. */
-export const DIGEST_HEADER = 'Kordavo-Digest';
 /** The largest body of a save: a whole ledger of many busy years fits. */
 export const SHOP_BODY_MAX_BYTES = 200 * 1024 * 1024;
 

@@ -5,7 +5,15 @@
 // an entry carries every input of the engine besides the ledger (the action, its payload, the time
 // it was applied and the seed of the ids it made), and a device that applies the same entries
 // arrives at the same ledger.
-export { applyEntry, chainDigest, journalStart, type JournalEntry } from '../src/ledger/entries';
+export {
+  applyEntry,
+  chainDigest,
+  DIGEST_HEADER,
+  journalStart,
+  SEQ_HEADER,
+  SHOP_COOKIE,
+  type JournalEntry,
+} from '../src/ledger/entries';
 export type { ActionResult } from '../src/ledger/actions';
 export { IMAGE_TYPES, looksLike } from '../src/ledger/images';
 export { emptyState, type ShopState } from '../src/ledger/ledger';

@@ -5,6 +5,16 @@ import { applyAction, type ActionResult } from './actions';
 import type { ShopState } from './ledger';
 import { hex, sha256 } from './sha256';
 
+/** The request's and the answer's sequence number of the ledger (the one held; the one answered). */
+export const SEQ_HEADER = 'Kordavo-Seq';
+/** The answer's chained digest of the journal up to its sequence number. */
+export const DIGEST_HEADER = 'Kordavo-Digest';
+/**
+ * The cookie naming the signed-in shop, readable by the page, which keeps the last ledger it was
+ * answered for that shop only: a browser where another shop signs in (or that signed out) shows none.
+ */
+export const SHOP_COOKIE = 'kordavo_shop';
+
 /** One accepted action with everything its ledger took from its caller. */
 export interface JournalEntry {
   readonly seq: number;

@@ -9,16 +9,17 @@
 // Whatever the server answers, the page's caller gets the answer it always had: `{state}` (with
 // `invoiceId` after a bill), or the server's failure as it came.
 import { openDB, type DBSchema, type IDBPDatabase } from 'idb';
-import { applyEntry, chainDigest, type JournalEntry } from '../ledger/entries';
+import {
+  applyEntry,
+  chainDigest,
+  DIGEST_HEADER,
+  SEQ_HEADER,
+  SHOP_COOKIE,
+  type JournalEntry,
+} from '../ledger/entries';
 import type { ShopState } from '../ledger/ledger';
 import { jsonAnswer, type ApiRequestOptions, type ApiResponse } from './store';
 
-/** The request's and the answer's sequence number of the ledger. */
-export const SEQ_HEADER = 'Kordavo-Seq';
-/** The answer's chained digest of the journal up to its sequence number. */
-export const DIGEST_HEADER = 'Kordavo-Digest';
-/** The cookie naming the signed-in shop (the server sets it); the kept ledger is only that shop's. */
-export const SHOP_COOKIE = 'kordavo_shop';
 /** Name of the online edition's database on the device: the kept ledger, nothing else. */
 export const ONLINE_DB_NAME = 'zarvel-kordavo-online-v1';
 

@@ -8,13 +8,8 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { Database } from '../../server/db';
 import { createJournal } from '../../server/journal';
 import { Client, newShop, startServer, testDatabase, type TestServer } from '../../server/testKit';
-import {
-  createOnlineSync,
-  indexedDbKeeper,
-  LEDGER_MENDED,
-  SEQ_HEADER,
-  type OnlineSync,
-} from '../platform/onlineSync';
+import { createOnlineSync, indexedDbKeeper, LEDGER_MENDED, type OnlineSync } from '../platform/onlineSync';
+import { SEQ_HEADER } from '../ledger/entries';
 import { emptyState, type ShopState } from '../ledger/ledger';
 import { opening, prepare, requests, START, type Request } from './propertyKit';
 
@@ -169,13 +164,13 @@ describe('two devices answered with the entries they lack', () => {
   });
 
   it.each([
-    ['no sequence number', {}, 'whole'],
-    ['the sequence number held', { [SEQ_HEADER]: '1' }, 'entries'],
-    ['a sequence number ahead of the journal', { [SEQ_HEADER]: '9' }, 'whole'],
-    ['a sequence number that is not one', { [SEQ_HEADER]: '1.5' }, 'whole'],
+    ['no sequence number', 'whole ledger', {}],
+    ['the sequence number held', 'entries', { [SEQ_HEADER]: '1' }],
+    ['a sequence number ahead of the journal', 'whole ledger', { [SEQ_HEADER]: '9' }],
+    ['a sequence number that is not one', 'whole ledger', { [SEQ_HEADER]: '1.5' }],
   ])(
     'a read naming %s is answered with the %s, and its sequence number and digest',
-    async (_, headers, kind) => {
+    async (_, kind, headers) => {
       const shop = await newShop(db);
       const client = await Client.of(server, shop);
       const [[first]] = fc.sample(opening(), { seed: 7, numRuns: 1 }) as [[Request]];
@@ -195,7 +190,7 @@ describe('two devices answered with the entries they lack', () => {
         truth.digest,
       ]);
       const body = (await answer.json()) as Record<string, unknown>;
-      expect(Object.keys(body)).toEqual(kind === 'whole' ? ['state'] : ['seq', 'entries', 'digest']);
+      expect(Object.keys(body)).toEqual(kind === 'whole ledger' ? ['state'] : ['seq', 'entries', 'digest']);
     },
   );
 });
