@@ -110,7 +110,7 @@ function instrument(): void {
       marks.tap !== null &&
       marks.dashboardPainted === null &&
       title.startsWith('Namaste, ') &&
-      document.querySelector('.metric-grid') !== null
+      document.querySelector('.metric-card') !== null
     ) {
       marks.dashboardPainted = -1;
       painted((t) => (marks.dashboardPainted = t));

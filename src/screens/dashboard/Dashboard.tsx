@@ -64,7 +64,7 @@ function Metrics() {
   const value = useDerived(stockValue);
   const units = useDerived(unitsInStock);
   return (
-    <div className="metric-grid">
+    <div className="card-grid">
       <MetricCard
         index={1}
         label="Aaj ki sales"

@@ -91,7 +91,7 @@ export function ReportsScreen({
         </button>
       </div>
 
-      <div className="report-cards">
+      <div className="card-grid">
         <FigureCard title="Net sales (ex GST)" amount={report.netSales} line={`${bills.length} invoices`} />
         <FigureCard title="Cost of goods sold" amount={report.cost} line="Sirf bike hue stock ki cost" />
         <FigureCard
