@@ -36,7 +36,7 @@ export function Sidebar() {
         aria-label="Kordavo navigation"
       >
         <div className="sidebar-head">
-          <span className="brand-mark" aria-hidden="true">
+          <span className="brand-mark icon-tile" aria-hidden="true">
             <Smartphone />
           </span>
           <div className="brand-text">

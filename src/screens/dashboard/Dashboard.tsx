@@ -103,7 +103,7 @@ function SetupStrip() {
   if (step === null) return null;
   return (
     <div className="setup-strip">
-      <span className="setup-icon" aria-hidden="true">
+      <span className="icon-tile" aria-hidden="true">
         <Smartphone />
       </span>
       <div className="setup-text">
