@@ -2,7 +2,8 @@
 // applies it to the working copy.
 import { restoreBackup } from './backup';
 import { seededId } from './ids';
-import { upgradeState, type ShopState, type WorkingState } from './ledger';
+import { markCurrent, upgradeState, type ShopState, type WorkingState } from './ledger';
+import { changeInPlace, endInPlace } from './lists';
 import { closeMonth, reopenMonth } from './monthClose';
 import { addAdvance, addPayroll, addSalaryPayment, markAttendance, saveStaff } from './payroll';
 import { addExpense, addInvoice, addPayment, addProduct } from './sales';
@@ -51,6 +52,7 @@ const isActionName = (name: unknown): name is ActionName =>
  * the request (the device's clock on the page, the journal row's time on the server) and `idSeed`
  * what the ids of new records are made from (a fresh random text on the page, the journal row's on
  * the server). Without a seed (tests, tools) the ids are made from the time and the ledger's size.
+ * The stored state is left as it was: the new one shares its records and copies the lists it changes.
  */
 export function applyAction(
   stored: ShopState,
@@ -59,11 +61,59 @@ export function applyAction(
   now: Date,
   idSeed?: string,
 ): ActionResult {
+  const { state, invoiceId } = apply(stored, action, payload, now, idSeed, false);
+  return invoiceId === undefined ? { state } : { state, invoiceId };
+}
+
+export interface InPlaceResult extends ActionResult {
+  /**
+   * Puts the stored state's lists back as they were before the action (for a save whose commit
+   * failed). Only before anything else changes them.
+   */
+  undo(): void;
+}
+
+/**
+ * As `applyAction`, for a caller that gives the stored state up: the lists the action changes are
+ * changed in place (the new state holds the same list objects), so an action on a ledger of years
+ * costs what its own records cost. A refused action leaves the stored state as it was.
+ */
+export function applyActionInPlace(
+  stored: ShopState,
+  action: unknown,
+  payload: unknown,
+  now: Date,
+  idSeed?: string,
+): InPlaceResult {
+  return apply(stored, action, payload, now, idSeed, true);
+}
+
+function apply(
+  stored: ShopState,
+  action: unknown,
+  payload: unknown,
+  now: Date,
+  idSeed: string | undefined,
+  inPlace: boolean,
+): InPlaceResult {
   if (!isActionName(action)) throw new Error('Unknown action');
   const draft = upgradeState(stored);
+  const log = inPlace ? changeInPlace(draft) : [];
+  const undo = () => {
+    for (const step of log.splice(0).reverse()) step();
+  };
   const run: Action = ACTIONS[action];
   const seed = idSeed ?? `${now.toISOString()}/${draft.products.length}`;
   let drawn = 0;
-  const invoiceId = run(draft, payload, now, () => seededId(seed, drawn++));
-  return typeof invoiceId === 'string' ? { state: draft, invoiceId } : { state: draft };
+  let invoiceId: string | void;
+  try {
+    invoiceId = run(draft, payload, now, () => seededId(seed, drawn++));
+  } catch (error) {
+    undo();
+    throw error;
+  } finally {
+    endInPlace(draft);
+  }
+  markCurrent(draft);
+  return typeof invoiceId === 'string' ? { state: draft, invoiceId, undo } : { state: draft, undo };
 }

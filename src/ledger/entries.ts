@@ -1,7 +1,7 @@
 // A shop's journal entry as the server keeps it and sends it to a device that lacks it, and the
 // chained digest of a journal: each entry's digest is the hash of the one before and the entry, so
 // two sides that hold the same digest at a sequence number hold the same entries up to it.
-import { applyAction, type ActionResult } from './actions';
+import { applyAction, applyActionInPlace, type ActionResult, type InPlaceResult } from './actions';
 import type { ShopState } from './ledger';
 import { hex, sha256 } from './sha256';
 
@@ -30,6 +30,11 @@ export interface JournalEntry {
 /** Applies an entry again: the same action, payload, time and ids as when it was accepted. */
 export function applyEntry(state: ShopState, entry: JournalEntry): ActionResult {
   return applyAction(state, entry.action, entry.payload, new Date(entry.at), entry.seed);
+}
+
+/** As `applyEntry`, changing the given ledger's lists in place (`applyActionInPlace`). */
+export function applyEntryInPlace(state: ShopState, entry: JournalEntry): InPlaceResult {
+  return applyActionInPlace(state, entry.action, entry.payload, new Date(entry.at), entry.seed);
 }
 
 /** The digest of a shop's journal before its first entry. */

@@ -79,6 +79,7 @@ export function emptyState(): ShopState {
  * records are shared with it, since nothing changes a record in place.
  */
 export function upgradeState(stored: ShopState): WorkingState {
+  if (current.has(stored)) return { ...stored };
   if (!isRecord(stored)) return { ...emptyState() };
   const raw = stored as unknown as Record<string, unknown>;
   const next = { ...stored } as WorkingState;
@@ -98,6 +99,14 @@ export function upgradeState(stored: ShopState): WorkingState {
   }
   if (!Array.isArray(raw.purchases)) next.purchases = derivePurchases(next);
   return next;
+}
+
+/** Ledgers the actions made, which are of the current shape: upgrading them is a shallow copy. */
+const current = new WeakSet<object>();
+
+/** Marks a ledger an action made as one of the current shape. */
+export function markCurrent(state: ShopState): void {
+  current.add(state);
 }
 
 const isRecord = (value: unknown): value is Record<string, unknown> =>

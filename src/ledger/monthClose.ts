@@ -1,6 +1,7 @@
 import * as v from 'valibot';
 import { businessDay, monthOf } from './dates';
 import type { WorkingState } from './ledger';
+import { append } from './lists';
 import { activeMonthClose } from './periods';
 import { checkPayload, fields, idRule, monthRule } from './rules';
 import { buildMonthReport } from './monthReport';
@@ -27,7 +28,7 @@ export function closeMonth(draft: WorkingState, payload: unknown, now: Date): vo
     throw new Error(`Pehle sabhi staff ki salary taiyar karein: ${report.unposted.join(', ')}`);
   }
   const close: MonthClose = { id, month, closedAt: now.toISOString(), report };
-  draft.monthCloses = [...draft.monthCloses, close];
+  append(draft, 'monthCloses', close);
 }
 
 /** The `reopenMonth` action: the month and every later closed month reopen; their saved reports stay. */

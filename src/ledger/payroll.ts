@@ -2,6 +2,7 @@ import * as v from 'valibot';
 import { STAFF_PAYMENT_MODES } from './catalog';
 import { businessDay, isCalendarDay, lastDayOfMonth, monthOf, type IsoDate, type IsoMonth } from './dates';
 import type { ShopState, WorkingState } from './ledger';
+import { append, ATTENDANCE_BY_DAY, attendanceKey, replaceAt } from './lists';
 import type { Paise } from './money';
 import { assertEntryDate, assertPeriodOpen } from './periods';
 import {
@@ -132,15 +133,13 @@ export function saveStaff(draft: WorkingState, payload: unknown, now: Date): voi
     if (draft.payrolls.some((p) => p.staffId === entry.id && !inServiceDuring(entry, p.month))) {
       throw new Error('Purani salary joining/leaving dates ke bahar aa rahi hai');
     }
-    const staff = [...draft.staff];
-    staff[index] = staffRecord(entry, entry.photoId ?? stored.photoId, stored.code);
-    draft.staff = staff;
+    replaceAt(draft, 'staff', index, staffRecord(entry, entry.photoId ?? stored.photoId, stored.code));
     return;
   }
   if (activeCloseFrom(draft, monthOf(entry.joined))) {
     throw new Error('Joining month ya baad ka closed month pehle reopen karein');
   }
-  draft.staff = [...draft.staff, staffRecord(entry, entry.photoId, staffCode(draft.staff.length + 1))];
+  append(draft, 'staff', staffRecord(entry, entry.photoId, staffCode(draft.staff.length + 1)));
 }
 
 function staffRecord(
@@ -158,14 +157,9 @@ export function markAttendance(draft: WorkingState, payload: unknown, now: Date)
   const mark: AttendanceEntry = checkPayload(attendanceSchema, payload);
   staffInService(draft, mark.staffId, mark.date);
   assertEntryDate(draft, mark.date, businessDay(now));
-  const index = draft.attendance.findIndex((a) => a.staffId === mark.staffId && a.date === mark.date);
-  if (index < 0) {
-    draft.attendance = [...draft.attendance, mark];
-    return;
-  }
-  const attendance = [...draft.attendance];
-  attendance[index] = mark;
-  draft.attendance = attendance;
+  const index = ATTENDANCE_BY_DAY.find(draft.attendance, attendanceKey(mark.staffId, mark.date));
+  if (index < 0) append(draft, 'attendance', mark);
+  else replaceAt(draft, 'attendance', index, mark);
 }
 
 /** The `staffAdvance` action: an advance given or returned, never more returned than owed. */
@@ -175,7 +169,7 @@ export function addAdvance(draft: WorkingState, payload: unknown, now: Date): vo
   if (advance.kind === 'given') staffInService(draft, advance.staffId, advance.date);
   else staffInService(draft, advance.staffId);
   assertEntryDate(draft, advance.date, businessDay(now));
-  draft.advances = [...draft.advances, advance];
+  append(draft, 'advances', advance);
   assertAdvanceCovered(draft, advance.staffId);
 }
 
@@ -195,7 +189,7 @@ export function addPayroll(draft: WorkingState, payload: unknown, now: Date): vo
   const gross = input.base + input.bonus - input.deduction;
   if (gross < 0 || input.recovery > gross) throw new Error('Deduction/advance salary se zyada hai');
   const payroll: Payroll = { ...input, staffName: member.name, gross, net: gross - input.recovery };
-  draft.payrolls = [...draft.payrolls, payroll];
+  append(draft, 'payrolls', payroll);
   assertAdvanceCovered(draft, input.staffId);
 }
 
@@ -209,7 +203,7 @@ export function addSalaryPayment(draft: WorkingState, payload: unknown, now: Dat
   if (input.date < payroll.date) throw new Error('Payment date salary entry se pehle nahi ho sakti');
   if (input.amount > payrollDue(draft, payroll)) throw new Error('Payment baki salary se zyada hai');
   const payment: SalaryPayment = { ...input, staffId: payroll.staffId };
-  draft.salaryPayments = [...draft.salaryPayments, payment];
+  append(draft, 'salaryPayments', payment);
 }
 
 /**

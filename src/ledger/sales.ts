@@ -2,6 +2,7 @@ import * as v from 'valibot';
 import { PAYMENT_MODES, PRODUCT_KINDS } from './catalog';
 import { businessDay, type IsoDate } from './dates';
 import type { WorkingState } from './ledger';
+import { append, EXPENSE_BY_ID, INVOICE_BY_ID, PRODUCT_BY_CODE, PRODUCT_BY_ID, replaceAt } from './lists';
 import { taxOn } from './inclusivePrice';
 import type { Paise } from './money';
 import { assertPeriodOpen } from './periods';
@@ -105,27 +106,19 @@ export function addProduct(draft: WorkingState, payload: unknown, now: Date, nex
   const entry = checkPayload(productSchema, payload);
   if (entry.purchased > businessDay(now)) throw new Error('Purchase date future mein nahi ho sakti');
   assertPeriodOpen(draft, entry.purchased);
-  const codes = new Set([entry.imei, entry.imei2, entry.serial].filter((c) => c !== ''));
-  if (codes.size > 0) {
-    const taken = (c: string) => c !== '' && codes.has(c);
-    if (draft.products.some((p) => taken(p.imei) || taken(p.imei2) || taken(p.serial))) {
-      throw new Error(DUPLICATE_CODE);
-    }
-  }
+  const codes = [entry.imei, entry.imei2, entry.serial].filter((c) => c !== '');
+  if (codes.some((code) => PRODUCT_BY_CODE.find(draft.products, code) >= 0)) throw new Error(DUPLICATE_CODE);
   const id = nextId();
   const product: Product = { ...entry, id };
-  draft.products = [...draft.products, product];
-  draft.purchases = [
-    ...draft.purchases,
-    {
-      id,
-      productId: id,
-      date: entry.purchased,
-      qty: entry.qty,
-      cost: entry.cost,
-      total: entry.qty * entry.cost,
-    },
-  ];
+  append(draft, 'products', product);
+  append(draft, 'purchases', {
+    id,
+    productId: id,
+    date: entry.purchased,
+    qty: entry.qty,
+    cost: entry.cost,
+    total: entry.qty * entry.cost,
+  });
 }
 
 /** Nearest whole number, halves up. */
@@ -142,19 +135,11 @@ export function priceBill(
   discountPct: number,
   gst: boolean,
 ): PricedBill {
-  // One pass over the stock for the few products in the cart: a map of the whole stock would cost
-  // more than the bill itself on a ledger of years.
-  const wanted = new Set(items.map((item) => item.id));
-  const byId = new Map<string, Product>();
-  for (const p of products) {
-    if (byId.size === wanted.size) break;
-    if (wanted.has(p.id) && !byId.has(p.id)) byId.set(p.id, p);
-  }
   const seen = new Set<string>();
   const lines: InvoiceLine[] = [];
   const totals = { subtotal: 0, discount: 0, taxable: 0, tax: 0, total: 0, cost: 0 };
   for (const item of items) {
-    const product = byId.get(item.id);
+    const product = products[PRODUCT_BY_ID.find(products, item.id)];
     if (product === undefined || seen.has(item.id)) throw new Error('Product nahi mila ya duplicate product');
     seen.add(item.id);
     if (item.qty > product.qty)
@@ -212,7 +197,7 @@ export function financialYearKey(day: IsoDate): string {
  */
 export function addInvoice(draft: WorkingState, payload: unknown, now: Date): string {
   const bill = checkPayload(invoiceSchema, payload);
-  if (draft.invoices.some((i) => i.id === bill.id)) return bill.id;
+  if (INVOICE_BY_ID.find(draft.invoices, bill.id) >= 0) return bill.id;
   const today = businessDay(now);
   assertPeriodOpen(draft, today);
   const shop = draft.shop;
@@ -251,38 +236,36 @@ export function addInvoice(draft: WorkingState, payload: unknown, now: Date): st
     interstate: shop.state !== bill.customer.state,
     payments: bill.paid > 0 ? [{ id: bill.id, date: today, amount: bill.paid, method: bill.method }] : [],
   };
-  draft.invoices = [...draft.invoices, invoice];
-  const soldQty = new Map(priced.lines.map((l) => [l.id, l.qty]));
-  draft.products = draft.products.map((p) => {
-    const qty = soldQty.get(p.id);
-    return qty === undefined ? p : { ...p, qty: p.qty - qty };
-  });
+  append(draft, 'invoices', invoice);
+  for (const line of priced.lines) {
+    const position = PRODUCT_BY_ID.find(draft.products, line.id);
+    const product = draft.products[position]!;
+    replaceAt(draft, 'products', position, { ...product, qty: product.qty - line.qty });
+  }
   return bill.id;
 }
 
 /** The `payment` action: a payment on a bill, at most what is still due on it. */
 export function addPayment(draft: WorkingState, payload: unknown, now: Date): void {
   const pay = checkPayload(paymentSchema, payload);
-  const index = draft.invoices.findIndex((i) => i.id === pay.invoiceId);
+  const index = INVOICE_BY_ID.find(draft.invoices, pay.invoiceId);
   const invoice = draft.invoices[index];
   if (invoice === undefined) throw new Error('Invoice nahi mila');
   if (invoice.payments.some((p) => p.id === pay.id)) return;
   const today = businessDay(now);
   assertPeriodOpen(draft, today);
   if (pay.amount > invoiceDue(invoice)) throw new Error('Payment baki amount se zyada hai');
-  const invoices = [...draft.invoices];
-  invoices[index] = {
+  replaceAt(draft, 'invoices', index, {
     ...invoice,
     payments: [...invoice.payments, { id: pay.id, date: today, amount: pay.amount, method: pay.method }],
-  };
-  draft.invoices = invoices;
+  });
 }
 
 /** The `expense` action: one expense on a day that is neither in the future nor locked. */
 export function addExpense(draft: WorkingState, payload: unknown, now: Date): void {
   const expense = checkPayload(expenseSchema, payload);
-  if (draft.expenses.some((e) => e.id === expense.id)) return;
+  if (EXPENSE_BY_ID.find(draft.expenses, expense.id) >= 0) return;
   if (expense.date > businessDay(now)) throw new Error('Expense date future mein nahi ho sakti');
   assertPeriodOpen(draft, expense.date);
-  draft.expenses = [...draft.expenses, expense];
+  append(draft, 'expenses', expense);
 }
