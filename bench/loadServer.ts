@@ -6,13 +6,14 @@
 //   GET /bench/floor?n=N      inserts N journal rows of a bill's size into a shop of its own, one
 //                             statement each, and gives the time of each in ms
 //   POST /bench/engine        {shop, payloads}: the engine's time to apply each bill to the shop's
-//                             ledger as this process keeps it (nothing is stored), in ms
+//                             ledger as this process keeps it, in place as a save does (and then
+//                             undone: nothing is stored), in ms
 import { performance } from 'node:perf_hooks';
 import { randomUUID } from 'node:crypto';
 import { buildApp } from '../server/app';
 import { embedded, postgres } from '../server/db';
 import { createJournal } from '../server/journal';
-import { applyEntry } from '../server/ledger';
+import { applyEntryInPlace } from '../server/ledger';
 import { memoryBudget } from '../server/serve';
 
 const url = process.env.DATABASE_URL;
@@ -74,14 +75,16 @@ app.post('/bench/engine', async (request) => {
   const { state } = await journal.read(shop);
   const times = payloads.map((payload) => {
     const started = performance.now();
-    applyEntry(state, {
+    const applied = applyEntryInPlace(state, {
       seq: 0,
       action: 'invoice',
       payload,
       at: new Date().toISOString(),
       seed: randomUUID(),
     });
-    return performance.now() - started;
+    const elapsed = performance.now() - started;
+    applied.undo();
+    return elapsed;
   });
   return { times };
 });

@@ -133,7 +133,8 @@ export async function checkSignIn(db: Database, login: string, password: string)
   return row !== undefined && matches ? { id: row.id, login: row.login, name: row.name } : undefined;
 }
 
-const tokenHash = (token: string) => createHash('sha256').update(token).digest('hex');
+/** What the sessions table keeps of a session's token. */
+export const tokenHash = (token: string) => createHash('sha256').update(token).digest('hex');
 
 /** Starts a session for the shop; gives the token for the cookie. */
 export async function startSession(db: Database, shopId: string): Promise<string> {

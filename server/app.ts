@@ -8,10 +8,18 @@ import compress from '@fastify/compress';
 import cookie from '@fastify/cookie';
 import rateLimit from '@fastify/rate-limit';
 import serveStatic from '@fastify/static';
-import { checkSignIn, endSession, normalLogin, SESSION_DAYS, sessionShop, startSession } from './accounts';
+import {
+  checkSignIn,
+  endSession,
+  normalLogin,
+  SESSION_DAYS,
+  sessionShop,
+  startSession,
+  tokenHash,
+} from './accounts';
 import type { Database } from './db';
 import { IMAGE_MAX_BYTES, IMAGE_TYPES, looksLike, readImage, saveImage } from './images';
-import { createJournal, Refusal, type Journal, type LedgerView } from './journal';
+import { createJournal, Refusal, SignedOut, type Journal, type LedgerView } from './journal';
 import { DIGEST_HEADER, SEQ_HEADER, SHOP_COOKIE } from './ledger';
 import { signInPage, signOutPage } from './pages';
 
@@ -50,8 +58,16 @@ export interface AppOptions {
 declare module 'fastify' {
   interface FastifyRequest {
     shopId: string;
+    /**
+     * The hash of the save's session token when its shop was taken from the sessions this process
+     * has seen, unchecked: the save's own statement checks it, and any other answer first asks.
+     */
+    unchecked: string | undefined;
   }
 }
+
+/** How many live sessions' shops a process remembers for the saves. */
+const SEEN_SESSIONS = 10_000;
 
 const pathOf = (url: string) => url.split('?', 1)[0] ?? url;
 const mediaType = (request: FastifyRequest) =>
@@ -102,6 +118,14 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     forceCloseConnections: true,
   });
   app.decorateRequest('shopId', '');
+  app.decorateRequest('unchecked', undefined);
+  // Token hash to shop, for the sessions found live here, the latest last.
+  const seen = new Map<string, string>();
+  const see = (hash: string, shopId: string) => {
+    seen.delete(hash);
+    seen.set(hash, shopId);
+    if (seen.size > SEEN_SESSIONS) seen.delete(seen.keys().next().value!);
+  };
 
   await app.register(cookie);
   await app.register(rateLimit, { global: false });
@@ -138,11 +162,34 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     if (request.method === 'POST' && !sameOrigin(request)) return reply.code(403).send({ error: CROSS_SITE });
     const path = pathOf(request.url);
     if (path === '/api' || path.startsWith('/api/')) {
-      const shopId = await sessionShop(db, request.cookies[SESSION_COOKIE]);
+      const token = request.cookies[SESSION_COOKIE];
+      const hash = token === undefined || token === '' ? undefined : tokenHash(token);
+      // A save checks its session in the statement that stores it: one query fewer on every save.
+      const known = hash === undefined ? undefined : seen.get(hash);
+      if (request.method === 'POST' && request.url === '/api/shop' && known !== undefined) {
+        request.shopId = known;
+        request.unchecked = hash;
+        return;
+      }
+      const shopId = await sessionShop(db, token);
       if (shopId === undefined) return reply.code(401).send({ error: SIGN_IN_NEEDED });
       request.shopId = shopId;
+      see(hash!, shopId);
     }
   });
+
+  /** Answers 401 (and gives false) when the request's unchecked session has ended. */
+  const confirmSession = async (request: FastifyRequest, reply: FastifyReply) => {
+    const hash = request.unchecked;
+    if (hash === undefined) return true;
+    if ((await sessionShop(db, request.cookies[SESSION_COOKIE])) === request.shopId) {
+      request.unchecked = undefined;
+      return true;
+    }
+    seen.delete(hash);
+    reply.code(401).send({ error: SIGN_IN_NEEDED });
+    return false;
+  };
 
   app.setNotFoundHandler((_request, reply) => reply.code(404).send({ error: UNKNOWN_OPERATION }));
 
@@ -205,7 +252,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       onRequest: [
         exactly('/api/shop'),
         async (request, reply) => {
-          if (mediaType(request) !== 'application/json') return reply.code(415).send({ error: JSON_NEEDED });
+          if (mediaType(request) === 'application/json') return;
+          if (!(await confirmSession(request, reply))) return reply;
+          return reply.code(415).send({ error: JSON_NEEDED });
         },
       ],
     },
@@ -214,15 +263,21 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       try {
         body = JSON.parse(typeof request.body === 'string' ? request.body : '');
       } catch (error) {
+        if (!(await confirmSession(request, reply))) return reply;
         return reply.code(400).send({ error: (error as Error).message });
       }
       const { action, payload } =
         typeof body === 'object' && body !== null ? (body as Record<string, unknown>) : {};
+      const session = request.unchecked ?? tokenHash(request.cookies[SESSION_COOKIE]!);
       try {
-        const saved = await journal.save(request.shopId, action, payload, heldSeq(request));
+        const saved = await journal.save(request.shopId, action, payload, heldSeq(request), session);
         return ledgerAnswer(request, reply, saved, saved.invoiceId);
       } catch (error) {
         if (error instanceof Refusal) return reply.code(400).send({ error: error.message });
+        if (error instanceof SignedOut) {
+          seen.delete(session);
+          return reply.code(401).send({ error: SIGN_IN_NEEDED });
+        }
         throw error;
       }
     },
@@ -318,7 +373,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.get('/signout', async (_request, reply) => sendPage(reply, 200, signOutPage()));
 
   app.post('/signout', async (request, reply) => {
-    await endSession(db, request.cookies[SESSION_COOKIE]);
+    const token = request.cookies[SESSION_COOKIE];
+    if (token !== undefined && token !== '') seen.delete(tokenHash(token));
+    await endSession(db, token);
     reply.clearCookie(SESSION_COOKIE, { path: '/' });
     reply.clearCookie(SHOP_COOKIE, { path: '/' });
     return reply.redirect('/signin?return_to=%2F', 303);
@@ -331,6 +388,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     app.get('/index.html', index);
     await app.register(serveStatic, { root: options.appDir, index: false, wildcard: true });
   }
+
+  // A snapshot asked for by a save is written before the database is closed.
+  app.addHook('onClose', () => journal.settle());
 
   return app;
 }

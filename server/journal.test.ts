@@ -98,12 +98,38 @@ describe('a save', () => {
     const shop = await newShop(db);
     const journal = createJournal(db, { snapshotEvery: 5 });
     const answered: ShopState[] = [];
-    for (let n = 1; n <= 12; n++) answered.push((await journal.save(shop.id, 'expense', expense(n))).state);
+    // A save changes the kept ledger in place: each answer is copied as it comes.
+    for (let n = 1; n <= 12; n++)
+      answered.push(JSON.parse((await journal.save(shop.id, 'expense', expense(n))).json()) as ShopState);
+    await journal.settle();
     expect(await snapshots(shop)).toEqual([{ seq: 10, state: JSON.parse(JSON.stringify(answered[9])) }]);
     const fresh = await createJournal(db, { snapshotEvery: 5 }).read(shop.id);
     expect([fresh.seq, JSON.parse(fresh.json())]).toEqual([12, JSON.parse(JSON.stringify(answered[11]))]);
     // The journal alone gives the same ledger.
     expect(await replayAll(shop)).toEqual(answered[11]);
+  });
+
+  it('whose statement fails leaves the kept ledger as it was; the next save goes on from it', async () => {
+    const shop = await newShop(db);
+    let failing = false;
+    const flaky: Database = {
+      ...db,
+      query: (text, params) =>
+        failing && text.includes('INSERT INTO journal')
+          ? Promise.reject(new Error('connection lost'))
+          : db.query(text, params),
+    };
+    const journal = createJournal(flaky);
+    const first = await journal.save(shop.id, 'expense', expense(1));
+    failing = true;
+    await expect(journal.save(shop.id, 'expense', expense(2))).rejects.toThrow('connection lost');
+    expect(first.state.expenses).toHaveLength(1);
+    failing = false;
+    const next = await journal.save(shop.id, 'expense', expense(3));
+    expect([next.seq, next.state.expenses.map((e) => e.note)]).toEqual([2, ['Item 1', 'Item 3']]);
+    expect((await createJournal(db).read(shop.id)).state).toEqual(next.state);
+    // The first answer's ledger was changed in place by the later save: reading it is refused.
+    expect(() => first.state).toThrow('has changed since');
   });
 
   it('catches up with saves another process made, from its memory or from the snapshot when far behind', async () => {
@@ -157,6 +183,7 @@ describe('replay', () => {
     expect(fresh.seq).toBe(accepted);
     expect(JSON.parse(fresh.json())).toEqual(JSON.parse(JSON.stringify(state)));
     // A snapshot is the replay of the rows up to it.
+    await journal.settle();
     const [snapshot] = await snapshots(shop);
     let upTo = emptyState();
     for (const row of (await rows(shop)).slice(0, snapshot!.seq)) upTo = replayRow(shop.id, upTo, row);

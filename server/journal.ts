@@ -10,11 +10,11 @@
 import { randomUUID } from 'node:crypto';
 import type { Database, Row, Sql } from './db';
 import {
-  applyEntry,
+  applyEntryInPlace,
   chainDigest,
   emptyState,
   journalStart,
-  type ActionResult,
+  type InPlaceResult,
   type JournalEntry,
   type ShopState,
 } from './ledger';
@@ -30,6 +30,9 @@ export const LEDGER_MEMORY_DEFAULT = 1024 * 1024 * 1024;
 
 /** An action the ledger refused, with the user's message; nothing was stored. */
 export class Refusal extends Error {}
+
+/** The session a save named has ended (signed out, expired): nothing was stored. */
+export class SignedOut extends Error {}
 
 const NO_MESSAGE = 'Server par save nahi hua. Dobara try karein.';
 
@@ -64,8 +67,14 @@ export interface JournalOptions {
 export interface Journal {
   /** The shop's ledger as the database holds it now; the entries after `since` when the device has that. */
   read(shopId: string, since?: number): Promise<LedgerView>;
-  /** Applies one action in one transaction; the answer comes after the commit. */
-  save(shopId: string, action: unknown, payload: unknown, since?: number): Promise<Saved>;
+  /**
+   * Applies one action and writes its journal row in one statement; the answer comes after it is
+   * stored. With `session` (the hash of a session's token) the row is written only while that
+   * session is live for the shop, else `SignedOut` is thrown.
+   */
+  save(shopId: string, action: unknown, payload: unknown, since?: number, session?: string): Promise<Saved>;
+  /** Ends when every snapshot asked for so far is written (or has failed). */
+  settle(): Promise<void>;
   /** What the kept ledgers take now, by the same estimate as the budget. */
   memory(): { readonly shops: number; readonly bytes: number };
 }
@@ -86,6 +95,8 @@ interface Kept {
   /** The latest entries, the last of them at `seq`. */
   readonly recent: readonly JournalEntry[];
   readonly bytes: number;
+  /** Set when a later entry changed `state`'s lists in place: this seq's ledger is gone. */
+  superseded: boolean;
 }
 
 const ENTRY_COLUMNS = 'seq, action, payload::text AS payload, applied_at, seed';
@@ -107,9 +118,10 @@ export function replayRow(shopId: string, state: ShopState, row: JournalRow): Sh
   return replayEntry(shopId, state, entryOf(shopId, row));
 }
 
+/** Applies an entry again, changing the given ledger's lists in place. */
 function replayEntry(shopId: string, state: ShopState, entry: JournalEntry): ShopState {
   try {
-    return applyEntry(state, entry).state;
+    return applyEntryInPlace(state, entry).state;
   } catch (error) {
     throw new Error(
       `Journal row ${entry.seq} of shop ${shopId} no longer applies: ${(error as Error).message}`,
@@ -123,27 +135,79 @@ function replayEntry(shopId: string, state: ShopState, entry: JournalEntry): Sho
 const sizeOf = (entry: JournalEntry) =>
   entry.payload === undefined ? 0 : JSON.stringify(entry.payload).length;
 
-function view(kept: Kept, entries?: readonly JournalEntry[]): LedgerView {
-  let json: string | undefined;
+/**
+ * The answer of a kept ledger. Its state is the ledger in memory, whose lists the shop's next save
+ * changes in place, so it is read at once; the whole ledger's text is made at once too.
+ */
+function view(kept: Kept, entries?: readonly JournalEntry[], invoiceId?: string): Saved {
+  const state = () => {
+    if (kept.superseded) throw new Error(`The ledger of row ${kept.seq} has changed since: read it again`);
+    return kept.state;
+  };
+  const json = entries === undefined ? JSON.stringify(kept.state) : undefined;
   return {
     seq: kept.seq,
-    state: kept.state,
+    get state() {
+      return state();
+    },
     digest: kept.digest,
-    json: () => (json ??= JSON.stringify(kept.state)),
+    json: () => json ?? JSON.stringify(state()),
     ...(entries !== undefined && { entries }),
+    ...(invoiceId !== undefined && { invoiceId }),
   };
 }
 
-/** The kept ledger after more entries, applied to it (or already applied: `state`). */
+/** The kept ledger after more entries, applied to its lists in place (`state`). */
 function extend(kept: Kept, entries: readonly JournalEntry[], state: ShopState, digest: string): Kept {
   const last = entries.at(-1);
+  if (entries.length > 0) kept.superseded = true;
   return {
     seq: last?.seq ?? kept.seq,
     state,
     digest,
     recent: [...kept.recent, ...entries].slice(-RECENT_ENTRIES),
     bytes: entries.reduce((sum, entry) => sum + sizeOf(entry), kept.bytes),
+    superseded: false,
   };
+}
+
+/** PostgreSQL's code for a row whose key another row holds. */
+const UNIQUE_VIOLATION = '23505';
+/** How often a save starts again on a ledger brought up to date before it gives up. */
+const ATTEMPTS = 20;
+
+/**
+ * A save's one statement: its journal row and the shop's new head, written only when the head is
+ * still the row before it and, when a session is named, that session is live for the shop. It
+ * answers the shop's head and whether the session is live as they stood, and whether it saved.
+ */
+const SAVE = `
+WITH standing AS (
+  SELECT head,
+         $7::text IS NULL OR EXISTS (
+           SELECT 1 FROM sessions WHERE token_hash = $7::text AND shop_id = $1::uuid AND expires_at > now()
+         ) AS signed_in
+  FROM shops WHERE id = $1::uuid
+), written AS (
+  INSERT INTO journal (shop_id, seq, action, payload, applied_at, seed)
+  SELECT $1::uuid, $2::bigint, $3::text, $4::json, $5::timestamptz, $6::text
+  FROM standing WHERE head = $2::bigint - 1 AND signed_in
+  RETURNING seq
+), moved AS (
+  UPDATE shops SET head = $2::bigint WHERE id = $1::uuid AND EXISTS (SELECT 1 FROM written) RETURNING head
+)
+SELECT head, signed_in, (SELECT count(*) FROM moved) AS saved FROM standing`;
+
+const STANDING = `
+SELECT head,
+       $2::text IS NULL OR EXISTS (
+         SELECT 1 FROM sessions WHERE token_hash = $2::text AND shop_id = $1::uuid AND expires_at > now()
+       ) AS signed_in
+FROM shops WHERE id = $1::uuid`;
+
+interface Standing extends Row {
+  head: string | number;
+  signed_in: boolean;
 }
 
 export function createJournal(db: Database, options: JournalOptions = {}): Journal {
@@ -153,6 +217,24 @@ export function createJournal(db: Database, options: JournalOptions = {}): Journ
   // In the order of use, the least recently used first.
   const known = new Map<string, Kept>();
   let bytes = 0;
+  // The work on each shop's kept ledger, one piece after another: a save changes its lists in place.
+  const turns = new Map<string, Promise<unknown>>();
+  const snapshots = new Set<Promise<void>>();
+
+  /** Runs `work` when the shop's earlier work has ended. */
+  function inTurn<T>(shopId: string, work: () => Promise<T>): Promise<T> {
+    const before = turns.get(shopId) ?? Promise.resolve();
+    const mine = before.then(work, work);
+    const settled = mine.then(
+      () => undefined,
+      () => undefined,
+    );
+    turns.set(shopId, settled);
+    void settled.then(() => {
+      if (turns.get(shopId) === settled) turns.delete(shopId);
+    });
+    return mine;
+  }
 
   const forget = (shopId: string) => {
     const kept = known.get(shopId);
@@ -163,11 +245,9 @@ export function createJournal(db: Database, options: JournalOptions = {}): Journ
 
   /** Keeps the newer ledger as the most recently used, and drops the least recently used over budget. */
   const remember = (shopId: string, ledger: Kept) => {
-    const kept = known.get(shopId);
-    const newest = kept !== undefined && kept.seq >= ledger.seq ? kept : ledger;
     forget(shopId);
-    known.set(shopId, newest);
-    bytes += newest.bytes;
+    known.set(shopId, ledger);
+    bytes += ledger.bytes;
     for (const [other] of known) {
       if (bytes <= budget || other === shopId) break;
       forget(other);
@@ -190,7 +270,14 @@ export function createJournal(db: Database, options: JournalOptions = {}): Journ
       [shopId],
     );
     if (snapshot === undefined) {
-      return { seq: 0, state: emptyState(), digest: journalStart(shopId), recent: [], bytes: 0 };
+      return {
+        seq: 0,
+        state: emptyState(),
+        digest: journalStart(shopId),
+        recent: [],
+        bytes: 0,
+        superseded: false,
+      };
     }
     const seq = Number(snapshot.seq);
     return {
@@ -199,35 +286,42 @@ export function createJournal(db: Database, options: JournalOptions = {}): Journ
       digest: snapshot.digest ?? (await digestFromRows(sql, shopId, seq)),
       recent: [],
       bytes: snapshot.state.length,
+      superseded: false,
     };
   }
 
   /**
    * The ledger at `head` or later: the one in memory when it is that new; else the one in memory
-   * (or the last snapshot, when memory is far behind or empty) with the journal rows after it.
+   * (or the last snapshot, when memory is far behind or empty) with the journal rows after it,
+   * applied in place. Only in the shop's turn.
    */
-  async function upTo(sql: Sql, shopId: string, head: number): Promise<Kept> {
+  async function upTo(shopId: string, head: number): Promise<Kept> {
     const cached = known.get(shopId);
     if (cached !== undefined && cached.seq >= head) {
       remember(shopId, cached);
       return cached;
     }
-    const base =
-      cached !== undefined && head - cached.seq <= every ? cached : await fromSnapshot(sql, shopId);
-    const rows = await sql.query<JournalRow>(
+    const base = cached !== undefined && head - cached.seq <= every ? cached : await fromSnapshot(db, shopId);
+    const rows = await db.query<JournalRow>(
       `SELECT ${ENTRY_COLUMNS} FROM journal WHERE shop_id = $1 AND seq > $2 ORDER BY seq`,
       [shopId, base.seq],
     );
     let state = base.state;
     let digest = base.digest;
     const entries: JournalEntry[] = [];
-    for (const row of rows) {
-      const entry = entryOf(shopId, row);
-      if (entry.seq !== base.seq + entries.length + 1)
-        throw new Error(`Journal of shop ${shopId} misses row ${base.seq + entries.length + 1}`);
-      state = replayEntry(shopId, state, entry);
-      digest = chainDigest(digest, entry);
-      entries.push(entry);
+    try {
+      for (const row of rows) {
+        const entry = entryOf(shopId, row);
+        if (entry.seq !== base.seq + entries.length + 1)
+          throw new Error(`Journal of shop ${shopId} misses row ${base.seq + entries.length + 1}`);
+        state = replayEntry(shopId, state, entry);
+        digest = chainDigest(digest, entry);
+        entries.push(entry);
+      }
+    } catch (error) {
+      // The rows applied so far changed the lists of the ledger in memory: it is read again next time.
+      if (entries.length > 0) forget(shopId);
+      throw error;
     }
     const ledger = extend(base, entries, state, digest);
     if (ledger.seq < head)
@@ -256,69 +350,122 @@ export function createJournal(db: Database, options: JournalOptions = {}): Journ
     return rows.length === ledger.seq - since ? rows.map((row) => entryOf(shopId, row)) : undefined;
   }
 
-  async function headOf(sql: Sql, shopId: string, lock: boolean): Promise<number> {
-    const [shop] = await sql.query<{ head: string }>(
-      `SELECT head FROM shops WHERE id = $1${lock ? ' FOR UPDATE' : ''}`,
-      [shopId],
-    );
-    if (shop === undefined) throw new Error(`No shop ${shopId}`);
-    return Number(shop.head);
+  /** The shop's head in the database and whether the session (when named) is live for it. */
+  async function standing(shopId: string, session: string | undefined) {
+    const [row] = await db.query<Standing>(STANDING, [shopId, session ?? null]);
+    if (row === undefined) throw new Error(`No shop ${shopId}`);
+    return { head: Number(row.head), signedIn: row.signed_in };
+  }
+
+  /** Writes the entry's row and the shop's head in one statement (in a transaction only to pause it). */
+  async function write(shopId: string, entry: JournalEntry, session: string | undefined) {
+    const params = [
+      shopId,
+      entry.seq,
+      entry.action,
+      entry.payload === undefined ? null : JSON.stringify(entry.payload),
+      entry.at,
+      entry.seed,
+      session ?? null,
+    ];
+    const run = async (sql: Sql) => {
+      const [row] = await sql.query<Standing & { saved: string | number }>(SAVE, params);
+      if (row === undefined) throw new Error(`No shop ${shopId}`);
+      return { head: Number(row.head), signedIn: row.signed_in, saved: Number(row.saved) === 1 };
+    };
+    const pause = options.beforeCommit;
+    if (pause === undefined) return run(db);
+    return db.transaction(async (tx) => {
+      const outcome = await run(tx);
+      if (outcome.saved) await pause(shopId, entry.seq);
+      return outcome;
+    });
+  }
+
+  /**
+   * Writes a snapshot of the shop's ledger as kept after the save now running, in the turn that
+   * follows it, so the save is answered first; a reload then replays only the rows after it.
+   */
+  function snapshotNext(shopId: string): void {
+    const written = inTurn(shopId, async () => {
+      const kept = known.get(shopId);
+      return kept === undefined ? undefined : { kept, text: JSON.stringify(kept.state) };
+    })
+      .then(async (taken) => {
+        if (taken === undefined) return;
+        const { kept, text } = taken;
+        await db.query(
+          'INSERT INTO snapshots (shop_id, seq, state, digest) VALUES ($1, $2, $3, $4) ON CONFLICT DO NOTHING',
+          [shopId, kept.seq, text, kept.digest],
+        );
+        await db.query('DELETE FROM snapshots WHERE shop_id = $1 AND seq < $2', [shopId, kept.seq]);
+      })
+      .catch((error: unknown) => {
+        // Only a shortcut for reloads is lost: the journal holds every row.
+        console.error(`Snapshot of shop ${shopId} not written:`, error);
+      })
+      .finally(() => snapshots.delete(written));
+    snapshots.add(written);
   }
 
   return {
-    async read(shopId, since) {
-      const ledger = await upTo(db, shopId, await headOf(db, shopId, false));
-      return view(ledger, await entriesAfter(shopId, ledger, since));
-    },
+    read: (shopId, since) =>
+      inTurn(shopId, async () => {
+        const ledger = await upTo(shopId, (await standing(shopId, undefined)).head);
+        return view(ledger, await entriesAfter(shopId, ledger, since));
+      }),
 
-    async save(shopId, action, payload, since) {
-      const saved = await db.transaction(async (tx) => {
-        // The row lock makes the saves of one shop take turns, in every process.
-        const head = await headOf(tx, shopId, true);
-        const base = await upTo(tx, shopId, head);
-        const at = clock();
-        const entry: JournalEntry = {
-          seq: head + 1,
-          action: action as string,
-          ...(payload !== undefined && { payload }),
-          at: at.toISOString(),
-          seed: randomUUID(),
-        };
-        let result: ActionResult;
-        try {
-          result = applyEntry(base.state, entry);
-        } catch (error) {
-          const message = error instanceof Error ? error.message : '';
-          throw new Refusal(message === '' ? NO_MESSAGE : message);
+    save: (shopId, action, payload, since, session) =>
+      inTurn(shopId, async () => {
+        let base = known.get(shopId) ?? (await upTo(shopId, (await standing(shopId, undefined)).head));
+        for (let attempt = 1; ; attempt++) {
+          if (attempt > ATTEMPTS) throw new Error(`Shop ${shopId}: no save after ${ATTEMPTS} attempts`);
+          const entry: JournalEntry = {
+            seq: base.seq + 1,
+            action: action as string,
+            ...(payload !== undefined && { payload }),
+            at: clock().toISOString(),
+            seed: randomUUID(),
+          };
+          let result: InPlaceResult;
+          try {
+            result = applyEntryInPlace(base.state, entry);
+          } catch (error) {
+            // Refused by the ledger held here: answered so only when that is the database's ledger
+            // and the session is still live.
+            const now = await standing(shopId, session);
+            if (!now.signedIn) throw new SignedOut();
+            if (now.head > base.seq) {
+              base = await upTo(shopId, now.head);
+              continue;
+            }
+            const message = error instanceof Error ? error.message : '';
+            throw new Refusal(message === '' ? NO_MESSAGE : message);
+          }
+          let outcome: Awaited<ReturnType<typeof write>>;
+          try {
+            outcome = await write(shopId, entry, session);
+          } catch (error) {
+            result.undo();
+            // Another process wrote this row first, between our look at the head and our insert.
+            if ((error as { code?: unknown }).code !== UNIQUE_VIOLATION) throw error;
+            outcome = { ...(await standing(shopId, session)), saved: false };
+          }
+          if (!outcome.saved) {
+            result.undo();
+            if (!outcome.signedIn) throw new SignedOut();
+            base = await upTo(shopId, outcome.head);
+            continue;
+          }
+          const ledger = extend(base, [entry], result.state, chainDigest(base.digest, entry));
+          remember(shopId, ledger);
+          if (entry.seq % every === 0) snapshotNext(shopId);
+          return view(ledger, await entriesAfter(shopId, ledger, since), result.invoiceId);
         }
-        await tx.query(
-          'INSERT INTO journal (shop_id, seq, action, payload, applied_at, seed) VALUES ($1, $2, $3, $4, $5, $6)',
-          [
-            shopId,
-            entry.seq,
-            entry.action,
-            payload === undefined ? null : JSON.stringify(payload),
-            at,
-            entry.seed,
-          ],
-        );
-        const ledger = extend(base, [entry], result.state, chainDigest(base.digest, entry));
-        if (entry.seq % every === 0) {
-          await tx.query('INSERT INTO snapshots (shop_id, seq, state, digest) VALUES ($1, $2, $3, $4)', [
-            shopId,
-            entry.seq,
-            JSON.stringify(ledger.state),
-            ledger.digest,
-          ]);
-          await tx.query('DELETE FROM snapshots WHERE shop_id = $1 AND seq < $2', [shopId, entry.seq]);
-        }
-        await tx.query('UPDATE shops SET head = $2 WHERE id = $1', [shopId, entry.seq]);
-        await options.beforeCommit?.(shopId, entry.seq);
-        return { ledger, invoiceId: result.invoiceId };
-      });
-      remember(shopId, saved.ledger);
-      const answer = view(saved.ledger, await entriesAfter(shopId, saved.ledger, since));
-      return saved.invoiceId === undefined ? answer : { ...answer, invoiceId: saved.invoiceId };
+      }),
+
+    async settle() {
+      while (snapshots.size > 0) await Promise.all(snapshots);
     },
 
     memory: () => ({ shops: known.size, bytes }),

@@ -7,6 +7,7 @@
 // arrives at the same ledger.
 export {
   applyEntry,
+  applyEntryInPlace,
   chainDigest,
   DIGEST_HEADER,
   journalStart,
@@ -14,6 +15,6 @@ export {
   SHOP_COOKIE,
   type JournalEntry,
 } from '../src/ledger/entries';
-export type { ActionResult } from '../src/ledger/actions';
+export type { ActionResult, InPlaceResult } from '../src/ledger/actions';
 export { IMAGE_TYPES, looksLike } from '../src/ledger/images';
 export { emptyState, type ShopState } from '../src/ledger/ledger';

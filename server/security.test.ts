@@ -38,33 +38,82 @@ const API_REQUESTS: [string, string, { headers?: Record<string, string>; body?: 
 ];
 
 describe('without a session', () => {
-  it.each(['no cookie', 'a made-up token', 'an ended session', 'an expired session'])(
-    'every API request with %s answers 401 "Sign in karein"',
-    async (kind) => {
-      const shop = await newShop(db);
-      const client = await Client.of(server, shop);
-      if (kind === 'no cookie') client.cookie = '';
-      if (kind === 'a made-up token') client.cookie = `${SESSION_COOKIE}=${'x'.repeat(43)}`;
-      if (kind === 'an ended session') {
-        expect((await client.request('/signout', { method: 'POST' })).status).toBe(303);
-      }
-      if (kind === 'an expired session') {
-        await db.query("UPDATE sessions SET expires_at = now() - interval '1 second' WHERE shop_id = $1", [
-          shop.id,
-        ]);
-      }
-      for (const [method, path, options] of API_REQUESTS) {
-        const answer = await client.request(path, { method, ...options });
-        expect([method, path, answer.status, await answer.json()]).toEqual([
-          method,
-          path,
-          401,
-          { error: 'Sign in karein' },
-        ]);
-      }
-      expect(await journalRows(shop)).toBe(0);
-    },
-  );
+  it.each([
+    'no cookie',
+    'a made-up token',
+    'an ended session',
+    'a session ended on another server',
+    'an expired session',
+  ])('every API request with %s answers 401 "Sign in karein"', async (kind) => {
+    const shop = await newShop(db);
+    const client = await Client.of(server, shop);
+    // A session that was live has saved here first: this server has seen it.
+    const live = !['no cookie', 'a made-up token'].includes(kind);
+    if (live) expect((await client.save('shop', shopPayload())).status).toBe(200);
+    if (kind === 'no cookie') client.cookie = '';
+    if (kind === 'a made-up token') client.cookie = `${SESSION_COOKIE}=${'x'.repeat(43)}`;
+    if (kind === 'an ended session') {
+      expect((await client.request('/signout', { method: 'POST' })).status).toBe(303);
+    }
+    if (kind === 'a session ended on another server') {
+      await db.query('DELETE FROM sessions WHERE shop_id = $1', [shop.id]);
+    }
+    if (kind === 'an expired session') {
+      await db.query("UPDATE sessions SET expires_at = now() - interval '1 second' WHERE shop_id = $1", [
+        shop.id,
+      ]);
+    }
+    const saves = API_REQUESTS;
+    for (const [method, path, options] of saves) {
+      const answer = await client.request(path, { method, ...options });
+      expect([method, path, answer.status, await answer.json()]).toEqual([
+        method,
+        path,
+        401,
+        { error: 'Sign in karein' },
+      ]);
+    }
+    expect(await journalRows(shop)).toBe(live ? 1 : 0);
+  });
+});
+
+describe('a session that ends after this server has seen it', () => {
+  // A save takes its shop from the sessions seen here and checks the session in its own statement.
+  const SAVES: [string, { headers: Record<string, string>; body: string }][] = [
+    [
+      'a save the ledger takes',
+      {
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ action: 'shop', payload: shopPayload() }),
+      },
+    ],
+    [
+      'a save the ledger refuses',
+      { headers: { 'content-type': 'application/json' }, body: '{"action":"shop","payload":{}}' },
+    ],
+    ['a body that is not JSON', { headers: { 'content-type': 'application/json' }, body: '{"action":' }],
+    ['a body of another type', { headers: { 'content-type': 'text/plain' }, body: '{}' }],
+  ];
+  it.each(
+    SAVES.flatMap(([what, request]) => [
+      ['ended on another server', what, request] as const,
+      ['expired', what, request] as const,
+    ]),
+  )('%s: %s answers 401 and stores nothing', async (how, _what, request) => {
+    const shop = await newShop(db);
+    const client = await Client.of(server, shop);
+    expect((await client.save('shop', shopPayload())).status).toBe(200);
+    if (how === 'expired') {
+      await db.query("UPDATE sessions SET expires_at = now() - interval '1 second' WHERE shop_id = $1", [
+        shop.id,
+      ]);
+    } else {
+      await db.query('DELETE FROM sessions WHERE shop_id = $1', [shop.id]);
+    }
+    const answer = await client.request('/api/shop', { method: 'POST', ...request });
+    expect([answer.status, await answer.json()]).toEqual([401, { error: 'Sign in karein' }]);
+    expect(await journalRows(shop)).toBe(1);
+  });
 });
 
 describe('two shops on one server', () => {

@@ -30,6 +30,8 @@ export interface KeyIndex<T> {
 interface KeptIndex<T> extends KeyIndex<T> {
   /** The list after `record` was put at `position` of `list` (appended or replacing one). */
   put(before: readonly T[], after: readonly T[], position: number, record: T, replaced?: T): void;
+  /** `list` after its last record (at `position`) was taken off again. */
+  dropped(list: readonly T[], position: number, record: T): void;
   /** Drops what is known of `list`: it is made again at the next lookup. */
   forget(list: readonly T[]): void;
 }
@@ -57,6 +59,11 @@ function keyIndex<T>(keysOf: (record: T) => readonly string[]): KeptIndex<T> {
       if (replaced !== undefined && !sameKeys(keysOf(replaced), keysOf(record))) return;
       if (replaced === undefined) for (const k of keysOf(record)) if (!index.has(k)) index.set(k, position);
       indexes.set(after, index);
+    },
+    dropped(list, position, record) {
+      const index = indexes.get(list);
+      if (index === undefined) return;
+      for (const k of keysOf(record)) if (index.get(k) === position) index.delete(k);
     },
     forget(list) {
       indexes.delete(list);
@@ -122,9 +129,14 @@ function put<K extends ListName>(draft: WorkingState, name: K, position: number,
   list[position] = record;
   for (const index of indexes) index.put(list, list, position, record, replaced);
   log.push(() => {
-    if (replaced === undefined) list.pop();
-    else list[position] = replaced;
-    for (const index of indexes) index.forget(list);
+    if (replaced === undefined) {
+      list.pop();
+      for (const index of indexes) index.dropped(list, position, record);
+      return;
+    }
+    list[position] = replaced;
+    // A record put back with keys of its own (none of the actions changes a record's keys).
+    for (const index of indexes) index.put(list, list, position, replaced, record);
   });
 }
 
