@@ -152,6 +152,7 @@ export function replaceAt<K extends ListName>(
   position: number,
   record: RecordOf<K>,
 ): void {
-  if (position < 0 || position >= draft[name].length) throw new RangeError(`No record ${position} in ${name}`);
+  if (position < 0 || position >= draft[name].length)
+    throw new RangeError(`No record ${position} in ${name}`);
   put(draft, name, position, record);
 }

@@ -75,7 +75,9 @@ describe('ledger under random requests', () => {
           const { payload } = prepare(req, copied);
           const seed = `seed-${n}`;
           const byCopy = outcome(() => applyAction(copied, req.action, payload, now, seed).state);
-          const fresh = outcome(() => applyAction(structuredClone(copied), req.action, payload, now, seed).state);
+          const fresh = outcome(
+            () => applyAction(structuredClone(copied), req.action, payload, now, seed).state,
+          );
           expect(fresh).toEqual(byCopy);
           if (n % 5 === 4 && byCopy.state !== undefined) {
             const before = structuredClone(changed);
