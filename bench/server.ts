@@ -29,7 +29,7 @@ import { startSession } from '../server/accounts';
 import { SESSION_COOKIE } from '../server/app';
 import { embedded, migrate, postgres, type Database } from '../server/db';
 import { createJournal } from '../server/journal';
-import { journalStart } from '../server/ledger';
+import { journalStart, SHOP_COOKIE } from '../server/ledger';
 import type { Product } from '../src/ledger/records';
 import { billPayload, generateLedger, sellableMobiles } from './generate';
 
@@ -105,7 +105,8 @@ async function seed(db: Database): Promise<Shop[]> {
         text,
         journalStart(id),
       ]);
-      const cookie = `${SESSION_COOKIE}=${await startSession(db, id)}`;
+      // Both cookies, as a browser holds them after its first answer.
+      const cookie = `${SESSION_COOKIE}=${await startSession(db, id)}; ${SHOP_COOKIE}=${id}`;
       shops.push({ id, cookie, sellable, next: 0, due: [], billed: [] });
     }
     console.log(

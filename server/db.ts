@@ -1,6 +1,7 @@
 // The one interface the server keeps its data through, over PostgreSQL (pg, when DATABASE_URL is
 // set) or the embedded PGlite in a data folder. Both speak the same SQL, so one set of migrations
 // and one set of queries serve both; every value goes in as a parameter ($1, $2…).
+import { createHash } from 'node:crypto';
 import { readdir, readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -25,11 +26,24 @@ export function postgres(url: string): Database {
   const pool = new pg.Pool({ connectionString: url, max: 10 });
   // A dropped idle connection is replaced by the pool; without a listener it would end the process.
   pool.on('error', () => undefined);
+  // A statement with parameters is prepared once on each connection, under a name made from its
+  // text: the server parses and plans a save's statement once, not on every save.
+  const names = new Map<string, string>();
+  const nameOf = (text: string) => {
+    let name = names.get(text);
+    if (name === undefined)
+      names.set(text, (name = `k${createHash('sha256').update(text).digest('hex').slice(0, 24)}`));
+    return name;
+  };
   const run = async <T extends Row>(
     client: pg.Pool | pg.PoolClient,
     text: string,
     params?: readonly unknown[],
-  ) => (await client.query<T>(text, params as unknown[] | undefined)).rows;
+  ) =>
+    (params === undefined
+      ? await client.query<T>(text)
+      : await client.query<T>({ name: nameOf(text), text, values: params as unknown[] })
+    ).rows;
   return {
     query: (text, params) => run(pool, text, params),
     async transaction(work) {

@@ -6,6 +6,7 @@ import type { Shop } from './accounts';
 import type { Database } from './db';
 import { chainDigest, emptyState, journalStart, type ShopState } from './ledger';
 import { createJournal, Refusal, replayRow, type Journal } from './journal';
+import { chainDigest as pageDigest } from '../src/ledger/entries';
 import { seededId } from '../src/ledger/ids';
 import { newShop, testDatabase } from './testKit';
 import { opening, prepare, requests, START } from '../src/testing/propertyKit';
@@ -87,9 +88,6 @@ describe('a save', () => {
     expect(written.map((r) => JSON.parse(r.payload!))).toEqual([shopPayload(), chargerPayload(), bill]);
     expect(written[2]!.applied_at.toISOString()).toBe(billed.state.invoices[0]!.created);
     expect(await snapshots(shop)).toEqual([]);
-    expect(
-      Number((await db.query<{ head: string }>('SELECT head FROM shops WHERE id = $1', [shop.id]))[0]!.head),
-    ).toBe(3);
     // What another process reads is what this one answered.
     expect((await createJournal(db).read(shop.id)).state).toEqual(billed.state);
   });
@@ -221,6 +219,23 @@ describe('the ledgers kept in memory', () => {
     await journal.save(second.id, 'expense', expense(2));
     expect(journal.memory().shops).toBe(1);
     expect((await journal.read(first.id)).state.expenses).toHaveLength(1);
+  });
+});
+
+describe('the digest', () => {
+  it('hashed by Node is the one the page makes, for texts beyond ASCII too', () => {
+    const entry = {
+      seq: 7,
+      action: 'expense',
+      payload: { note: 'Chai ₹20 — दुकान 🙂', amount: 2000 },
+      at: `${START}T06:00:00.000Z`,
+      seed: 'seed',
+    };
+    const before = journalStart('shop');
+    expect(chainDigest(before, entry)).toBe(pageDigest(before, entry));
+    expect(chainDigest(before, { ...entry, payload: undefined })).toBe(
+      pageDigest(before, { ...entry, payload: undefined }),
+    );
   });
 });
 

@@ -177,29 +177,24 @@ const UNIQUE_VIOLATION = '23505';
 const ATTEMPTS = 20;
 
 /**
- * A save's one statement: its journal row and the shop's new head, written only when the head is
- * still the row before it and, when a session is named, that session is live for the shop. It
- * answers the shop's head and whether the session is live as they stood, and whether it saved.
+ * A save's one statement: its journal row, written only when, with a session named, that session
+ * is live for the shop (no row: it has ended). The journal's key makes a row another process wrote
+ * first at this sequence number refuse the insert.
  */
 const SAVE = `
-WITH standing AS (
-  SELECT head,
-         $7::text IS NULL OR EXISTS (
-           SELECT 1 FROM sessions WHERE token_hash = $7::text AND shop_id = $1::uuid AND expires_at > now()
-         ) AS signed_in
-  FROM shops WHERE id = $1::uuid
-), written AS (
-  INSERT INTO journal (shop_id, seq, action, payload, applied_at, seed)
-  SELECT $1::uuid, $2::bigint, $3::text, $4::json, $5::timestamptz, $6::text
-  FROM standing WHERE head = $2::bigint - 1 AND signed_in
-  RETURNING seq
-), moved AS (
-  UPDATE shops SET head = $2::bigint WHERE id = $1::uuid AND EXISTS (SELECT 1 FROM written) RETURNING head
+INSERT INTO journal (shop_id, seq, action, payload, applied_at, seed)
+SELECT $1::uuid, $2::bigint, $3::text, $4::json, $5::timestamptz, $6::text
+WHERE $7::text IS NULL OR EXISTS (
+  SELECT 1 FROM sessions WHERE token_hash = $7::text AND shop_id = $1::uuid AND expires_at > now()
 )
-SELECT head, signed_in, (SELECT count(*) FROM moved) AS saved FROM standing`;
+RETURNING seq`;
 
+/**
+ * The shop's latest row (or the sequence number a ledger brought in whole stands at, when no row
+ * follows it) and whether the session, when named, is live for the shop.
+ */
 const STANDING = `
-SELECT head,
+SELECT GREATEST(head, COALESCE((SELECT max(seq) FROM journal WHERE shop_id = $1::uuid), 0)) AS head,
        $2::text IS NULL OR EXISTS (
          SELECT 1 FROM sessions WHERE token_hash = $2::text AND shop_id = $1::uuid AND expires_at > now()
        ) AS signed_in
@@ -357,8 +352,11 @@ export function createJournal(db: Database, options: JournalOptions = {}): Journ
     return { head: Number(row.head), signedIn: row.signed_in };
   }
 
-  /** Writes the entry's row and the shop's head in one statement (in a transaction only to pause it). */
-  async function write(shopId: string, entry: JournalEntry, session: string | undefined) {
+  /**
+   * Writes the entry's row; false when the named session has ended. Throws the database's unique
+   * violation when another process wrote this row first. (In a transaction only to pause it.)
+   */
+  async function write(shopId: string, entry: JournalEntry, session: string | undefined): Promise<boolean> {
     const params = [
       shopId,
       entry.seq,
@@ -368,17 +366,12 @@ export function createJournal(db: Database, options: JournalOptions = {}): Journ
       entry.seed,
       session ?? null,
     ];
-    const run = async (sql: Sql) => {
-      const [row] = await sql.query<Standing & { saved: string | number }>(SAVE, params);
-      if (row === undefined) throw new Error(`No shop ${shopId}`);
-      return { head: Number(row.head), signedIn: row.signed_in, saved: Number(row.saved) === 1 };
-    };
     const pause = options.beforeCommit;
-    if (pause === undefined) return run(db);
+    if (pause === undefined) return (await db.query(SAVE, params)).length === 1;
     return db.transaction(async (tx) => {
-      const outcome = await run(tx);
-      if (outcome.saved) await pause(shopId, entry.seq);
-      return outcome;
+      const saved = (await tx.query(SAVE, params)).length === 1;
+      if (saved) await pause(shopId, entry.seq);
+      return saved;
     });
   }
 
@@ -442,20 +435,21 @@ export function createJournal(db: Database, options: JournalOptions = {}): Journ
             const message = error instanceof Error ? error.message : '';
             throw new Refusal(message === '' ? NO_MESSAGE : message);
           }
-          let outcome: Awaited<ReturnType<typeof write>>;
+          let saved: boolean;
           try {
-            outcome = await write(shopId, entry, session);
+            saved = await write(shopId, entry, session);
           } catch (error) {
             result.undo();
-            // Another process wrote this row first, between our look at the head and our insert.
+            // Another process wrote this row first: this save starts again on the ledger after it.
             if ((error as { code?: unknown }).code !== UNIQUE_VIOLATION) throw error;
-            outcome = { ...(await standing(shopId, session)), saved: false };
-          }
-          if (!outcome.saved) {
-            result.undo();
-            if (!outcome.signedIn) throw new SignedOut();
-            base = await upTo(shopId, outcome.head);
+            const now = await standing(shopId, session);
+            if (!now.signedIn) throw new SignedOut();
+            base = await upTo(shopId, now.head);
             continue;
+          }
+          if (!saved) {
+            result.undo();
+            throw new SignedOut();
           }
           const ledger = extend(base, [entry], result.state, chainDigest(base.digest, entry));
           remember(shopId, ledger);

@@ -5,10 +5,12 @@
 // an entry carries every input of the engine besides the ledger (the action, its payload, the time
 // it was applied and the seed of the ids it made), and a device that applies the same entries
 // arrives at the same ledger.
+import { createHash } from 'node:crypto';
+import { chainText, type JournalEntry } from '../src/ledger/entries';
+
 export {
   applyEntry,
   applyEntryInPlace,
-  chainDigest,
   DIGEST_HEADER,
   journalStart,
   SEQ_HEADER,
@@ -18,3 +20,8 @@ export {
 export type { ActionResult, InPlaceResult } from '../src/ledger/actions';
 export { IMAGE_TYPES, looksLike } from '../src/ledger/images';
 export { emptyState, type ShopState } from '../src/ledger/ledger';
+
+/** The ledger's chained digest (entries.ts), hashed by Node's own SHA-256: the same digest, sooner. */
+export function chainDigest(before: string, entry: JournalEntry): string {
+  return createHash('sha256').update(chainText(before, entry), 'utf8').digest('hex');
+}

@@ -10,8 +10,17 @@ const kolkataDay = new Intl.DateTimeFormat('en-CA', {
   day: '2-digit',
 });
 
+/** India's clocks have stood at UTC+5:30 since October 1945, with no summer time. */
+const IST_SINCE = Date.UTC(1945, 10, 1);
+const IST_OFFSET_MS = 330 * 60_000;
+
 /** The business day of an instant: its calendar date in Asia/Kolkata. */
 export function businessDay(at: Date): IsoDate {
+  const ms = at.getTime();
+  // Reckoned from the fixed offset for the years of any shop (Intl's time zones cost far more,
+  // on every action); earlier instants go to Intl, which knows the war-time clocks.
+  if (ms >= IST_SINCE && ms < Date.UTC(10_000, 0, 1))
+    return new Date(ms + IST_OFFSET_MS).toISOString().slice(0, 10);
   return isoOfParts(kolkataDay.formatToParts(at));
 }
 

@@ -44,6 +44,11 @@ export function journalStart(shopId: string): string {
 
 /** The digest of the journal after `entry`, from the digest before it. */
 export function chainDigest(before: string, entry: JournalEntry): string {
+  return hex(sha256(chainText(before, entry)));
+}
+
+/** What the digest after `entry` is the SHA-256 of (as UTF-8): a server may hash it with its own. */
+export function chainText(before: string, entry: JournalEntry): string {
   const payload = entry.payload === undefined ? '' : JSON.stringify(entry.payload);
-  return hex(sha256(`${before}\n${entry.seq}\n${entry.action}\n${entry.at}\n${entry.seed}\n${payload}`));
+  return `${before}\n${entry.seq}\n${entry.action}\n${entry.at}\n${entry.seed}\n${payload}`;
 }

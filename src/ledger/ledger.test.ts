@@ -170,6 +170,26 @@ describe('value helpers', () => {
     expect(businessDay(new Date(instant))).toBe(day);
   });
 
+  it('gives the day Intl gives for Asia/Kolkata, at every half hour across years and around midnight', () => {
+    const intl = new Intl.DateTimeFormat('en-CA', {
+      timeZone: 'Asia/Kolkata',
+      year: 'numeric',
+      month: '2-digit',
+      day: '2-digit',
+    });
+    const starts = [
+      Date.UTC(1945, 9, 1),
+      Date.UTC(1999, 11, 30),
+      Date.UTC(2024, 1, 27),
+      Date.UTC(2099, 11, 30),
+    ];
+    for (const start of starts) {
+      for (let ms = start; ms < start + 40 * 86_400_000; ms += 29 * 60_000 + 999) {
+        expect([ms, businessDay(new Date(ms))]).toEqual([ms, intl.format(ms)]);
+      }
+    }
+  });
+
   it.each([
     ['2024-02-29', null, null],
     ['2023-02-29', 'Invalid date', 'Date sahi karein'],

@@ -230,7 +230,7 @@ export function addInvoice(draft: WorkingState, payload: unknown, now: Date): st
     date: today,
     created: now.toISOString(),
     customer: bill.customer,
-    shop: structuredClone(shop),
+    shop: { ...shop },
     discountPct: bill.discountPct,
     dueDate: bill.dueDate,
     interstate: shop.state !== bill.customer.state,
