@@ -19,8 +19,14 @@ import {
   type ShopState,
 } from './ledger';
 
-/** How often a save also writes the whole ledger, so a reload replays at most this many rows. */
+/**
+ * How often, at the least, the whole ledger is written after a save, so a reload replays only the
+ * rows after it. A large ledger is written less often, once its rows since the last snapshot come
+ * to SNAPSHOT_BYTES_PER_ROW of its size each: writing 100 MB costs about as much as replaying a
+ * thousand rows, and both stall the process.
+ */
 export const SNAPSHOT_EVERY = 100;
+const SNAPSHOT_BYTES_PER_ROW = 100_000;
 /** The most entries an answer carries instead of the whole ledger. */
 export const ENTRIES_MAX = 1000;
 /** How many of a shop's latest entries are kept in memory with its ledger, for answers without a query. */
@@ -95,6 +101,8 @@ interface Kept {
   /** The latest entries, the last of them at `seq`. */
   readonly recent: readonly JournalEntry[];
   readonly bytes: number;
+  /** The sequence number of the latest snapshot written or read (0: none). */
+  snapshotSeq: number;
   /** Set when a later entry changed `state`'s lists in place: this seq's ledger is gone. */
   superseded: boolean;
 }
@@ -167,6 +175,7 @@ function extend(kept: Kept, entries: readonly JournalEntry[], state: ShopState, 
     digest,
     recent: [...kept.recent, ...entries].slice(-RECENT_ENTRIES),
     bytes: entries.reduce((sum, entry) => sum + sizeOf(entry), kept.bytes),
+    snapshotSeq: kept.snapshotSeq,
     superseded: false,
   };
 }
@@ -207,6 +216,8 @@ interface Standing extends Row {
 
 export function createJournal(db: Database, options: JournalOptions = {}): Journal {
   const every = options.snapshotEvery ?? SNAPSHOT_EVERY;
+  /** The rows between snapshots of a ledger of this size. */
+  const interval = (bytes: number) => Math.max(every, Math.ceil(bytes / SNAPSHOT_BYTES_PER_ROW));
   const budget = options.memoryBudget ?? LEDGER_MEMORY_DEFAULT;
   const clock = options.clock ?? (() => new Date());
   // In the order of use, the least recently used first.
@@ -271,6 +282,7 @@ export function createJournal(db: Database, options: JournalOptions = {}): Journ
         digest: journalStart(shopId),
         recent: [],
         bytes: 0,
+        snapshotSeq: 0,
         superseded: false,
       };
     }
@@ -281,6 +293,7 @@ export function createJournal(db: Database, options: JournalOptions = {}): Journ
       digest: snapshot.digest ?? (await digestFromRows(sql, shopId, seq)),
       recent: [],
       bytes: snapshot.state.length,
+      snapshotSeq: seq,
       superseded: false,
     };
   }
@@ -296,7 +309,8 @@ export function createJournal(db: Database, options: JournalOptions = {}): Journ
       remember(shopId, cached);
       return cached;
     }
-    const base = cached !== undefined && head - cached.seq <= every ? cached : await fromSnapshot(db, shopId);
+    const near = cached !== undefined && head - cached.seq <= interval(cached.bytes);
+    const base = near ? cached : await fromSnapshot(db, shopId);
     const rows = await db.query<JournalRow>(
       `SELECT ${ENTRY_COLUMNS} FROM journal WHERE shop_id = $1 AND seq > $2 ORDER BY seq`,
       [shopId, base.seq],
@@ -382,7 +396,9 @@ export function createJournal(db: Database, options: JournalOptions = {}): Journ
   function snapshotNext(shopId: string): void {
     const written = inTurn(shopId, async () => {
       const kept = known.get(shopId);
-      return kept === undefined ? undefined : { kept, text: JSON.stringify(kept.state) };
+      if (kept === undefined) return undefined;
+      kept.snapshotSeq = kept.seq;
+      return { kept, text: JSON.stringify(kept.state) };
     })
       .then(async (taken) => {
         if (taken === undefined) return;
@@ -453,7 +469,7 @@ export function createJournal(db: Database, options: JournalOptions = {}): Journ
           }
           const ledger = extend(base, [entry], result.state, chainDigest(base.digest, entry));
           remember(shopId, ledger);
-          if (entry.seq % every === 0) snapshotNext(shopId);
+          if (entry.seq - ledger.snapshotSeq >= interval(ledger.bytes)) snapshotNext(shopId);
           return view(ledger, await entriesAfter(shopId, ledger, since), result.invoiceId);
         }
       }),
