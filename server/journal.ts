@@ -1,9 +1,14 @@
 // Each shop's ledger as an append-only journal of accepted actions with a snapshot of the whole
-// ledger every so many rows. A save writes one journal row (and now and then a snapshot), never the
-// whole ledger. Recently used shops' ledgers are kept in memory by sequence number, up to a memory
-// budget (the least recently used is dropped first and read again from its snapshot and rows when
-// next needed), and brought up to date from the database whenever the database is ahead, so several
-// server processes can serve one shop.
+// ledger now and then. A save writes one journal row in one statement (a snapshot follows in the
+// next turn when one is due), never the whole ledger. Recently used shops' ledgers are kept in
+// memory by sequence number, up to a memory budget (the least recently used is dropped first and
+// read again from its snapshot and rows when next needed).
+//
+// A save applies its action to the kept ledger in place (the engine's in-place mode: its cost is
+// the action's own, not the ledger's) and writes row `seq + 1`. The journal's key is the order
+// among processes: when another process wrote that row first, the insert is refused, the change is
+// undone, and the save starts again on the ledger brought up to the database's rows. Within this
+// process the work on one shop's kept ledger takes turns, so no read sees a change not yet stored.
 //
 // A device that holds the ledger as of some sequence number is answered with the entries it lacks
 // instead of the whole ledger, with the chained digest of the journal (entries.ts) to check it by.
