@@ -2,7 +2,7 @@
 // the benchmark's database (DATABASE_URL, else the embedded one in BENCH_PG_DIR), with the memory
 // budget of KORDAVO_LEDGER_MEMORY_MB, and two routes of its own for the benchmark:
 //   GET /bench/stats          memory (RSS, heap, the kept ledgers) and the server-side time of every
-//                             save since the last call, in ms
+//                             save since the last call, whole and the journal's part, in ms
 //   GET /bench/floor?n=N      inserts N journal rows of a bill's size into a shop of its own, one
 //                             statement each, and gives the time of each in ms
 //   POST /bench/engine        {shop, payloads}: the engine's time to apply each bill to the shop's
@@ -18,18 +18,30 @@ import { memoryBudget } from '../server/serve';
 
 const url = process.env.DATABASE_URL;
 const db = url ? postgres(url) : await embedded(process.env.BENCH_PG_DIR);
-const journal = createJournal(db, { memoryBudget: memoryBudget(process.env.KORDAVO_LEDGER_MEMORY_MB) });
+const kept = createJournal(db, { memoryBudget: memoryBudget(process.env.KORDAVO_LEDGER_MEMORY_MB) });
+let saves: number[] = [];
+let stored: number[] = [];
+// The journal's part of each save (the engine, the statement, the digest), timed apart.
+const journal: typeof kept = {
+  ...kept,
+  async save(...args) {
+    const started = performance.now();
+    const saved = await kept.save(...args);
+    stored.push(performance.now() - started);
+    return saved;
+  },
+};
 const app = await buildApp({ db, journal, contentSecurityPolicy: "default-src 'self'" });
 
-let saves: number[] = [];
 app.addHook('onResponse', async (request, reply) => {
   if (request.method === 'POST' && request.url === '/api/shop') saves.push(reply.elapsedTime);
 });
 
 app.get('/bench/stats', async () => {
   const memory = process.memoryUsage();
-  const answer = { rss: memory.rss, heapUsed: memory.heapUsed, kept: journal.memory(), saves };
+  const answer = { rss: memory.rss, heapUsed: memory.heapUsed, kept: journal.memory(), saves, stored };
   saves = [];
+  stored = [];
   return answer;
 });
 

@@ -154,6 +154,7 @@ interface Stats {
   heapUsed: number;
   kept: { shops: number; bytes: number };
   saves: number[];
+  stored: number[];
 }
 
 const stats = async (url: string) => (await (await fetch(`${url}/bench/stats`)).json()) as Stats;
@@ -303,7 +304,7 @@ async function single(url: string, shop: Shop) {
     seq = answer.seq;
     bytes.push(answer.text.length);
   }
-  const server = (await stats(url)).saves;
+  const { saves: server, stored } = await stats(url);
   const payloads = Array.from({ length: SINGLE }, () => nextAction(shop, 0).payload);
   const engine = (
     (await (
@@ -318,7 +319,7 @@ async function single(url: string, shop: Shop) {
   const wholeStarted = performance.now();
   const whole = await fetch(`${url}/api/shop`, { headers: { cookie: shop.cookie } });
   const wholeBytes = (await whole.text()).length;
-  return { server, engine, bytes, floor, wholeBytes, wholeMs: performance.now() - wholeStarted };
+  return { server, stored, engine, bytes, floor, wholeBytes, wholeMs: performance.now() - wholeStarted };
 }
 
 /** Every accepted bill is in the shop's journal once and in the ledger read back from the database once. */
@@ -404,9 +405,11 @@ async function main() {
     if (one !== undefined) {
       facts.push(
         [`${BIG_YEARS}-year shop: one save, median (in the server)`, ms(median(one.server))],
+        ['  of which storing it (the journal: engine, statement, digest)', ms(median(one.stored))],
         ['  of which the engine applying the bill', ms(median(one.engine))],
         ['one journal-row insert, median', ms(median(one.floor))],
         ['save against the insert', `${(median(one.server) / median(one.floor)).toFixed(1)}×`],
+        ['storing against the insert', `${(median(one.stored) / median(one.floor)).toFixed(1)}×`],
         [`${BIG_YEARS}-year shop: answer of a save, median`, kb(median(one.bytes))],
         [`${BIG_YEARS}-year shop: whole-ledger answer`, `${mb(one.wholeBytes)} in ${ms(one.wholeMs)}`],
       );
