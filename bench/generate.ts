@@ -513,6 +513,18 @@ export function sellableMobiles(state: ShopState): Product[] {
   return state.products.filter((p) => p.kind === 'Mobile' && p.qty === 1).reverse();
 }
 
+/**
+ * What a benchmark can sell one unit at a time, each product as often as it has units in stock:
+ * the handsets (latest first), then the accessories.
+ */
+export function sellableUnits(state: ShopState): Product[] {
+  const units = sellableMobiles(state);
+  for (const p of state.products) {
+    if (p.kind !== 'Mobile') for (let unit = 0; unit < p.qty; unit++) units.push(p);
+  }
+  return units;
+}
+
 /** The payload of a fully paid bill for one unit of a product, dated today by the engine. */
 export function billPayload(product: Product, id: string) {
   const items = [{ id: product.id, qty: 1, price: product.price }];

@@ -31,7 +31,7 @@ import { embedded, migrate, postgres, type Database } from '../server/db';
 import { createJournal } from '../server/journal';
 import { journalStart, SHOP_COOKIE } from '../server/ledger';
 import type { Product } from '../src/ledger/records';
-import { billPayload, generateLedger, sellableMobiles } from './generate';
+import { billPayload, generateLedger, sellableUnits } from './generate';
 
 const args = process.argv.slice(2);
 const option = (name: string, fallback: number) => {
@@ -68,7 +68,7 @@ interface Shop {
   readonly id: string;
   readonly cookie: string;
   readonly sellable: readonly Product[];
-  /** The next product to sell: each is one handset, sold once. */
+  /** The next unit to sell: handsets first, each sold once, then accessories, a unit a bill. */
   next: number;
   /** Bills left half paid, to be paid off. */
   readonly due: { id: string; amount: number }[];
@@ -92,7 +92,7 @@ async function seed(db: Database): Promise<Shop[]> {
     const started = performance.now();
     const ledger = generateLedger({ years });
     const text = JSON.stringify(ledger);
-    const sellable = sellableMobiles(ledger);
+    const sellable = sellableUnits(ledger);
     for (let i = 0; i < count; i++) {
       const id = crypto.randomUUID();
       await db.query(
@@ -197,7 +197,7 @@ function nextAction(
     };
   }
   const product = shop.sellable[shop.next++];
-  if (product === undefined) throw new Error(`Shop ${shop.id} has no handset left to sell`);
+  if (product === undefined) throw new Error(`Shop ${shop.id} has nothing left to sell`);
   const id = crypto.randomUUID();
   const payload = billPayload(product, id);
   if (n % 2 === 0) return { action: 'invoice', payload, bill: id };
