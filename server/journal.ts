@@ -26,12 +26,13 @@ import {
 
 /**
  * How often, at the least, the whole ledger is written after a save, so a reload replays only the
- * rows after it. A large ledger is written less often, once its rows since the last snapshot come
- * to SNAPSHOT_BYTES_PER_ROW of its size each: writing 100 MB costs about as much as replaying a
- * thousand rows, and both stall the process.
+ * rows after it. A large ledger is written less often: once its rows since the last snapshot come
+ * to one per SNAPSHOT_BYTES_PER_ROW of its size. Writing a snapshot stalls the process in
+ * proportion to the ledger's size, and at this rate replaying the rows since one takes about as
+ * long as parsing it (a five-year ledger of 93 MB: some 4,600 rows, about 0.4 s each way).
  */
 export const SNAPSHOT_EVERY = 100;
-const SNAPSHOT_BYTES_PER_ROW = 100_000;
+const SNAPSHOT_BYTES_PER_ROW = 20_000;
 /** The most entries an answer carries instead of the whole ledger. */
 export const ENTRIES_MAX = 1000;
 /** How many of a shop's latest entries are kept in memory with its ledger, for answers without a query. */
