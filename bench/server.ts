@@ -72,6 +72,8 @@ interface Shop {
   next: number;
   /** Bills left half paid, to be paid off. */
   readonly due: { id: string; amount: number }[];
+  /** The latest sequence number any client was answered for the shop. */
+  latest: number;
   /** Every bill the server accepted. */
   readonly billed: string[];
 }
@@ -107,7 +109,7 @@ async function seed(db: Database): Promise<Shop[]> {
       ]);
       // Both cookies, as a browser holds them after its first answer.
       const cookie = `${SESSION_COOKIE}=${await startSession(db, id)}; ${SHOP_COOKIE}=${id}`;
-      shops.push({ id, cookie, sellable, next: 0, due: [], billed: [] });
+      shops.push({ id, cookie, sellable, next: 0, due: [], billed: [], latest: SEEDED });
     }
     console.log(
       `Seeded ${count} shops of ${years} year(s), ${mb(text.length)} each, in ${((performance.now() - started) / 1000).toFixed(0)} s`,
@@ -174,13 +176,15 @@ async function save(url: string, shop: Shop, seq: number, action: string, payloa
   });
   const text = await answer.text();
   const elapsed = performance.now() - started;
-  const body = answer.ok ? (JSON.parse(text) as { seq?: number; entries?: unknown[] }) : {};
+  const body = answer.ok ? (JSON.parse(text) as { entries?: unknown[] }) : {};
   return {
-    ok: answer.ok && Array.isArray(body.entries),
+    ok: answer.ok,
+    /** Answered with the whole ledger: the client was too far behind for entries. */
+    whole: answer.ok && !Array.isArray(body.entries),
     status: answer.status,
     text,
     elapsed,
-    seq: body.seq ?? seq,
+    seq: Number(answer.headers.get('kordavo-seq') ?? seq),
   };
 }
 
@@ -208,6 +212,7 @@ function nextAction(
 interface LoadResult {
   saves: number;
   failed: number;
+  whole: number;
   perSecond: number;
   roundTrip: number[];
   server: number[];
@@ -224,6 +229,7 @@ async function load(url: string, shops: Shop[], stay?: number): Promise<LoadResu
   const bytes: number[] = [];
   const server: number[] = [];
   let failed = 0;
+  let whole = 0;
   const peak = { rss: 0, heapUsed: 0, kept: 0, keptShops: 0 };
   const sample = (s: Stats) => {
     peak.rss = Math.max(peak.rss, s.rss);
@@ -260,7 +266,9 @@ async function load(url: string, shops: Shop[], stay?: number): Promise<LoadResu
       if (stay !== undefined && n > 0 && n % stay === 0)
         shop = shops[Math.floor(Math.random() * shops.length)]!;
       const { action, payload, bill, owes } = nextAction(shop, n);
-      const answer = await save(url, shop, held.get(shop.id) ?? SEEDED, action, payload);
+      // A client new to a shop holds its ledger as the shop's last answer left it, as a phone kept
+      // up to date would: answered with entries, not the whole ledger.
+      const answer = await save(url, shop, held.get(shop.id) ?? shop.latest, action, payload);
       roundTrip.push(answer.elapsed);
       bytes.push(answer.text.length);
       if (!answer.ok) {
@@ -269,6 +277,8 @@ async function load(url: string, shops: Shop[], stay?: number): Promise<LoadResu
         continue;
       }
       held.set(shop.id, answer.seq);
+      shop.latest = Math.max(shop.latest, answer.seq);
+      if (answer.whole) whole += 1;
       if (bill !== undefined) shop.billed.push(bill);
       if (bill !== undefined && owes !== undefined) shop.due.push({ id: bill, amount: owes });
     }
@@ -281,6 +291,7 @@ async function load(url: string, shops: Shop[], stay?: number): Promise<LoadResu
   return {
     saves: roundTrip.length,
     failed,
+    whole,
     perSecond: roundTrip.length / seconds,
     roundTrip,
     server,
@@ -299,11 +310,12 @@ async function single(url: string, shop: Shop) {
   for (let n = 0; n < SINGLE; n++) {
     const { action, payload, bill } = nextAction(shop, 0);
     const answer = await save(url, shop, seq, action, payload);
-    if (!answer.ok) throw new Error(`A single save failed: ${answer.text.slice(0, 200)}`);
+    if (!answer.ok || answer.whole) throw new Error(`A single save failed: ${answer.text.slice(0, 200)}`);
     if (bill !== undefined) shop.billed.push(bill);
     seq = answer.seq;
     bytes.push(answer.text.length);
   }
+  shop.latest = seq;
   const { saves: server, stored } = await stats(url);
   const payloads = Array.from({ length: SINGLE }, () => nextAction(shop, 0).payload);
   const engine = (
@@ -391,6 +403,7 @@ async function main() {
       ],
       ['answer, median / max', ...each((r) => `${kb(median(r.bytes))} / ${kb(Math.max(...r.bytes))}`)],
       ['failed requests', ...each((r) => String(r.failed))],
+      ['answers with the whole ledger', ...each((r) => String(r.whole))],
       ['server RSS, peak', ...each((r) => mb(r.peak.rss))],
       ['server heap used, peak', ...each((r) => mb(r.peak.heapUsed))],
       ['kept ledgers, peak', ...each((r) => `${mb(r.peak.kept)} in ${r.peak.keptShops} shops`)],
