@@ -130,6 +130,21 @@ describe('a save', () => {
     expect(() => first.state).toThrow('has changed since');
   });
 
+  it('after the database was brought back to an earlier state, goes on from the rows it holds', async () => {
+    const shop = await newShop(db);
+    const journal = createJournal(db);
+    for (let n = 1; n <= 3; n++) await journal.save(shop.id, 'expense', expense(n));
+    await db.query('DELETE FROM journal WHERE shop_id = $1 AND seq > 1', [shop.id]);
+    expect((await journal.read(shop.id)).state.expenses).toHaveLength(1);
+    for (let n = 4; n <= 6; n++) await journal.save(shop.id, 'expense', expense(n));
+    await db.query('DELETE FROM journal WHERE shop_id = $1 AND seq > 2', [shop.id]);
+    // Found by the save itself, without a read first.
+    const next = await journal.save(shop.id, 'expense', expense(7));
+    expect([next.seq, next.state.expenses.map((e) => e.note)]).toEqual([3, ['Item 1', 'Item 4', 'Item 7']]);
+    expect((await rows(shop)).map((r) => Number(r.seq))).toEqual([1, 2, 3]);
+    expect((await createJournal(db).read(shop.id)).state).toEqual(next.state);
+  });
+
   it('catches up with saves another process made, from its memory or from the snapshot when far behind', async () => {
     const shop = await newShop(db);
     const mine = createJournal(db, { snapshotEvery: 4 });

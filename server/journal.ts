@@ -192,16 +192,20 @@ const UNIQUE_VIOLATION = '23505';
 const ATTEMPTS = 20;
 
 /**
- * A save's one statement: its journal row, written only when, with a session named, that session
- * is live for the shop (no row: it has ended). The journal's key makes a row another process wrote
- * first at this sequence number refuse the insert.
+ * A save's one statement: its journal row, written only when the shop's latest row is the one
+ * before it and, with a session named, that session is live for the shop. No row written: the
+ * journal moved on (or back) or the session ended. A row another process is writing at this same
+ * sequence number makes the journal's key refuse the insert.
  */
 const SAVE = `
 INSERT INTO journal (shop_id, seq, action, payload, applied_at, seed)
 SELECT $1::uuid, $2::bigint, $3::text, $4::json, $5::timestamptz, $6::text
-WHERE $7::text IS NULL OR EXISTS (
-  SELECT 1 FROM sessions WHERE token_hash = $7::text AND shop_id = $1::uuid AND expires_at > now()
-)
+FROM shops
+WHERE id = $1::uuid
+  AND GREATEST(head, COALESCE((SELECT max(seq) FROM journal WHERE shop_id = $1::uuid), 0)) = $2::bigint - 1
+  AND ($7::text IS NULL OR EXISTS (
+    SELECT 1 FROM sessions WHERE token_hash = $7::text AND shop_id = $1::uuid AND expires_at > now()
+  ))
 RETURNING seq`;
 
 /**
@@ -311,11 +315,13 @@ export function createJournal(db: Database, options: JournalOptions = {}): Journ
    */
   async function upTo(shopId: string, head: number): Promise<Kept> {
     const cached = known.get(shopId);
-    if (cached !== undefined && cached.seq >= head) {
+    if (cached !== undefined && cached.seq === head) {
       remember(shopId, cached);
       return cached;
     }
-    const near = cached !== undefined && head - cached.seq <= interval(cached.bytes);
+    // Memory ahead of the database: it was brought back to an earlier state. Its rows are the truth.
+    if (cached !== undefined && cached.seq > head) forget(shopId);
+    const near = cached !== undefined && cached.seq < head && head - cached.seq <= interval(cached.bytes);
     const base = near ? cached : await fromSnapshot(db, shopId);
     const rows = await db.query<JournalRow>(
       `SELECT ${ENTRY_COLUMNS} FROM journal WHERE shop_id = $1 AND seq > $2 ORDER BY seq`,
@@ -373,8 +379,9 @@ export function createJournal(db: Database, options: JournalOptions = {}): Journ
   }
 
   /**
-   * Writes the entry's row; false when the named session has ended. Throws the database's unique
-   * violation when another process wrote this row first. (In a transaction only to pause it.)
+   * Writes the entry's row; false when the journal is not at the row before or the named session
+   * has ended. Throws the database's unique violation when another process is writing this row
+   * too. (In a transaction only to pause it.)
    */
   async function write(shopId: string, entry: JournalEntry, session: string | undefined): Promise<boolean> {
     const params = [
@@ -471,7 +478,10 @@ export function createJournal(db: Database, options: JournalOptions = {}): Journ
           }
           if (!saved) {
             result.undo();
-            throw new SignedOut();
+            const now = await standing(shopId, session);
+            if (!now.signedIn) throw new SignedOut();
+            base = await upTo(shopId, now.head);
+            continue;
           }
           const ledger = extend(base, [entry], result.state, chainDigest(base.digest, entry));
           remember(shopId, ledger);
