@@ -327,11 +327,25 @@ async function single(url: string, shop: Shop) {
       })
     ).json()) as { times: number[] }
   ).times;
-  const floor = ((await (await fetch(`${url}/bench/floor?n=${SINGLE}`)).json()) as { times: number[] }).times;
+  const inserts = async (n: number) =>
+    ((await (await fetch(`${url}/bench/floor?n=${n}`)).json()) as { times: number[] }).times;
+  const floor = await inserts(SINGLE);
+  // The same insert once per request, as a save makes its statement: the floor in a save's conditions.
+  const floorAlone: number[] = [];
+  for (let n = 0; n < SINGLE; n++) floorAlone.push(...(await inserts(1)));
   const wholeStarted = performance.now();
   const whole = await fetch(`${url}/api/shop`, { headers: { cookie: shop.cookie } });
   const wholeBytes = (await whole.text()).length;
-  return { server, stored, engine, bytes, floor, wholeBytes, wholeMs: performance.now() - wholeStarted };
+  return {
+    server,
+    stored,
+    engine,
+    bytes,
+    floor,
+    floorAlone,
+    wholeBytes,
+    wholeMs: performance.now() - wholeStarted,
+  };
 }
 
 /** Every accepted bill is in the shop's journal once and in the ledger read back from the database once. */
@@ -420,9 +434,14 @@ async function main() {
         [`${BIG_YEARS}-year shop: one save, median (in the server)`, ms(median(one.server))],
         ['  of which storing it (the journal: engine, statement, digest)', ms(median(one.stored))],
         ['  of which the engine applying the bill', ms(median(one.engine))],
-        ['one journal-row insert, median', ms(median(one.floor))],
+        ['one journal-row insert, in a loop of them, median', ms(median(one.floor))],
         ['save against the insert', `${(median(one.server) / median(one.floor)).toFixed(1)}×`],
         ['storing against the insert', `${(median(one.stored) / median(one.floor)).toFixed(1)}×`],
+        ['one journal-row insert, one per request, median', ms(median(one.floorAlone))],
+        [
+          'save / storing against the insert, one per request',
+          `${(median(one.server) / median(one.floorAlone)).toFixed(1)}× / ${(median(one.stored) / median(one.floorAlone)).toFixed(1)}×`,
+        ],
         [`${BIG_YEARS}-year shop: answer of a save, median`, kb(median(one.bytes))],
         [`${BIG_YEARS}-year shop: whole-ledger answer`, `${mb(one.wholeBytes)} in ${ms(one.wholeMs)}`],
       );
