@@ -32,8 +32,6 @@ interface KeptIndex<T> extends KeyIndex<T> {
   put(before: readonly T[], after: readonly T[], position: number, record: T, replaced?: T): void;
   /** `list` after its last record (at `position`) was taken off again. */
   dropped(list: readonly T[], position: number, record: T): void;
-  /** Drops what is known of `list`: it is made again at the next lookup. */
-  forget(list: readonly T[]): void;
 }
 
 function keyIndex<T>(keysOf: (record: T) => readonly string[]): KeptIndex<T> {
@@ -64,9 +62,6 @@ function keyIndex<T>(keysOf: (record: T) => readonly string[]): KeptIndex<T> {
       const index = indexes.get(list);
       if (index === undefined) return;
       for (const k of keysOf(record)) if (index.get(k) === position) index.delete(k);
-    },
-    forget(list) {
-      indexes.delete(list);
     },
   };
 }
