@@ -457,7 +457,7 @@ export function createJournal(db: Database, options: JournalOptions = {}): Journ
             // and the session is still live.
             const now = await standing(shopId, session);
             if (!now.signedIn) throw new SignedOut();
-            if (now.head > base.seq) {
+            if (now.head !== base.seq) {
               base = await upTo(shopId, now.head);
               continue;
             }
@@ -468,15 +468,16 @@ export function createJournal(db: Database, options: JournalOptions = {}): Journ
           try {
             saved = await write(shopId, entry, session);
           } catch (error) {
-            result.undo();
-            // Another process wrote this row first: this save starts again on the ledger after it.
-            if ((error as { code?: unknown }).code !== UNIQUE_VIOLATION) throw error;
-            const now = await standing(shopId, session);
-            if (!now.signedIn) throw new SignedOut();
-            base = await upTo(shopId, now.head);
-            continue;
+            if ((error as { code?: unknown }).code !== UNIQUE_VIOLATION) {
+              result.undo();
+              throw error;
+            }
+            // Another process is writing this very row: the journal has moved on.
+            saved = false;
           }
           if (!saved) {
+            // The journal is not at the row before (another process saved, or the database was
+            // brought back), or the session ended: undone, and tried again on the database's ledger.
             result.undo();
             const now = await standing(shopId, session);
             if (!now.signedIn) throw new SignedOut();
