@@ -10,7 +10,7 @@ import fc from 'fast-check';
 import { expect } from 'vitest';
 import type { ShopState } from '../ledger/ledger';
 import { invoiceDue, priceBill } from '../ledger/sales';
-import type { Invoice, Product, StaffMember } from '../ledger/records';
+import type { Invoice, Product } from '../ledger/records';
 import {
   chargerPayload,
   customer,
@@ -24,7 +24,7 @@ import { addDays, monthOf, type IsoDate, type IsoMonth } from '../ledger/dates';
 import { todayIso } from '../platform/clock';
 import { lockedThrough, transitionViolations } from './invariants';
 import { ledgerFaults } from '../ledger/backup';
-import { advanceBalance, inServiceDuring, payrollDue } from '../ledger/payroll';
+import { advanceBalance, inServiceDuring, inServiceOn, payrollDue } from '../ledger/payroll';
 
 /** The business day a run starts on: close to the end of a financial year. */
 export const START = '2025-03-20';
@@ -111,7 +111,6 @@ function firstOpenMonth(state: ShopState, today: IsoDate): IsoMonth {
 
 const earlier = (a: IsoDate, b: IsoDate) => (a < b ? a : b);
 const later = (a: IsoDate, b: IsoDate) => (a > b ? a : b);
-const worksOn = (s: StaffMember, date: IsoDate) => s.joined <= date && (s.left === '' || s.left >= date);
 
 /** A value that breaks a field's rule: wrong type, out of range, not a number. */
 const junk = fc.constantFrom<unknown>(
@@ -347,7 +346,7 @@ const attendanceRequest = kind(
   ({ staff, back, status, note }, state, today) => {
     const date = addDays(today, -back);
     const member = pick(
-      state.staff.filter((s) => worksOn(s, date)),
+      state.staff.filter((s) => inServiceOn(s, date)),
       staff,
     );
     return { staffId: member?.id ?? STRANGER, date, status, note };
@@ -370,7 +369,7 @@ const advanceRequest = kind(
     const returned = d.kind === 'returned';
     const date = returned ? today : addDays(today, -d.back);
     const member = pick(
-      state.staff.filter((s) => (returned ? advanceBalance(state, s.id) > 0 : worksOn(s, date))),
+      state.staff.filter((s) => (returned ? advanceBalance(state, s.id) > 0 : inServiceOn(s, date))),
       d.staff,
     );
     const staffId = member?.id ?? STRANGER;
