@@ -6,7 +6,7 @@ import { registerFileNotifier } from '../platform/files';
 import { registerSectionTool } from './agentTool';
 import { productLinkOutcome } from './deepLink';
 import { DialogHost } from './DialogHost';
-import { LazyFrame, lazyPart } from './LazyPart';
+import { LazyFrame, lazyPart, takeReturnSection } from './LazyPart';
 import { PageFooter } from './PageFooter';
 import { PageHead } from './PageHead';
 import { SectionView } from './SectionView';
@@ -28,7 +28,10 @@ import '../ui/print.css';
 type ToastManager = ReturnType<typeof Toast.createToastManager>;
 
 // Needed only when the stored ledger cannot be read: in a chunk of its own.
-const Recovery = lazyPart(() => import('./RecoveryScreen').then((m) => m.RecoveryScreen));
+const Recovery = lazyPart(
+  () => import('./RecoveryScreen'),
+  (m) => m.RecoveryScreen,
+);
 
 function makeShell(firstRead?: Promise<ApiResponse>): { store: StoreApi<ShellState>; toasts: ToastManager } {
   const toasts = Toast.createToastManager();
@@ -47,6 +50,9 @@ function makeShell(firstRead?: Promise<ApiResponse>): { store: StoreApi<ShellSta
     },
     wideScreen: !isPhoneLayout(),
   });
+  // A reload made to fetch a chunk that would not come comes back to the section it left.
+  const back = takeReturnSection();
+  if (back !== undefined) store.getState().ops.goToSection(back);
   return { store, toasts };
 }
 
