@@ -1,7 +1,7 @@
 // The shop counter on a phone: a handset's IMEIs read off its box label by the camera, prices
 // typed with GST, a returning customer's details in one tap, the bill's total and save button
 // always at hand, and the bill on paper (A4 or a thermal roll, with its UPI QR) and on WhatsApp.
-import type { Page, TestInfo } from '@playwright/test';
+import type { Locator, Page, TestInfo } from '@playwright/test';
 import { billChatAddress, upiPayLink } from '../src/ledger/billShare';
 import { emptyState, type ShopState } from '../src/ledger/ledger';
 import {
@@ -17,7 +17,7 @@ import {
 import { boxLabel, code128, ean13 } from './barcodes';
 import { onDay } from './dayLedger';
 import { cameraVideoPath, fakeCameraLaunch, writeCameraVideo } from './fakeCamera';
-import { expect, openApp, readStore, seedLedger, shot, showNavigation, test } from './fixtures';
+import { expect, openApp, printCalls, readStore, seedLedger, shot, showNavigation, test } from './fixtures';
 import {
   blankColumnsAtRight,
   drawPage,
@@ -288,6 +288,23 @@ test.describe('the bill on paper and on WhatsApp', () => {
         return null;
       };
     });
+    // What the page held when it was handed to the print is what the print measured: it must be
+    // the page the PDF then shows, the QR drawn and the same page rule.
+    await page.addInitScript(() => {
+      const log = window as unknown as { __handedOver: string[]; __printedPage: () => string };
+      log.__printedPage = () => {
+        const area = document.querySelector('.print-area');
+        const qr = area?.querySelector('img');
+        const rules = [...(area?.querySelectorAll('style') ?? [])].map((style) => style.textContent);
+        return `${qr?.complete && qr.naturalWidth > 0 ? 'QR drawn' : 'no QR'} ${rules.join('')}`;
+      };
+      log.__handedOver = [];
+      const print = window.print;
+      window.print = () => {
+        log.__handedOver.push(log.__printedPage());
+        print();
+      };
+    });
     await openWith(page, owedBill());
     const stored = (await readStore(page)).state!.invoices[0]!;
     expect(upiPayLink(stored)).toBe(UPI_LINK);
@@ -305,20 +322,40 @@ test.describe('the bill on paper and on WhatsApp', () => {
       /^https:\/\/wa\.me\/919123456780\?text=Verma%20%26%20Sons%20Mobile%0ABill%20KD%2F2526%2F00001%20/,
     );
 
-    const a4 = drawPage(
-      await page.pdf({ preferCSSPageSize: true, printBackground: true }),
-      info.outputPath('a4'),
-      200,
-    );
+    // The PDF is taken when the app has handed the page to the print: by then what it measures
+    // (fonts, the QR, the receipt's height) is final, however slow the machine.
+    const printButton = bill.getByRole('button', { name: 'Print / Save PDF' });
+    // Printed at a tap, or at a tap that follows another at once (a paper chosen and printed
+    // before the receipt's QR and height are there).
+    const printed = async (tapFirst?: Locator) => {
+      const before = await printCalls(page);
+      if (tapFirst === undefined) await printButton.click();
+      else {
+        const button = await printButton.elementHandle();
+        await tapFirst.evaluate((first, then) => {
+          (first as HTMLElement).click();
+          (then as HTMLElement).click();
+        }, button);
+      }
+      await expect.poll(() => printCalls(page)).toBe(before + 1);
+      const [handedOver, now] = await page.evaluate(() => {
+        const log = window as unknown as { __handedOver: string[]; __printedPage: () => string };
+        return [log.__handedOver.at(-1), log.__printedPage()];
+      });
+      expect(handedOver).toBe(now);
+      expect(handedOver).toMatch(/^QR drawn/);
+      return page.pdf({ preferCSSPageSize: true, printBackground: true });
+    };
+    const a4 = drawPage(await printed(), info.outputPath('a4'), 200);
     expect(readCodes(info.outputPath('a4'))).toEqual([UPI_LINK]);
     expect(a4.width).toBeGreaterThan(0);
 
     for (const width of [80, 58]) {
-      await bill.getByRole('radio', { name: `${width} mm` }).check();
+      const pdf = await printed(bill.getByRole('radio', { name: `${width} mm` }));
+      await expect(bill.getByRole('radio', { name: `${width} mm` })).toBeChecked();
       const receipt = bill.getByRole('article', { name: 'Receipt KD/2526/00001' });
       await expect(receipt.getByRole('img', { name: 'UPI QR: ₹10,393.82' })).toBeVisible();
       await dialogShot(page, info, `receipt-${width}-dialog`);
-      const pdf = await page.pdf({ preferCSSPageSize: true, printBackground: true });
       const { count, sizes } = pages(pdf);
       expect(count, `${width} mm: one page`).toBe(1);
       expect(Math.abs(sizes[0]![0] / PT_PER_MM - width), `${width} mm: page width`).toBeLessThanOrEqual(1);
