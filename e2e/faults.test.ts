@@ -8,7 +8,7 @@ import { execFileSync } from 'node:child_process';
 import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import { chromium, type CDPSession, type Page } from '@playwright/test';
+import { chromium, type CDPSession, type Page, type TestInfo } from '@playwright/test';
 import { SECTIONS } from '../src/state/sections';
 import type { ShopState } from '../src/ledger/ledger';
 import { chromiumPath } from './chromium';
@@ -65,21 +65,99 @@ async function otherTab(page: Page): Promise<Page> {
   return tab;
 }
 
-/** Saves expenses until the disk refuses one; gives its note and the notes stored before it. */
-async function saveUntilFull(page: Page): Promise<{ note: string; before: string[] }> {
-  const full = page.locator('.toast-error').filter({ hasText: DISK_FULL });
-  for (let i = 1; i <= 20; i++) {
-    const note = `Chai ${i}`;
-    const before = await storedNotes(page);
-    await dismissToasts(page);
-    await typeExpense(page, note);
-    await saveExpense(page);
-    await expect
-      .poll(async () => (await full.count()) > 0 || (await storedNotes(page)).includes(note))
-      .toBe(true);
-    if ((await full.count()) > 0) return { note, before };
+/** Runs `run` with a small tmpfs mounted under the test's output folder (needs root). */
+async function onSmallDisk(
+  info: TestInfo,
+  size: string,
+  run: (disk: string) => Promise<void>,
+): Promise<void> {
+  const disk = info.outputPath('disk');
+  mkdirSync(disk, { recursive: true });
+  execFileSync('mount', ['-t', 'tmpfs', '-o', `size=${size}`, 'tmpfs', disk]);
+  try {
+    await run(disk);
+  } finally {
+    execFileSync('umount', [disk]);
   }
-  throw new Error('the disk never filled up');
+}
+
+const BALLAST = 'kordavo-test-ballast';
+
+/**
+ * Takes the room the origin has left with random bytes in a database of its own, in ever smaller
+ * pieces, until the browser refuses one of the smallest; gives false when the browser let the
+ * origin write well past the quota it reports (it does not hold to it).
+ */
+function takeTheRoom(page: Page): Promise<boolean> {
+  return page.evaluate(async (name) => {
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const open = indexedDB.open(name, 1);
+      open.onupgradeneeded = () => open.result.createObjectStore('bytes');
+      open.onsuccess = () => resolve(open.result);
+      open.onerror = () => reject(open.error);
+    });
+    const put = (size: number, key: number) =>
+      new Promise<boolean>((resolve) => {
+        const bytes = new Uint8Array(size);
+        for (let at = 0; at < size; at += 65_536) crypto.getRandomValues(bytes.subarray(at, at + 65_536));
+        const tx = db.transaction('bytes', 'readwrite');
+        tx.objectStore('bytes').put(bytes, key);
+        tx.oncomplete = () => resolve(true);
+        tx.onerror = tx.onabort = (event) => {
+          event.preventDefault();
+          resolve(false);
+        };
+      });
+    let key = 0;
+    try {
+      for (const size of [1 << 20, 1 << 16, 1 << 12]) {
+        while (await put(size, key++)) {
+          const { usage = 0, quota = 0 } = await navigator.storage.estimate();
+          if (usage > quota + (4 << 20)) return false;
+        }
+      }
+      return true;
+    } finally {
+      db.close();
+    }
+  }, BALLAST);
+}
+
+/** Gives the room back: the ballast's database deleted. */
+function giveRoomBack(page: Page): Promise<void> {
+  return page.evaluate(
+    (name) =>
+      new Promise<void>((resolve, reject) => {
+        const deletion = indexedDB.deleteDatabase(name);
+        deletion.onsuccess = () => resolve();
+        deletion.onerror = () => reject(deletion.error);
+      }),
+    BALLAST,
+  );
+}
+
+/**
+ * The app open on Kharch with its room taken: the next save is refused in words with the form kept
+ * and nothing stored, and once the room is given back the same save is stored.
+ */
+async function fillUpAndRecover(page: Page, info: TestInfo): Promise<void> {
+  await openOnKharch(page);
+  const before = await storedNotes(page);
+  if (!(await takeTheRoom(page))) {
+    await giveRoomBack(page);
+    test.skip(true, 'this Chromium reports the quota set for the origin but does not hold writes to it');
+  }
+  await typeExpense(page, 'Chai');
+  await saveExpense(page);
+  await expectRefusedInWords(page, 'Chai');
+  expect(await storedNotes(page)).toEqual(before);
+  await shot(page, info, 'disk-full');
+
+  await giveRoomBack(page);
+  await dismissToasts(page);
+  await saveExpense(page);
+  await expectSaved(page);
+  expect(await storedNotes(page)).toEqual([...before, 'Chai']);
 }
 
 /** The refused save showed its words only and kept the form. */
@@ -106,49 +184,50 @@ test.describe('a disk that fills up', () => {
   // The offline copy of the app's files would take the little room the test leaves.
   test.use({ serviceWorkers: 'block' });
 
-  test('the quota the browser allows: refused in words, the form kept, saved once there is room', async ({
-    page,
-  }, info) => {
-    // Set before the origin first uses its storage: Chromium reads the quota once.
-    const cdp = await page.context().newCDPSession(page);
-    await cdp.send('Storage.overrideQuotaForOrigin', { origin: origin(), quotaSize: 1_000_000 });
-    // Notes of random text, which does not compress: the ledger takes about 0.6 MB on disk, so it
-    // is stored once within the quota, and a save that writes it again passes the quota.
-    const random = () => Buffer.from(crypto.getRandomValues(new Uint8Array(140))).toString('base64');
-    const notes = Array.from({ length: 1_800 }, () => ({
-      id: crypto.randomUUID(),
-      date: '2025-01-01',
-      category: 'Other',
-      note: random(),
-      amount: 100,
-    }));
-    const ledger = dayLedger();
-    await openOnKharch(page, { ...ledger, expenses: [...ledger.expenses, ...notes] }, async () => {
-      // Reading the quota once the origin uses its storage makes Chromium hold the override to it.
-      expect((await cdp.send('Storage.getUsageAndQuota', { origin: origin() })).quota).toBe(1_000_000);
+  // The room the browser allows the origin is taken until a write is refused, measured by writing,
+  // not reckoned from a size: the quota set for the origin where the browser holds to it, and the
+  // quota the browser itself gives on a small disk the profile lives on (it mounts one as root).
+  for (const room of ['the quota set for the origin', 'a small disk’s own quota'] as const) {
+    test(`the quota the browser allows (${room}): refused in words, the form kept, saved once there is room`, async ({
+      page,
+      baseURL,
+    }, info) => {
+      test.setTimeout(90_000);
+      if (room === 'the quota set for the origin') {
+        // Set before the origin first uses its storage: a browser may read the quota only once.
+        const cdp = await page.context().newCDPSession(page);
+        await cdp.send('Storage.overrideQuotaForOrigin', { origin: origin(), quotaSize: 8_000_000 });
+        await fillUpAndRecover(page, info);
+        return;
+      }
+      test.skip(info.project.name !== 'desktop', 'one browser profile on a disk of its own is enough');
+      const root = process.getuid?.() === 0;
+      if (!root && process.env.CI)
+        throw new Error('CI must run as root: it mounts a small disk for the profile');
+      test.skip(!root, 'mounting a small disk for the browser profile needs root');
+      await onSmallDisk(info, '48m', async (disk) => {
+        const context = await chromium.launchPersistentContext(join(disk, 'profile'), {
+          executablePath: chromiumPath(),
+          baseURL,
+          viewport: { width: 1280, height: 800 },
+          locale: 'en-IN',
+          serviceWorkers: 'block',
+        });
+        try {
+          await fillUpAndRecover(context.pages()[0] ?? (await context.newPage()), info);
+        } finally {
+          await context.close();
+        }
+      });
     });
-
-    const { note, before } = await saveUntilFull(page);
-    await expectRefusedInWords(page, note);
-    expect(await storedNotes(page)).toEqual(before);
-    await shot(page, info, 'disk-full');
-
-    await cdp.send('Storage.overrideQuotaForOrigin', { origin: origin() });
-    await dismissToasts(page);
-    await saveExpense(page);
-    await expectSaved(page);
-    expect(await storedNotes(page)).toEqual([...before, note]);
-  });
+  }
 
   test('a small disk the profile lives on: refused in words until room is made, then saved', async ({
     baseURL,
   }, info) => {
     test.skip(info.project.name !== 'desktop', 'one browser profile on a disk of its own is enough');
     test.skip(process.getuid?.() !== 0, 'mounting a small disk needs root');
-    const disk = info.outputPath('disk');
-    mkdirSync(disk, { recursive: true });
-    execFileSync('mount', ['-t', 'tmpfs', '-o', 'size=64m', 'tmpfs', disk]);
-    try {
+    await onSmallDisk(info, '64m', async (disk) => {
       const context = await chromium.launchPersistentContext(join(disk, 'profile'), {
         executablePath: chromiumPath(),
         baseURL,
@@ -185,9 +264,7 @@ test.describe('a disk that fills up', () => {
       } finally {
         await context.close();
       }
-    } finally {
-      execFileSync('umount', [disk]);
-    }
+    });
   });
 });
 
