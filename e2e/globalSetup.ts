@@ -1,0 +1,14 @@
+import { execFileSync } from 'node:child_process';
+import { chromiumPath } from './chromium';
+
+/** Names the browser the run tests with, so a failure says which Chromium it was. */
+export default function globalSetup(): void {
+  const path = chromiumPath();
+  let version: string;
+  try {
+    version = execFileSync(path, ['--version'], { encoding: 'utf8' }).trim();
+  } catch (error) {
+    throw new Error(`Chromium at ${path} did not start: ${(error as Error).message}`);
+  }
+  console.log(`Browser tests in ${version} (${path})`);
+}
