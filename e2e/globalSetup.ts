@@ -8,7 +8,7 @@ export default function globalSetup(): void {
   try {
     version = execFileSync(path, ['--version'], { encoding: 'utf8' }).trim();
   } catch (error) {
-    throw new Error(`Chromium at ${path} did not start: ${(error as Error).message}`);
+    throw new Error(`Chromium at ${path} did not start`, { cause: error });
   }
   console.log(`Browser tests in ${version} (${path})`);
 }
