@@ -101,8 +101,9 @@ describe('inside the phone app', () => {
     const print = vi.fn(() => Promise.reject(new Error('printer busy')));
     window.KordavoNative = { saveFile: () => Promise.resolve(), print };
     printView();
+    // Printing waits for the page to be final first.
+    await vi.waitFor(() => expect(print).toHaveBeenCalledTimes(1));
     await settle();
-    expect(print).toHaveBeenCalledTimes(1);
     expect(shown).toEqual(['Print nahi hua. Dobara try karein.']);
   });
 });
@@ -121,8 +122,8 @@ describe('printView in a browser', () => {
     const spy = vi.fn(print);
     window.print = spy;
     printView();
+    await vi.waitFor(() => expect(spy).toHaveBeenCalledTimes(1));
     await settle();
-    expect(spy).toHaveBeenCalledTimes(1);
     expect(shown).toEqual(toasts);
   });
 });

@@ -20,6 +20,7 @@ function nextFrame(): Promise<void> {
   return new Promise((resolve) => {
     // A page out of sight draws no frames; it is not printed from, but must not hang either.
     const fallback = setTimeout(resolve, 250);
+    if (typeof requestAnimationFrame !== 'function') return;
     requestAnimationFrame(() =>
       setTimeout(() => {
         clearTimeout(fallback);
@@ -52,11 +53,12 @@ export async function whenPrintReady(): Promise<void> {
   let last: string | undefined;
   for (let round = 0; round < ROUNDS; round++) {
     await Promise.all([...holds]);
-    await document.fonts.ready;
+    // Older web views may lack the font set or an image's decode(): those waits are skipped there.
+    await (document.fonts as FontFaceSet | undefined)?.ready;
     await Promise.all(
       [...document.querySelectorAll<HTMLImageElement>('.print-area img')].map((img) =>
         // An image that cannot be drawn prints as its text; it does not stop the print.
-        img.decode().catch(() => undefined),
+        typeof img.decode === 'function' ? img.decode().catch(() => undefined) : undefined,
       ),
     );
     await nextFrame();
