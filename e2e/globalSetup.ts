@@ -6,7 +6,11 @@ export default function globalSetup(): void {
   const path = chromiumPath();
   let version: string;
   try {
-    version = execFileSync(path, ['--version'], { encoding: 'utf8' }).trim();
+    // Debian's wrapper script writes noise of its own to stderr; the version is on stdout.
+    version = execFileSync(path, ['--version'], {
+      encoding: 'utf8',
+      stdio: ['ignore', 'pipe', 'ignore'],
+    }).trim();
   } catch (error) {
     throw new Error(`Chromium at ${path} did not start`, { cause: error });
   }
