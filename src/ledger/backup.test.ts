@@ -45,8 +45,8 @@ describe('a backup file', () => {
     const bill = at(bills(s), 0);
     bill.lines = (bill.lines as Record<string, number>[]).map((l) => ({
       ...l,
-      cgst: l.tax / 2,
-      sgst: l.tax / 2,
+      cgst: (l.tax ?? 0) / 2,
+      sgst: (l.tax ?? 0) / 2,
     }));
     s.shop = { ...s.shop!, phone: '9000000001' };
     expect([...ledgerFaults(s as unknown as ShopState)]).toEqual([]);

@@ -48,17 +48,18 @@ export interface ApiResponse {
   readonly ok: boolean;
   json(): Promise<unknown>;
   text(): Promise<string>;
+  /**
+   * Beside the on-device store's read of the ledger (not in its body, which is the server's too):
+   * the write stamp stored with that ledger, null when none was. A restore that sends it back is
+   * refused when the stored stamp has changed since.
+   */
+  readonly stamp?: string | null;
 }
 
 /** Body of a successful "/api/shop" answer. */
 export interface ShopAnswer {
   readonly state: ShopState;
   readonly invoiceId?: string;
-  /**
-   * The on-device store's write stamp of the ledger read (null: none stored). A restore that
-   * sends it back is refused when the stored stamp has changed since.
-   */
-  readonly stamp?: string | null;
 }
 
 /** Body of a successful "/api/logo" upload. */
@@ -428,13 +429,14 @@ export function createOfflineStore({
     const stamp = await tx.store.get(STAMP_KEY);
     const stampOf = typeof stamp === 'string' ? stamp : null;
     const cached = cachedFor(stamp);
-    if (cached !== undefined) return jsonAnswer(200, { state: cached, stamp: stampOf } satisfies ShopAnswer);
+    if (cached !== undefined)
+      return { ...jsonAnswer(200, { state: cached } satisfies ShopAnswer), stamp: stampOf };
     const onDisk = (await tx.store.get(STATE_KEY)) as ShopState | undefined;
     const stored = onDisk ?? stillKnown(stamp);
     if (typeof stamp === 'string' && stored !== undefined) known = { stamp, state: stored };
     seen = stored ?? null;
     if (onDisk !== undefined) lost = false;
-    return jsonAnswer(200, { state: stored ?? emptyState(), stamp: stampOf } satisfies ShopAnswer);
+    return { ...jsonAnswer(200, { state: stored ?? emptyState() } satisfies ShopAnswer), stamp: stampOf };
   }
 
   async function saveAction(body: unknown): Promise<ApiResponse> {
