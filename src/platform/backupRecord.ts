@@ -119,7 +119,7 @@ export async function downloadStoredLedger(
   } catch (error) {
     // A value JSON cannot write (a cycle, a BigInt), which only odd stored data holds.
     console.error(error);
-    throw new Error(NOT_WRITABLE);
+    throw new Error(NOT_WRITABLE, { cause: error });
   }
   if (isNativeShell() && file.chars > HAND_OVER_MAX_CHARS) {
     throw new Error(TOO_LARGE_FOR_APP(Math.round(file.bytes / 1e6)));

@@ -92,7 +92,7 @@ export function jsonFile(
   return { blob: new Blob([...blobs, ...pending], { type }), bytes, chars };
 }
 
-const NON_ASCII = /[^\x00-\x7f]/;
+const NON_ASCII = /[^ -~\t\n\r]/;
 
 /** The length of a text in UTF-8, as a Blob writes it (a lone surrogate as U+FFFD). */
 export function utf8Length(text: string): number {
