@@ -249,11 +249,14 @@ test.describe('a disk that fills up', () => {
           // dd stops when the disk is full, which is what it is for.
         }
         await typeExpense(page, 'Chai');
-        // The first save meets the full disk under the database, the second a reopening that fails.
-        for (let i = 0; i < 2; i++) {
+        // The first save meets the full disk under the database, the later ones a reopening that
+        // fails: each try's own toast says the disk is full (the one before is gone first).
+        for (let i = 0; i < 3; i++) {
           await dismissToasts(page);
+          await expect(page.locator('.toast')).toHaveCount(0);
           await saveExpense(page);
           await expectRefusedInWords(page, 'Chai');
+          await expect(page.locator('.toast-error')).toHaveText([DISK_FULL]);
         }
         rmSync(filler);
         await dismissToasts(page);
@@ -268,23 +271,50 @@ test.describe('a disk that fills up', () => {
   });
 });
 
-test('the site’s data cleared while the app is open: the ledger is written back, and the typed expense saves', async ({
-  page,
-}) => {
-  await openOnKharch(page);
-  const { state: before } = await readStore(page);
-  await typeExpense(page, 'Chai');
-  const cdp: CDPSession = await page.context().newCDPSession(page);
-  await cdp.send('Storage.clearDataForOrigin', { origin: origin(), storageTypes: 'indexeddb' });
+const DELETIONS: [string, (page: Page) => Promise<void>][] = [
+  [
+    'the site’s data cleared',
+    async (page) => {
+      const cdp: CDPSession = await page.context().newCDPSession(page);
+      await cdp.send('Storage.clearDataForOrigin', { origin: origin(), storageTypes: 'indexeddb' });
+    },
+  ],
+  [
+    'the database deleted by another tab',
+    async (page) => {
+      const other = await otherTab(page);
+      await other.evaluate(
+        (name) =>
+          new Promise<void>((resolve, reject) => {
+            const deleting = indexedDB.deleteDatabase(name);
+            deleting.onsuccess = () => resolve();
+            deleting.onerror = () => reject(deleting.error);
+          }),
+        DB,
+      );
+      await other.close();
+    },
+  ],
+];
 
-  await expect(page.locator('.toast-error').filter({ hasText: WRITTEN_BACK })).toBeVisible();
-  expect((await readStore(page)).state).toEqual(before);
-  await expectTyped(page, 'Chai');
-  await dismissToasts(page);
-  await saveExpense(page);
-  await expectSaved(page);
-  expect(await storedNotes(page)).toEqual([...(before?.expenses ?? []).map((e) => e.note), 'Chai']);
-});
+for (const [name, remove] of DELETIONS) {
+  test(`${name} while the app is open: the ledger is written back, and the typed expense saves`, async ({
+    page,
+  }) => {
+    await openOnKharch(page);
+    const { state: before } = await readStore(page);
+    await typeExpense(page, 'Chai');
+    await remove(page);
+
+    await expect(page.locator('.toast-error').filter({ hasText: WRITTEN_BACK })).toBeVisible();
+    expect((await readStore(page)).state).toEqual(before);
+    await expectTyped(page, 'Chai');
+    await dismissToasts(page);
+    await saveExpense(page);
+    await expectSaved(page);
+    expect(await storedNotes(page)).toEqual([...(before?.expenses ?? []).map((e) => e.note), 'Chai']);
+  });
+}
 
 test('another tab holding an upgrade: this one lets it go, says so, and saves once it is done', async ({
   page,
@@ -500,6 +530,11 @@ test.describe('stored ledgers of odd shapes', () => {
     ['a bill without lines', firstBillWithout('lines'), 'bill 1 ki lines ya payments padhi nahi ja sakti'],
     ['a shop profile that is text', { ...day, shop: 'Mobile Point' }, 'shop details padhi nahi ja sakti'],
     ['a text instead of a ledger', 'ledger', 'stored data ledger nahi hai'],
+    [
+      'a shop name of 1 MB',
+      { ...day, shop: { ...day.shop, name: 'Mobile Point '.repeat(80_660) } },
+      'shop details mein name bahut lamba hai',
+    ],
   ];
 
   for (const [name, stored, fault] of UNREADABLE) {
@@ -507,7 +542,10 @@ test.describe('stored ledgers of odd shapes', () => {
       await openApp(page);
       await seedLedger(page, stored as ShopState);
       await page.reload();
-      await expect(page.getByRole('heading', { name: 'Shop ka data padha nahi ja saka' })).toBeVisible();
+      // Within 5 s whatever the stored data holds: the first read takes no text of megabytes.
+      await expect(page.getByRole('heading', { name: 'Shop ka data padha nahi ja saka' })).toBeVisible({
+        timeout: 5_000,
+      });
       await expect(page.getByText(fault)).toBeVisible();
       await expect(page.getByRole('button', { name: 'Backup restore karein' })).toBeVisible();
       await shot(page, info, 'recovery');
@@ -568,3 +606,215 @@ test('a screen that fails to draw says so, and the way back to the Dashboard wor
   await goTo(page, 'Kharch');
   await expect(page.getByText('Yeh screen nahi khul payi')).toHaveCount(0);
 });
+
+const BACKUP_NOT_DONE =
+  'Backup poora save nahi hua, isliye "Last backup" nahi badla. Phone/computer mein jagah khali karke dobara "Download backup" dabayein.';
+const NOT_WRITABLE =
+  'Backup nahi bana: device ke data mein aisi value hai jo backup file mein likhi nahi ja sakti. Kordavo support ko batayein; data isi device par hai.';
+const RESTORE_RACED = 'Restore ke beech doosre tab se data badla — dobara try karein';
+const STORE_MISSING =
+  'Device par Kordavo ka data store adhoora hai, isliye data nahi khul raha. Is site ka data browser settings se clear karke backup file se restore karein.';
+
+/** Stores, as the ledger, a value the page makes: the ledger with a BigInt or a cycle beside it, or a Blob. */
+async function seedOdd(page: Page, ledger: ShopState, odd: 'bigint' | 'cycle' | 'blob'): Promise<void> {
+  await page.evaluate(
+    ([name, state, kind]) =>
+      new Promise<void>((resolve, reject) => {
+        const value: unknown =
+          kind === 'blob'
+            ? new Blob(['{}'])
+            : { ...(state as object), extra: kind === 'bigint' ? BigInt(10) : null };
+        if (kind === 'cycle') (value as { extra: unknown }).extra = value;
+        const open = indexedDB.open(name as string, 1);
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const tx = open.result.transaction('records', 'readwrite');
+          tx.objectStore('records').put(value, 'state');
+          tx.objectStore('records').delete('stamp');
+          tx.oncomplete = () => {
+            open.result.close();
+            resolve();
+          };
+        };
+      }),
+    [DB, ledger, odd] as const,
+  );
+}
+
+/** A phone-app hand-over that answers as given: rejects, or gives a number of bytes for the text. */
+async function phoneApp(page: Page, answer: 'refuse' | 'short'): Promise<void> {
+  await page.addInitScript((how) => {
+    window.KordavoNative = {
+      saveFile: (_name: string, text: string) =>
+        how === 'refuse'
+          ? Promise.reject(new Error('no space'))
+          : Promise.resolve(new TextEncoder().encode(text).length - 1),
+      print: () => Promise.resolve(),
+    };
+  }, answer);
+}
+
+const BACKUP_FAILURES: [string, (page: Page) => Promise<void>, string[]][] = [
+  [
+    'the phone app refuses the file',
+    async (page) => {
+      await phoneApp(page, 'refuse');
+      await openApp(page);
+      await seedLedger(page, dayLedger());
+    },
+    ['File save/share nahi hua', BACKUP_NOT_DONE],
+  ],
+  [
+    'the phone app saves less than was written',
+    async (page) => {
+      await phoneApp(page, 'short');
+      await openApp(page);
+      await seedLedger(page, dayLedger());
+    },
+    ['File save/share nahi hua', BACKUP_NOT_DONE],
+  ],
+  [
+    'a BigInt is stored in the ledger',
+    (page) => openApp(page).then(() => seedOdd(page, dayLedger(), 'bigint')),
+    [NOT_WRITABLE],
+  ],
+  [
+    'a cycle is stored in the ledger',
+    (page) => openApp(page).then(() => seedOdd(page, dayLedger(), 'cycle')),
+    [NOT_WRITABLE],
+  ],
+];
+
+for (const [name, setUp, words] of BACKUP_FAILURES) {
+  test(`a backup not handed over whole (${name}): said in words, the last backup line unchanged`, async ({
+    page,
+  }) => {
+    await setUp(page);
+    await page.reload();
+    await goTo(page, 'Shop settings');
+    const line = page.locator('.last-backup');
+    const before = await line.innerText();
+    await page.getByRole('button', { name: 'Download backup' }).click();
+    for (const text of words) await expectError(page, text);
+    await expect(page.getByText(/Converting circular|BigInt|Cannot read/)).toHaveCount(0);
+    await expect(line).toHaveText(before);
+    expect(before).toBe('Last backup: kabhi nahi');
+  });
+}
+
+for (const when of ['during its safety copy', 'before its confirmation'] as const) {
+  test(`another tab saves ${when}: the restore is refused or includes it, nothing saved is lost`, async ({
+    page,
+  }) => {
+    // The phone app's hand-over of the safety copy is held until the test lets it go.
+    await page.addInitScript(() => {
+      const w = window as unknown as { __held: { text: string; done: () => void }[] };
+      w.__held = [];
+      window.KordavoNative = {
+        saveFile: (_name: string, text: string) =>
+          new Promise((resolve) => w.__held.push({ text, done: () => resolve(undefined) })),
+        print: () => Promise.resolve(),
+      };
+    });
+    const day = dayLedger();
+    await openApp(page);
+    await seedLedger(page, day);
+    await page.reload();
+    await goTo(page, 'Shop settings');
+
+    const other = await page.context().newPage();
+    await other.goto('/');
+    await goTo(other, 'Kharch');
+    const saveInOther = async () => {
+      await typeExpense(other, 'Chai doosra tab');
+      await saveExpense(other);
+      await expectSaved(other);
+    };
+    if (when === 'before its confirmation') await saveInOther();
+
+    const [chooser] = await Promise.all([
+      page.waitForEvent('filechooser'),
+      page.getByRole('button', { name: 'Backup restore karein' }).click(),
+    ]);
+    await chooser.setFiles({
+      name: 'kordavo-backup-2025-03-03.json',
+      mimeType: 'application/json',
+      buffer: Buffer.from(JSON.stringify({ ...day, expenses: [] }, null, 2)),
+    });
+    const confirmation = page.getByRole('dialog', { name: 'Backup restore karein?' });
+    await confirmation.getByRole('button', { name: 'Haan, restore karein' }).click();
+    const held = () =>
+      page.evaluate(() => (window as unknown as { __held: { text: string }[] }).__held.length);
+    await expect.poll(held).toBe(1);
+    if (when === 'during its safety copy') await saveInOther();
+    const copy = await page.evaluate(() => {
+      const [first] = (window as unknown as { __held: { text: string; done: () => void }[] }).__held;
+      first?.done();
+      return first?.text ?? '';
+    });
+
+    if (when === 'during its safety copy') {
+      await expectError(page, RESTORE_RACED);
+      await expect(confirmation.getByRole('button', { name: 'Haan, restore karein' })).toBeEnabled();
+      expect(copy).not.toContain('Chai doosra tab');
+      expect(await storedNotes(page)).toContain('Chai doosra tab');
+    } else {
+      await expect(page.getByRole('heading', { level: 1, name: /^Namaste/ })).toBeVisible();
+      expect(await storedNotes(page)).toEqual([]);
+      expect(copy).toContain('Chai doosra tab');
+    }
+    await other.close();
+  });
+}
+
+test('a Blob stored as the ledger opens the recovery screen, in words', async ({ page }) => {
+  await openApp(page);
+  await seedOdd(page, dayLedger(), 'blob');
+  await page.reload();
+  await expect(page.getByRole('heading', { name: 'Shop ka data padha nahi ja saka' })).toBeVisible();
+  await expect(page.getByText('stored data ledger nahi hai')).toBeVisible();
+  await expect(page.getByText(/Cannot read properties/)).toHaveCount(0);
+});
+
+const STORELESS: [string, string[], (page: Page) => Promise<void>][] = [
+  [
+    'no store at all: made again, and the app opens',
+    [],
+    (page) => expect(page.getByRole('heading', { level: 1, name: /^Namaste/ })).toBeVisible(),
+  ],
+  [
+    'another store only: said in words, with no sign-in on the offline edition',
+    ['later'],
+    async (page) => {
+      await expect(page.getByRole('alert')).toContainText(STORE_MISSING);
+      await expect(page.getByRole('link', { name: 'Sign in' })).toHaveCount(0);
+      await expect(page.getByText(/Device par save nahi hua|object stores/)).toHaveCount(0);
+    },
+  ],
+];
+
+for (const [name, stores, expectOpened] of STORELESS) {
+  test(`a database of this version without the ledger’s store, ${name}`, async ({ page }) => {
+    await openApp(page);
+    // Away from the app, so no connection of its own holds the database meanwhile.
+    await page.goto('/favicon.svg');
+    await page.evaluate(
+      ([db, names]) =>
+        new Promise<void>((resolve, reject) => {
+          const deleting = indexedDB.deleteDatabase(db);
+          deleting.onsuccess = () => {
+            const open = indexedDB.open(db, 1);
+            open.onupgradeneeded = () => names.forEach((n) => open.result.createObjectStore(n));
+            open.onsuccess = () => {
+              open.result.close();
+              resolve();
+            };
+            open.onerror = () => reject(open.error);
+          };
+        }),
+      [DB, stores] as const,
+    );
+    await page.goto('/');
+    await expectOpened(page);
+  });
+}

@@ -1,7 +1,7 @@
 import { Toast } from '@base-ui/react/toast';
 import { RefreshCw } from 'lucide-react';
 import { useEffect, useState } from 'react';
-import { apiRequest, watchStorage, type ApiResponse } from '../platform/api';
+import { apiRequest, isOfflineEdition, watchStorage, type ApiResponse } from '../platform/api';
 import { registerFileNotifier } from '../platform/files';
 import { registerSectionTool } from './agentTool';
 import { productLinkOutcome } from './deepLink';
@@ -129,9 +129,11 @@ function LoadBanner() {
         <button type="button" className="btn btn-secondary" onClick={() => void ops.loadState()}>
           <RefreshCw aria-hidden="true" /> Retry
         </button>
-        <a className="link" href="/signin?return_to=%2F" target="_top">
-          Sign in
-        </a>
+        {!isOfflineEdition() && (
+          <a className="link" href="/signin?return_to=%2F" target="_top">
+            Sign in
+          </a>
+        )}
       </div>
     </div>
   );
