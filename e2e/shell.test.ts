@@ -88,7 +88,7 @@ test.describe('start-up and frame', () => {
     await expect(page.getByRole('heading', { level: 1, name: 'Namaste, Ravi' })).toBeVisible();
   });
 
-  test('a database that cannot be opened shows the error banner with Retry and Sign in', async ({ page }) => {
+  test('a database that cannot be opened shows the error banner with Retry', async ({ page }) => {
     await page.addInitScript(() => {
       IDBFactory.prototype.open = () => {
         throw new DOMException('Database nahi khula (test)', 'UnknownError');
@@ -100,11 +100,8 @@ test.describe('start-up and frame', () => {
     const blocked = 'Browser is app ko device par data rakhne nahi de raha';
     await expect(banner).toContainText(blocked);
     await expect(banner).not.toContainText('Database nahi khula (test)');
-    await expect(banner.getByRole('link', { name: 'Sign in' })).toHaveAttribute(
-      'href',
-      '/signin?return_to=%2F',
-    );
-    await expect(banner.getByRole('link', { name: 'Sign in' })).toHaveAttribute('target', '_top');
+    // The edition on the device has no sign-in to offer.
+    await expect(banner.getByRole('link', { name: 'Sign in' })).toHaveCount(0);
     await banner.getByRole('button', { name: 'Retry' }).click();
     await expect(page.getByRole('alert')).toContainText(blocked);
     await expect(page.getByText('Zarvel Solution / Kordavo')).toBeVisible();
