@@ -15,6 +15,7 @@ const ExpensesScreen = lazyPart(() =>
 const MonthCloseScreen = lazyPart(() =>
   import('../screens/month-close/MonthCloseScreen').then((m) => m.MonthCloseScreen),
 );
+const DayBookScreen = lazyPart(() => import('../screens/daybook/DayBookScreen').then((m) => m.DayBookScreen));
 const ReportsScreen = lazyPart(() => import('../screens/reports/ReportsScreen').then((m) => m.ReportsScreen));
 const ShopSettings = lazyPart(() => import('../screens/settings/ShopSettings').then((m) => m.ShopSettings));
 
@@ -68,6 +69,8 @@ function Screen({ section }: { section: Section }) {
       return <Staff />;
     case 'Kharch':
       return <Expenses />;
+    case 'Aaj ka hisaab':
+      return <DayBookScreen.View />;
     case 'Month close':
       return <MonthClose />;
     case 'Reports':

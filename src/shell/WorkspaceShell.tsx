@@ -6,12 +6,14 @@ import { registerFileNotifier } from '../platform/files';
 import { registerSectionTool } from './agentTool';
 import { productLinkOutcome } from './deepLink';
 import { DialogHost } from './DialogHost';
+import { syncHistory } from './history';
 import { LazyFrame, lazyPart } from './LazyPart';
 import { PageFooter } from './PageFooter';
 import { PageHead } from './PageHead';
 import { SectionView } from './SectionView';
 import { onNewVersion } from '../platform/serviceWorker';
 import { ShellContext, useShell, useShellOps } from '../state/hooks';
+import { parseRoute } from '../state/route';
 import { createShellStore, type ShellState } from '../state/store';
 import { isPhoneLayout, Sidebar } from './Sidebar';
 import { ToastHost } from './ToastHost';
@@ -47,6 +49,8 @@ function makeShell(firstRead?: Promise<ApiResponse>): { store: StoreApi<ShellSta
     },
     wideScreen: !isPhoneLayout(),
   });
+  // The address's section is drawn from the first frame; its dialog follows once the page runs.
+  store.getState().ops.update({ section: parseRoute(window.location.hash).section });
   return { store, toasts };
 }
 
@@ -59,7 +63,7 @@ function useProductDeepLink(store: StoreApi<ShellState>) {
     if (outcome.kind === 'wait' || outcome.kind === 'none') return;
     if (outcome.kind === 'found')
       store.getState().ops.update({ selectedProduct: outcome.product, dialog: 'qr' });
-    window.history.replaceState(window.history.state, '', window.location.pathname);
+    window.history.replaceState(window.history.state, '', window.location.pathname + window.location.hash);
   }, [store, loading, products]);
 }
 
@@ -71,6 +75,7 @@ function ShellEffects({ store, toasts }: { store: StoreApi<ShellState>; toasts: 
     () => registerFileNotifier((text) => toasts.add({ title: text, type: 'error', priority: 'high' })),
     [toasts],
   );
+  useEffect(() => syncHistory(store), [store]);
   useEffect(() => registerSectionTool((section) => store.getState().ops.update({ section })), [store]);
   useEffect(
     () =>
