@@ -8,6 +8,7 @@ const SECTIONS = [
   'Udhar',
   'Staff',
   'Kharch',
+  'Aaj ka hisaab',
   'Month close',
   'Reports',
   'Shop settings',

@@ -180,13 +180,14 @@ function Frame() {
 /** The application frame: the one owner of the in-memory ledger and of all screen state. */
 export function WorkspaceShell({ firstRead }: { firstRead?: Promise<ApiResponse> } = {}) {
   const [{ store, toasts }] = useState(() => makeShell(firstRead));
+  const [toastSlot, setToastSlot] = useState<HTMLElement | null>(null);
   return (
     <ShellContext.Provider value={store}>
       <Toast.Provider toastManager={toasts}>
         <ShellEffects store={store} toasts={toasts} />
         <Frame />
-        <DialogHost />
-        <ToastHost />
+        <DialogHost toastSlot={setToastSlot} />
+        <ToastHost container={toastSlot} />
       </Toast.Provider>
     </ShellContext.Provider>
   );

@@ -86,7 +86,7 @@ export function DayBookScreen() {
   return (
     <div className="daybook">
       <div className="daybook-toolbar no-print">
-        <Field label="Din">
+        <Field label="Hisaab ka din">
           <input
             type="date"
             value={day}
