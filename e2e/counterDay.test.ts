@@ -3,7 +3,14 @@
 // and gives the cash the drawer should hold.
 import type { Page } from '@playwright/test';
 import { emptyState, type ShopState } from '../src/ledger/ledger';
-import { chargerPayload, invoicePayload, run, shopPayload, uuid } from '../src/testing/testkit';
+import {
+  chargerPayload,
+  invoicePayload,
+  mobilePayload,
+  run,
+  shopPayload,
+  uuid,
+} from '../src/testing/testkit';
 import { staffPayload } from '../src/testing/testStaff';
 import { onDay } from './dayLedger';
 import { expect, openApp, seedLedger, shot, showNavigation, test } from './fixtures';
@@ -175,4 +182,98 @@ test('the day book splits the day by mode and gives the cash the drawer should h
   await dismissToasts(page);
   await page.getByRole('button', { name: 'Print karein' }).click();
   await expect.poll(() => page.evaluate(() => (window as unknown as { __prints: number }).__prints)).toBe(1);
+});
+
+test('a dialog keeps its title, close and actions in view: toasts sit under the title, the actions of a bill stay at its foot', async ({
+  page,
+}, info) => {
+  await openCounter(page);
+  const dialog = page.getByRole('dialog');
+  const inView = async (name: string) => {
+    const box = await dialog.getByRole('button', { name }).boundingBox();
+    const height = page.viewportSize()?.height ?? 0;
+    expect(box !== null && box.y >= 0 && box.y + box.height <= height, `${name} in view`).toBe(true);
+  };
+  await goTo(page, 'Reports');
+  await page.getByRole('button', { name: 'View bill ↗' }).first().click();
+  await inView('Print / Save PDF');
+  await inView('WhatsApp par bhejein');
+  await shot(page, info, 'invoice-dialog');
+  await page.keyboard.press('Escape');
+
+  // A refused save shows its toast inside the dialog's head, below the title, clear of Close.
+  await goTo(page, 'Stock');
+  await page.getByRole('button', { name: 'Stock add karein' }).click();
+  await page.getByLabel('Product type').selectOption('Charger');
+  await page.getByLabel('Brand *').fill('Boat');
+  await page.getByLabel('Model / Product name *').fill('Fast 20W');
+  await page.getByLabel('HSN (GST billing ke liye)').fill('12');
+  await page.getByLabel('Purchase cost ₹ (ex GST) *').fill('200');
+  await page.getByLabel(/^Sale price/).fill('350');
+  await dialog.getByRole('button', { name: 'Save stock' }).click();
+  const toast = dialog.locator('.toast-error');
+  await expect(toast).toContainText('HSN 4, 6 ya 8 digits');
+  await expect.poll(() => toast.evaluate((t) => getComputedStyle(t).opacity)).toBe('1');
+  const [toastBox, titleBox, closeBox] = await Promise.all([
+    toast.boundingBox(),
+    dialog.getByText('Stock entry', { exact: true }).boundingBox(),
+    dialog.getByRole('button', { name: 'Close' }).boundingBox(),
+  ]);
+  const below = (box: typeof titleBox) =>
+    toastBox !== null && box !== null && toastBox.y >= box.y + box.height;
+  expect([below(titleBox), below(closeBox)]).toEqual([true, true]);
+  await inView('Close');
+  await shot(page, info, 'dialog-toast');
+});
+
+test('low stock counts handsets by model; the alert opens the low list; both IMEIs are searched', async ({
+  page,
+}) => {
+  const phone = (model: string, n: number, over: Record<string, unknown> = {}) =>
+    mobilePayload({
+      model,
+      variant: '6/128',
+      imei: `3567890123456${String(n).padStart(2, '0')}`,
+      low: 2,
+      ...over,
+    });
+  const ledger = onDay('2025-06-01', () =>
+    run(
+      emptyState(),
+      ['shop', shopPayload()],
+      ...[1, 2, 3].map((n): [string, unknown] => ['product', phone('Galaxy A15', n)]),
+      ['product', phone('Galaxy M34', 4, { imei2: '356789012345699' })],
+      ['product', phone('Galaxy S23', 5)],
+      ['product', chargerPayload()],
+    ),
+  );
+  const s23 = ledger.products.find((p) => p.model === 'Galaxy S23')!;
+  const sold = onDay('2025-06-02', () =>
+    run(ledger, [
+      'invoice',
+      invoicePayload(uuid(1), [{ id: s23.id, qty: 1, price: s23.price }], { paid: s23.price }),
+    ]),
+  );
+  await page.clock.setFixedTime(CLOSING);
+  await openApp(page);
+  await seedLedger(page, sold);
+  await openApp(page);
+
+  // Three A15s are above the level of 2; the one M34 is low; the sold S23 is not.
+  await page.getByRole('button', { name: /1 products low stock/ }).click();
+  await expect(heading(page, 'Stock')).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Sirf low stock' })).toHaveAttribute('aria-pressed', 'true');
+  const rows = page.locator('.stock-table tbody tr');
+  await expect(rows).toHaveCount(1);
+  await expect(rows.first()).toContainText('Galaxy M34');
+  await expect(rows.first().locator('.pill')).toHaveText('1 · Low stock');
+  await page.getByRole('button', { name: 'Sirf low stock' }).click();
+  await expect(rows.locator('.pill')).toHaveText(['1', '1', '1', '1 · Low stock', '0 · Bik gaya', '50']);
+
+  await page.getByRole('searchbox', { name: 'Search stock' }).fill('356789012345699');
+  await expect(rows).toHaveCount(1);
+  await expect(rows.first()).toContainText('Galaxy M34');
+  await goTo(page, 'Naya Bill');
+  await page.getByRole('combobox', { name: 'Add product to bill' }).fill('356789012345699');
+  await expect(page.getByRole('option')).toHaveText([/Galaxy M34/]);
 });

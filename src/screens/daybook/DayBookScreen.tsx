@@ -94,7 +94,7 @@ export function DayBookScreen() {
             onChange={(e) => setDay(isCalendarDay(e.target.value) ? e.target.value : today)}
           />
         </Field>
-        <Field label="Opening cash (galla) ₹" hint="Din ki shuruaat mein galle mein kitna tha">
+        <Field label="Opening cash (galla) ₹">
           <RupeeInput value={openingText} onChange={setOpeningText} placeholder="0" />
         </Field>
         <button type="button" className="btn btn-secondary daybook-print" onClick={print}>
