@@ -188,7 +188,8 @@ test.describe('outside entry points', () => {
     await openApp(page, `/?product=${ledger.products[0]!.id}`);
     const dialog = page.getByRole('dialog', { name: 'Product details & QR' });
     await expect(dialog).toBeVisible();
-    await expect(page).toHaveURL(/\/$/);
+    // The query is gone; the open dialog has its own address.
+    await expect(page).toHaveURL(/\/#\/dashboard\/qr\/[\w-]+$/);
     await page.keyboard.press('Escape');
     await expect(dialog).toHaveCount(0);
   });

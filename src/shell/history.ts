@@ -45,7 +45,20 @@ function follow(store: StoreApi<ShellState>, route: Route) {
 /** Keeps the shell and the page's history in step, from start until the returned teardown. */
 export function syncHistory(store: StoreApi<ShellState>): () => void {
   let following = false;
+  // A closed dialog's entry is being taken off (history.back() answers later, with a popstate):
+  // whatever the shell does meanwhile (a dialog's button that also changes the section) is written
+  // once the entry is off, so it never lands on the entry being removed.
+  let goingBack = false;
+  const entryFor = (route: Route): DialogEntry | null =>
+    route.dialog === null ? null : { kordavoUnder: formatRoute({ ...route, dialog: null, id: '' }) };
   const followAddress = () => {
+    if (goingBack) {
+      goingBack = false;
+      const route = routeOf(store.getState());
+      if (!sameRoute(route, parseRoute(window.location.hash)))
+        window.history.pushState(entryFor(route), '', formatRoute(route));
+      return;
+    }
     following = true;
     try {
       follow(store, parseRoute(window.location.hash));
@@ -61,22 +74,22 @@ export function syncHistory(store: StoreApi<ShellState>): () => void {
       followAddress();
       return;
     }
-    if (following) return;
+    if (following || goingBack) return;
     const route = routeOf(s);
     if (sameRoute(route, routeOf(prev)) || sameRoute(route, parseRoute(window.location.hash))) return;
     const address = formatRoute(route);
     const entry = dialogEntry(window.history.state);
     if (prev.dialog !== null && s.dialog === null) {
       // A dialog closed by its button, Escape or a tap outside: its entry goes, as Back would.
-      if (entry?.kordavoUnder === address) window.history.back();
-      else window.history.replaceState(null, '', address);
+      if (entry?.kordavoUnder === address) {
+        goingBack = true;
+        window.history.back();
+      } else window.history.replaceState(null, '', address);
     } else if (prev.dialog !== null && s.dialog !== null && s.section === prev.section) {
       // One dialog leads to the next (a bill to its payment): Back leaves both at once.
       window.history.replaceState(window.history.state, '', address);
     } else {
-      const under: DialogEntry | null =
-        s.dialog === null ? null : { kordavoUnder: formatRoute({ ...route, dialog: null, id: '' }) };
-      window.history.pushState(under, '', address);
+      window.history.pushState(entryFor(route), '', address);
     }
   });
 
