@@ -398,9 +398,10 @@ test('the last backup in Shop settings and on the Dashboard follows the clock an
     await openSettings(page);
     return page.locator('.last-backup').innerText();
   };
+  // The app opened afresh on a later day, at its start (a reload would stay in Shop settings).
   const at = async (d: number) => {
     await page.clock.setFixedTime(day(d));
-    await page.reload();
+    await page.goto('/');
     await expect(page.getByText('Shop ka data load ho raha hai…')).toHaveCount(0);
   };
 

@@ -266,7 +266,7 @@ test.describe('the road of a sale', () => {
     await expect(page.getByLabel('Customer state')).toHaveValue('09');
     await expect(page.getByLabel('Total bill discount (%)')).toHaveValue('0');
     await goTo(page, 'Stock');
-    await expect(page.locator('.stock-table tbody tr').nth(0)).toContainText('0 · Out of stock');
+    await expect(page.locator('.stock-table tbody tr').nth(0)).toContainText('0 · Bik gaya');
   });
 });
 
@@ -300,13 +300,8 @@ test.describe('stock screen', () => {
     const title = page.locator('.panel-title');
     await expect(title).toHaveText('4 products');
     await expect(page.getByText('Prices GST ke bina')).toBeVisible();
-    await expect(rows.locator('.pill')).toHaveText([
-      '1 · Low stock',
-      '0 · Out of stock',
-      '50',
-      '2 · Low stock',
-    ]);
-    await expect(rows.locator('.pill-amber')).toHaveCount(3);
+    await expect(rows.locator('.pill')).toHaveText(['1 · Low stock', '0 · Bik gaya', '50', '2 · Low stock']);
+    await expect(rows.locator('.pill-amber')).toHaveCount(2);
     await expect(rows.nth(1)).toContainText('Mobile');
     await expect(rows.nth(2)).toContainText('+ 18% GST');
 
@@ -318,7 +313,10 @@ test.describe('stock screen', () => {
     await expect(search).toHaveAttribute('placeholder', 'Brand, model ya IMEI…');
     await search.fill('samsung a15');
     await expect(rows).toHaveCount(1);
+    // The second IMEI is searched as the first is; the supplier is not.
     await search.fill('356789012345679');
+    await expect(rows).toHaveCount(1);
+    await search.fill('metro');
     await expect(page.getByRole('heading', { name: 'Koi matching product nahi' })).toBeVisible();
     await expect(
       page.getByText('Har mobile ki alag entry aur accessories ki quantity add karein.'),

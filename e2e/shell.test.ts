@@ -9,6 +9,7 @@ const SECTIONS = [
   'Udhar',
   'Staff',
   'Kharch',
+  'Aaj ka hisaab',
   'Month close',
   'Reports',
   'Shop settings',
@@ -185,7 +186,8 @@ test.describe('outside entry points', () => {
     await openApp(page, `/?product=${ledger.products[0]!.id}`);
     const dialog = page.getByRole('dialog', { name: 'Product details & QR' });
     await expect(dialog).toBeVisible();
-    await expect(page).toHaveURL(/\/$/);
+    // The query is gone; the open dialog has its own address.
+    await expect(page).toHaveURL(/\/#\/dashboard\/qr\/[\w-]+$/);
     await page.keyboard.press('Escape');
     await expect(dialog).toHaveCount(0);
   });

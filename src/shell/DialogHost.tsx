@@ -89,7 +89,7 @@ function usePrefetchDialogs() {
 }
 
 /** The one modal dialog: open exactly while a dialog kind is set; any way of closing clears it. */
-export function DialogHost() {
+export function DialogHost({ toastSlot }: { toastSlot?: (slot: HTMLElement | null) => void }) {
   usePrefetchDialogs();
   const dialog = useShell((s) => s.dialog);
   const ops = useShellOps();
@@ -122,6 +122,7 @@ export function DialogHost() {
             <Dialog.Close className="icon-btn dialog-close" aria-label="Close">
               <X aria-hidden="true" />
             </Dialog.Close>
+            <div className="dialog-toasts" ref={toastSlot} />
           </div>
           <div className="dialog-body">
             {ready && (

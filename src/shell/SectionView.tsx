@@ -37,6 +37,10 @@ const ShopSettings = lazyPart(
   () => import('../screens/settings/ShopSettings'),
   (m) => m.ShopSettings,
 );
+const DayBookScreen = lazyPart(
+  () => import('../screens/daybook/DayBookScreen'),
+  (m) => m.DayBookScreen,
+);
 
 /** The three inputs of the Staff, Kharch and Month close screens. */
 function useScreenInputs() {
@@ -88,6 +92,8 @@ function Screen({ section }: { section: Section }) {
       return <Staff />;
     case 'Kharch':
       return <Expenses />;
+    case 'Aaj ka hisaab':
+      return <DayBookScreen.View />;
     case 'Month close':
       return <MonthClose />;
     case 'Reports':
