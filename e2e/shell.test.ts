@@ -259,9 +259,9 @@ test.describe('screens and dialogs in chunks of their own', () => {
     await failure(page).getByRole('button', { name: 'Page reload karein' }).click();
     await expect(page.getByRole('heading', { level: 2, name: 'Net profit / loss' })).toBeVisible();
     await expect(page.getByRole('heading', { level: 1, name: 'Reports' })).toBeVisible();
-    // The note is used once: the next start opens on the Dashboard again.
+    // The section's own address holds it too: a later reload stays on it.
     await page.reload();
-    await expect(page.getByRole('heading', { level: 1, name: 'Namaste, shop owner' })).toBeVisible();
+    await expect(page.getByRole('heading', { level: 1, name: 'Reports' })).toBeVisible();
   });
 
   test('a dialog whose chunk stays failed at its address opens at a retry', async ({ page }) => {
