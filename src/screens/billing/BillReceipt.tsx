@@ -128,7 +128,7 @@ export function BillReceipt({ invoice, width, copy }: { invoice: Invoice; width:
       <UpiQr invoice={invoice} className="rc-upi" />
 
       {shop.terms !== '' && <p className="rc-small rc-terms">{shop.terms}</p>}
-      <p className="rc-small">For {shop.name}</p>
+      <p className="rc-small rc-for">For {shop.name}</p>
       <p className="rc-small rc-sign">Authorised signatory</p>
       <p className="rc-small rc-close">Powered by Zarvel Kordavo</p>
     </article>
