@@ -97,6 +97,7 @@ describe('bills priced with tax heads', () => {
         const items = lines.map((l) => ({ id: stocked.products[l.at]!.id, qty: l.qty, price: l.price }));
         const payload = invoicePayload(uuid(500_000 + n++), items, {
           customer: customer({ state: inter ? '07' : '09', address: 'Lajpat Nagar' }),
+          discountPct,
           paid: 0,
           dueDate: '2025-03-20',
           taxHeads: true,
