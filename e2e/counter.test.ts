@@ -106,6 +106,8 @@ test.describe('a handset from its box', () => {
     await entry.getByLabel('Model / Product name *').fill('Galaxy M35');
     await entry.getByLabel('Purchase cost ₹ (ex GST) *').fill('15000');
     await entry.getByLabel('Sale price ₹ (ex GST) *').fill('17999');
+    // A GST shop's handset cannot be billed without its HSN, so the form asks for it.
+    await entry.getByLabel('HSN (GST billing ke liye)').fill('8517');
     await entry.getByRole('button', { name: 'Save stock' }).click();
     await expect(dialog(page)).toHaveCount(0);
     const saved = (await readStore(page)).state!.products.at(-1)!;
@@ -128,7 +130,8 @@ test.describe('prices typed with GST', () => {
     await entry.getByLabel('Purchase cost ₹ (ex GST) *').fill('120');
     await entry.getByLabel('Quantity', { exact: true }).fill('10');
     await entry.getByLabel('Sale price ₹ (ex GST) *').fill('169.49');
-    await expect(entry.getByText('Customer dega ₹200.00')).toBeVisible();
+    // CGST and SGST of 76.27 each round to 76.27 + 76.27 = 30.50 on 169.49: the customer pays 199.99.
+    await expect(entry.getByText('Customer dega ₹199.99')).toBeVisible();
 
     // Switched on, the same price is shown with GST; 200 typed at 18 % stores 169.49.
     await entry.getByRole('switch', { name: 'Price GST ke saath' }).check();
@@ -136,12 +139,13 @@ test.describe('prices typed with GST', () => {
       'Sale price GST ke saath, cost GST ke bina enter karein. Har handset ki alag entry karein.',
     );
     const price = entry.getByLabel('Sale price ₹ (GST ke saath) *');
-    await expect(price).toHaveValue('200');
+    await expect(price).toHaveValue('199.99');
     await price.fill('250');
-    // No price before GST comes to exactly ₹250.00: the nearest, and what it comes to, are shown.
-    await expect(price).toHaveAccessibleDescription('GST se pehle ₹211.86 · Customer dega ₹249.99');
+    await expect(price).toHaveAccessibleDescription('GST se pehle ₹211.86 · Customer dega ₹250.00');
     await price.fill('200');
-    await expect(price).toHaveAccessibleDescription('GST se pehle ₹169.49 · Customer dega ₹200.00');
+    // CGST and SGST are equal, so the tax moves two paise at a time and no price before GST comes
+    // to exactly ₹200.00: the nearest, and what it comes to, are shown.
+    await expect(price).toHaveAccessibleDescription('GST se pehle ₹169.49 · Customer dega ₹199.99');
     await entry.getByRole('button', { name: 'Save stock' }).click();
     await expect(dialog(page)).toHaveCount(0);
     const charger = (await readStore(page)).state!.products.at(-1)!;
@@ -155,7 +159,7 @@ test.describe('prices typed with GST', () => {
     await page.getByRole('combobox', { name: 'Add product to bill' }).fill('fast');
     await page.getByRole('option').first().click();
     const cartPrice = page.getByRole('spinbutton', { name: 'Fast 20W sale price' });
-    await expect(cartPrice).toHaveValue('200');
+    await expect(cartPrice).toHaveValue('199.99');
     await page.getByRole('spinbutton', { name: 'Fast 20W quantity' }).fill('2');
     await cartPrice.fill('236');
     await expect(page.locator('.cart-table').getByText('Customer dega ₹472.00')).toBeVisible();
@@ -235,7 +239,7 @@ test.describe('the bill on a phone', () => {
     await expect(page.getByLabel('Customer naam *')).toHaveValue('Amit Verma');
     await expect(page.getByLabel('Customer address')).toHaveValue('Gomti Nagar, Lucknow');
     await expect(page.getByLabel('Customer GSTIN (optional)')).toHaveValue('07ABCDE1234F1Z3');
-    await expect(page.getByLabel('Customer state')).toHaveValue('07');
+    await expect(page.getByLabel('Place of supply')).toHaveValue('07');
     await expect(page.getByText('Pichle bill se:')).toHaveCount(0);
     await expect(save).toBeInViewport({ ratio: 1 });
   });

@@ -11,7 +11,7 @@
 // Rules that read the clock (no future dates, no entry in a locked month) are not applied: a
 // backup is the ledger as it stood, and a device with a wrong clock must still be able to read it.
 import * as v from 'valibot';
-import { PAYMENT_MODES, PRODUCT_KINDS, STAFF_PAYMENT_MODES } from './catalog';
+import { GST_SCHEMES, PAYMENT_MODES, PRODUCT_KINDS, STAFF_PAYMENT_MODES, UNIT_CODES } from './catalog';
 import { isCalendarDay, monthOf } from './dates';
 import { upgradeState, type ShopState, type WorkingState } from './ledger';
 import { assertAdvanceCovered, inServiceDuring, inServiceOn, staffCode } from './payroll';
@@ -136,6 +136,7 @@ const shopFields = v.object({
   upi: text(),
   terms: v.pipe(v.string(), v.maxLength(600)),
   logoId: v.optional(idRule()),
+  scheme: v.optional(v.picklist(GST_SCHEMES)),
 });
 
 const shopRecord = v.pipe(
@@ -167,6 +168,7 @@ const productRecord = v.pipe(
     qty: wholeNumber(Number.MIN_SAFE_INTEGER, 100_000),
     low: wholeNumber(0, 10_000),
     id: idRule(),
+    unit: v.optional(v.picklist(UNIT_CODES)),
   }),
   v.check(
     (p) => p.kind !== 'Mobile' || (p.qty <= 1 && p.imei !== ''),
@@ -192,6 +194,10 @@ const lineRecord = v.object({
   taxable: sum(),
   tax: sum(),
   total: sum(),
+  unit: v.optional(v.picklist(UNIT_CODES)),
+  cgst: v.optional(sum()),
+  sgst: v.optional(sum()),
+  igst: v.optional(sum()),
 });
 
 const invoiceRecord = v.pipe(

@@ -3,6 +3,7 @@
 import { displayDate } from './dates';
 import { formatRupees, type Paise } from './money';
 import { invoiceDue } from './sales';
+import { upiIdHolds } from './rules';
 import type { Invoice } from './records';
 
 /** WhatsApp's public click-to-chat host. */
@@ -30,11 +31,12 @@ function upiAmount(amount: Paise): string {
 
 /**
  * The UPI payment link for what is still owed on a bill: payee, payee name, the exact amount,
- * INR, and the bill number as the note. None when the shop has no UPI id or nothing is owed.
+ * INR, and the bill number as the note. None when the shop has no UPI id of the shape handle@provider (no app could pay
+ * another) or nothing is owed.
  */
 export function upiPayLink(invoice: Invoice): string | null {
   const owed = invoiceDue(invoice);
-  if (invoice.shop.upi.trim() === '' || owed <= 0) return null;
+  if (!upiIdHolds(invoice.shop.upi) || owed <= 0) return null;
   const query = [
     ['pa', invoice.shop.upi.trim()],
     ['pn', invoice.shop.name],

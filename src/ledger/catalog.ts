@@ -16,6 +16,35 @@ export const PRODUCT_KINDS = [
 ] as const;
 export type ProductKind = (typeof PRODUCT_KINDS)[number];
 
+/** The shop's standing under GST: it charges tax, it is a composition dealer, or it has no GSTIN. */
+export const GST_SCHEMES = ['regular', 'composition', 'unregistered'] as const;
+export type GstScheme = (typeof GST_SCHEMES)[number];
+
+/** The names Shop settings gives the schemes. */
+export const GST_SCHEME_NAMES: Record<GstScheme, string> = {
+  regular: 'Regular GST',
+  composition: 'Composition scheme',
+  unregistered: 'GST registered nahi',
+};
+
+/** The GST rates in force on goods, in percent; a new product takes one of them. */
+export const GST_RATES = [0, 0.25, 3, 5, 12, 18, 28, 40] as const;
+
+/** The return's unit codes (UQC) that a phone shop sells in, with their names in the template. */
+export const UNITS = [
+  ['NOS', 'NUMBERS'],
+  ['PCS', 'PIECES'],
+  ['SET', 'SETS'],
+  ['PAC', 'PACKS'],
+  ['BOX', 'BOX'],
+  ['PRS', 'PAIRS'],
+  ['MTR', 'METERS'],
+] as const;
+export type Unit = (typeof UNITS)[number][0];
+export const UNIT_CODES: readonly Unit[] = UNITS.map(([code]) => code);
+/** The unit of a product or line stored before units were kept. */
+export const DEFAULT_UNIT: Unit = 'NOS';
+
 export const EXPENSE_CATEGORIES = [
   'Rent',
   'Electricity',

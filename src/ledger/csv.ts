@@ -7,8 +7,9 @@ function cellText(cell: CsvCell): string {
   if (cell === null || cell === undefined) return '';
   // A number cannot be a formula, so it keeps its minus sign: a loss of −250.5 must read as a loss.
   if (typeof cell === 'number') return String(cell);
-  // A text that a spreadsheet would run as a formula loses its first character to an apostrophe.
-  return FORMULA_START.test(cell) ? `'${cell.slice(1)}` : cell;
+  // A text that a spreadsheet would run as a formula is led by an apostrophe, which the sheet
+  // shows as text; every character typed is kept.
+  return FORMULA_START.test(cell) ? `'${cell}` : cell;
 }
 
 /**

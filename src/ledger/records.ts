@@ -1,7 +1,7 @@
 // Every record the ledger stores, in one place. Their field names and the order of the fields are
 // part of the stored ledger and of the backup file; records are read-only, since an action
 // replaces a record instead of editing it.
-import type { PaymentMode, ProductKind, StaffPaymentMode } from './catalog';
+import type { GstScheme, PaymentMode, ProductKind, StaffPaymentMode } from './catalog';
 import type { IsoDate, IsoMonth } from './dates';
 import type { Paise } from './money';
 
@@ -16,6 +16,8 @@ export interface ShopProfile {
   readonly upi: string;
   readonly terms: string;
   readonly logoId?: string;
+  /** Absent on a profile saved before the scheme was asked: read it with `gstScheme`. */
+  readonly scheme?: GstScheme;
 }
 
 /** One stock entry: a handset (quantity 1, with IMEI) or a lot of accessories. */
@@ -36,6 +38,8 @@ export interface Product {
   readonly qty: number;
   readonly low: number;
   readonly id: string;
+  /** The return's unit code; absent on a product saved before units were kept, which counts as "NOS". */
+  readonly unit?: string;
 }
 
 /** The stock bought with one product entry. */
@@ -64,6 +68,15 @@ export interface InvoiceLine {
   readonly taxable: Paise;
   readonly tax: Paise;
   readonly total: Paise;
+  /**
+   * Lines billed since the tax heads were stored carry the unit and either CGST and SGST (a supply
+   * within the state) or IGST, whose sum is `tax`; older lines have none of them and print as
+   * they always did.
+   */
+  readonly unit?: string;
+  readonly cgst?: Paise;
+  readonly sgst?: Paise;
+  readonly igst?: Paise;
 }
 
 export interface BillTotals {

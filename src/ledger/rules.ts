@@ -74,6 +74,42 @@ export const gstinRule = () =>
     v.check((s) => s === '' || GSTIN_SHAPE.test(s), GSTIN_MESSAGE),
   );
 
+const GSTIN_ALPHABET = '0123456789ABCDEFGHIJKLMNOPQRSTUVWXYZ';
+
+/**
+ * Whether a GSTIN of the right shape ends in its check character: the fourteen characters before
+ * it, read as base-36 values weighted 1, 2, 1, 2…, each product's two base-36 digits added, and
+ * the sum's complement to a multiple of 36.
+ */
+export function gstinCheckHolds(gstin: string): boolean {
+  if (!GSTIN_SHAPE.test(gstin)) return false;
+  let sum = 0;
+  for (let i = 0; i < 14; i++) {
+    const product = GSTIN_ALPHABET.indexOf(gstin[i]!) * (i % 2 === 0 ? 1 : 2);
+    sum += Math.floor(product / 36) + (product % 36);
+  }
+  return gstin[14] === GSTIN_ALPHABET[(36 - (sum % 36)) % 36];
+}
+
+/** The words under a GSTIN field whose check character does not fit; the GSTIN is still accepted. */
+export const GSTIN_CHECK_WARNING = 'GSTIN ka check digit sahi nahi lagta — dobara dekhein';
+
+/**
+ * The field's warning for a typed GSTIN: only for a GSTIN of the full shape whose check character
+ * does not fit (the shape has its own refusal when saved).
+ */
+export function gstinWarning(typed: string): string | null {
+  const gstin = typed.trim().toUpperCase();
+  return GSTIN_SHAPE.test(gstin) && !gstinCheckHolds(gstin) ? GSTIN_CHECK_WARNING : null;
+}
+
+const UPI_SHAPE = /^[A-Za-z0-9._-]{2,256}@[A-Za-z][A-Za-z0-9]{1,63}$/;
+
+/** Whether a UPI id has the shape handle@provider that payment apps pay to (after trimming). */
+export function upiIdHolds(upi: string): boolean {
+  return UPI_SHAPE.test(upi.trim());
+}
+
 const OPTIONAL_TYPES = new Set(['optional', 'exact_optional', 'nullish']);
 
 /**

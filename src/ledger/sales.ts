@@ -1,9 +1,10 @@
 import * as v from 'valibot';
-import { PAYMENT_MODES, PRODUCT_KINDS } from './catalog';
+import { DEFAULT_UNIT, GST_RATES, PAYMENT_MODES, PRODUCT_KINDS, UNIT_CODES } from './catalog';
 import { businessDay, type IsoDate } from './dates';
 import type { WorkingState } from './ledger';
 import { append, EXPENSE_BY_ID, INVOICE_BY_ID, PRODUCT_BY_CODE, PRODUCT_BY_ID, replaceAt } from './lists';
 import { taxOn } from './inclusivePrice';
+import { headsTax, taxHeads } from './taxHeads';
 import type { Paise } from './money';
 import { assertPeriodOpen } from './periods';
 import {
@@ -21,6 +22,7 @@ import {
   wholeNumber,
 } from './rules';
 import type { Invoice, InvoiceLine, PricedBill, Product } from './records';
+import { gstScheme } from './shop';
 
 export interface CartItem {
   readonly id: string;
@@ -31,6 +33,8 @@ export interface CartItem {
 const DUPLICATE_CODE = 'Yeh IMEI / serial number pehle se stock mein hai';
 const IMEI_MESSAGE = 'IMEI 15 digits ka hona chahiye';
 const HSN_MESSAGE = 'HSN 4, 6 ya 8 digits';
+export const RATE_MESSAGE = 'GST rate 0, 0.25, 3, 5, 12, 18, 28 ya 40% mein se chunein';
+export const PRODUCT_HSN_MESSAGE = 'GST shop ke product ka HSN chahiye';
 
 const productSchema = v.pipe(
   fields({
@@ -50,7 +54,11 @@ const productSchema = v.pipe(
     rate: numberBetween(0, 40),
     qty: wholeNumber(1, 100_000),
     low: wholeNumber(0, 10_000),
+    // The stock form sends a unit; an entry sent before units were kept has none and keeps the
+    // rules it was accepted under, so a journal of those entries gives the same stock again.
+    unit: v.optional(v.picklist(UNIT_CODES)),
   }),
+  v.check((p) => p.unit === undefined || (GST_RATES as readonly number[]).includes(p.rate), RATE_MESSAGE),
   v.check(
     (p) => p.kind !== 'Mobile' || (p.qty === 1 && p.imei !== ''),
     'Har mobile ke liye ek IMEI aur quantity 1 rakhein',
@@ -84,6 +92,9 @@ const invoiceSchema = fields({
   paid: money(),
   method: v.picklist(PAYMENT_MODES),
   dueDate: dateRule(),
+  // The billing screen asks for lines with their unit and tax heads; a bill sent without this mark
+  // (before the heads were stored) is priced as it was then, so replaying it gives the same bill.
+  taxHeads: v.optional(v.literal(true)),
 });
 
 const paymentSchema = fields({
@@ -106,10 +117,13 @@ export function addProduct(draft: WorkingState, payload: unknown, now: Date, nex
   const entry = checkPayload(productSchema, payload);
   if (entry.purchased > businessDay(now)) throw new Error('Purchase date future mein nahi ho sakti');
   assertPeriodOpen(draft, entry.purchased);
+  if (entry.unit !== undefined && (draft.shop?.gstin ?? '') !== '' && entry.hsn === '')
+    throw new Error(PRODUCT_HSN_MESSAGE);
   const codes = [entry.imei, entry.imei2, entry.serial].filter((c) => c !== '');
   if (codes.some((code) => PRODUCT_BY_CODE.find(draft.products, code) >= 0)) throw new Error(DUPLICATE_CODE);
   const id = nextId();
-  const product: Product = { ...entry, id };
+  const { unit, ...fieldsBefore } = entry;
+  const product: Product = unit === undefined ? { ...fieldsBefore, id } : { ...fieldsBefore, id, unit };
   append(draft, 'products', product);
   append(draft, 'purchases', {
     id,
@@ -125,6 +139,16 @@ export function addProduct(draft: WorkingState, payload: unknown, now: Date, nex
 const round = (x: number) => Math.round(x);
 
 /**
+ * How a bill is priced. `true` / `false`: as bills were before lines stored their unit and tax
+ * heads (one tax per line at the product's rate, or none). A `BillMode`: each line stores its unit,
+ * and with `gst` its heads, split by `interstate`.
+ */
+export interface BillMode {
+  readonly gst: boolean;
+  readonly interstate: boolean;
+}
+
+/**
  * Prices a cart against the stock: per line the discount and the tax are rounded, and the bill's
  * figures are sums of the rounded line figures. Refuses an unknown or repeated product, or a
  * quantity above the stock.
@@ -133,8 +157,9 @@ export function priceBill(
   products: readonly Product[],
   items: readonly CartItem[],
   discountPct: number,
-  gst: boolean,
+  mode: boolean | BillMode,
 ): PricedBill {
+  const gst = typeof mode === 'boolean' ? mode : mode.gst;
   const seen = new Set<string>();
   const lines: InvoiceLine[] = [];
   const totals = { subtotal: 0, discount: 0, taxable: 0, tax: 0, total: 0, cost: 0 };
@@ -148,9 +173,10 @@ export function priceBill(
     const discount = round((subtotal * discountPct) / 100);
     const taxable = subtotal - discount;
     const rate = gst ? product.rate : 0;
-    const tax = taxOn(taxable, rate);
+    const heads = typeof mode === 'boolean' || !gst ? undefined : taxHeads(taxable, rate, mode.interstate);
+    const tax = heads === undefined ? taxOn(taxable, rate) : headsTax(heads);
     const total = taxable + tax;
-    lines.push({
+    const line: InvoiceLine = {
       id: product.id,
       name: [product.brand, product.model, product.variant].join(' ').trim(),
       imei: product.imei,
@@ -166,7 +192,10 @@ export function priceBill(
       taxable,
       tax,
       total,
-    });
+    };
+    lines.push(
+      typeof mode === 'boolean' ? line : { ...line, unit: product.unit ?? DEFAULT_UNIT, ...heads },
+    );
     totals.subtotal += subtotal;
     totals.discount += discount;
     totals.taxable += taxable;
@@ -202,13 +231,15 @@ export function addInvoice(draft: WorkingState, payload: unknown, now: Date): st
   assertPeriodOpen(draft, today);
   const shop = draft.shop;
   if (shop === null) throw new Error('Pehle shop details save karein');
-  const gst = shop.gstin !== '';
-  const priced = priceBill(draft.products, bill.items, bill.discountPct, gst);
+  const interstate = shop.state !== bill.customer.state;
+  const gst = gstScheme(shop) === 'regular';
+  const mode = bill.taxHeads === true ? { gst, interstate } : gst;
+  const priced = priceBill(draft.products, bill.items, bill.discountPct, mode);
   if (priced.total < bill.paid) throw new Error('Payment bill total se zyada hai');
   if (bill.paid < priced.total && (bill.customer.phone === '' || bill.dueDate < today)) {
     throw new Error('Udhar ke liye customer mobile aur aaj ya baad ki due date chahiye');
   }
-  if (gst && priced.lines.some((l) => l.hsn === ''))
+  if (shop.gstin !== '' && priced.lines.some((l) => l.hsn === ''))
     throw new Error('GST invoice ke sab products ka HSN chahiye');
   if ((bill.customer.gstin !== '' || priced.total >= 5_000_000) && bill.customer.address.trim() === '') {
     throw new Error('Is bill ke liye customer address chahiye');
@@ -233,7 +264,7 @@ export function addInvoice(draft: WorkingState, payload: unknown, now: Date): st
     shop: { ...shop },
     discountPct: bill.discountPct,
     dueDate: bill.dueDate,
-    interstate: shop.state !== bill.customer.state,
+    interstate,
     payments: bill.paid > 0 ? [{ id: bill.id, date: today, amount: bill.paid, method: bill.method }] : [],
   };
   append(draft, 'invoices', invoice);

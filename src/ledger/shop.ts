@@ -1,4 +1,5 @@
 import * as v from 'valibot';
+import { GST_SCHEMES, type GstScheme } from './catalog';
 import type { WorkingState } from './ledger';
 import type { ShopProfile } from './records';
 import { checkPayload, digits, fields, gstinRule, idRule, text, trimmedText } from './rules';
@@ -14,12 +15,32 @@ const shopSchema = v.pipe(
     upi: text(),
     terms: v.pipe(v.string(), v.maxLength(600)),
     logoId: v.optional(idRule()),
+    // A profile sent before the scheme was asked has none and is stored as it was sent.
+    scheme: v.optional(v.picklist(GST_SCHEMES)),
   }),
   v.check((s) => s.gstin === '' || s.gstin.slice(0, 2) === s.state, 'GSTIN aur shop state match nahi karte'),
-  v.transform(({ logoId, ...rest }): ShopProfile => (logoId === undefined ? rest : { ...rest, logoId })),
+  v.check((s) => s.scheme !== 'unregistered' || s.gstin === '', 'GST registered nahi hai to GSTIN khali rakhein'),
+  v.check(
+    (s) => s.scheme === undefined || s.scheme === 'unregistered' || s.gstin !== '',
+    'Regular ya composition scheme ke liye GSTIN chahiye',
+  ),
+  v.transform(({ logoId, scheme, ...rest }): ShopProfile => ({
+    ...rest,
+    ...(logoId !== undefined && { logoId }),
+    ...(scheme !== undefined && { scheme }),
+  })),
 );
 
 /** The `shop` action: replaces the shop profile whole with the checked one. */
 export function saveShop(draft: WorkingState, payload: unknown): void {
   draft.shop = checkPayload(shopSchema, payload);
+}
+
+/**
+ * A profile's GST scheme: the one saved with it, or for a profile saved before the scheme was
+ * asked, regular with a GSTIN and unregistered without.
+ */
+export function gstScheme(shop: Pick<ShopProfile, 'gstin' | 'scheme'> | null | undefined): GstScheme {
+  if (shop === null || shop === undefined) return 'unregistered';
+  return shop.scheme ?? (shop.gstin !== '' ? 'regular' : 'unregistered');
 }

@@ -3,6 +3,7 @@ import { X } from 'lucide-react';
 import { useEffect, useState } from 'react';
 import { useShell, useShellOps } from '../state/hooks';
 import { usePriceWithGst } from '../ui/preferences';
+import { gstScheme } from '../ledger/shop';
 import type { DialogKind, ShellFields } from '../state/store';
 import { LazyFrame, lazyPart, type LazyPart } from './LazyPart';
 
@@ -101,7 +102,7 @@ export function DialogHost({ toastSlot }: { toastSlot?: (slot: HTMLElement | nul
   const ready = useShell((s) => entry.ready?.(s) ?? true);
   const Body = entry.Body.View;
   const [priceWithGst] = usePriceWithGst();
-  const gstShop = useShell((s) => (s.ledger.shop?.gstin ?? '') !== '');
+  const gstShop = useShell((s) => gstScheme(s.ledger.shop) === 'regular');
   const subtitle = kind === 'product' && priceWithGst && gstShop ? PRICE_WITH_GST_NOTE : entry.subtitle;
 
   return (

@@ -1,6 +1,7 @@
 // The forms whose typed text outlives a dialog or a section: each field is kept as typed, and
 // turned into paise or numbers only when the form is sent.
-import { SHOP_FORM_DEFAULTS, type ProductKind } from '../ledger/catalog';
+import { DEFAULT_UNIT, SHOP_FORM_DEFAULTS, type GstScheme, type ProductKind } from '../ledger/catalog';
+import { gstScheme } from '../ledger/shop';
 import type { IsoDate } from '../ledger/dates';
 import { todayIso } from '../platform/clock';
 import type { ShopProfile } from '../ledger/records';
@@ -23,6 +24,7 @@ export interface StockEntryForm {
   readonly rate: string;
   readonly qty: string;
   readonly low: string;
+  readonly unit: string;
 }
 
 /** Defaults of the stock entry form; the purchase date is today at the moment they are taken. */
@@ -43,15 +45,21 @@ export function stockEntryDefaults(): StockEntryForm {
     rate: '18',
     qty: '1',
     low: '2',
+    unit: DEFAULT_UNIT,
   };
 }
 
-/** The shop settings form: one value per profile field, as typed. */
-export type ShopForm = ShopProfile;
+/** The shop settings form: one value per profile field, as typed, the GST scheme always chosen. */
+export type ShopForm = ShopProfile & { readonly scheme: GstScheme };
 
-/** The shop settings form filled from the stored profile, or the defaults on a new device. */
+/**
+ * The shop settings form filled from the stored profile (a profile saved before the scheme was
+ * asked shows the scheme it is read as), or the defaults on a new device.
+ */
 export function shopFormOf(shop: ShopProfile | null): ShopForm {
-  return shop ?? { ...SHOP_FORM_DEFAULTS };
+  return shop === null
+    ? { ...SHOP_FORM_DEFAULTS, scheme: 'unregistered' }
+    : { ...shop, scheme: gstScheme(shop) };
 }
 
 export interface CustomerForm {

@@ -114,7 +114,7 @@ describe('loadState', () => {
     const s = store.getState();
     expect(s.loading).toBe(false);
     expect(s.ledger.staff).toEqual([]);
-    expect(s.shopForm).toEqual({ ...saved.shop, state: '07' });
+    expect(s.shopForm).toEqual({ ...saved.shop, state: '07', scheme: 'unregistered' });
     expect(s.customerForm.state).toBe('07');
   });
 
@@ -171,11 +171,14 @@ describe('another tab saved', () => {
     const { store, ops, sent } = await loadedThenChanged();
     ops.update((s) => ({ shopForm: { ...s.shopForm, phone: '9988776655' } }));
     await ops.refresh();
-    expect(store.getState().shopForm).toEqual({ ...saved.shop, phone: '9988776655' });
+    // The form always holds a scheme: a profile saved without one is read as unregistered.
+    const mine = { phone: '9988776655', scheme: 'unregistered' };
+    expect(store.getState().shopForm).toEqual({ ...saved.shop, ...mine });
     await ops.saveAction('shop', store.getState().shopForm);
-    expect(sent).toEqual([{ ...theirs.shop, phone: '9988776655' }]);
-    expect(store.getState().ledger.shop).toEqual({ ...theirs.shop, phone: '9988776655' });
-    expect(store.getState().shopForm).toEqual({ ...theirs.shop, phone: '9988776655' });
+    // Only what the user typed goes on top of the other tab's profile, which has no scheme.
+    expect(sent).toEqual([{ ...theirs.shop, phone: mine.phone }]);
+    expect(store.getState().ledger.shop).toEqual({ ...theirs.shop, phone: mine.phone });
+    expect(store.getState().shopForm).toEqual({ ...theirs.shop, ...mine });
   });
 
   it('puts a restored profile in the shop form, even one the user changed', async () => {

@@ -10,6 +10,7 @@ import fc from 'fast-check';
 import { expect } from 'vitest';
 import type { ShopState } from '../ledger/ledger';
 import { invoiceDue, priceBill } from '../ledger/sales';
+import { gstScheme } from '../ledger/shop';
 import type { Invoice, Product } from '../ledger/records';
 import {
   chargerPayload,
@@ -155,6 +156,10 @@ const shopRequest = kind(
   fc.constantFrom(
     shopPayload(),
     shopPayload({ gstin: GSTIN_09 }),
+    shopPayload({ gstin: GSTIN_09, scheme: 'composition' }),
+    shopPayload({ scheme: 'unregistered' }),
+    // A regular scheme without a GSTIN: refused.
+    shopPayload({ scheme: 'regular' }),
     // GSTIN of another state than the shop's: refused.
     shopPayload({ gstin: GSTIN_09, state: '07' }),
   ),
@@ -180,11 +185,16 @@ const productRequest = kind(
     serial: fc.boolean(),
     qty: fc.integer({ min: 5, max: 60 }),
     back: daysBack(0, 2, 10, 35),
+    // As the stock form sends it now (with a unit; a rate off the legal list refused), or as it
+    // was sent before units were kept.
+    unit: fc.constantFrom(undefined, 'NOS', 'PCS'),
+    rate: mostly(fc.constant(18), fc.constant(12.5)),
   }),
-  ({ mobile, code, serial, qty, back }, state, today) => {
+  ({ mobile, code, serial, qty, back, unit, rate }, state, today) => {
     const purchased = addDays(today, -back);
-    if (mobile) return mobilePayload({ imei: codeFor(code, state), purchased });
-    return chargerPayload({ qty, serial: serial ? codeFor(code, state) : '', purchased });
+    const form = unit === undefined ? { rate } : { rate, unit };
+    if (mobile) return mobilePayload({ imei: codeFor(code, state), purchased, ...form });
+    return chargerPayload({ qty, serial: serial ? codeFor(code, state) : '', purchased, ...form });
   },
 );
 
@@ -217,6 +227,8 @@ const invoiceRequest = kind(
     address: mostly(fc.constant('Aliganj'), fc.constant(''), 3),
     // Without a GSTIN, a customer from another state: an interstate bill.
     state: mostly(fc.constant('09'), fc.constant('07'), 3),
+    // As the billing screen sends a bill now (lines with unit and heads), or as it was sent before.
+    heads: fc.boolean(),
   }),
   (d, state, today) => {
     let inStock = state.products.filter((p) => p.qty > 0);
@@ -229,9 +241,12 @@ const invoiceRequest = kind(
       const count = qty === 'one' ? 1 : qty === 'half' ? Math.max(1, Math.floor(stock / 2)) : stock + 1;
       return { id: chosen?.id ?? STRANGER, qty: count, price };
     });
+    const placeOfSupply = d.gstin === '' ? d.state : '09';
+    const gst = gstScheme(state.shop) === 'regular';
+    const billMode = d.heads ? { gst, interstate: placeOfSupply !== state.shop?.state } : gst;
     let total = 0;
     try {
-      total = priceBill(state.products, items, d.discountPct, (state.shop?.gstin ?? '') !== '').total;
+      total = priceBill(state.products, items, d.discountPct, billMode).total;
     } catch {
       // A cart the stock cannot serve is refused whatever is paid.
     }
@@ -244,13 +259,14 @@ const invoiceRequest = kind(
         gstin: d.gstin,
         address: d.address,
         phone: d.phone,
-        state: d.gstin === '' ? d.state : '09',
+        state: placeOfSupply,
       }),
       items,
       discountPct: d.discountPct,
       paid: Math.round(total * d.paidShare),
       method: d.method,
       dueDate: addDays(today, d.dueIn),
+      ...(d.heads && { taxHeads: true }),
     };
   },
 );

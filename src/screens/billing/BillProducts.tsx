@@ -1,13 +1,15 @@
 import { Combobox } from '@base-ui/react/combobox';
 import { ScanLine, Search, Trash2 } from 'lucide-react';
 import { memo, useMemo, useState } from 'react';
-import { priceBeforeTax, taxOn } from '../../ledger/inclusivePrice';
+import { priceBeforeTax } from '../../ledger/inclusivePrice';
+import { lineTax } from '../../ledger/taxHeads';
 import { formatRupees, plainRupees, toPaise, type Paise } from '../../ledger/money';
 import type { CartItem } from '../../ledger/sales';
 import type { Product } from '../../ledger/records';
 import {
   addToCart,
   billItems,
+  chargesGst,
   billPreview,
   itemEntryText,
   matchingItems,
@@ -181,20 +183,23 @@ const CartRow = memo(function CartRow({
   product,
   withGst,
   rate,
+  interstate,
   total,
 }: {
   item: CartItem;
   product: Product | undefined;
   withGst: boolean;
   rate: number;
+  interstate: boolean;
   total: Paise | undefined;
 }) {
+  const tax = (price: Paise, at: number) => lineTax(price, at, interstate);
   const ops = useShellOps();
   const [qtyText, setQtyText] = useTypedNumber(item.qty, String);
   const [priceText, setPriceText] = useTypedNumber(
     item.price,
-    (price) => String(plainRupees(withGst ? price + taxOn(price, rate) : price)),
-    withGst ? `gst ${rate}` : '',
+    (price) => String(plainRupees(withGst ? price + tax(price, rate) : price)),
+    withGst ? `gst ${rate} ${interstate}` : '',
   );
   const update = (change: Partial<CartItem>) =>
     ops.update((s) => ({ cart: setItem(s.cart, item.id, change) }));
@@ -213,7 +218,7 @@ const CartRow = memo(function CartRow({
     },
     typePrice: (text) => {
       const typed = toPaise(numberOf(text));
-      const price = withGst ? priceBeforeTax(typed, rate) : typed;
+      const price = withGst ? priceBeforeTax(typed, rate, tax) : typed;
       setPriceText(text, price);
       update({ price });
     },
@@ -226,14 +231,16 @@ function CartTable() {
   const ledger = useShell((s) => s.ledger);
   const cart = useShell((s) => s.cart);
   const discountText = useShell((s) => s.discountText);
+  const placeOfSupply = useShell((s) => s.customerForm.state);
   const [typedWithGst] = usePriceWithGst();
-  const gst = (ledger.shop?.gstin ?? '') !== '';
+  const gst = chargesGst(ledger);
   const withGst = gst && typedWithGst;
+  const interstate = placeOfSupply !== ledger.shop?.state;
   const byId = useMemo(() => new Map(ledger.products.map((p) => [p.id, p])), [ledger.products]);
   const totals = useMemo(() => {
-    const priced = billPreview(ledger, cart, discountText);
+    const priced = billPreview(ledger, cart, discountText, placeOfSupply);
     return new Map(priced.lines.map((line) => [line.id, line.total]));
-  }, [ledger, cart, discountText]);
+  }, [ledger, cart, discountText, placeOfSupply]);
   if (cart.length === 0) {
     return (
       <EmptyState
@@ -256,6 +263,7 @@ function CartTable() {
             product={product}
             withGst={withGst}
             rate={gst ? (product?.rate ?? 0) : 0}
+            interstate={interstate}
             total={gst ? totals.get(item.id) : undefined}
           />
         );
@@ -267,7 +275,7 @@ function CartTable() {
 /** The panel "Bill ke products": the product search, "Scan QR" and the cart. */
 export function BillProducts() {
   const ops = useShellOps();
-  const gst = useShell((s) => (s.ledger.shop?.gstin ?? '') !== '');
+  const gst = useShell((s) => chargesGst(s.ledger));
   const scan = (
     <button
       type="button"

@@ -2,7 +2,7 @@ import { useMemo } from 'react';
 import { PAYMENT_MODES, type PaymentMode } from '../../ledger/catalog';
 import { todayIso } from '../../platform/clock';
 import { formatRupees, plainRupees } from '../../ledger/money';
-import { amountOwed, billPreview, needsDueDate, numberOf } from './billing';
+import { amountOwed, billPreview, chargesGst, needsDueDate, numberOf } from './billing';
 import { Field, OptionSelect, Panel } from '../../ui/elements';
 import { RupeeInput } from '../../ui/RupeeInput';
 import { useShell, useShellOps } from '../../state/hooks';
@@ -24,10 +24,13 @@ export function BillSummary() {
   const paidText = useShell((s) => s.paidText);
   const paymentMode = useShell((s) => s.paymentMode);
   const dueDate = useShell((s) => s.dueDate);
-  const shop = ledger.shop;
+  const placeOfSupply = useShell((s) => s.customerForm.state);
   const ops = useShellOps();
-  const preview = useMemo(() => billPreview(ledger, cart, discountText), [ledger, cart, discountText]);
-  const gst = (shop?.gstin ?? '') !== '';
+  const preview = useMemo(
+    () => billPreview(ledger, cart, discountText, placeOfSupply),
+    [ledger, cart, discountText, placeOfSupply],
+  );
+  const gst = chargesGst(ledger);
 
   return (
     <Panel title="Bill summary" className="bill-summary">

@@ -1,5 +1,6 @@
 import type { FormEvent } from 'react';
 import { GST_STATES } from '../../ledger/catalog';
+import { gstinWarning } from '../../ledger/rules';
 import { BillBar } from './BillBar';
 import { BillProducts } from './BillProducts';
 import { BillSummary } from './BillSummary';
@@ -11,11 +12,16 @@ import './billing.css';
 
 const STATE_OPTIONS = GST_STATES.map((s): readonly [string, string] => [s.code, s.name]);
 
+/** Under a place of supply changed away from the shop's state on a bill to a buyer without GSTIN. */
+export const PLACE_OF_SUPPLY_WARNING =
+  'Counter par di gayi sale ka place of supply shop ka state hai; doosra state sirf delivery par chunein';
+
 function CustomerField({ label, name, max }: { label: string; name: keyof CustomerForm; max: number }) {
   const value = useShell((s) => s.customerForm[name]);
   const ops = useShellOps();
+  const warning = name === 'gstin' ? gstinWarning(value) : null;
   return (
-    <Field label={label}>
+    <Field label={label} hint={warning !== null ? <span className="field-warning">{warning}</span> : undefined}>
       <input
         type={name === 'phone' ? 'tel' : 'text'}
         inputMode={name === 'phone' ? 'numeric' : undefined}
@@ -59,7 +65,10 @@ function ReturningCustomer() {
 
 function CustomerDetails() {
   const state = useShell((s) => s.customerForm.state);
+  const noGstin = useShell((s) => s.customerForm.gstin.trim() === '');
+  const shopState = useShell((s) => s.ledger.shop?.state);
   const ops = useShellOps();
+  const moved = noGstin && shopState !== undefined && state !== shopState;
   return (
     <Panel title="Customer details" className="bill-customer">
       <div className="form-grid">
@@ -70,9 +79,12 @@ function CustomerDetails() {
         </div>
         <CustomerField label="Customer address" name="address" max={500} />
         <CustomerField label="Customer GSTIN (optional)" name="gstin" max={15} />
-        <Field label="Place of supply / State">
+        <Field
+          label="Place of supply"
+          hint={moved ? <span className="field-warning">{PLACE_OF_SUPPLY_WARNING}</span> : undefined}
+        >
           <OptionSelect
-            label="Customer state"
+            label="Place of supply"
             value={state}
             required
             options={STATE_OPTIONS}
@@ -96,7 +108,8 @@ export function BillingScreen() {
   const save = async (event: FormEvent<HTMLFormElement>) => {
     event.preventDefault();
     const fields = store.getState();
-    const payload = billPayload(fields, billPreview(fields.ledger, fields.cart, fields.discountText));
+    const preview = billPreview(fields.ledger, fields.cart, fields.discountText, fields.customerForm.state);
+    const payload = billPayload(fields, preview);
     const answer = await ops.saveAction('invoice', payload);
     if (answer === undefined) return;
     const invoice = answer.state.invoices.find((i) => i.id === answer.invoiceId);

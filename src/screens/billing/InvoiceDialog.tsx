@@ -1,9 +1,14 @@
 import { MessageCircle, Printer } from 'lucide-react';
+import { useState } from 'react';
 import { billChatAddress } from '../../ledger/billShare';
 import { platformPrint } from '../../platform/native';
 import { invoiceDue } from '../../ledger/sales';
 import { usePreference } from '../../ui/preferences';
+import { OptionSelect } from '../../ui/elements';
+import { BillDocument } from './BillDocument';
+import { BillReceipt } from './BillReceipt';
 import { InvoiceDocument } from './InvoiceDocument';
+import { billScheme, COPY_MARKS, storesHeads, type CopyMark } from './invoiceFigures';
 import { ReceiptDocument } from './ReceiptDocument';
 import { useShell, useShellOps } from '../../state/hooks';
 import './InvoiceDialog.css';
@@ -27,6 +32,16 @@ function PaperChoice({ paper, choose }: { paper: Paper; choose: (paper: Paper) =
   );
 }
 
+/** Which copy of a registered shop's bill is printed; the recipient's original unless chosen. */
+function CopyChoice({ copy, choose }: { copy: CopyMark; choose: (copy: CopyMark) => void }) {
+  return (
+    <label className="copy-choice no-print">
+      <span>Copy</span>
+      <OptionSelect label="Copy" value={copy} options={COPY_MARKS} onChange={(v) => choose(v as CopyMark)} />
+    </label>
+  );
+}
+
 /**
  * Body of the "invoice" dialog: the selected bill as the ledger holds it now (so a payment
  * recorded meanwhile shows at once), as an A4 invoice or a thermal receipt, with its print button,
@@ -37,8 +52,12 @@ export function InvoiceDialog() {
   const stored = useShell((s) => s.ledger.invoices.find((i) => i.id === s.selectedInvoice?.id));
   const ops = useShellOps();
   const [paper, setPaper] = usePreference<Paper>('kordavo-receipt-paper', PAPERS, 'A4');
+  const [copy, setCopy] = useState<CopyMark>('ORIGINAL FOR RECIPIENT');
   const invoice = stored ?? selected;
   if (invoice === null) return null;
+  // A bill made before lines stored their heads prints exactly as it always did.
+  const current = storesHeads(invoice);
+  const width = paper === '80' ? 80 : 58;
   const chat = billChatAddress(invoice);
 
   const print = () => {
@@ -47,12 +66,14 @@ export function InvoiceDialog() {
 
   return (
     <div className="invoice-dialog">
-      <PaperChoice paper={paper} choose={setPaper} />
-      {paper === 'A4' ? (
-        <InvoiceDocument invoice={invoice} />
-      ) : (
-        <ReceiptDocument invoice={invoice} width={paper === '80' ? 80 : 58} />
-      )}
+      <div className="print-choices no-print">
+        <PaperChoice paper={paper} choose={setPaper} />
+        {current && billScheme(invoice) !== 'unregistered' && <CopyChoice copy={copy} choose={setCopy} />}
+      </div>
+      {current && paper === 'A4' && <BillDocument invoice={invoice} copy={copy} />}
+      {current && paper !== 'A4' && <BillReceipt invoice={invoice} width={width} copy={copy} />}
+      {!current && paper === 'A4' && <InvoiceDocument invoice={invoice} />}
+      {!current && paper !== 'A4' && <ReceiptDocument invoice={invoice} width={width} />}
       <div className="dialog-toolbar no-print">
         <button type="button" className="btn btn-primary" onClick={print}>
           <Printer aria-hidden="true" /> Print / Save PDF

@@ -20,7 +20,7 @@ const SLACK_MM = 2;
  * The receipt's height in mm as drawn. On screen and on paper it has the same width and type (in
  * mm and pt), so its height on screen is its height on paper, and the page can be cut to it.
  */
-function useDrawnHeight(element: RefObject<HTMLElement | null>): number {
+export function useDrawnHeight(element: RefObject<HTMLElement | null>): number {
   const [height, setHeight] = useState(0);
   useLayoutEffect(() => {
     const box = element.current;

@@ -27,7 +27,8 @@ const item = (p: Product, qty = 1, price = p.price): CartItem => ({ id: p.id, qt
 
 describe('billPreview', () => {
   it.each([
-    ['12.5', gstShop, { subtotal: 999, discount: 125, taxable: 874, tax: 157, total: 1031 }],
+    // CGST and SGST each 78.66 → 0.79, so the tax is 1.58.
+    ['12.5', gstShop, { subtotal: 999, discount: 125, taxable: 874, tax: 158, total: 1032 }],
     ['12.5', plainShop, { subtotal: 999, discount: 125, taxable: 874, tax: 0, total: 874 }],
     ['', gstShop, { subtotal: 999, discount: 0, taxable: 999, tax: 180, total: 1179 }],
     ['abc', gstShop, { subtotal: 999, discount: 0, taxable: 999, tax: 180, total: 1179 }],
@@ -55,7 +56,7 @@ describe('billPreview', () => {
 
   it('an emptied unit price prices the line at 0', () => {
     const bill = billPreview(gstShop, [item(handset, 1, 0), item(charger, 2)], '0');
-    expect(bill.lines.map((l) => l.total)).toEqual([0, 59]);
+    expect(bill.lines.map((l) => l.total)).toEqual([0, 60]);
   });
 });
 
@@ -94,6 +95,7 @@ describe('billPayload', () => {
       paid: preview.total,
       method: 'UPI',
       dueDate: '2025-06-30',
+      taxHeads: true,
     });
   });
 

@@ -6,6 +6,7 @@ import { isMobileNumber } from '../../ledger/billShare';
 import type { ShopState } from '../../ledger/ledger';
 import { formatRupees, toPaise, type Paise } from '../../ledger/money';
 import { priceBill, type CartItem } from '../../ledger/sales';
+import { gstScheme } from '../../ledger/shop';
 import type { Customer, Invoice, PricedBill, Product } from '../../ledger/records';
 import type { CustomerForm } from '../../state/forms';
 import type { ShellFields, ShellState } from '../../state/store';
@@ -21,16 +22,28 @@ export function numberOf(text: string): number {
 
 const NO_BILL: PricedBill = { lines: [], subtotal: 0, discount: 0, taxable: 0, tax: 0, total: 0, cost: 0 };
 
+/** Whether the shop charges GST on its bills: a regular GST shop does, a composition or unregistered one does not. */
+export function chargesGst(ledger: Pick<ShopState, 'shop'>): boolean {
+  return gstScheme(ledger.shop) === 'regular';
+}
+
 /**
  * The cart priced as the endpoint will price it: the discount text read as a number and held to
- * 0..100, GST exactly when the shop has a GSTIN. A cart the pricing refuses (a product gone or
- * repeated, a quantity above stock) gives a bill without lines and all amounts 0.
+ * 0..100, GST exactly when the shop is a regular GST shop, split as CGST and SGST when the place
+ * of supply is the shop's state (as it is by default) and as IGST otherwise. A cart the pricing
+ * refuses (a product gone or repeated, a quantity above stock) gives a bill without lines and all
+ * amounts 0.
  */
-export function billPreview(ledger: ShopState, cart: readonly CartItem[], discountText: string): PricedBill {
+export function billPreview(
+  ledger: ShopState,
+  cart: readonly CartItem[],
+  discountText: string,
+  placeOfSupply = ledger.shop?.state,
+): PricedBill {
   const pct = Math.min(100, Math.max(0, numberOf(discountText)));
-  const gst = (ledger.shop?.gstin ?? '') !== '';
+  const mode = { gst: chargesGst(ledger), interstate: placeOfSupply !== ledger.shop?.state };
   try {
-    return priceBill(ledger.products, cart, pct, gst);
+    return priceBill(ledger.products, cart, pct, mode);
   } catch {
     return NO_BILL;
   }
@@ -69,6 +82,7 @@ export function billPayload(fields: BillFields, preview: PricedBill) {
     paid: paidAmount(fields.paidText, preview.total),
     method: fields.paymentMode,
     dueDate: fields.dueDate,
+    taxHeads: true,
   };
 }
 

@@ -1,7 +1,8 @@
 import { Download } from 'lucide-react';
 import type { ChangeEvent, FormEvent } from 'react';
 import { apiRequest } from '../../platform/api';
-import { GST_STATES } from '../../ledger/catalog';
+import { GST_SCHEME_NAMES, GST_SCHEMES, GST_STATES, type GstScheme } from '../../ledger/catalog';
+import { gstinWarning, upiIdHolds } from '../../ledger/rules';
 import { takeBackup } from '../../platform/backupRecord';
 import { StoredImage } from '../../ui/StoredImage';
 import { Field, OptionSelect, Panel } from '../../ui/elements';
@@ -17,7 +18,20 @@ export const LOGO_MAX_BYTES = 1_048_576;
 
 const STATE_OPTIONS = GST_STATES.map((s) => [s.code, s.name] as const);
 
-type TextField = Exclude<keyof ShopForm, 'logoId' | 'state'>;
+type TextField = Exclude<keyof ShopForm, 'logoId' | 'state' | 'scheme'>;
+
+const SCHEME_OPTIONS = GST_SCHEMES.map((s) => [s, GST_SCHEME_NAMES[s]] as const);
+
+/** Under a UPI id that no payment app could pay to: the bill then prints no QR. */
+export const UPI_WARNING =
+  'UPI ID naam@bank jaisa hona chahiye (jaise ravi@okaxis); tab tak invoice par QR nahi chhapega';
+
+/** The warning under a profile field as typed, if any. */
+function fieldWarning(field: TextField, value: string): string | null {
+  if (field === 'gstin') return gstinWarning(value);
+  if (field === 'upi') return value.trim() === '' || upiIdHolds(value) ? null : UPI_WARNING;
+  return null;
+}
 
 const TEXT_FIELDS: readonly {
   field: TextField;
@@ -47,6 +61,15 @@ export function ShopSettings() {
 
   const setField = (field: keyof ShopForm, value: string) =>
     ops.update((s) => ({ shopForm: { ...s.shopForm, [field]: value } }));
+  // A GSTIN typed makes an unregistered shop a regular one, and clearing it makes it unregistered,
+  // so the scheme and the GSTIN never contradict each other unless the owner chooses so.
+  const setGstin = (value: string) =>
+    ops.update((s) => {
+      const { scheme } = s.shopForm;
+      const registered = value.trim() !== '';
+      const next: GstScheme = !registered ? 'unregistered' : scheme === 'unregistered' ? 'regular' : scheme;
+      return { shopForm: { ...s.shopForm, gstin: value, scheme: next } };
+    });
 
   const submit = (event: FormEvent<HTMLFormElement>) => {
     event.preventDefault();
@@ -108,18 +131,37 @@ export function ShopSettings() {
             </Field>
           </div>
           <div className="form-grid">
-            {TEXT_FIELDS.map(({ field, label, maxLength, required, inputMode }) => (
-              <Field key={field} label={label} className={field === 'address' ? 'span-2' : undefined}>
-                <input
-                  type="text"
-                  value={form[field]}
-                  maxLength={maxLength}
-                  required={required}
-                  inputMode={inputMode}
-                  onChange={(e) => setField(field, e.target.value)}
-                />
-              </Field>
-            ))}
+            <Field label="GST scheme *">
+              <OptionSelect
+                label="GST scheme"
+                value={form.scheme}
+                onChange={(value) => setField('scheme', value)}
+                options={SCHEME_OPTIONS}
+                required
+              />
+            </Field>
+            {TEXT_FIELDS.map(({ field, label, maxLength, required, inputMode }) => {
+              const warning = fieldWarning(field, form[field]);
+              return (
+                <Field
+                  key={field}
+                  label={label}
+                  className={field === 'address' ? 'span-2' : undefined}
+                  hint={warning !== null ? <span className="field-warning">{warning}</span> : undefined}
+                >
+                  <input
+                    type="text"
+                    value={form[field]}
+                    maxLength={maxLength}
+                    required={required || (field === 'gstin' && form.scheme !== 'unregistered')}
+                    inputMode={inputMode}
+                    onChange={(e) =>
+                      (field === 'gstin' ? setGstin : (v: string) => setField(field, v))(e.target.value)
+                    }
+                  />
+                </Field>
+              );
+            })}
             <Field label="Shop state *">
               <OptionSelect
                 label="Shop state"

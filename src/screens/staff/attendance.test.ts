@@ -40,7 +40,7 @@ describe('attendance', () => {
     expect(toCsv(attendanceCsvRows(marked, '2025-04'))).toBe(
       '"Staff code","Name","Date","Status","Note"\r\n' +
         '"ZR0001","Asha Singh","2025-04-01","Present","late, ""10 min"""\r\n' +
-        '"ZR0001","Asha Singh","2025-04-02","Half day","\'cmd"\r\n' +
+        '"ZR0001","Asha Singh","2025-04-02","Half day","\'=cmd"\r\n' +
         '"ZR0001","Asha Singh","2025-04-03","Present",""',
     );
     expect(attendanceCsvRows(marked, '2025-03')).toEqual([

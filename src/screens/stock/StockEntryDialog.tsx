@@ -1,5 +1,6 @@
-import type { FormEvent, ReactNode } from 'react';
-import { PRODUCT_KINDS, type ProductKind } from '../../ledger/catalog';
+import { useId, type FormEvent, type ReactNode } from 'react';
+import { GST_RATES, PRODUCT_KINDS, UNITS, type ProductKind } from '../../ledger/catalog';
+import { gstScheme } from '../../ledger/shop';
 import { todayIso } from '../../platform/clock';
 import { Field, OptionSelect } from '../../ui/elements';
 import { RupeeInput } from '../../ui/RupeeInput';
@@ -77,6 +78,56 @@ function NumberField({
   );
 }
 
+const RATE_OPTIONS = GST_RATES.map((r) => [String(r), `${r}%`] as const);
+const UNIT_OPTIONS = UNITS.map(([code, name]) => [code, `${code} (${name})`] as const);
+
+/** A choice from a short list, kept in the form as its text. */
+function ChoiceField({
+  label,
+  name,
+  options,
+}: {
+  label: string;
+  name: 'rate' | 'unit';
+  options: readonly (readonly [string, string])[];
+}) {
+  const [value, set] = useStockField(name);
+  return (
+    <Field label={label}>
+      <OptionSelect label={label} name={name} value={value} options={options} required onChange={set} />
+    </Field>
+  );
+}
+
+/** What the HSN field says before save in a registered shop: its bill cannot be made without it. */
+export const HSN_HINT = 'GST bill ke liye zaroori: 4, 6 ya 8 digits (mobile 8517)';
+
+const HSN_LABEL = 'HSN (GST billing ke liye) *';
+
+function HsnField() {
+  const [value, set] = useStockField('hsn');
+  const hintId = useId();
+  return (
+    <Field label={HSN_LABEL} hint={<span id={hintId}>{HSN_HINT}</span>}>
+      {/* Named by its label alone; the rule under it describes it. */}
+      <input
+        aria-label={HSN_LABEL}
+        aria-describedby={hintId}
+        type="text"
+        inputMode="numeric"
+        name="hsn"
+        maxLength={8}
+        required
+        pattern="\d{4}|\d{6}|\d{8}"
+        title="HSN 4, 6 ya 8 digits"
+        autoComplete="off"
+        value={value}
+        onChange={(e) => set(e.target.value)}
+      />
+    </Field>
+  );
+}
+
 function RupeeField({ label, name }: { label: string; name: 'cost' }) {
   const [value, set] = useStockField(name);
   return (
@@ -100,7 +151,10 @@ export function StockEntryDialog() {
   const busy = useShell((s) => s.busy);
   const ops = useShellOps();
   const store = useShellStore();
-  const gst = useShell((s) => (s.ledger.shop?.gstin ?? '') !== '');
+  // A regular shop charges GST (rate, price with GST); a composition shop has a GSTIN, so its
+  // bills need HSN, but charges none; an unregistered shop's form has no GST fields at all.
+  const scheme = useShell((s) => gstScheme(s.ledger.shop));
+  const gst = scheme === 'regular';
   const [typedWithGst] = usePriceWithGst();
   const withGst = gst && typedWithGst;
   const mobile = kind === 'Mobile';
@@ -135,7 +189,7 @@ export function StockEntryDialog() {
         <ImeiFields mobile={mobile} />
         <TextField label="Serial number" name="serial" max={200} />
         <TextField label="Supplier" name="supplier" max={200} />
-        <TextField label="HSN (GST billing ke liye)" name="hsn" max={200} numeric />
+        {scheme !== 'unregistered' && <HsnField />}
         <Field label="Purchase date">
           <input
             type="date"
@@ -148,8 +202,9 @@ export function StockEntryDialog() {
         </Field>
         <RupeeField label="Purchase cost ₹ (ex GST) *" name="cost" />
         <SalePriceField gst={gst} withGst={withGst} />
-        <NumberField label="GST %" name="rate" min={0} max={40} step="0.01" />
+        {gst && <ChoiceField label="GST %" name="rate" options={RATE_OPTIONS} />}
         <NumberField label="Quantity" name="qty" min={1} step="1" disabled={mobile} />
+        <ChoiceField label="Unit" name="unit" options={UNIT_OPTIONS} />
         <NumberField label="Low-stock alert at" name="low" min={0} step="1" />
       </Grid>
       <div className="sell-form-foot">

@@ -114,9 +114,10 @@ it('a search typed letter by letter, then shortened, gives what a fresh search g
 
 describe('a sale price typed with GST', () => {
   it.each([
-    // typed, rate, stored price, the note under the field
-    ['200', '18', 16_949, 'GST se pehle ₹169.49 · Customer dega ₹200.00'],
-    ['250', '18', 21_186, 'GST se pehle ₹211.86 · Customer dega ₹249.99'],
+    // typed, rate, stored price, the note under the field. CGST and SGST are equal, so the tax
+    // moves by two paise at a time and 200.00 itself cannot be reached: 199.99 is nearest.
+    ['200', '18', 16_949, 'GST se pehle ₹169.49 · Customer dega ₹199.99'],
+    ['250', '18', 21_186, 'GST se pehle ₹211.86 · Customer dega ₹250.00'],
     ['99.99', '0', 9999, 'GST se pehle ₹99.99 · Customer dega ₹99.99'],
     ['1180', '', 118_000, 'GST se pehle ₹1,180.00 · Customer dega ₹1,180.00'],
   ])('%s at %s%% is stored as %d paise', (price, rate, stored, note) => {
@@ -127,8 +128,8 @@ describe('a sale price typed with GST', () => {
 
   it('switching the way of typing keeps the price; without a price there is no note', () => {
     const form = { ...stockEntryDefaults(), price: '169.49', rate: '18' };
-    expect(salePriceNote(form, false)).toBe('Customer dega ₹200.00');
-    expect(retypedPrice(form, true)).toBe('200');
+    expect(salePriceNote(form, false)).toBe('Customer dega ₹199.99');
+    expect(retypedPrice(form, true)).toBe('199.99');
     expect(retypedPrice({ ...form, price: '200' }, false)).toBe('169.49');
     expect(retypedPrice({ ...form, price: '' }, true)).toBe('');
     expect(salePriceNote({ ...form, price: '' }, true)).toBeNull();

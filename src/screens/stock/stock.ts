@@ -2,7 +2,8 @@
 // payload, a sale price typed with GST, and IMEIs read from a box label.
 import type { CsvCell } from '../../ledger/csv';
 import { imeiFromCode } from '../../ledger/imei';
-import { priceBeforeTax, taxOn } from '../../ledger/inclusivePrice';
+import { priceBeforeTax } from '../../ledger/inclusivePrice';
+import { lineTax } from '../../ledger/taxHeads';
 import { formatRupees, plainRupees, toPaise, type Paise } from '../../ledger/money';
 import type { Product } from '../../ledger/records';
 import type { StockKindFilter } from '../../state/store';
@@ -113,13 +114,16 @@ export function stockPill(
   return { low, text: String(product.qty) };
 }
 
+/** The GST on one unit as a bill over the counter charges it: CGST and SGST, each at half the rate. */
+const counterTax = (price: Paise, rate: number) => lineTax(price, rate);
+
 /**
  * The sale price the form stores, in paise: the typed rupees, or when they are typed with GST, the
- * price before GST at the form's rate that comes to them.
+ * price before GST at the form's rate that comes to them on a bill over the counter.
  */
 export function salePrice(form: Pick<StockEntryForm, 'price' | 'rate'>, withGst: boolean): Paise {
   const typed = toPaise(Number(form.price));
-  return withGst ? priceBeforeTax(typed, Number(form.rate)) : typed;
+  return withGst ? priceBeforeTax(typed, Number(form.rate), counterTax) : typed;
 }
 
 /**
@@ -129,7 +133,7 @@ export function salePrice(form: Pick<StockEntryForm, 'price' | 'rate'>, withGst:
 export function salePriceNote(form: Pick<StockEntryForm, 'price' | 'rate'>, withGst: boolean): string | null {
   if (form.price.trim() === '' || !Number.isFinite(Number(form.price))) return null;
   const price = salePrice(form, withGst);
-  const pays = `Customer dega ${formatRupees(price + taxOn(price, Number(form.rate)))}`;
+  const pays = `Customer dega ${formatRupees(price + counterTax(price, Number(form.rate)))}`;
   return withGst ? `GST se pehle ${formatRupees(price)} · ${pays}` : pays;
 }
 
@@ -137,7 +141,7 @@ export function salePriceNote(form: Pick<StockEntryForm, 'price' | 'rate'>, with
 export function retypedPrice(form: Pick<StockEntryForm, 'price' | 'rate'>, withGst: boolean): string {
   if (form.price.trim() === '' || !Number.isFinite(Number(form.price))) return form.price;
   const price = salePrice(form, !withGst);
-  return String(plainRupees(withGst ? price + taxOn(price, Number(form.rate)) : price));
+  return String(plainRupees(withGst ? price + counterTax(price, Number(form.rate)) : price));
 }
 
 /** The `product` payload of the form as typed: rupees to paise, the other numbers as numbers. */
@@ -158,6 +162,7 @@ export function productPayload(form: StockEntryForm, withGst = false) {
     rate: Number(form.rate),
     qty: Number(form.qty),
     low: Number(form.low),
+    unit: form.unit,
   };
 }
 
