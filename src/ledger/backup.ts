@@ -21,6 +21,7 @@ import {
   EXPENSE_GROUP_LABELS,
   type AttendanceStatus,
   type Invoice,
+  type InvoiceLine,
   type Payroll,
   type StaffAdvance,
   type StaffMember,
@@ -41,6 +42,7 @@ import {
   wholeNumber,
 } from './rules';
 import { taxOn } from './inclusivePrice';
+import { lineTax, taxHeads } from './taxHeads';
 import { buildMonthReport } from './monthReport';
 import { financialYearKey, invoiceDue } from './sales';
 
@@ -719,6 +721,21 @@ function* imeiFaults(state: ShopState): Generator<string, void, undefined> {
   }
 }
 
+function taxAgrees(line: InvoiceLine): boolean {
+  if (line.igst !== undefined)
+    return line.igst === lineTax(line.taxable, line.rate, true) && line.tax === line.igst;
+  if (line.cgst !== undefined || line.sgst !== undefined) {
+    const heads = taxHeads(line.taxable, line.rate, false);
+    return (
+      'cgst' in heads &&
+      line.cgst === heads.cgst &&
+      line.sgst === heads.sgst &&
+      line.tax === heads.cgst + heads.sgst
+    );
+  }
+  return line.tax === taxOn(line.taxable, line.rate);
+}
+
 function* lineFaults(state: ShopState): Generator<string, void, undefined> {
   const products = new Map(state.products.map((p) => [p.id, p]));
   for (const bill of state.invoices) {
@@ -728,9 +745,9 @@ function* lineFaults(state: ShopState): Generator<string, void, undefined> {
       if (product !== undefined && (line.imei !== product.imei || line.imei2 !== product.imei2)) {
         yield `${item}: IMEI stock ke product ke IMEI se alag hai`;
       }
-      // The tax a sale stores is its rate of the line's taxable value, rounded to the paisa; tax
-      // heads a line may carry beside it are split from that figure.
-      if (line.tax !== taxOn(line.taxable, line.rate)) {
+      // A line with tax heads stores each head at its share of the rate of the taxable value and
+      // its tax as their sum; an older line, its rate of the taxable value rounded to the paisa.
+      if (!taxAgrees(line)) {
         yield `${item}: GST taxable value ka ${line.rate}% nahi hai`;
       }
     }
