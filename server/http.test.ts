@@ -66,13 +66,16 @@ function answerBeforeBody(path: string, headers: Record<string, string>): Promis
   });
 }
 
+/** The page's policy as a header: with no framing by any site, which a meta tag cannot say. */
+const HEADER_POLICY = `${CONTENT_SECURITY_POLICY}; frame-ancestors 'none'`;
+
 describe('the built app', () => {
   it.each(['/', '/index.html'])(
     '%s is the page with the online mark, under the page’s own policy',
     async (path) => {
       const answer = await new Client(server.url).request(path);
       expect(answer.status).toBe(200);
-      expect(answer.headers.get('content-security-policy')).toBe(CONTENT_SECURITY_POLICY);
+      expect(answer.headers.get('content-security-policy')).toBe(HEADER_POLICY);
       const page = await answer.text();
       expect(page).toBe(
         BUILT_PAGE.replace('<meta charset="UTF-8" />', `<meta charset="UTF-8" />\n    ${EDITION_META}`),
@@ -87,7 +90,7 @@ describe('the built app', () => {
         headers: { 'accept-encoding': encoding },
       });
       expect([answer.status, answer.headers.get('content-encoding')]).toEqual([200, encoding]);
-      expect(answer.headers.get('content-security-policy')).toBe(CONTENT_SECURITY_POLICY);
+      expect(answer.headers.get('content-security-policy')).toBe(HEADER_POLICY);
       expect(await answer.text()).toBe(APP_SCRIPT);
     }
     const missing = await new Client(server.url).request('/assets/none.js');
@@ -103,7 +106,7 @@ describe('the built app', () => {
 
   it('signs in on a page of its own with no script, under the same policy', async () => {
     const answer = await new Client(server.url).request('/signin?return_to=%2F');
-    expect(answer.headers.get('content-security-policy')).toBe(CONTENT_SECURITY_POLICY);
+    expect(answer.headers.get('content-security-policy')).toBe(HEADER_POLICY);
     expect(answer.headers.get('x-frame-options')).toBe('DENY');
     const page = await answer.text();
     expect(page).not.toMatch(/<script|\son\w+=/i);
