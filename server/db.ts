@@ -152,13 +152,21 @@ export function postgres(url: string, timeouts: DatabaseTimeouts = DATABASE_TIME
 }
 
 /** PGlite: PostgreSQL in WebAssembly, in a data folder (or in memory when none is given). */
-export async function embedded(dataDir?: string): Promise<Database> {
+export async function embedded(dataDir?: string, onFatal?: (error: Error) => void): Promise<Database> {
   const db = await PGlite.create(dataDir);
   const guard = async <T>(work: () => Promise<T>): Promise<T> => {
     if (db.closed) throw new DatabaseUnavailable('Database unavailable: the embedded database is closed');
     try {
       return await work();
     } catch (error) {
+      // A PANIC or an aborted WebAssembly instance leaves the embedded database unusable until the
+      // process starts again (it then recovers from its write-ahead log).
+      if (
+        onFatal !== undefined &&
+        error instanceof Error &&
+        (error.name === 'RuntimeError' || /PANIC|Aborted\(/.test(error.message))
+      )
+        onFatal(error);
       throw classify(error);
     }
   };
@@ -180,8 +188,14 @@ export async function embedded(dataDir?: string): Promise<Database> {
 }
 
 /** DATABASE_URL names a PostgreSQL server; without it the embedded one keeps its files in `dataDir`/pg. */
-export function openDatabase(env: { DATABASE_URL?: string | undefined; dataDir: string }): Promise<Database> {
-  return env.DATABASE_URL ? Promise.resolve(postgres(env.DATABASE_URL)) : embedded(join(env.dataDir, 'pg'));
+export function openDatabase(env: {
+  DATABASE_URL?: string | undefined;
+  dataDir: string;
+  onFatal?: (error: Error) => void;
+}): Promise<Database> {
+  return env.DATABASE_URL
+    ? Promise.resolve(postgres(env.DATABASE_URL))
+    : embedded(join(env.dataDir, 'pg'), env.onFatal);
 }
 
 const MIGRATIONS = fileURLToPath(new URL('./migrations/', import.meta.url));
