@@ -1,12 +1,13 @@
 // Who may read and write a shop: sessions, other shops, other sites, where a sign-in leads, the
 // limit on guessing, what the database keeps of secrets, and texts that carry HTML.
+import { deflateSync, gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Shop } from './accounts';
 import { SESSION_COOKIE } from './app';
 import type { Database } from './db';
 import { Client, newShop, PASSWORD, startServer, testDatabase, type TestServer } from './testKit';
 import { image } from '../src/testing/wireCases';
-import { shopPayload } from '../src/testing/testkit';
+import { shopPayload, uuid } from '../src/testing/testkit';
 
 let db: Database;
 let server: TestServer;
@@ -122,6 +123,92 @@ describe('a session that ends after this server has seen it', () => {
     const answer = await client.request('/api/shop', { method: 'POST', ...request });
     expect([answer.status, await answer.json()]).toEqual([401, { error: 'Sign in karein' }]);
     expect(await journalRows(shop)).toBe(1);
+  });
+});
+
+describe('requests refused at the edge', () => {
+  const saveBody = JSON.stringify({ action: 'shop', payload: shopPayload() });
+  const deep = (depth: number) => '['.repeat(depth) + ']'.repeat(depth);
+  const REFUSED: [string, string, Record<string, string>, string | Uint8Array, number, string][] = [
+    // A body is never unpacked: a few MB of gzip can unpack to GBs.
+    [
+      'a gzip-compressed save',
+      '/api/shop',
+      { 'content-encoding': 'gzip' },
+      gzipSync(saveBody),
+      415,
+      'Compressed request allowed nahi hai',
+    ],
+    [
+      'a deflate-compressed save',
+      '/api/shop',
+      { 'content-encoding': 'deflate' },
+      deflateSync(saveBody),
+      415,
+      'Compressed request allowed nahi hai',
+    ],
+    [
+      'a gzip-compressed sign-in',
+      '/signin',
+      { 'content-encoding': 'gzip', 'content-type': 'application/x-www-form-urlencoded' },
+      gzipSync('login=x&password=y'),
+      415,
+      'Compressed request allowed nahi hai',
+    ],
+    [
+      'a save nested 5,000 deep in a member no rule names',
+      '/api/shop',
+      {},
+      `{"action":"shop","payload":${JSON.stringify(shopPayload()).slice(0, -1)},"extra":${deep(5_000)}}}`,
+      400,
+      'Request mein bahut gehri nesting hai',
+    ],
+    [
+      'an expense of 2 MB: only a restore is that large',
+      '/api/shop',
+      {},
+      JSON.stringify({
+        action: 'expense',
+        payload: {
+          id: uuid(12),
+          date: '2025-04-01',
+          category: 'Rent',
+          note: 'May',
+          amount: 100,
+          extra: 'x'.repeat(2_000_000),
+        },
+      }),
+      413,
+      'Request bahut badi hai',
+    ],
+  ];
+
+  it.each(REFUSED)('%s (to %s) is refused', async (_, path, headers, body, status, error) => {
+    const shop = await newShop(db);
+    const client = await Client.of(server, shop);
+    const answer = await client.request(path, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', ...headers },
+      body,
+    });
+    expect([answer.status, await answer.json()]).toEqual([status, { error }]);
+    expect(await journalRows(shop)).toBe(0);
+  });
+
+  it.each([
+    ['the router’s own refusal of a path that does not decode', 'GET', '/%', 400],
+    ['an unknown path', 'GET', '/nahi-hai', 404],
+    ['an API request without a session', 'GET', '/api/shop', 401],
+    ['a write from another site', 'POST', '/signout', 403],
+    ['the sign-in page', 'GET', '/signin', 200],
+    ['the health check', 'GET', '/healthz', 200],
+  ])('%s carries the security headers', async (_, method, path, status) => {
+    const answer = await fetch(server.url + path, { method, redirect: 'manual' });
+    expect(answer.status).toBe(status);
+    expect(answer.headers.get('content-security-policy')).toMatch(/; frame-ancestors 'none'$/);
+    expect(answer.headers.get('x-content-type-options')).toBe('nosniff');
+    expect(answer.headers.get('x-frame-options')).toBe('DENY');
+    expect(answer.headers.get('referrer-policy')).toBe('same-origin');
   });
 });
 
@@ -381,10 +468,12 @@ describe('behind a proxy', () => {
       const secure = await signInThrough(proxied, shop, 'https');
       expect(secure.status).toBe(303);
       expect(secure.headers.getSetCookie()[0]).toMatch(/; Secure(;|$)/);
+      expect(secure.headers.get('strict-transport-security')).toBe('max-age=31536000');
       // Without trust the header means nothing: the page is on http, so an https Origin is another site.
       expect((await signInThrough(server, shop, 'https')).status).toBe(403);
       const plain = await signInThrough(server, shop, 'http');
       expect(plain.headers.getSetCookie()[0]).not.toMatch(/Secure/);
+      expect(plain.headers.get('strict-transport-security')).toBeNull();
     } finally {
       await proxied.close();
     }
