@@ -152,7 +152,8 @@ describe.skipIf(onPostgres || !asRoot)('the embedded database on a full disk (tm
         if (answer.status === 503) expect(answer.headers.get('retry-after')).toBe('5');
         return answer.status;
       } catch (error) {
-        if ((error as Error).name === 'TimeoutError') throw new Error(`The server hung:\n${server.output()}`);
+        if ((error as Error).name === 'TimeoutError')
+          throw new Error(`The server hung:\n${server.output()}`, { cause: error });
         exited = true;
         return 0;
       }
