@@ -559,8 +559,12 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       await byAddress(request, { refund: true });
       return limited();
     }
-    const address = addressGroup(request.ip);
     const known = await shopOfLogin(db, login);
+    // A browser the shop signed in on before (it holds the shop's cookie, which names the shop's
+    // id, known to no one else) keeps a count of its own: failures of others at its address do
+    // not hold it back.
+    const device = known !== undefined && request.cookies[SHOP_COOKIE] === known.id;
+    const address = `${addressGroup(request.ip)}${device ? ' known device' : ''}`;
     if (known !== undefined && !(await takeSignInAttempt(db, known.id, address, delay))) {
       await byAddress(request, { refund: true });
       return limited();

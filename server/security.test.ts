@@ -4,6 +4,7 @@ import { deflateSync, gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Shop } from './accounts';
 import { SESSION_COOKIE } from './app';
+import { SHOP_COOKIE } from './ledger';
 import type { Database } from './db';
 import { Client, newShop, PASSWORD, startServer, testDatabase, type TestServer } from './testKit';
 import { image } from '../src/testing/wireCases';
@@ -395,8 +396,11 @@ describe('failed sign-ins', () => {
     // Refused attempts are not counted again.
     expect((await guesser.signIn(shop.login, 'galat-x')).status).toBe(429);
     expect(await failures(shop)).toEqual([3]);
-    // The owner at another address, and other logins at this one, are not held back.
+    // The owner at another address, or on a browser the shop signed in on before at this one, and
+    // other logins at this one, are not held back.
     expect((await at('198.51.100.20').signIn(shop.login, PASSWORD)).status).toBe(303);
+    const ownersPhone = Object.assign(at('203.0.113.7'), { cookie: `${SHOP_COOKIE}=${shop.id}` });
+    expect((await ownersPhone.signIn(shop.login, PASSWORD)).status).toBe(303);
     expect((await guesser.signIn(other.login, PASSWORD)).status).toBe(303);
 
     await waitPassed(shop, 61);
