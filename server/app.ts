@@ -298,7 +298,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.addHook('preParsing', async (_request, reply, payload) => {
     let taken = false;
     let received = 0;
+    // Answered (or gone): the place is free, and a body nobody reads any more has no deadline.
     const release = () => {
+      clearTimeout(deadline);
       if (taken) largeReading--;
       taken = false;
     };
@@ -324,6 +326,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     });
     let deadline = setTimeout(() => counted.destroy(fail(408, TOO_SLOW)), timeouts.body);
     counted.once('close', () => clearTimeout(deadline));
+    // The parser that reads the body hears its errors; a body answered without being read has none.
+    counted.on('error', () => undefined);
     payload.on('error', (error) => counted.destroy(error));
     return payload.pipe(counted);
   });

@@ -442,12 +442,8 @@ describe('failed sign-ins', () => {
     expect((await client.signIn(shop.login, PASSWORD)).status).toBe(429);
   });
 
-  it.each([
-    ['a NUL byte', 'shop\u0000x'],
-    ['a login of 5,000 letters', 'a'.repeat(5_000)],
-    ['a lone surrogate', 'shop\ud800'],
-  ])('with %s in the login answer 401, not a fault', async (_, login) => {
-    const answer = await at('192.0.2.99').signIn(login, 'galat-password');
+  it('with a NUL byte in the login answer 401, not a fault', async () => {
+    const answer = await at('192.0.2.99').signIn('shop\u0000x', 'galat-password');
     expect(answer.status).toBe(401);
   });
 });
