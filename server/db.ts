@@ -82,19 +82,31 @@ export function loggable(error: unknown): { type: string; code?: string; message
   };
 }
 
-/** How long a connection may take to open, a statement to run and a transaction to stay idle, in ms. */
+/**
+ * In ms: how long a new connection may take to open, a request may wait for a free connection of
+ * the pool (under load, behind others), and a statement may run (or a transaction stay idle).
+ */
 export interface DatabaseTimeouts {
   connect: number;
+  wait: number;
   statement: number;
 }
-export const DATABASE_TIMEOUTS: DatabaseTimeouts = { connect: 5_000, statement: 30_000 };
+export const DATABASE_TIMEOUTS: DatabaseTimeouts = { connect: 5_000, wait: 20_000, statement: 10_000 };
 
 /** PostgreSQL through a pool of connections; a transaction holds one connection to its end. */
 export function postgres(url: string, timeouts: DatabaseTimeouts = DATABASE_TIMEOUTS): Database {
+  // The pool's timeout bounds the wait for a free connection; each new connection's own, shorter
+  // one bounds its opening (a server that accepts the socket and then says nothing).
+  class Client extends pg.Client {
+    constructor(config?: pg.ClientConfig) {
+      super({ ...config, connectionTimeoutMillis: timeouts.connect });
+    }
+  }
   const pool = new pg.Pool({
     connectionString: url,
     max: 10,
-    connectionTimeoutMillis: timeouts.connect,
+    Client,
+    connectionTimeoutMillis: Math.max(timeouts.wait, timeouts.connect),
     // The server ends a statement that runs too long; the client gives up on one that a frozen or
     // unreachable server never answers, a little later, so the server's own word comes first.
     statement_timeout: timeouts.statement,

@@ -65,7 +65,7 @@ describe('a database that stops in the middle of a run', () => {
     let start: (() => Promise<void>) | undefined;
     if (onPostgres) {
       const way = await relay(new URL(process.env.DATABASE_URL!));
-      db = postgres(way.url, { connect: 1_000, statement: 2_000 });
+      db = postgres(way.url, { connect: 1_000, wait: 2_000, statement: 2_000 });
       ({ stop, start } = way);
     } else {
       // The embedded database lives in the process: stopping it is closing it.
