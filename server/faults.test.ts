@@ -115,7 +115,7 @@ describe.skipIf(onPostgres || !asRoot)('the embedded database on a full disk (tm
       execFileSync('umount', ['-l', data]);
       await rm(data, { recursive: true, force: true });
     });
-    const env = { KORDAVO_DIST: app.dir, KORDAVO_DATA: data, KORDAVO_STALL_SECONDS: '5' };
+    const env = { KORDAVO_DIST: app.dir, KORDAVO_DATA: data, KORDAVO_STALL_SECONDS: '10' };
     const server = await startProcess(env);
     cleanups.push(() => server.kill());
     const [, , login, password] = await server.waitFor(

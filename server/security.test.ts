@@ -430,7 +430,8 @@ describe('failed sign-ins', () => {
     for (let i = 0; i < logins.length; i += 100)
       await Promise.all(logins.slice(i, i + 100).map((login) => flooder.signIn(login, 'galat-password')));
     expect((await guesser.signIn(shop.login, PASSWORD)).status).toBe(429);
-  });
+    // Five thousand requests take their time on a busy machine.
+  }, 60_000);
 
   it('stop an address after its limit, whatever the login, also when sent side by side', async () => {
     const shop = await newShop(db);

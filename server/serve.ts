@@ -63,8 +63,6 @@ function buildAppWhenMissing(): void {
 /** Serves until SIGINT or SIGTERM. */
 export async function serve(journalOptions?: JournalOptions): Promise<void> {
   buildAppWhenMissing();
-  const stall = Number(env.KORDAVO_STALL_SECONDS);
-  watchStalls((stall > 0 ? stall : 60) * 1000, env.DATABASE_URL ? 'PostgreSQL' : 'embedded database');
   const { db, release } = await open();
   const first = await addFirstShop(db);
   const app = await buildApp({
@@ -78,6 +76,9 @@ export async function serve(journalOptions?: JournalOptions): Promise<void> {
     logger: true,
   });
   const address = await app.listen({ host: env.HOST ?? '127.0.0.1', port: Number(env.PORT ?? 8080) });
+  // Watched once it serves: a first start's database setup may hold the thread longer, once.
+  const stall = Number(env.KORDAVO_STALL_SECONDS);
+  watchStalls((stall > 0 ? stall : 60) * 1000, env.DATABASE_URL ? 'PostgreSQL' : 'embedded database');
   console.log(`Kordavo online edition: ${address}/`);
   console.log(env.DATABASE_URL ? 'Database: PostgreSQL (DATABASE_URL)' : `Database: embedded, in ${dataDir}`);
   if (first !== undefined) {
