@@ -112,7 +112,8 @@ describe('a save', () => {
     const stored = JSON.parse(row!.payload!) as unknown;
     if (kept !== undefined) expect(stored).toEqual(kept);
     expect(JSON.stringify(stored)).not.toContain('extra');
-    if (action !== 'restore') expect(saved.entries?.map((e) => e.payload)).toEqual([stored]);
+    // A device behind a restore is sent the whole ledger: the entries would come to as much.
+    expect(saved.entries?.map((e) => e.payload)).toEqual(action === 'restore' ? undefined : [stored]);
     // Replayed from the rows, the checked payloads give the ledger that was answered.
     expect(await replayAll(shop)).toEqual(JSON.parse(saved.json()));
   });
