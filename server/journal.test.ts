@@ -112,8 +112,9 @@ describe('a save', () => {
     const stored = JSON.parse(row!.payload!) as unknown;
     if (kept !== undefined) expect(stored).toEqual(kept);
     expect(JSON.stringify(stored)).not.toContain('extra');
-    // A device behind a restore is sent the whole ledger: the entries would come to as much.
-    expect(saved.entries?.map((e) => e.payload)).toEqual(action === 'restore' ? undefined : [stored]);
+    expect(saved.entries?.map((e) => e.payload)).toEqual([stored]);
+    // A device from before a restore would be sent more in entries than the ledger is: it is sent the ledger.
+    expect((await journal.read(shop.id, 0)).entries === undefined).toBe(action === 'restore');
     // Replayed from the rows, the checked payloads give the ledger that was answered.
     expect(await replayAll(shop)).toEqual(JSON.parse(saved.json()));
   });

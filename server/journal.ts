@@ -376,12 +376,12 @@ export function createJournal(db: Database, options: JournalOptions = {}): Journ
     // Entries that come to more than the whole ledger (a restore among them) are sent as the ledger.
     const recent = ledger.recent.filter((entry) => entry.seq > since);
     if (recent.length === ledger.seq - since)
-      return recent.reduce((sum, entry) => sum + sizeOf(entry), 0) >= ledger.bytes ? undefined : recent;
+      return recent.reduce((sum, entry) => sum + sizeOf(entry), 0) > ledger.bytes ? undefined : recent;
     const [size] = await db.query<{ n: string | number | null }>(
       'SELECT sum(octet_length(payload::text)) AS n FROM journal WHERE shop_id = $1 AND seq > $2 AND seq <= $3',
       [shopId, since, ledger.seq],
     );
-    if (Number(size?.n ?? 0) >= ledger.bytes) return undefined;
+    if (Number(size?.n ?? 0) > ledger.bytes) return undefined;
     const rows = await db.query<JournalRow>(
       `SELECT ${ENTRY_COLUMNS} FROM journal WHERE shop_id = $1 AND seq > $2 AND seq <= $3 ORDER BY seq`,
       [shopId, since, ledger.seq],
