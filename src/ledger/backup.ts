@@ -102,11 +102,12 @@ export function checkBackup(value: unknown): ShopState {
   return state;
 }
 
-const restoreSchema = v.object({ state: v.unknown() });
+// The ledger is checked inside the payload's rule, so the checked payload holds the checked ledger.
+const restoreSchema = v.object({ state: v.pipe(v.unknown(), v.transform(checkBackup)) });
 
 /** The `restore` action: the ledger of a backup file, checked, replaces the whole ledger. */
 export function restoreBackup(draft: WorkingState, payload: unknown): void {
-  Object.assign(draft, checkBackup(checkPayload(restoreSchema, payload).state));
+  Object.assign(draft, checkPayload(restoreSchema, payload).state);
 }
 
 function refuse(fault: string): never {
