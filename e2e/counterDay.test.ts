@@ -29,7 +29,7 @@ function counterLedger(): ShopState {
     run(
       emptyState(),
       ['shop', shopPayload()],
-      ['product', chargerPayload()],
+      ['product', chargerPayload({ serial: 'BT20W-0001' })],
       ['staff', staffPayload(ASHA, 'Asha Singh')],
     ),
   );
@@ -207,12 +207,13 @@ test('a dialog keeps its title, close and actions in view: toasts sit under the 
   await page.getByLabel('Product type').selectOption('Charger');
   await page.getByLabel('Brand *').fill('Boat');
   await page.getByLabel('Model / Product name *').fill('Fast 20W');
-  await page.getByLabel('HSN (GST billing ke liye)').fill('12');
+  // The serial of a charger already in stock: the save itself refuses it.
+  await page.getByLabel('Serial number').fill('BT20W-0001');
   await page.getByLabel('Purchase cost ₹ (ex GST) *').fill('200');
   await page.getByLabel(/^Sale price/).fill('350');
   await dialog.getByRole('button', { name: 'Save stock' }).click();
   const toast = dialog.locator('.toast-error');
-  await expect(toast).toContainText('HSN 4, 6 ya 8 digits');
+  await expect(toast).toContainText('Yeh IMEI / serial number pehle se stock mein hai');
   await expect.poll(() => toast.evaluate((t) => getComputedStyle(t).opacity)).toBe('1');
   const [toastBox, titleBox, closeBox] = await Promise.all([
     toast.boundingBox(),
