@@ -1,14 +1,12 @@
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { appManifestPlugin } from './build/appManifest.ts';
+import { CONTENT_SECURITY_POLICY } from './build/contentSecurityPolicy.ts';
 import { initialSizePlugin } from './build/initialSize.ts';
 import { serviceWorkerPlugin } from './build/swPlugin.ts';
 
-// The page's Content-Security-Policy. It goes into the built page only: the dev server
-// injects an inline refresh script that the policy would block.
-export const CONTENT_SECURITY_POLICY =
-  "default-src 'self'; script-src 'self'; style-src 'self' 'unsafe-inline'; img-src 'self' data: blob:; connect-src 'self'; media-src 'self' blob:; object-src 'none'; base-uri 'self'";
-
+// The policy goes into the built page only: the dev server injects an inline refresh script that
+// the policy would block.
 function contentSecurityPolicy(): Plugin {
   return {
     name: 'kordavo-csp',

@@ -1,9 +1,18 @@
-// Fails when src/ breaks its shape: a layer importing one above it, an import cycle, two names
-// that differ only in case.
+// Fails when the tree breaks its shape: a layer of src/ importing one above it, an import cycle,
+// two names that differ only in case; the server importing more of src/ than the ledger (and
+// that through its one door); a file outside bench/ and build/ importing the build's config.
 import { fileURLToPath } from 'node:url';
-import { layerFaults, readTree } from './layers.ts';
+import { layerFaults, readTree, serverFaults, viteConfigImports } from './layers.ts';
 
-const faults = layerFaults(readTree(fileURLToPath(new URL('../src', import.meta.url))));
+const tree = (folder: string) => readTree(fileURLToPath(new URL(`../${folder}`, import.meta.url)));
+
+const server = tree('server');
+const faults = [
+  ...layerFaults(tree('src')),
+  ...serverFaults(server),
+  ...['src', 'e2e'].flatMap((folder) => viteConfigImports(folder, tree(folder))),
+  ...viteConfigImports('server', server),
+];
 for (const fault of faults) console.error(fault);
 if (faults.length > 0) process.exit(1);
-console.log('src/: layers, cycles and names in order');
+console.log('src/ and server/: layers, cycles, doors and names in order');

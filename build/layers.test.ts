@@ -1,6 +1,6 @@
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
-import { layerFaults, readTree, type SourceFile } from './layers';
+import { layerFaults, readTree, serverFaults, viteConfigImports, type SourceFile } from './layers';
 
 const file = (path: string, ...imports: string[]): SourceFile => ({
   path,
@@ -76,5 +76,47 @@ describe('layerFaults', () => {
     ]);
     expect(faults).toContain('ui/a.ts imports state/b.ts: ui may not use state');
     expect(faults).toContain('folder cycle: ui → state → ui');
+  });
+});
+
+describe('serverFaults', () => {
+  const SERVER = [
+    file('ledger.ts', '../src/ledger/entries'),
+    file('app.ts', './ledger', './db'),
+    file('db.ts'),
+    file('testKit.ts', '../src/testing/testkit', '../build/contentSecurityPolicy.ts'),
+    file('wire.test.ts', '../src/ledger/actions', '../src/testing/wireCases', './testKit'),
+  ];
+
+  it('passes a server that keeps to its door, and the real server/', () => {
+    expect(serverFaults(SERVER)).toEqual([]);
+    expect(serverFaults(readTree(fileURLToPath(new URL('../server', import.meta.url))))).toEqual([]);
+  });
+
+  it.each([
+    [
+      'the device layer',
+      file('journal.ts', '../src/platform/store'),
+      'server/journal.ts imports src/platform/store: the server may use only its own files and src/ledger',
+    ],
+    [
+      'the ledger past its door',
+      file('journal.ts', '../src/ledger/sales'),
+      'server/journal.ts imports src/ledger/sales: the server reaches the ledger only through server/ledger.ts',
+    ],
+    [
+      'test builders outside a test',
+      file('app.ts', '../src/testing/testkit'),
+      'server/app.ts imports src/testing/testkit: the server may use only its own files and src/ledger',
+    ],
+  ])('finds an import of %s', (_, planted, fault) => {
+    expect(serverFaults([...SERVER, planted])).toContain(fault);
+  });
+
+  it('finds the build config imported outside bench/ and build/', () => {
+    expect(viteConfigImports('server', [file('testKit.ts', '../vite.config')])).toEqual([
+      'server/testKit.ts imports vite.config.ts: only bench/ and build/ may',
+    ]);
+    expect(viteConfigImports('src', [file('main.tsx', './shell/WorkspaceShell')])).toEqual([]);
   });
 });

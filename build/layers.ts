@@ -128,6 +128,50 @@ function cycles(graph: Map<string, string[]>, name: (node: string) => string): s
   return found;
 }
 
+/**
+ * Test files and the test kit beside them: they may also use the test builders of src/testing, any
+ * module of src/ledger and the build's constants.
+ */
+const isServerTestSupport = (path: string) => isTest(path) || /(^|\/)testKit\.ts$/.test(path);
+
+/** The one module of the server that may import the ledger. */
+const SERVER_DOOR = 'ledger.ts';
+
+/**
+ * The faults of the server's tree (paths below server/): it may import its own files, and the
+ * ledger only through its one door; its tests may use src/ledger, src/testing and build/ as well.
+ */
+export function serverFaults(files: readonly SourceFile[]): string[] {
+  const faults: string[] = [];
+  for (const file of files) {
+    for (const match of file.text.matchAll(IMPORT)) {
+      const specifier = match[1]!;
+      const target = normalize(join('server', dirname(file.path), specifier)).replaceAll('\\', '/');
+      const from = `server/${file.path}`;
+      if (target.startsWith('server/')) continue;
+      const ledger = target.startsWith('src/ledger/');
+      const support = target.startsWith('src/testing/') || target.startsWith('build/');
+      if (ledger && (file.path === SERVER_DOOR || isServerTestSupport(file.path))) continue;
+      if (support && isServerTestSupport(file.path)) continue;
+      faults.push(
+        ledger
+          ? `${from} imports ${target}: the server reaches the ledger only through server/${SERVER_DOOR}`
+          : `${from} imports ${target}: the server may use only its own files and src/ledger`,
+      );
+    }
+  }
+  return faults;
+}
+
+const VITE_CONFIG = /(?:\bfrom\s*|\bimport\s*\(?\s*)['"][./]+\/vite\.config(?:\.ts)?['"]/;
+
+/** Files (below the folder their paths start from) that import the build's own configuration. */
+export function viteConfigImports(root: string, files: readonly SourceFile[]): string[] {
+  return files
+    .filter((f) => VITE_CONFIG.test(f.text))
+    .map((f) => `${root}/${f.path} imports vite.config.ts: only bench/ and build/ may`);
+}
+
 /** Reads every source file below a folder. */
 export function readTree(root: string): SourceFile[] {
   const out: SourceFile[] = [];

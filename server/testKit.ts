@@ -12,9 +12,9 @@ import { buildApp, SESSION_COOKIE, type AppOptions } from './app';
 import { embedded, migrate, postgres, type Database } from './db';
 import type { Journal } from './journal';
 
-/** The app's policy, as vite.config.ts puts it into the built page. */
-export { CONTENT_SECURITY_POLICY } from '../vite.config';
-import { CONTENT_SECURITY_POLICY } from '../vite.config';
+/** The app's policy, as the build puts it into the built page. */
+export { CONTENT_SECURITY_POLICY } from '../build/contentSecurityPolicy.ts';
+import { CONTENT_SECURITY_POLICY } from '../build/contentSecurityPolicy.ts';
 
 export const onPostgres = Boolean(process.env.DATABASE_URL);
 
