@@ -582,7 +582,8 @@ function* billFaults(state: ShopState): Generator<string, void, undefined> {
       counters.set(number.key, year);
     }
     if (!billAddsUp(bill)) yield `${label} ka hisaab uske items se match nahi karta`;
-    if (invoiceDue(bill) < 0) yield `${label} mein payment bill ke total se zyada hai`;
+    // Voided payments and credit notes count: a payment may follow a voided one.
+    if (invoiceDue(bill, state) < 0) yield `${label} mein payment bill ke total se zyada hai`;
     if (new Set(bill.payments.map((p) => p.id)).size !== bill.payments.length) {
       yield `${label} mein ek payment do baar hai`;
     }

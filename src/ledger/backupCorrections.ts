@@ -5,7 +5,6 @@
 // adjustments).
 import * as v from 'valibot';
 import { PAYMENT_MODES, UNIT_CODES } from './catalog';
-import { netDue } from './billCorrections';
 import { noteNumber, noteSequenceKey } from './creditNotes';
 import { monthOf } from './dates';
 import type { ShopState } from './ledger';
@@ -162,10 +161,6 @@ export function* correctionFaults(state: ShopState): Generator<string, void, und
     else if (product.kind === 'Mobile') yield `stock adjustment ${a.id} mobile par hai`;
     if ((a.reason === 'found') !== a.qty > 0)
       yield `stock adjustment ${a.id} ka reason aur quantity match nahi karte`;
-  }
-  for (const bill of state.invoices) {
-    if (netDue(state, bill) < 0)
-      yield `bill ${bill.number} par credit aur payment bill ke total se zyada hain`;
   }
 }
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { applyAction } from './actions';
-import { ledgerFaults } from './backup';
+import { checkBackup, ledgerFaults } from './backup';
 import { billCorrections, expenseVoidOf, netDue } from './billCorrections';
 import type { ShopState } from './ledger';
 import { emptyState } from './ledger';
@@ -12,6 +12,7 @@ import {
   GSTIN_09,
   invoicePayload,
   mobilePayload,
+  editFields,
   shopPayload,
   uuid,
 } from '../testing/testkit';
@@ -86,8 +87,7 @@ const cancel = (over: Record<string, unknown> = {}) => ({
   ...over,
 });
 const edit = (id: string, over: Record<string, unknown> = {}) => {
-  const { qty: _qty, ...fields } = base.products.find((p) => p.id === id)!;
-  return { ...fields, ...over };
+  return { ...editFields(base.products.find((p) => p.id === id)!), ...over };
 };
 const adjust = (qty: number, reason: string) => ({
   id: uuid(72),
@@ -453,7 +453,7 @@ describe('corrections refused', () => {
   it('refuses an edit to the IMEI another handset carries', () => {
     const more = steps(base, '2025-05-15', ['product', mobilePayload({ imei: '356789012345697' })]);
     const unsold = more.products[3]!;
-    const { qty: _qty, ...fields } = unsold;
+    const fields = editFields(unsold);
     expect(() => act(more, 'productEdit', { ...fields, imei2: B })).toThrow(
       'Yeh IMEI / serial number pehle se stock mein hai',
     );
@@ -461,5 +461,60 @@ describe('corrections refused', () => {
     expect(edited.products[3]).toMatchObject({ imei: '356789012345705', cost: 1_100_000, qty: 1 });
     expect(edited.purchases[3]).toMatchObject({ productId: unsold.id, cost: 1_100_000, total: 1_100_000 });
     expect([...ledgerFaults(edited)]).toEqual([]);
+  });
+});
+
+describe('the backup check of corrections', () => {
+  const corrected = steps(
+    base,
+    '2025-05-15',
+    ['creditNote', note([{ id: chargers, qty: 1 }])],
+    ['paymentVoid', payVoid],
+    ['expenseVoid', expVoid],
+    ['stockAdjust', adjust(-1, 'lost')],
+  );
+  const withNote = (over: Record<string, unknown>) => ({
+    ...corrected,
+    creditNotes: [{ ...corrected.creditNotes[0]!, ...over }],
+  });
+
+  it('reads a ledger with every kind of correction back as it was', () => {
+    expect(checkBackup(JSON.parse(JSON.stringify(corrected)))).toEqual(corrected);
+  });
+
+  it.each<[string, ShopState, string]>([
+    [
+      'a note crediting more than its line',
+      withNote({ lines: [{ ...corrected.creditNotes[0]!.lines[0]!, qty: 4 }] }),
+      'credit note CN/2526/00001 se bill KD/2526/00001 ke item "Boat Fast 20W" par bill se zyada credit hai',
+    ],
+    [
+      'a note numbered out of its series',
+      withNote({ number: 'CN/2526/00002' }),
+      'credit note CN/2526/00001 nahi hai: credit note numbers beech mein toot rahe hain',
+    ],
+    [
+      'a note counter ahead of the notes',
+      { ...corrected, sequences: { ...corrected.sequences, CN2526: 2 } },
+      'saal 2526 ka credit note counter 2 hai, par notes 1 hain',
+    ],
+    ['a bill cancelled twice', steps(base, '2025-05-15', ['cancelInvoice', cancel()]), ''],
+    [
+      'stock that a return did not bring back',
+      { ...corrected, creditNotes: [], sequences: { ...corrected.sequences, CN2526: 0 } },
+      'stock ki entry 3 (Boat Fast 20W) ka stock kharid aur bikri se match nahi karta',
+    ],
+    [
+      'an expense voided twice',
+      { ...corrected, voids: [...corrected.voids, { ...corrected.voids[1]!, id: uuid(95) }] },
+      `void ${uuid(95)}: entry do baar void hai`,
+    ],
+  ])('names %s', (_, state, fault) => {
+    const twice =
+      fault === ''
+        ? { ...state, cancels: [...state.cancels, { ...state.cancels[0]!, id: uuid(94) }] }
+        : state;
+    const found = [...ledgerFaults(twice)];
+    expect(found).toContain(fault === '' ? 'bill KD/2526/00001 do baar cancel hai' : fault);
   });
 });

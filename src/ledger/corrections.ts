@@ -26,7 +26,10 @@ export const ADJUST_SIGN_MESSAGE = 'Ginti mein mila stock badhata hai; kharab ya
 
 const reason = () => trimmedText(1, 200);
 
-const { qty: _qty, ...editFields } = PRODUCT_FIELDS;
+// The quantity moves only by purchases, bills, returns and adjustments.
+const editFields = Object.fromEntries(
+  Object.entries(PRODUCT_FIELDS).filter(([key]) => key !== 'qty'),
+) as Omit<typeof PRODUCT_FIELDS, 'qty'>;
 const productEditSchema = v.pipe(
   fields({ id: idRule(), ...editFields }),
   v.check((p) => p.unit === undefined || (GST_RATES as readonly number[]).includes(p.rate), RATE_MESSAGE),
