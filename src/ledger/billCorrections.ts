@@ -11,6 +11,23 @@ import type { BillCancel, CreditNote, EntryVoid, Invoice, InvoicePayment } from 
 
 export type CorrectionLists = Pick<ShopState, 'creditNotes' | 'cancels' | 'voids'>;
 
+const EMPTY: readonly never[] = [];
+
+/**
+ * The correction lists of a ledger, none where a part of a ledger without them is given (the
+ * figures of a few lists that tests and older callers hand in).
+ */
+export function correctionLists(
+  state: Partial<Pick<ShopState, 'creditNotes' | 'cancels' | 'voids' | 'stockAdjustments'>>,
+): Pick<ShopState, 'creditNotes' | 'cancels' | 'voids' | 'stockAdjustments'> {
+  return {
+    creditNotes: state.creditNotes ?? EMPTY,
+    cancels: state.cancels ?? EMPTY,
+    voids: state.voids ?? EMPTY,
+    stockAdjustments: state.stockAdjustments ?? EMPTY,
+  };
+}
+
 /** The corrections of one bill, in the order they were made. */
 export interface BillCorrections {
   readonly notes: readonly CreditNote[];

@@ -5,6 +5,8 @@ import { billCorrections, expenseVoidOf, netDue } from './billCorrections';
 import type { ShopState } from './ledger';
 import { emptyState } from './ledger';
 import { PERIOD_CLOSED_MESSAGE } from './periods';
+import { buildMonthReport } from './monthReport';
+import { periodReport, salesCsvRows } from './reports';
 import type { Invoice } from './records';
 import {
   chargerPayload,
@@ -516,5 +518,45 @@ describe('the backup check of corrections', () => {
         : state;
     const found = [...ledgerFaults(twice)];
     expect(found).toContain(fault === '' ? 'bill KD/2526/00001 do baar cancel hai' : fault);
+  });
+});
+
+describe('figures net of corrections', () => {
+  const bill = billOf(base);
+  const lineA = bill.lines[0]!;
+  const bought = base.purchases.reduce((sum, p) => sum + p.total, 0);
+
+  it.each<[string, ShopState, Record<string, number>]>([
+    [
+      'a cancelled bill leaves sales, dues and collections; its stock is back',
+      act(base, 'cancelInvoice', cancel()),
+      { invoices: 0, sales: 0, tax: 0, cogs: 0, collections: 0, customerDue: 0, closingStock: bought },
+    ],
+    [
+      'a returned handset comes off sales, cost, the due and the stock sold',
+      act(base, 'creditNote', note([{ id: handsetA, qty: 1 }])),
+      {
+        invoices: 1,
+        sales: bill.taxable - lineA.taxable,
+        tax: bill.tax - lineA.tax,
+        cogs: bill.cost - 1_200_000,
+        collections: 1_600_000,
+        customerDue: bill.total - 1_600_000 - lineA.total,
+        closingStock: bought - bill.cost + 1_200_000,
+      },
+    ],
+    [
+      'voided payment and expense count nowhere',
+      steps(base, '2025-05-15', ['paymentVoid', payVoid], ['expenseVoid', expVoid]),
+      { collections: 1_000_000, customerDue: bill.total - 1_000_000, operatingExpenses: 0 },
+    ],
+  ])('%s', (_, state, figures) => {
+    expect(buildMonthReport(state, '2025-05')).toMatchObject(figures);
+    const period = periodReport(state, 'month', '2025-05-15');
+    expect(period.netSales).toBe(figures.sales ?? bill.taxable);
+    expect(period.expenses).toBe(figures.operatingExpenses ?? 5_000_000);
+    const csv = salesCsvRows(period.bills, period.notes, state);
+    const net = csv.slice(1).reduce((sum, row) => sum + Number(row[4]), 0);
+    expect(Math.round(net * 100)).toBe(figures.sales ?? bill.taxable);
   });
 });

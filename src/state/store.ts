@@ -355,7 +355,7 @@ export function createShellStore(deps: ShellDeps): StoreApi<ShellState> {
       openPaymentDialog: (invoice) =>
         set({
           selectedInvoice: invoice,
-          paymentAmountText: String(plainRupees(invoiceDue(invoice))),
+          paymentAmountText: String(plainRupees(invoiceDue(invoice, get().ledger))),
           paymentId: newId(),
           paymentMode: 'Cash',
           dialog: 'payment',
