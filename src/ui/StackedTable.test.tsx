@@ -24,6 +24,10 @@ it('labels each cell with its heading, and a cell without a heading with none', 
 });
 
 it('draws no box around the table unless asked', () => {
-  const html = renderToStaticMarkup(<StackedTable columns={COLUMNS} className="t">{null}</StackedTable>);
+  const html = renderToStaticMarkup(
+    <StackedTable columns={COLUMNS} className="t">
+      {null}
+    </StackedTable>,
+  );
   expect(html.startsWith('<table class="t">')).toBe(true);
 });
