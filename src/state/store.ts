@@ -61,6 +61,8 @@ export interface ShellFields {
   readonly stockSearch: string;
   readonly stockKind: StockKindFilter;
   readonly stockForm: StockEntryForm;
+  /** The product whose details the stock screen's edit panel shows, if any. */
+  readonly editingProduct: Product | null;
   readonly shopForm: ShopForm;
   readonly customerForm: CustomerForm;
   readonly cart: readonly CartItem[];
@@ -163,6 +165,7 @@ function initialFields(wideScreen: boolean): ShellFields {
     stockSearch: '',
     stockKind: 'All',
     stockForm: stockEntryDefaults(),
+    editingProduct: null,
     shopForm: shopFormOf(null),
     customerForm: { ...CUSTOMER_FORM_DEFAULTS },
     cart: [],

@@ -56,48 +56,74 @@ export function CreditNoteDocument({ note, paper }: { note: CreditNote; paper: '
           State: {stateName(customer.state)} ({customer.state})
         </p>
       </section>
-      <table className="cn-lines">
-        <thead>
-          <tr>
-            <th>Item</th>
-            <th>Qty</th>
-            <th>Taxable</th>
-            <th>Rate</th>
-            {heads === 'cs' ? (
-              <>
-                <th>CGST</th>
-                <th>SGST</th>
-              </>
-            ) : (
-              <th>IGST</th>
-            )}
-            <th>Total</th>
-          </tr>
-        </thead>
-        <tbody>
-          {note.lines.map((line) => (
-            <tr key={line.id}>
-              <td>
-                {line.name}
-                {line.hsn !== '' && <span className="cn-small"> HSN {line.hsn}</span>}
-                {line.imei !== '' && <span className="cn-small"> IMEI {line.imei}</span>}
-              </td>
-              <td>{line.qty === 0 ? '—' : `${line.qty} ${line.unit ?? 'NOS'}`}</td>
-              <td>{formatRupees(line.taxable)}</td>
-              <td>{percentText(line.rate)}</td>
+      {paper === 'A4' ? (
+        <table className="cn-lines">
+          <thead>
+            <tr>
+              <th>Item</th>
+              <th>Qty</th>
+              <th>Taxable</th>
+              <th>Rate</th>
               {heads === 'cs' ? (
                 <>
-                  <td>{formatRupees(line.cgst ?? 0)}</td>
-                  <td>{formatRupees(line.sgst ?? 0)}</td>
+                  <th>CGST</th>
+                  <th>SGST</th>
                 </>
               ) : (
-                <td>{formatRupees(line.igst ?? 0)}</td>
+                <th>IGST</th>
               )}
-              <td>{formatRupees(line.total)}</td>
+              <th>Total</th>
             </tr>
+          </thead>
+          <tbody>
+            {note.lines.map((line) => (
+              <tr key={line.id}>
+                <td>
+                  {line.name}
+                  {line.hsn !== '' && <span className="cn-small"> HSN {line.hsn}</span>}
+                  {line.imei !== '' && <span className="cn-small"> IMEI {line.imei}</span>}
+                </td>
+                <td>{line.qty === 0 ? '—' : `${line.qty} ${line.unit ?? 'NOS'}`}</td>
+                <td>{formatRupees(line.taxable)}</td>
+                <td>{percentText(line.rate)}</td>
+                {heads === 'cs' ? (
+                  <>
+                    <td>{formatRupees(line.cgst ?? 0)}</td>
+                    <td>{formatRupees(line.sgst ?? 0)}</td>
+                  </>
+                ) : (
+                  <td>{formatRupees(line.igst ?? 0)}</td>
+                )}
+                <td>{formatRupees(line.total)}</td>
+              </tr>
+            ))}
+          </tbody>
+        </table>
+      ) : (
+        <ul className="cn-roll-lines">
+          {note.lines.map((line) => (
+            <li key={line.id}>
+              <p>
+                <strong>{line.name}</strong>
+              </p>
+              {line.hsn !== '' && <p>HSN {line.hsn}</p>}
+              {line.imei !== '' && <p>IMEI {line.imei}</p>}
+              {line.qty > 0 && <p>Qty {`${line.qty} ${line.unit ?? 'NOS'}`}</p>}
+              <p>
+                Taxable {formatRupees(line.taxable)} @ {percentText(line.rate)}
+              </p>
+              {line.igst !== undefined ? (
+                <p>IGST {formatRupees(line.igst)}</p>
+              ) : (
+                <p>
+                  CGST {formatRupees(line.cgst ?? 0)} · SGST {formatRupees(line.sgst ?? 0)}
+                </p>
+              )}
+              <p>Total {formatRupees(line.total)}</p>
+            </li>
           ))}
-        </tbody>
-      </table>
+        </ul>
+      )}
       <dl className="cn-totals">
         <dt>Taxable value credited</dt>
         <dd>{formatRupees(note.taxable)}</dd>

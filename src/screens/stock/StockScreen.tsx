@@ -1,4 +1,6 @@
 import { Tabs } from '@base-ui/react/tabs';
+import { SoldLookup } from './SoldLookup';
+import { ProductEditPanel } from './ProductEditPanel';
 import { Download, Package, QrCode, ScanLine, Search, Smartphone } from 'lucide-react';
 import { memo, useDeferredValue, useEffect, useMemo, useRef, useState } from 'react';
 import { toCsv } from '../../ledger/csv';
@@ -61,6 +63,20 @@ function DetailsButton({ product }: { product: Product }) {
   );
 }
 
+function EditButton({ product }: { product: Product }) {
+  const ops = useShellOps();
+  return (
+    <button
+      type="button"
+      className="btn btn-secondary btn-compact"
+      aria-label={`Edit ${product.brand} ${product.model}`}
+      onClick={() => ops.update({ editingProduct: product })}
+    >
+      Edit
+    </button>
+  );
+}
+
 const STOCK_COLUMNS: readonly StackedColumn<Product>[] = [
   {
     label: 'Product',
@@ -98,7 +114,15 @@ const STOCK_COLUMNS: readonly StackedColumn<Product>[] = [
       return <span className={pill.low ? 'pill pill-amber' : 'pill pill-green'}>{pill.text}</span>;
     },
   },
-  { label: 'QR / Details', cell: (product) => <DetailsButton product={product} /> },
+  {
+    label: 'QR / Details',
+    cell: (product) => (
+      <>
+        <DetailsButton product={product} />
+        <EditButton product={product} />
+      </>
+    ),
+  },
 ];
 
 const StockRow = memo(function StockRow({ product }: { product: Product }) {
@@ -228,6 +252,8 @@ export function StockScreen() {
     <div className="stock-screen">
       <IconSprite />
       <StockToolbar />
+      <SoldLookup search={search} />
+      <ProductEditPanel />
       <Panel title={`${view.length} products`} aside={<span className="muted">Prices GST ke bina</span>}>
         {view.length === 0 ? (
           <EmptyState
