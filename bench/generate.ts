@@ -413,6 +413,10 @@ export function generateLedger({ years, seed = 20_260_331, end = LEDGER_END }: L
     ...people,
     purchases,
     monthCloses: [] as MonthClose[],
+    creditNotes: [],
+    cancels: [],
+    voids: [],
+    stockAdjustments: [],
   };
 }
 

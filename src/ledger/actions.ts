@@ -4,6 +4,8 @@ import { restoreBackup } from './backup';
 import { seededId } from './ids';
 import { markCurrent, upgradeState, type ShopState, type WorkingState } from './ledger';
 import { changeInPlace, endInPlace } from './lists';
+import { adjustStock, cancelInvoice, editProduct, voidExpense, voidPayment } from './corrections';
+import { addCreditNote } from './creditNotes';
 import { closeMonth, reopenMonth } from './monthClose';
 import { addAdvance, addPayroll, addSalaryPayment, markAttendance, saveStaff } from './payroll';
 import { addExpense, addInvoice, addPayment, addProduct } from './sales';
@@ -35,6 +37,12 @@ const ACTIONS = {
   closeMonth,
   reopenMonth,
   restore: restoreBackup,
+  productEdit: editProduct,
+  stockAdjust: adjustStock,
+  cancelInvoice,
+  creditNote: addCreditNote,
+  paymentVoid: voidPayment,
+  expenseVoid: voidExpense,
 } satisfies Record<string, Action>;
 
 export type ActionName = keyof typeof ACTIONS;

@@ -45,6 +45,14 @@ import { taxOn } from './inclusivePrice';
 import { lineTax, taxHeads } from './taxHeads';
 import { buildMonthReport } from './monthReport';
 import { financialYearKey, invoiceDue } from './sales';
+import {
+  adjustmentRecord,
+  cancelRecord,
+  correctionFaults,
+  creditNoteRecord,
+  restockedQty,
+  voidRecord,
+} from './backupCorrections';
 
 /** The start of every refusal of a backup file. */
 export const BACKUP_FAULT = 'Backup file sahi nahi hai: ';
@@ -96,6 +104,10 @@ export function checkBackup(value: unknown): ShopState {
     salaryPayments: checkList(upgraded, 'salaryPayments'),
     purchases: checkList(upgraded, 'purchases'),
     monthCloses: checkList(upgraded, 'monthCloses'),
+    creditNotes: checkList(upgraded, 'creditNotes'),
+    cancels: checkList(upgraded, 'cancels'),
+    voids: checkList(upgraded, 'voids'),
+    stockAdjustments: checkList(upgraded, 'stockAdjustments'),
   };
   const fault = ledgerFaults(state).next();
   if (!fault.done) refuse(fault.value);
@@ -148,7 +160,8 @@ const shopRecord = v.pipe(
 );
 
 const sequencesRecord = v.record(
-  v.pipe(v.string(), v.regex(/^\d{4}$/)),
+  // A year's bill counter, and its credit note counter ("CN2526").
+  v.pipe(v.string(), v.regex(/^(CN)?\d{4}$/)),
   wholeNumber(1, Number.MAX_SAFE_INTEGER),
 );
 
@@ -428,6 +441,25 @@ const LISTS = {
       return month === undefined ? entry('month close', i) : `${month} ka month close`;
     },
   },
+  creditNotes: {
+    schema: creditNoteRecord(shopFields),
+    name: 'credit note',
+    label: (r: unknown, i: number) => {
+      const n = textOf(r, 'number');
+      return n === undefined ? entry('credit note', i) : `credit note ${n}`;
+    },
+  },
+  cancels: {
+    schema: cancelRecord,
+    name: 'bill cancel',
+    label: (_: unknown, i: number) => entry('bill cancel', i),
+  },
+  voids: { schema: voidRecord, name: 'void', label: (_: unknown, i: number) => entry('void', i) },
+  stockAdjustments: {
+    schema: adjustmentRecord,
+    name: 'stock adjustment',
+    label: (_: unknown, i: number) => entry('stock adjustment', i),
+  },
 } as const;
 
 type ListName = keyof typeof LISTS;
@@ -489,6 +521,7 @@ export function* ledgerFaults(state: ShopState): Generator<string, void, undefin
   yield* staffFaults(state);
   yield* closeFaults(state);
   yield* keptByActions(state);
+  yield* correctionFaults(state);
 }
 
 function* repeatedIds(state: ShopState): Generator<string, void, undefined> {
@@ -501,6 +534,10 @@ function* repeatedIds(state: ShopState): Generator<string, void, undefined> {
     'payrolls',
     'salaryPayments',
     'purchases',
+    'creditNotes',
+    'cancels',
+    'voids',
+    'stockAdjustments',
   ] as const;
   for (const key of lists) {
     const seen = new Set<string>();
@@ -551,7 +588,8 @@ function* billFaults(state: ShopState): Generator<string, void, undefined> {
       counters.set(number.key, year);
     }
     if (!billAddsUp(bill)) yield `${label} ka hisaab uske items se match nahi karta`;
-    if (invoiceDue(bill) < 0) yield `${label} mein payment bill ke total se zyada hai`;
+    // Voided payments and credit notes count: a payment may follow a voided one.
+    if (invoiceDue(bill, state) < 0) yield `${label} mein payment bill ke total se zyada hai`;
     if (new Set(bill.payments.map((p) => p.id)).size !== bill.payments.length) {
       yield `${label} mein ek payment do baar hai`;
     }
@@ -565,7 +603,11 @@ function* billFaults(state: ShopState): Generator<string, void, undefined> {
       }
     }
   }
-  const years = new Set([...counters.keys(), ...Object.keys(state.sequences)]);
+  // The credit note counters ("CN2526") are the corrections' check.
+  const years = new Set([
+    ...counters.keys(),
+    ...Object.keys(state.sequences).filter((k) => !k.startsWith('CN')),
+  ]);
   for (const key of years) {
     const bills = counters.get(key)?.size ?? 0;
     const counter = state.sequences[key] ?? 0;
@@ -589,10 +631,11 @@ function* stockFaults(state: ShopState): Generator<string, void, undefined> {
       sold.set(line.id, (sold.get(line.id) ?? 0) + line.qty);
     }
   }
+  const restocked = restockedQty(state);
   for (const [i, p] of state.products.entries()) {
     const label = LISTS.products.label(p, i);
     if (p.qty < 0) yield `${label} ka stock 0 se kam hai`;
-    else if (p.qty !== (bought.get(p.id) ?? 0) - (sold.get(p.id) ?? 0)) {
+    else if (p.qty !== (bought.get(p.id) ?? 0) - (sold.get(p.id) ?? 0) + (restocked.get(p.id) ?? 0)) {
       yield `${label} ka stock kharid aur bikri se match nahi karta`;
     }
   }

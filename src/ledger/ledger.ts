@@ -2,6 +2,10 @@
 // to date. The actions that change it are in actions.ts.
 import type {
   AttendanceEntry,
+  BillCancel,
+  CreditNote,
+  EntryVoid,
+  StockAdjustment,
   Expense,
   Invoice,
   MonthClose,
@@ -29,6 +33,11 @@ export interface ShopState {
   readonly salaryPayments: readonly SalaryPayment[];
   readonly purchases: readonly Purchase[];
   readonly monthCloses: readonly MonthClose[];
+  /** Corrections: each refers to the record it puts right, which stays as it was. */
+  readonly creditNotes: readonly CreditNote[];
+  readonly cancels: readonly BillCancel[];
+  readonly voids: readonly EntryVoid[];
+  readonly stockAdjustments: readonly StockAdjustment[];
 }
 
 /**
@@ -50,9 +59,13 @@ const LISTS = [
   'salaryPayments',
   'purchases',
   'monthCloses',
+  'creditNotes',
+  'cancels',
+  'voids',
+  'stockAdjustments',
 ] as const;
 
-/** A fresh ledger: no shop, no sequences, ten empty lists. */
+/** A fresh ledger: no shop, no sequences, fourteen empty lists. */
 export function emptyState(): ShopState {
   return {
     shop: null,
@@ -67,6 +80,10 @@ export function emptyState(): ShopState {
     salaryPayments: [],
     purchases: [],
     monthCloses: [],
+    creditNotes: [],
+    cancels: [],
+    voids: [],
+    stockAdjustments: [],
   };
 }
 

@@ -2,6 +2,7 @@ import { EXPENSE_CATEGORIES } from './catalog';
 import { addDays, type IsoMonth } from './dates';
 import type { ShopState } from './ledger';
 import { monthEnd } from './rules';
+import { correctionLists } from './billCorrections';
 import {
   ATTENDANCE_STATUSES,
   type AttendanceStatus,
@@ -36,6 +37,10 @@ export function buildMonthReport(state: ShopState, month: IsoMonth): MonthReport
     state.advances,
     state.payrolls,
     state.salaryPayments,
+    state.creditNotes,
+    state.cancels,
+    state.voids,
+    state.stockAdjustments,
   ];
   if (kept !== undefined && kept.inputs.every((input, i) => input === inputs[i])) return kept.report;
   const report = computeMonthReport(state, month);
@@ -62,15 +67,46 @@ function computeMonthReport(state: ShopState, month: IsoMonth): MonthReport {
   let customerDue = 0;
   let soldCostToDayBefore = 0;
   let soldCostToLast = 0;
+  // Corrections: a cancelled bill (cancelled in its own month) counts nowhere, a voided payment or
+  // expense never counts, and a credit note counts in its own month, against sales, the cost of
+  // goods sold (for the stock it took back), the due and, for its refund, the collections.
+  const lists = correctionLists(state);
+  const cancelled = new Set(lists.cancels.map((c) => c.invoiceId));
+  const voided = new Set(lists.voids.map((x) => `${x.kind} ${x.invoiceId} ${x.entryId}`));
+  const credited = new Map<string, number>();
+  let returnedToDayBefore = 0;
+  let returnedToLast = 0;
+  for (const note of lists.creditNotes) {
+    if (note.date > lastDay) continue;
+    credited.set(note.invoiceId, (credited.get(note.invoiceId) ?? 0) + note.adjusted);
+    returnedToLast += note.cost;
+    if (note.date <= dayBefore) {
+      returnedToDayBefore += note.cost;
+      continue;
+    }
+    sales -= note.taxable;
+    tax -= note.tax;
+    billTotal -= note.total;
+    cogs -= note.cost;
+    collections -= note.refund;
+  }
+  for (const c of lists.cancels) if (inMonth(c.date)) collections -= c.refund;
+  let adjustedToDayBefore = 0;
+  let adjustedToLast = 0;
+  for (const a of lists.stockAdjustments) {
+    if (a.date > lastDay) continue;
+    adjustedToLast += a.qty * a.cost;
+    if (a.date <= dayBefore) adjustedToDayBefore += a.qty * a.cost;
+  }
   for (const invoice of state.invoices) {
     // One pass over the payments serves both collections (any bill) and the bill's own due.
-    let due = invoice.total;
+    let due = invoice.total - (credited.get(invoice.id) ?? 0);
     for (const pay of invoice.payments) {
-      if (pay.date > lastDay) continue;
+      if (pay.date > lastDay || voided.has(`payment ${invoice.id} ${pay.id}`)) continue;
       due -= pay.amount;
       if (pay.date >= first) collections += pay.amount;
     }
-    if (invoice.date > lastDay) continue;
+    if (invoice.date > lastDay || cancelled.has(invoice.id)) continue;
     customerDue += due;
     soldCostToLast += invoice.cost;
     if (invoice.date <= dayBefore) soldCostToDayBefore += invoice.cost;
@@ -101,7 +137,7 @@ function computeMonthReport(state: ShopState, month: IsoMonth): MonthReport {
   const groups = new Map<ExpenseGroupLabel, number>(EXPENSE_GROUP_LABELS.map((label) => [label, 0]));
   let operatingExpenses = 0;
   for (const e of state.expenses) {
-    if (!inMonth(e.date)) continue;
+    if (!inMonth(e.date) || voided.has(`expense  ${e.id}`)) continue;
     const label = CATEGORY_GROUP.get(e.category) ?? 'Other';
     groups.set(label, (groups.get(label) ?? 0) + e.amount);
     operatingExpenses += e.amount;
@@ -172,8 +208,8 @@ function computeMonthReport(state: ShopState, month: IsoMonth): MonthReport {
     cogs,
     purchases,
     purchaseQty,
-    openingStock: boughtToDayBefore - soldCostToDayBefore,
-    closingStock: boughtToLast - soldCostToLast,
+    openingStock: boughtToDayBefore - soldCostToDayBefore + returnedToDayBefore + adjustedToDayBefore,
+    closingStock: boughtToLast - soldCostToLast + returnedToLast + adjustedToLast,
     collections,
     customerDue,
     expenseGroups: EXPENSE_GROUP_LABELS.map((label) => ({ label, amount: groups.get(label) ?? 0 })),

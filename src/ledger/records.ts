@@ -128,6 +128,101 @@ export interface Expense {
   readonly amount: Paise;
 }
 
+/** Why a credit note is issued: the grounds of a credit note in the GST law. */
+export const CREDIT_REASONS = ['Sales return', 'Discount after sale', 'Excess charged', 'Deficient'] as const;
+export type CreditReason = (typeof CREDIT_REASONS)[number];
+
+/** What a credit note credits on one line of its bill; `qty` is the quantity taken back (0: a value credit). */
+export interface CreditLine {
+  readonly id: string;
+  readonly name: string;
+  readonly imei: string;
+  readonly imei2: string;
+  readonly serial: string;
+  readonly hsn: string;
+  readonly qty: number;
+  readonly rate: number;
+  readonly taxable: Paise;
+  readonly tax: Paise;
+  readonly total: Paise;
+  /** The cost of the stock taken back: `qty` at the line's cost. */
+  readonly cost: Paise;
+  readonly unit?: string;
+  readonly cgst?: Paise;
+  readonly sgst?: Paise;
+  readonly igst?: Paise;
+}
+
+/**
+ * A credit note against one bill: numbered in its own series per financial year. Its total first
+ * lowers what the bill still owed (`adjusted`); the rest went back to the customer (`refund`, by `method`).
+ */
+export interface CreditNote {
+  readonly id: string;
+  readonly number: string;
+  readonly date: IsoDate;
+  readonly created: string;
+  readonly invoiceId: string;
+  readonly invoiceNumber: string;
+  readonly invoiceDate: IsoDate;
+  readonly customer: Customer;
+  readonly shop: ShopProfile;
+  readonly interstate: boolean;
+  readonly reason: CreditReason;
+  readonly lines: readonly CreditLine[];
+  readonly taxable: Paise;
+  readonly tax: Paise;
+  readonly total: Paise;
+  readonly cost: Paise;
+  readonly adjusted: Paise;
+  readonly refund: Paise;
+  readonly method: PaymentMode;
+}
+
+/** A bill cancelled in its own month: its stock came back and what had been paid was refunded. */
+export interface BillCancel {
+  readonly id: string;
+  readonly invoiceId: string;
+  readonly invoiceNumber: string;
+  readonly date: IsoDate;
+  readonly created: string;
+  readonly reason: string;
+  readonly refund: Paise;
+  readonly method: PaymentMode;
+}
+
+export const VOID_KINDS = ['payment', 'expense'] as const;
+export type VoidKind = (typeof VOID_KINDS)[number];
+
+/** A payment or an expense entered by mistake: kept, and counted nowhere from then on. */
+export interface EntryVoid {
+  readonly id: string;
+  readonly kind: VoidKind;
+  /** The payment's or the expense's id. */
+  readonly entryId: string;
+  /** The payment's bill; "" for an expense. */
+  readonly invoiceId: string;
+  readonly amount: Paise;
+  readonly date: IsoDate;
+  readonly created: string;
+  readonly reason: string;
+}
+
+export const ADJUSTMENT_REASONS = ['found', 'damaged', 'lost'] as const;
+export type AdjustmentReason = (typeof ADJUSTMENT_REASONS)[number];
+
+/** A change of an accessory lot's quantity found on counting: `qty` is signed. */
+export interface StockAdjustment {
+  readonly id: string;
+  readonly productId: string;
+  readonly date: IsoDate;
+  readonly created: string;
+  readonly qty: number;
+  readonly cost: Paise;
+  readonly reason: AdjustmentReason;
+  readonly note: string;
+}
+
 export const ATTENDANCE_STATUSES = ['Present', 'Half day', 'Absent', 'Paid leave', 'Weekly off'] as const;
 export type AttendanceStatus = (typeof ATTENDANCE_STATUSES)[number];
 

@@ -6,7 +6,8 @@ import type { ShopState } from './ledger';
 import { plainRupees, type Paise } from './money';
 import { monthEnd } from './rules';
 import { invoiceDue } from './sales';
-import type { Expense, Invoice } from './records';
+import type { CreditNote, Expense, Invoice } from './records';
+import { correctionLists, expenseVoidOf, type CorrectionLists } from './billCorrections';
 import type { CsvCell } from './csv';
 import { salaryExpenseRows } from './payroll';
 
@@ -50,15 +51,29 @@ export function periodWindow(kind: ReportPeriod, date: IsoDate): PeriodWindow {
 
 const inWindow = (date: IsoDate, w: PeriodWindow) => date >= w.start && date <= w.end;
 
-/** The bills dated in the window, in ledger order. */
-export function periodInvoices(state: Pick<ShopState, 'invoices'>, w: PeriodWindow): Invoice[] {
-  return state.invoices.filter((invoice) => inWindow(invoice.date, w));
+type Corrected = Partial<CorrectionLists>;
+
+/** The bills dated in the window, in ledger order, without the cancelled ones. */
+export function periodInvoices(state: Pick<ShopState, 'invoices'> & Corrected, w: PeriodWindow): Invoice[] {
+  const cancelled = new Set(correctionLists(state).cancels.map((c) => c.invoiceId));
+  return state.invoices.filter((invoice) => inWindow(invoice.date, w) && !cancelled.has(invoice.id));
+}
+
+/** The credit notes dated in the window, in ledger order: they count in the period of the note. */
+export function periodNotes(state: Corrected, w: PeriodWindow): CreditNote[] {
+  return correctionLists(state).creditNotes.filter((note) => inWindow(note.date, w));
 }
 
 /** The expenses dated in the window in ledger order, then the prepared salaries of the window. */
-export function periodExpenses(state: Pick<ShopState, 'expenses' | 'payrolls'>, w: PeriodWindow): Expense[] {
+export function periodExpenses(
+  state: Pick<ShopState, 'expenses' | 'payrolls'> & Corrected,
+  w: PeriodWindow,
+): Expense[] {
+  const lists = correctionLists(state);
   return [
-    ...state.expenses.filter((expense) => inWindow(expense.date, w)),
+    ...state.expenses.filter(
+      (expense) => inWindow(expense.date, w) && expenseVoidOf(lists, expense.id) === undefined,
+    ),
     ...salaryExpenseRows(state, w.start, w.end),
   ];
 }
@@ -76,7 +91,12 @@ export interface PeriodSums {
   readonly net: Paise;
 }
 
-export function periodSums(bills: readonly Invoice[], expenses: readonly Expense[]): PeriodSums {
+/** The period's sums: its bills less its credit notes (the stock a return took back lowers the cost). */
+export function periodSums(
+  bills: readonly Invoice[],
+  expenses: readonly Expense[],
+  notes: readonly CreditNote[] = [],
+): PeriodSums {
   let netSales = 0;
   let cost = 0;
   let tax = 0;
@@ -84,6 +104,11 @@ export function periodSums(bills: readonly Invoice[], expenses: readonly Expense
     netSales += bill.taxable;
     cost += bill.cost;
     tax += bill.tax;
+  }
+  for (const note of notes) {
+    netSales -= note.taxable;
+    cost -= note.cost;
+    tax -= note.tax;
   }
   let spent = 0;
   for (const expense of expenses) spent += expense.amount;
@@ -94,18 +119,20 @@ export function periodSums(bills: readonly Invoice[], expenses: readonly Expense
 export interface PeriodReport extends PeriodSums {
   readonly window: PeriodWindow;
   readonly bills: readonly Invoice[];
+  readonly notes: readonly CreditNote[];
   readonly expenseRows: readonly Expense[];
 }
 
 export function periodReport(
-  state: Pick<ShopState, 'invoices' | 'expenses' | 'payrolls'>,
+  state: Pick<ShopState, 'invoices' | 'expenses' | 'payrolls'> & Corrected,
   kind: ReportPeriod,
   date: IsoDate,
 ): PeriodReport {
   const window = periodWindow(kind, date);
   const bills = periodInvoices(state, window);
+  const notes = periodNotes(state, window);
   const expenseRows = periodExpenses(state, window);
-  return { window, bills, expenseRows, ...periodSums(bills, expenseRows) };
+  return { window, bills, notes, expenseRows, ...periodSums(bills, expenseRows, notes) };
 }
 
 export const SALES_CSV_NAME = 'kordavo-sales.csv';
@@ -124,14 +151,19 @@ const SALES_HEAD = [
 ];
 
 /**
- * The sales export table: the heading row, then one row per bill in ledger order, amounts in
- * plain rupees. "Paid" and "Due" are as they stand now, not at the period's end.
+ * The sales export table: the heading row, then one row per bill in ledger order, then one per
+ * credit note with its figures below zero, amounts in plain rupees. "Paid" and "Due" are as they
+ * stand now, not at the period's end; with the ledger's corrections, net of them.
  */
-export function salesCsvRows(bills: readonly Invoice[]): CsvCell[][] {
+export function salesCsvRows(
+  bills: readonly Invoice[],
+  notes: readonly CreditNote[] = [],
+  ledger?: CorrectionLists,
+): CsvCell[][] {
   return [
     SALES_HEAD,
     ...bills.map((bill) => {
-      const due = invoiceDue(bill);
+      const due = invoiceDue(bill, ledger);
       return [
         bill.number,
         bill.date,
@@ -145,5 +177,17 @@ export function salesCsvRows(bills: readonly Invoice[]): CsvCell[][] {
         plainRupees(bill.taxable - bill.cost),
       ];
     }),
+    ...notes.map((note) => [
+      `${note.number} (${note.invoiceNumber})`,
+      note.date,
+      note.customer.name,
+      note.customer.gstin,
+      plainRupees(-note.taxable),
+      plainRupees(-note.tax),
+      plainRupees(-note.total),
+      plainRupees(-note.refund),
+      plainRupees(-note.adjusted),
+      plainRupees(note.cost - note.taxable),
+    ]),
   ];
 }

@@ -23,6 +23,7 @@ import {
 } from './rules';
 import type { Invoice, InvoiceLine, PricedBill, Product } from './records';
 import { gstScheme } from './shop';
+import { billCorrections, netDue, type CorrectionLists } from './billCorrections';
 
 export interface CartItem {
   readonly id: string;
@@ -30,34 +31,38 @@ export interface CartItem {
   readonly price: Paise;
 }
 
-const DUPLICATE_CODE = 'Yeh IMEI / serial number pehle se stock mein hai';
+export const DUPLICATE_CODE = 'Yeh IMEI / serial number pehle se stock mein hai';
 const IMEI_MESSAGE = 'IMEI 15 digits ka hona chahiye';
 const HSN_MESSAGE = 'HSN 4, 6 ya 8 digits';
+export const CANCELLED_BILL = 'Yeh bill cancel ho chuka hai';
 export const RATE_MESSAGE = 'GST rate 0, 0.25, 3, 5, 12, 18, 28 ya 40% mein se chunein';
 export const PRODUCT_HSN_MESSAGE = 'GST shop ke product ka HSN chahiye';
 
+/** The fields of a stock entry as the stock form sends them. */
+export const PRODUCT_FIELDS = {
+  kind: v.picklist(PRODUCT_KINDS),
+  brand: trimmedText(1, 200),
+  model: trimmedText(1, 200),
+  variant: text(),
+  // The two fields with words of their own give them for non-text too, a missing member included.
+  imei: v.pipe(v.string(IMEI_MESSAGE), v.trim(), v.regex(/^(\d{15})?$/, IMEI_MESSAGE)),
+  imei2: v.pipe(v.string(), v.trim(), v.regex(/^(\d{15})?$/)),
+  serial: text(),
+  supplier: text(),
+  purchased: dateRule(),
+  hsn: v.pipe(v.string(HSN_MESSAGE), v.regex(/^(\d{4}|\d{6}|\d{8})?$/, HSN_MESSAGE)),
+  cost: money(),
+  price: money(),
+  rate: numberBetween(0, 40),
+  qty: wholeNumber(1, 100_000),
+  low: wholeNumber(0, 10_000),
+  // The stock form sends a unit; an entry sent before units were kept has none and keeps the
+  // rules it was accepted under, so a journal of those entries gives the same stock again.
+  unit: v.optional(v.picklist(UNIT_CODES)),
+};
+
 const productSchema = v.pipe(
-  fields({
-    kind: v.picklist(PRODUCT_KINDS),
-    brand: trimmedText(1, 200),
-    model: trimmedText(1, 200),
-    variant: text(),
-    // The two fields with words of their own give them for non-text too, a missing member included.
-    imei: v.pipe(v.string(IMEI_MESSAGE), v.trim(), v.regex(/^(\d{15})?$/, IMEI_MESSAGE)),
-    imei2: v.pipe(v.string(), v.trim(), v.regex(/^(\d{15})?$/)),
-    serial: text(),
-    supplier: text(),
-    purchased: dateRule(),
-    hsn: v.pipe(v.string(HSN_MESSAGE), v.regex(/^(\d{4}|\d{6}|\d{8})?$/, HSN_MESSAGE)),
-    cost: money(),
-    price: money(),
-    rate: numberBetween(0, 40),
-    qty: wholeNumber(1, 100_000),
-    low: wholeNumber(0, 10_000),
-    // The stock form sends a unit; an entry sent before units were kept has none and keeps the
-    // rules it was accepted under, so a journal of those entries gives the same stock again.
-    unit: v.optional(v.picklist(UNIT_CODES)),
-  }),
+  fields(PRODUCT_FIELDS),
   v.check((p) => p.unit === undefined || (GST_RATES as readonly number[]).includes(p.rate), RATE_MESSAGE),
   v.check(
     (p) => p.kind !== 'Mobile' || (p.qty === 1 && p.imei !== ''),
@@ -193,9 +198,7 @@ export function priceBill(
       tax,
       total,
     };
-    lines.push(
-      typeof mode === 'boolean' ? line : { ...line, unit: product.unit ?? DEFAULT_UNIT, ...heads },
-    );
+    lines.push(typeof mode === 'boolean' ? line : { ...line, unit: product.unit ?? DEFAULT_UNIT, ...heads });
     totals.subtotal += subtotal;
     totals.discount += discount;
     totals.taxable += taxable;
@@ -206,8 +209,15 @@ export function priceBill(
   return { lines, ...totals };
 }
 
-/** What is still unpaid on a bill: its total less its payments. */
-export function invoiceDue(invoice: Pick<Invoice, 'total' | 'payments'>): Paise {
+/**
+ * What is still unpaid on a bill: its total less its payments; with the ledger's corrections, as
+ * `netDue` counts it (nothing for a cancelled bill, voided payments and credit notes counted).
+ */
+export function invoiceDue(
+  invoice: Pick<Invoice, 'id' | 'total' | 'payments'>,
+  ledger?: CorrectionLists,
+): Paise {
+  if (ledger !== undefined) return netDue(ledger, invoice);
   return invoice.total - invoice.payments.reduce((sum, p) => sum + p.amount, 0);
 }
 
@@ -285,7 +295,8 @@ export function addPayment(draft: WorkingState, payload: unknown, now: Date): vo
   if (invoice.payments.some((p) => p.id === pay.id)) return;
   const today = businessDay(now);
   assertPeriodOpen(draft, today);
-  if (pay.amount > invoiceDue(invoice)) throw new Error('Payment baki amount se zyada hai');
+  if (billCorrections(draft, invoice.id).cancel !== undefined) throw new Error(CANCELLED_BILL);
+  if (pay.amount > invoiceDue(invoice, draft)) throw new Error('Payment baki amount se zyada hai');
   replaceAt(draft, 'invoices', index, {
     ...invoice,
     payments: [...invoice.payments, { id: pay.id, date: today, amount: pay.amount, method: pay.method }],

@@ -9,7 +9,11 @@ import { todayIso } from '../platform/clock';
 import type { ShopState } from '../ledger/ledger';
 import type { Paise } from '../ledger/money';
 import { invoiceDue } from '../ledger/sales';
-import type { Invoice, Product } from '../ledger/records';
+import type { CreditNote, Invoice, Product } from '../ledger/records';
+import { correctionLists, type CorrectionLists } from '../ledger/billCorrections';
+
+/** The bills of a ledger with, where it has them, their corrections (credit notes, cancels, voids). */
+type Bills = Pick<ShopState, 'invoices'> & Partial<CorrectionLists>;
 
 /** One day of the sales chart. */
 export interface SalesDay {
@@ -24,7 +28,10 @@ interface InvoiceFigures {
   /** The business day that `today` and `series` were counted for. */
   readonly day: IsoDate;
   readonly today: readonly Invoice[];
+  readonly todayNotes: readonly CreditNote[];
   readonly series: readonly SalesDay[];
+  /** The correction lists the figures were counted with. */
+  readonly marks: readonly unknown[];
 }
 
 const invoiceCache = new WeakMap<readonly Invoice[], InvoiceFigures>();
@@ -33,9 +40,14 @@ const invoiceCache = new WeakMap<readonly Invoice[], InvoiceFigures>();
  * The bills' figures for one business day. When only the day has moved on (past midnight), the
  * dues are kept and just the day's lists are counted again.
  */
-function invoiceFigures(invoices: readonly Invoice[], day: IsoDate): InvoiceFigures {
-  const hit = invoiceCache.get(invoices);
+function invoiceFigures(ledger: Bills, day: IsoDate): InvoiceFigures {
+  const invoices = ledger.invoices;
+  const lists = correctionLists(ledger);
+  const marks = [lists.creditNotes, lists.cancels, lists.voids];
+  const cached = invoiceCache.get(invoices);
+  const hit = cached?.marks.every((mark, i) => mark === marks[i]) === true ? cached : undefined;
   if (hit && hit.day === day) return hit;
+  const cancelled = new Set(lists.cancels.map((c) => c.invoiceId));
   const dates = Array.from({ length: 7 }, (_, i) => addDays(day, i - 6));
   const first = dates[0] ?? day;
   const sums = new Map<IsoDate, Paise>(dates.map((d) => [d, 0]));
@@ -45,24 +57,33 @@ function invoiceFigures(invoices: readonly Invoice[], day: IsoDate): InvoiceFigu
   const countDues = hit === undefined;
   for (const invoice of invoices) {
     const date = invoice.date;
-    if (date >= first && date <= day) {
+    if (date >= first && date <= day && !cancelled.has(invoice.id)) {
       const sum = sums.get(date);
       if (sum !== undefined) sums.set(date, sum + invoice.total);
       if (date === day) today.push(invoice);
     }
     if (countDues) {
-      const due = invoiceDue(invoice);
+      const due = invoiceDue(invoice, lists);
       if (due > 0) {
         pending.push(invoice);
         dues += due;
       }
     }
   }
+  // A credit note counts on its own day, against that day's sales.
+  const todayNotes: CreditNote[] = [];
+  for (const note of lists.creditNotes) {
+    const sum = sums.get(note.date);
+    if (sum !== undefined) sums.set(note.date, sum - note.total);
+    if (note.date === day) todayNotes.push(note);
+  }
   const figures: InvoiceFigures = {
     pending: hit?.pending ?? pending,
     dues: hit?.dues ?? dues,
     day,
     today,
+    todayNotes,
+    marks,
     series: dates.map((date) => ({ date, amount: sums.get(date) ?? 0 })),
   };
   invoiceCache.set(invoices, figures);
@@ -70,26 +91,26 @@ function invoiceFigures(invoices: readonly Invoice[], day: IsoDate): InvoiceFigu
 }
 
 /** Dues of the bills, counted for today when nothing is remembered yet. */
-function dueFigures(invoices: readonly Invoice[]): InvoiceFigures {
-  return invoiceCache.get(invoices) ?? invoiceFigures(invoices, todayIso());
+function dueFigures(ledger: Bills): InvoiceFigures {
+  const cached = invoiceCache.get(ledger.invoices);
+  const lists = correctionLists(ledger);
+  const same = [lists.creditNotes, lists.cancels, lists.voids].every((mark, i) => mark === cached?.marks[i]);
+  return cached !== undefined && same ? cached : invoiceFigures(ledger, todayIso());
 }
 
 /** Invoices with an amount still due, in ledger order. */
-export function pendingInvoices(ledger: Pick<ShopState, 'invoices'>): readonly Invoice[] {
-  return dueFigures(ledger.invoices).pending;
+export function pendingInvoices(ledger: Bills): readonly Invoice[] {
+  return dueFigures(ledger).pending;
 }
 
 /** Sum of what the pending invoices still owe. */
-export function duesTotal(ledger: Pick<ShopState, 'invoices'>): Paise {
-  return dueFigures(ledger.invoices).dues;
+export function duesTotal(ledger: Bills): Paise {
+  return dueFigures(ledger).dues;
 }
 
 /** Invoices dated on the given business day (today by default). */
-export function todayInvoices(
-  ledger: Pick<ShopState, 'invoices'>,
-  day: IsoDate = todayIso(),
-): readonly Invoice[] {
-  return invoiceFigures(ledger.invoices, day).today;
+export function todayInvoices(ledger: Bills, day: IsoDate = todayIso()): readonly Invoice[] {
+  return invoiceFigures(ledger, day).today;
 }
 
 /**
@@ -98,11 +119,8 @@ export function todayInvoices(
  * summer time, so 24 hours back is always the calendar day before), whatever the device's own
  * time zone.
  */
-export function salesSeries(
-  ledger: Pick<ShopState, 'invoices'>,
-  day: IsoDate = todayIso(),
-): readonly SalesDay[] {
-  return invoiceFigures(ledger.invoices, day).series;
+export function salesSeries(ledger: Bills, day: IsoDate = todayIso()): readonly SalesDay[] {
+  return invoiceFigures(ledger, day).series;
 }
 
 interface ProductFigures {
@@ -180,4 +198,9 @@ export function stockValue(ledger: Pick<ShopState, 'products'>): Paise {
 /** Units in stock over all products. */
 export function unitsInStock(ledger: Pick<ShopState, 'products'>): number {
   return productFigures(ledger.products).units;
+}
+
+/** Credit notes dated on the given business day (today by default): they lower that day's sales. */
+export function todayNotes(ledger: Bills, day: IsoDate = todayIso()): readonly CreditNote[] {
+  return invoiceFigures(ledger, day).todayNotes;
 }

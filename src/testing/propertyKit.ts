@@ -10,11 +10,14 @@ import fc from 'fast-check';
 import { expect } from 'vitest';
 import type { ShopState } from '../ledger/ledger';
 import { invoiceDue, priceBill } from '../ledger/sales';
+import { billCorrections, expenseVoidOf } from '../ledger/billCorrections';
+import { creditedLines } from '../ledger/creditNotes';
 import { gstScheme } from '../ledger/shop';
 import type { Invoice, Product } from '../ledger/records';
 import {
   chargerPayload,
   customer,
+  editFields,
   GSTIN_09,
   invoicePayload,
   mobilePayload,
@@ -44,6 +47,12 @@ const ACTION_NAMES = [
   'salaryPayment',
   'closeMonth',
   'reopenMonth',
+  'productEdit',
+  'stockAdjust',
+  'cancelInvoice',
+  'creditNote',
+  'paymentVoid',
+  'expenseVoid',
 ] as const;
 type ActionName = (typeof ACTION_NAMES)[number];
 
@@ -281,7 +290,7 @@ const paymentRequest = kind(
     method: mode,
   }),
   ({ id, invoice, share, method }, state) => {
-    const owing = state.invoices.filter((i) => invoiceDue(i) > 0);
+    const owing = state.invoices.filter((i) => invoiceDue(i, state) > 0);
     const bill: Invoice | undefined = pick(owing, invoice);
     return {
       id: idFor(
@@ -289,7 +298,7 @@ const paymentRequest = kind(
         (bill?.payments ?? []).map((p) => p.id),
       ),
       invoiceId: bill?.id ?? STRANGER,
-      amount: Math.max(1, Math.round((bill === undefined ? 100_000 : invoiceDue(bill)) * share)),
+      amount: Math.max(1, Math.round((bill === undefined ? 100_000 : invoiceDue(bill, state)) * share)),
       method,
     };
   },
@@ -507,6 +516,179 @@ const reopenRequest = kind('reopenMonth', fc.record({ close: ref }), ({ close },
   return { month: pick(closed, close) ?? monthOf(today), confirmed: true };
 });
 
+const productEditRequest = kind(
+  'productEdit',
+  fc.record({
+    product: ref,
+    // A new model name and HSN (always allowed), or new codes or cost (refused once sold), or
+    // the code of another product (refused as a duplicate).
+    change: fc.constantFrom('details', 'details', 'hsn', 'code', 'cost', 'taken'),
+    fresh: fc.nat({ max: 999_999_999 }),
+  }),
+  ({ product, change, fresh }, state) => {
+    const chosen = pick(state.products, product);
+    const fields = editFields(chosen ?? { ...mobilePayload(), id: STRANGER }) as Omit<Product, 'qty'>;
+    const other = state.products.find((p) => p !== chosen && p.imei !== '');
+    if (change === 'details')
+      return { ...fields, model: `${fields.model} ${fresh % 10}`, price: fields.price + 100 };
+    if (change === 'hsn') return { ...fields, hsn: fields.hsn === '8517' ? '85171300' : '8517' };
+    if (change === 'cost') return { ...fields, cost: fields.cost + 1_000 };
+    if (change === 'taken') return { ...fields, imei2: other?.imei ?? '' };
+    return fields.imei === '' ? { ...fields, serial: imeiOf(fresh) } : { ...fields, imei: imeiOf(fresh) };
+  },
+);
+
+const adjustRequest = kind(
+  'stockAdjust',
+  fc.record({
+    id: idDraw,
+    product: ref,
+    // Found, a small loss, more lost than is left (refused); now and then a handset (refused).
+    change: mostly(fc.constantFrom('found', 'damaged', 'lost'), fc.constantFrom('over', 'mobile'), 6),
+  }),
+  ({ id, product, change }, state) => {
+    const lots = state.products.filter((p) =>
+      change === 'mobile' ? p.kind === 'Mobile' : p.kind !== 'Mobile',
+    );
+    const lot = pick(lots, product);
+    const qty = change === 'found' ? 3 : change === 'over' ? -((lot?.qty ?? 0) + 1) : -1;
+    return {
+      id: idFor(
+        id,
+        state.stockAdjustments.map((a) => a.id),
+      ),
+      productId: lot?.id ?? STRANGER,
+      qty: change === 'lost' && (lot?.qty ?? 0) === 0 ? 1 : qty,
+      reason: change === 'found' || change === 'mobile' ? 'found' : change === 'lost' ? 'lost' : 'damaged',
+      note: '',
+    };
+  },
+);
+
+const cancelRequest = kind(
+  'cancelInvoice',
+  fc.record({
+    id: idDraw,
+    invoice: ref,
+    // A bill of this month without corrections, or any bill (refused when of an earlier month,
+    // cancelled already or credited).
+    any: mostly(fc.constant(false), fc.constant(true), 4),
+    method: mode,
+  }),
+  ({ id, invoice, any, method }, state, today) => {
+    const open = state.invoices.filter((i) => {
+      const c = billCorrections(state, i.id);
+      return monthOf(i.date) === monthOf(today) && c.cancel === undefined && c.notes.length === 0;
+    });
+    const bill = pick(any ? state.invoices : open, invoice);
+    return {
+      id: idFor(
+        id,
+        state.cancels.map((c) => c.id),
+      ),
+      invoiceId: bill?.id ?? STRANGER,
+      reason: 'Galat entry',
+      method,
+    };
+  },
+);
+
+const creditNoteRequest = kind(
+  'creditNote',
+  fc.record({
+    id: idDraw,
+    invoice: ref,
+    line: fc.nat({ max: 3 }),
+    reason: fc.constantFrom(
+      'Sales return',
+      'Sales return',
+      'Discount after sale',
+      'Excess charged',
+      'Deficient',
+    ),
+    // One piece or what is left of the line; above what is left is refused.
+    size: mostly(fc.constantFrom('one', 'rest', 'part'), fc.constant('over'), 6),
+    method: mode,
+  }),
+  ({ id, invoice, line, reason, size, method }, state) => {
+    const bills = state.invoices.filter((i) => billCorrections(state, i.id).cancel === undefined);
+    const bill = pick(bills, invoice);
+    const taken = bill === undefined ? new Map() : creditedLines(state, bill);
+    const open = (bill?.lines ?? []).filter((l) => {
+      const t = taken.get(l.id);
+      return reason === 'Sales return' ? l.qty > (t?.qty ?? 0) : l.taxable > (t?.taxable ?? 0);
+    });
+    const chosen = pick(open, line) ?? bill?.lines[0];
+    const t = chosen === undefined ? undefined : taken.get(chosen.id);
+    const qtyLeft = (chosen?.qty ?? 1) - (t?.qty ?? 0);
+    const valueLeft = (chosen?.taxable ?? 1) - (t?.taxable ?? 0);
+    const sized = (left: number) =>
+      size === 'one'
+        ? 1
+        : size === 'rest'
+          ? left
+          : size === 'part'
+            ? Math.max(1, Math.floor(left / 3))
+            : left + 1;
+    return {
+      id: idFor(
+        id,
+        state.creditNotes.map((n) => n.id),
+      ),
+      invoiceId: bill?.id ?? STRANGER,
+      reason,
+      method,
+      lines: [
+        reason === 'Sales return'
+          ? { id: chosen?.id ?? STRANGER, qty: sized(qtyLeft), amount: 0 }
+          : { id: chosen?.id ?? STRANGER, qty: 0, amount: sized(valueLeft) },
+      ],
+    };
+  },
+);
+
+const paymentVoidRequest = kind(
+  'paymentVoid',
+  fc.record({ id: idDraw, payment: ref, again: mostly(fc.constant(false), fc.constant(true), 6) }),
+  ({ id, payment, again }, state) => {
+    const live = state.invoices.flatMap((i) => {
+      const c = billCorrections(state, i.id);
+      if (c.cancel !== undefined) return [];
+      return i.payments.filter((p) => again === c.voided.has(p.id)).map((p) => ({ bill: i, p }));
+    });
+    const chosen = pick(live, payment);
+    return {
+      id: idFor(
+        id,
+        state.voids.map((x) => x.id),
+      ),
+      invoiceId: chosen?.bill.id ?? STRANGER,
+      paymentId: chosen?.p.id ?? STRANGER,
+      reason: 'Galat entry',
+    };
+  },
+);
+
+const expenseVoidRequest = kind(
+  'expenseVoid',
+  fc.record({ id: idDraw, expense: ref, again: mostly(fc.constant(false), fc.constant(true), 6) }),
+  ({ id, expense, again }, state) => {
+    const locked = lockedThrough(state);
+    const open = state.expenses.filter(
+      (e) =>
+        (expenseVoidOf(state, e.id) !== undefined) === again && (again || locked === '' || e.date > locked),
+    );
+    return {
+      id: idFor(
+        id,
+        state.voids.map((x) => x.id),
+      ),
+      expenseId: pick(open, expense)?.id ?? STRANGER,
+      reason: 'Galat amount',
+    };
+  },
+);
+
 const drawn = fc.oneof(
   { weight: 1, arbitrary: shopRequest },
   { weight: 3, arbitrary: productRequest },
@@ -520,6 +702,12 @@ const drawn = fc.oneof(
   { weight: 3, arbitrary: salaryPaymentRequest },
   { weight: 3, arbitrary: closeRequest },
   { weight: 1, arbitrary: reopenRequest },
+  { weight: 2, arbitrary: productEditRequest },
+  { weight: 1, arbitrary: adjustRequest },
+  { weight: 1, arbitrary: cancelRequest },
+  { weight: 2, arbitrary: creditNoteRequest },
+  { weight: 1, arbitrary: paymentVoidRequest },
+  { weight: 1, arbitrary: expenseVoidRequest },
 );
 
 function request(d: Drawn, tick: number, options: { spoilt?: Defect; pollute?: boolean } = {}): Request {
@@ -647,6 +835,10 @@ const LISTS = [
   'payrolls',
   'salaryPayments',
   'monthCloses',
+  'creditNotes',
+  'cancels',
+  'voids',
+  'stockAdjustments',
 ] as const;
 
 /** What names a record of a list: its id, or for an attendance mark its staff member and day. */
@@ -692,6 +884,10 @@ export function isReplay(state: ShopState, action: unknown, payload: unknown): b
   if (action === 'staffAdvance') return state.advances.some((a) => a.id === p.id);
   if (action === 'payroll') return state.payrolls.some((r) => r.id === p.id);
   if (action === 'salaryPayment') return state.salaryPayments.some((r) => r.id === p.id);
+  if (action === 'creditNote') return state.creditNotes.some((n) => n.id === p.id);
+  if (action === 'cancelInvoice') return state.cancels.some((c) => c.id === p.id);
+  if (action === 'paymentVoid' || action === 'expenseVoid') return state.voids.some((x) => x.id === p.id);
+  if (action === 'stockAdjust') return state.stockAdjustments.some((a) => a.id === p.id);
   if (action === 'closeMonth')
     return state.monthCloses.some((c) => c.id === p.id && c.reopenedAt === undefined);
   return false;
@@ -706,6 +902,8 @@ const HOLDINGS = {
   attendance: (s: ShopState) => s.attendance.length > 0,
   'closed months': (s: ShopState) => s.monthCloses.some((c) => c.reopenedAt === undefined),
   'reopened months': (s: ShopState) => s.monthCloses.some((c) => c.reopenedAt !== undefined),
+  'credit notes': (s: ShopState) => s.creditNotes.length > 0,
+  voids: (s: ShopState) => s.voids.length > 0,
 } as const;
 
 /**

@@ -98,3 +98,8 @@ export function stocked(gstin = '', ...products: unknown[]): ShopState {
     ...products.map((p): [string, unknown] => ['product', p]),
   );
 }
+
+/** A product's stored fields as the product edit sends them: all but the quantity. */
+export function editFields(product: object): Record<string, unknown> {
+  return Object.fromEntries(Object.entries(product).filter(([key]) => key !== 'qty'));
+}

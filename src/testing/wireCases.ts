@@ -6,7 +6,7 @@ import { expect } from 'vitest';
 import { ACTION_NAMES, type ActionName } from '../ledger/actions';
 import { emptyState, type ShopState } from '../ledger/ledger';
 import { PERIOD_CLOSED_MESSAGE } from '../ledger/periods';
-import { chargerPayload, invoicePayload, mobilePayload, shopPayload, uuid } from './testkit';
+import { chargerPayload, editFields, invoicePayload, mobilePayload, shopPayload, uuid } from './testkit';
 
 /** Noon of 15 May 2025 in Kolkata: the clock of both ends while the cases run. */
 export const WIRE_NOW = '2025-05-15T06:30:00.000Z';
@@ -76,6 +76,31 @@ const payroll: Step = ['payroll', payrollPayload];
 const closeApril: Step = ['closeMonth', { id: uuid(30), month: '2025-04', confirmed: true }];
 const expensePayload = { id: uuid(12), date: TODAY, category: 'Rent', note: 'May', amount: 2_500_000 };
 const expense: Step = ['expense', expensePayload];
+
+const charger: Step = ['product', chargerPayload()];
+const PAID = uuid(15);
+const payment: Step = ['payment', { id: PAID, invoiceId: SALE, amount: 100_000, method: 'UPI' }];
+const editOf = (state: Ledger, over: Record<string, unknown> = {}) => {
+  return { ...editFields(state.products[0] ?? {}), ...over };
+};
+const returnOf = (qty: number) => (state: Ledger) => ({
+  id: uuid(16),
+  invoiceId: SALE,
+  reason: 'Sales return',
+  method: 'Cash',
+  lines: [{ id: state.products[0]?.id ?? '', qty, amount: 0 }],
+});
+const cancelSale = { id: uuid(17), invoiceId: SALE, reason: 'Galat customer', method: 'Cash' };
+const adjustment = (qty: number, reason: string) => (state: Ledger) => ({
+  id: uuid(18),
+  productId: state.products[0]?.id ?? '',
+  qty,
+  reason,
+  note: '',
+});
+const paymentVoid = { id: uuid(19), invoiceId: SALE, paymentId: PAID, reason: 'Do baar entry' };
+const expenseVoid = { id: uuid(23), expenseId: expensePayload.id, reason: 'Galat amount' };
+const aprilExpense: Step = ['expense', { ...expensePayload, date: '2025-04-30' }];
 
 const backup = { ...emptyState(), shop: shopPayload({ name: 'Naya Mobile Point' }) };
 
@@ -183,6 +208,61 @@ export const ACTION_ROWS = {
     payload: { state: backup },
     changes: ['shop', 'products', 'purchases', 'staff'],
     expect: (after) => expect(after).toEqual(backup),
+  },
+  productEdit: {
+    before: [shop, product],
+    payload: (state: Ledger) => editOf(state, { model: 'Galaxy A15 5G', hsn: '85171300' }),
+    changes: ['products'],
+    expect: (after) =>
+      expect(after.products).toMatchObject([{ model: 'Galaxy A15 5G', hsn: '85171300', qty: 1 }]),
+  },
+  stockAdjust: {
+    before: [shop, charger],
+    payload: adjustment(-2, 'damaged'),
+    changes: ['products', 'stockAdjustments'],
+    expect: (after) => {
+      expect(after.products[0]?.qty).toBe(48);
+      expect(after.stockAdjustments).toMatchObject([
+        { qty: -2, reason: 'damaged', date: TODAY, created: WIRE_NOW },
+      ]);
+    },
+  },
+  cancelInvoice: {
+    before: [shop, product, sale(1_450_000)],
+    payload: cancelSale,
+    changes: ['products', 'cancels'],
+    expect: (after) => {
+      expect(after.products[0]?.qty).toBe(1);
+      expect(after.cancels).toMatchObject([
+        { invoiceNumber: 'KD/2526/00001', refund: 1_450_000, date: TODAY },
+      ]);
+    },
+  },
+  creditNote: {
+    before: [shop, product, sale(1_450_000)],
+    payload: returnOf(1),
+    changes: ['products', 'creditNotes', 'sequences'],
+    expect: (after) => {
+      expect(after.products[0]?.qty).toBe(1);
+      expect(after.sequences).toEqual({ '2526': 1, CN2526: 1 });
+      expect(after.creditNotes).toMatchObject([
+        { number: 'CN/2526/00001', invoiceNumber: 'KD/2526/00001', total: 1_450_000, refund: 1_450_000 },
+      ]);
+    },
+  },
+  paymentVoid: {
+    before: [shop, product, sale(0), payment],
+    payload: paymentVoid,
+    changes: ['voids'],
+    expect: (after) =>
+      expect(after.voids).toMatchObject([{ kind: 'payment', entryId: PAID, amount: 100_000 }]),
+  },
+  expenseVoid: {
+    before: [expense],
+    payload: expenseVoid,
+    changes: ['voids'],
+    expect: (after) =>
+      expect(after.voids).toMatchObject([{ kind: 'expense', amount: 2_500_000, invoiceId: '' }]),
   },
 } satisfies Record<ActionName, ActionRow>;
 
@@ -305,6 +385,48 @@ export const REFUSALS: Record<string, Refusal> = {
     'restore',
     { state: { ...backup, products: 'x' } },
     'Backup file sahi nahi hai: stock ki list nahi hai',
+  ),
+  'an edit of a product not in stock': refusal(
+    [shop, product],
+    'productEdit',
+    (state: Ledger) => editOf(state, { id: uuid(96) }),
+    'Product nahi mila',
+  ),
+  'a new IMEI for a sold handset': refusal(
+    [shop, product, sale(1_450_000)],
+    'productEdit',
+    (state: Ledger) => editOf(state, { imei: '356789012345689' }),
+    'Bika hua product: IMEI, serial aur type badal nahi sakte',
+  ),
+  'a stock adjustment of a handset': refusal(
+    [shop, product],
+    'stockAdjust',
+    adjustment(1, 'found'),
+    'Mobile ka stock bill, return ya cancel se hi badalta hai',
+  ),
+  'a second cancel of a bill': refusal(
+    [shop, product, sale(1_450_000), ['cancelInvoice', cancelSale]],
+    'cancelInvoice',
+    { ...cancelSale, id: uuid(24) },
+    'Yeh bill pehle se cancel hai',
+  ),
+  'a return of more than the bill sold': refusal(
+    [shop, product, sale(1_450_000)],
+    'creditNote',
+    returnOf(2),
+    'Itni quantity is bill mein wapas lene ke liye baki nahi hai',
+  ),
+  'a void of a voided payment': refusal(
+    [shop, product, sale(0), payment, ['paymentVoid', paymentVoid]],
+    'paymentVoid',
+    { ...paymentVoid, id: uuid(25) },
+    'Yeh entry pehle se void hai',
+  ),
+  'a void of an expense in a closed month': refusal(
+    [shop, aprilExpense, closeApril],
+    'expenseVoid',
+    expenseVoid,
+    PERIOD_CLOSED_MESSAGE,
   ),
   'a reopen of a month not closed': refusal(
     [shop],

@@ -21,6 +21,7 @@ import {
   salesSeries,
   stockValue,
   todayInvoices,
+  todayNotes,
   unitsInStock,
 } from '../../state/derived';
 import { EmptyState, Panel } from '../../ui/elements';
@@ -57,8 +58,8 @@ function MetricCard({
 }
 
 function Metrics() {
-  const invoices = useShell((s) => s.ledger.invoices);
-  const today = dayFigures(todayInvoices({ invoices }, todayIso()));
+  const ledger = useShell((s) => s.ledger);
+  const today = dayFigures(todayInvoices(ledger, todayIso()), todayNotes(ledger, todayIso()));
   const pending = useDerived(pendingInvoices);
   const dues = useDerived(duesTotal);
   const value = useDerived(stockValue);
@@ -148,9 +149,9 @@ function BreakableAmount({ text }: { text: string }) {
 }
 
 function SalesOverview() {
-  const invoices = useShell((s) => s.ledger.invoices);
+  const ledger = useShell((s) => s.ledger);
   // The days follow the clock: read today at every drawing, not once per ledger.
-  const series = salesSeries({ invoices }, todayIso());
+  const series = salesSeries(ledger, todayIso());
   const largest = Math.max(...series.map((d) => d.amount));
   const total = series.reduce((sum, d) => sum + d.amount, 0);
   return (

@@ -4,7 +4,7 @@
 import type { IsoDate } from '../../ledger/dates';
 import type { ShopState } from '../../ledger/ledger';
 import type { Paise } from '../../ledger/money';
-import type { Invoice } from '../../ledger/records';
+import type { CreditNote, Invoice } from '../../ledger/records';
 
 /** Height of the tallest bar, in pixels. */
 export const BAR_MAX_PX = 130;
@@ -27,13 +27,23 @@ export function weekdayShort(date: IsoDate): string {
   return weekday.format(new Date(`${date}T00:00:00.000Z`));
 }
 
-/** Today's bills summed: sales with GST, gross profit (taxable less cost, ex GST) and the count. */
-export function dayFigures(bills: readonly Invoice[]): { sales: Paise; profit: Paise; count: number } {
+/**
+ * Today's bills summed: sales with GST, gross profit (taxable less cost, ex GST) and the count;
+ * the day's credit notes are taken off the sales and the profit.
+ */
+export function dayFigures(
+  bills: readonly Invoice[],
+  notes: readonly CreditNote[] = [],
+): { sales: Paise; profit: Paise; count: number } {
   let sales = 0;
   let profit = 0;
   for (const bill of bills) {
     sales += bill.total;
     profit += bill.taxable - bill.cost;
+  }
+  for (const note of notes) {
+    sales -= note.total;
+    profit -= note.taxable - note.cost;
   }
   return { sales, profit, count: bills.length };
 }

@@ -2,14 +2,14 @@ import { MessageCircle, WalletCards } from 'lucide-react';
 import { memo, useDeferredValue, useMemo } from 'react';
 import { displayDate } from '../../ledger/dates';
 import { todayIso } from '../../platform/clock';
-import { formatRupees } from '../../ledger/money';
+import { formatRupees, type Paise } from '../../ledger/money';
 import { invoiceDue } from '../../ledger/sales';
 import type { Invoice } from '../../ledger/records';
 import { duesTotal, pendingInvoices } from '../../state/derived';
 import { followUpOrder, hasMobileNumber, isOverdue, whatsappAddress } from './dues';
 import { initials } from '../../ui/initials';
 import { EmptyState, Panel } from '../../ui/elements';
-import { useDerived, useShellOps } from '../../state/hooks';
+import { useDerived, useShell, useShellOps } from '../../state/hooks';
 import type { ShellOps } from '../../state/store';
 import './dues.css';
 
@@ -23,7 +23,6 @@ interface RowTexts {
   readonly initials: string;
   readonly meta: string;
   readonly due: string;
-  readonly owed: string;
   readonly bill: string;
   readonly canRemind: boolean;
 }
@@ -38,7 +37,6 @@ function textsOf(invoice: Invoice): RowTexts {
       initials: initials(invoice.customer.name),
       meta: `${invoice.customer.phone} · ${invoice.number}`,
       due: `Due ${displayDate(invoice.dueDate)}`,
-      owed: formatRupees(invoiceDue(invoice)),
       bill: `Bill ${formatRupees(invoice.total)}`,
       canRemind: hasMobileNumber(invoice),
     };
@@ -71,10 +69,13 @@ const FIRST_ROWS = 30;
 // The shell's operations come from the list: one store subscription, not one per row.
 const DueRow = memo(function DueRow({
   invoice,
+  owed,
   overdue,
   ops,
 }: {
   invoice: Invoice;
+  /** What the bill still owes, net of its voided payments and credit notes. */
+  owed: Paise;
   overdue: boolean;
   ops: ShellOps;
 }) {
@@ -90,7 +91,7 @@ const DueRow = memo(function DueRow({
         <span className={overdue ? 'pill pill-red' : 'pill pill-amber'}>{texts.due}</span>
       </div>
       <div className="due-amounts">
-        <strong className="due-amount">{texts.owed}</strong>
+        <strong className="due-amount">{formatRupees(owed)}</strong>
         <span className="due-bill">{texts.bill}</span>
       </div>
       <div className="due-actions">
@@ -121,6 +122,7 @@ export function DuesScreen() {
   const pending = useDerived(pendingInvoices);
   const total = useDerived(duesTotal);
   const ops = useShellOps();
+  const ledger = useShell((s) => s.ledger);
   const rows = useMemo(() => followUpOrder(pending), [pending]);
   const shown = useDeferredValue(rows, rows.slice(0, FIRST_ROWS));
   const today = todayIso();
@@ -146,7 +148,13 @@ export function DuesScreen() {
         {rows.length > 0 ? (
           <ul className="due-list">
             {shown.map((invoice) => (
-              <DueRow key={invoice.id} invoice={invoice} overdue={isOverdue(invoice, today)} ops={ops} />
+              <DueRow
+                key={invoice.id}
+                invoice={invoice}
+                owed={invoiceDue(invoice, ledger)}
+                overdue={isOverdue(invoice, today)}
+                ops={ops}
+              />
             ))}
           </ul>
         ) : (

@@ -20,8 +20,9 @@ export function PaymentDialog() {
     })),
   );
   const ops = useShellOps();
+  const ledger = useShell((s) => s.ledger);
   if (!invoice) return null;
-  const due = invoiceDue(invoice);
+  const due = invoiceDue(invoice, ledger);
 
   const submit = async (event: FormEvent<HTMLFormElement>) => {
     event.preventDefault();

@@ -85,14 +85,22 @@ export function ReportsScreen({
         <button
           type="button"
           className="btn btn-secondary"
-          onClick={() => saveFile(SALES_CSV_NAME, toCsv(salesCsvRows(bills)))}
+          onClick={() => saveFile(SALES_CSV_NAME, toCsv(salesCsvRows(bills, report.notes, state)))}
         >
           <Download aria-hidden="true" /> Sales CSV
         </button>
       </div>
 
       <div className="card-grid">
-        <FigureCard title="Net sales (ex GST)" amount={report.netSales} line={`${bills.length} invoices`} />
+        <FigureCard
+          title="Net sales (ex GST)"
+          amount={report.netSales}
+          line={
+            report.notes.length === 0
+              ? `${bills.length} invoices`
+              : `${bills.length} invoices, ${report.notes.length} credit notes`
+          }
+        />
         <FigureCard title="Cost of goods sold" amount={report.cost} line="Sirf bike hue stock ki cost" />
         <FigureCard
           title="Expenses"

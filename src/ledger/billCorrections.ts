@@ -1,0 +1,104 @@
+// What the corrections say about the records they put right: a bill's credit notes, its cancel and
+// its voided payments, and the voided expenses. Bills and expenses are never changed, so every
+// figure that counts them (dues, reports, the month report) asks here what still counts.
+//
+// The lookup is kept per ledger and made again when one of the three lists has changed. They only
+// ever grow at their end (or, in place, lose the record an undone action appended), so the same
+// list object with the same length and the same last record holds the same records.
+import type { ShopState } from './ledger';
+import type { Paise } from './money';
+import type { BillCancel, CreditNote, EntryVoid, Invoice, InvoicePayment } from './records';
+
+export type CorrectionLists = Pick<ShopState, 'creditNotes' | 'cancels' | 'voids'>;
+
+const EMPTY: readonly never[] = [];
+
+/**
+ * The correction lists of a ledger, none where a part of a ledger without them is given (the
+ * figures of a few lists that tests and older callers hand in).
+ */
+export function correctionLists(
+  state: Partial<Pick<ShopState, 'creditNotes' | 'cancels' | 'voids' | 'stockAdjustments'>>,
+): Pick<ShopState, 'creditNotes' | 'cancels' | 'voids' | 'stockAdjustments'> {
+  return {
+    creditNotes: state.creditNotes ?? EMPTY,
+    cancels: state.cancels ?? EMPTY,
+    voids: state.voids ?? EMPTY,
+    stockAdjustments: state.stockAdjustments ?? EMPTY,
+  };
+}
+
+/** The corrections of one bill, in the order they were made. */
+export interface BillCorrections {
+  readonly notes: readonly CreditNote[];
+  readonly cancel: BillCancel | undefined;
+  /** The bill's voided payments by payment id. */
+  readonly voided: ReadonlyMap<string, EntryVoid>;
+}
+
+interface Lookup {
+  readonly marks: readonly unknown[];
+  readonly bills: Map<string, BillCorrections>;
+  readonly expenses: Map<string, EntryVoid>;
+}
+
+const NONE: BillCorrections = { notes: [], cancel: undefined, voided: new Map() };
+
+let kept: Lookup | undefined;
+
+const marksOf = (ledger: CorrectionLists) =>
+  [ledger.creditNotes, ledger.cancels, ledger.voids].flatMap((list) => [list, list.length, list.at(-1)]);
+
+function lookup(ledger: CorrectionLists): Lookup {
+  const marks = marksOf(ledger);
+  if (kept !== undefined && kept.marks.every((mark, i) => mark === marks[i])) return kept;
+  const bills = new Map<
+    string,
+    { notes: CreditNote[]; cancel?: BillCancel; voided: Map<string, EntryVoid> }
+  >();
+  const of = (id: string) => {
+    let found = bills.get(id);
+    if (found === undefined) bills.set(id, (found = { notes: [], voided: new Map() }));
+    return found;
+  };
+  const expenses = new Map<string, EntryVoid>();
+  for (const note of ledger.creditNotes) of(note.invoiceId).notes.push(note);
+  for (const cancel of ledger.cancels) of(cancel.invoiceId).cancel ??= cancel;
+  for (const entry of ledger.voids) {
+    if (entry.kind === 'expense') expenses.set(entry.entryId, entry);
+    else of(entry.invoiceId).voided.set(entry.entryId, entry);
+  }
+  const made = new Map<string, BillCorrections>();
+  for (const [id, c] of bills) made.set(id, { notes: c.notes, cancel: c.cancel, voided: c.voided });
+  kept = { marks, bills: made, expenses };
+  return kept;
+}
+
+/** The corrections of the bill with this id. */
+export function billCorrections(ledger: CorrectionLists, invoiceId: string): BillCorrections {
+  return lookup(ledger).bills.get(invoiceId) ?? NONE;
+}
+
+/** The void of an expense, if it was voided. */
+export function expenseVoidOf(ledger: CorrectionLists, expenseId: string): EntryVoid | undefined {
+  return lookup(ledger).expenses.get(expenseId);
+}
+
+/** The bill's payments that still count: those not voided. */
+export function livePayments(ledger: CorrectionLists, invoice: Invoice): readonly InvoicePayment[] {
+  const { voided } = billCorrections(ledger, invoice.id);
+  return voided.size === 0 ? invoice.payments : invoice.payments.filter((p) => !voided.has(p.id));
+}
+
+/**
+ * What a bill still owes once its corrections count: nothing when cancelled; otherwise its total
+ * less its payments that were not voided and less what its credit notes took off the due.
+ */
+export function netDue(ledger: CorrectionLists, invoice: Pick<Invoice, 'id' | 'total' | 'payments'>): Paise {
+  const c = billCorrections(ledger, invoice.id);
+  if (c.cancel !== undefined) return 0;
+  let due = invoice.total;
+  for (const p of invoice.payments) if (!c.voided.has(p.id)) due -= p.amount;
+  for (const note of c.notes) due -= note.adjusted;
+  return due;
+}
