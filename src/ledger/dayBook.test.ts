@@ -86,3 +86,46 @@ describe('the day book', () => {
     expect(book.expectedCash).toBe(billsCash - expensesCash);
   });
 });
+
+describe('the day book after corrections', () => {
+  // 11 June: one charger of the UPI bill returned and refunded in cash, the card bill cancelled
+  // (its ₹300 given back on the card), the ₹400 collected on 10 June voided, 11 June's expense voided.
+  const corrected = (() => {
+    let s = shopDays();
+    const charger = s.products[0]!.id;
+    s = on('2025-06-11', s, 'creditNote', {
+      id: uuid(51),
+      invoiceId: uuid(13),
+      reason: 'Sales return',
+      method: 'Cash',
+      lines: [{ id: charger, qty: 1, amount: 0 }],
+    });
+    s = on('2025-06-11', s, 'cancelInvoice', {
+      id: uuid(52),
+      invoiceId: uuid(14),
+      reason: 'Galat bill',
+      method: 'Card',
+    });
+    s = on('2025-06-11', s, 'paymentVoid', {
+      id: uuid(53),
+      invoiceId: uuid(11),
+      paymentId: uuid(21),
+      reason: 'Do baar',
+    });
+    s = on('2025-06-11', s, 'expenseVoid', { id: uuid(54), expenseId: uuid(32), reason: 'Galat amount' });
+    return deepFreeze(s);
+  })();
+
+  it('counts the refunds of the day by mode and leaves voided entries and cancelled bills out', () => {
+    const sums = (Cash: number, UPI = 0, Card = 0, Bank = 0) => ({ Cash, UPI, Card, Bank });
+    const eleventh = dayBook(corrected, '2025-06-11', 0);
+    expect(eleventh.lines.refunds).toEqual({ sums: sums(35_000, 0, 30_000), count: 2 });
+    expect(eleventh.lines.expenses.count).toBe(0);
+    expect(eleventh.expectedCash).toBe(-35_000);
+    const tenth = dayBook(corrected, '2025-06-10', 200_000);
+    // The card bill's payment still came in that day; it went back on the 11th.
+    expect(tenth.lines.bills.sums).toEqual(sums(35_000, 105_000, 30_000));
+    expect(tenth.lines.dues).toEqual({ sums: sums(0), count: 0 });
+    expect([tenth.billCount, tenth.billTotal, tenth.expectedCash]).toEqual([2, 140_000, 110_000]);
+  });
+});

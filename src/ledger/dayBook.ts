@@ -1,5 +1,6 @@
 // The day book ("Aaj ka hisaab"): the money that came in and went out on one business day, by
 // payment mode, and the cash the drawer should hold at closing. Read-only over the ledger.
+import { billCorrections, correctionLists, expenseVoidOf } from './billCorrections';
 import { PAYMENT_MODES, type PaymentMode } from './catalog';
 import type { IsoDate } from './dates';
 import type { ShopState } from './ledger';
@@ -10,7 +11,7 @@ export type ModeSums = Readonly<Record<PaymentMode, Paise>>;
 
 /** The lines of the day book: money in first, then money out. */
 export const DAY_BOOK_IN = ['bills', 'dues', 'advancesReturned'] as const;
-export const DAY_BOOK_OUT = ['expenses', 'advancesGiven', 'salaries'] as const;
+export const DAY_BOOK_OUT = ['expenses', 'refunds', 'advancesGiven', 'salaries'] as const;
 export type DayBookLine = (typeof DAY_BOOK_IN)[number] | (typeof DAY_BOOK_OUT)[number];
 
 export interface DayBook {
@@ -19,7 +20,7 @@ export interface DayBook {
   readonly lines: Readonly<Record<DayBookLine, { readonly sums: ModeSums; readonly count: number }>>;
   readonly totalIn: ModeSums;
   readonly totalOut: ModeSums;
-  /** The bills dated that day: how many, and their totals (what was sold, paid or not). */
+  /** The bills dated that day and not cancelled: how many, and their totals (sold, paid or not). */
   readonly billCount: number;
   readonly billTotal: Paise;
   readonly opening: Paise;
@@ -32,11 +33,13 @@ const zero = (): Record<PaymentMode, Paise> => ({ Cash: 0, UPI: 0, Card: 0, Bank
 /**
  * The day book of `day` with the drawer's opening cash. A bill's payment on its own day is the
  * bill's; a payment on a later day is a due collected. Expenses record no payment mode: they are
- * paid from the drawer, so they count as cash. Staff advances given and returned and salary
- * payments count in their own modes. The ledger holds no refunds, so none are counted.
+ * paid from the drawer, so they count as cash. The refunds of credit notes and cancelled bills,
+ * staff advances given and returned and salary payments count in their own modes. A voided payment
+ * or expense never happened, so it counts nowhere.
  */
 export function dayBook(
-  ledger: Pick<ShopState, 'invoices' | 'expenses' | 'advances' | 'salaryPayments'>,
+  ledger: Pick<ShopState, 'invoices' | 'expenses' | 'advances' | 'salaryPayments'> &
+    Partial<Pick<ShopState, 'creditNotes' | 'cancels' | 'voids'>>,
   day: IsoDate,
   opening: Paise,
 ): DayBook {
@@ -49,18 +52,27 @@ export function dayBook(
   };
   let billCount = 0;
   let billTotal = 0;
+  const corrections = correctionLists(ledger);
   for (const invoice of ledger.invoices) {
-    if (invoice.date === day) {
+    // Bills are dated by their day, so one dated after it has no payment on it.
+    if (invoice.date > day) continue;
+    const { cancel, voided } = billCorrections(corrections, invoice.id);
+    if (invoice.date === day && cancel === undefined) {
       billCount += 1;
       billTotal += invoice.total;
     }
-    // Bills are dated by their day, so one dated after it has no payment on it.
-    if (invoice.date > day) continue;
     for (const payment of invoice.payments) {
-      if (payment.date === day) add(invoice.date === day ? 'bills' : 'dues', payment.method, payment.amount);
+      if (payment.date !== day || voided.has(payment.id)) continue;
+      add(invoice.date === day ? 'bills' : 'dues', payment.method, payment.amount);
     }
   }
-  for (const expense of ledger.expenses) if (expense.date === day) add('expenses', 'Cash', expense.amount);
+  for (const refund of [...corrections.creditNotes, ...corrections.cancels]) {
+    if (refund.date === day && refund.refund > 0) add('refunds', refund.method, refund.refund);
+  }
+  for (const expense of ledger.expenses) {
+    if (expense.date === day && expenseVoidOf(corrections, expense.id) === undefined)
+      add('expenses', 'Cash', expense.amount);
+  }
   for (const advance of ledger.advances) {
     if (advance.date === day)
       add(advance.kind === 'given' ? 'advancesGiven' : 'advancesReturned', advance.method, advance.amount);

@@ -25,6 +25,7 @@ const LINE_NAMES: Record<DayBookLine, string> = {
   dues: 'Udhar wapas aaya',
   advancesReturned: 'Staff advance wapas',
   expenses: 'Kharch (cash se)',
+  refunds: 'Refund diya',
   advancesGiven: 'Staff advance diya',
   salaries: 'Salary di',
 };
