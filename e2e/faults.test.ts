@@ -13,7 +13,17 @@ import { SECTIONS } from '../src/state/sections';
 import type { ShopState } from '../src/ledger/ledger';
 import { chromiumPath } from './chromium';
 import { dayLedger } from './dayLedger';
-import { expect, openApp, readStore, seedLedger, shot, showNavigation, test } from './fixtures';
+import {
+  expect,
+  openApp,
+  readStore,
+  seedLedger,
+  shot,
+  showNavigation,
+  storedRecords,
+  test,
+} from './fixtures';
+import { ledgerOf } from '../src/testing/storedLedger';
 import { dismissToasts, expectError, expectSaved, goTo } from './staffKit';
 
 const DB = 'zarvel-kordavo-offline-v1';
@@ -328,7 +338,7 @@ test('another tab holding an upgrade: this one lets it go, says so, and saves on
   await holder.evaluate(
     (name) =>
       new Promise<void>((resolve) => {
-        const request = indexedDB.open(name, 2);
+        const request = indexedDB.open(name, 3);
         request.onupgradeneeded = () => {
           const tx = request.transaction as IDBTransaction;
           const records = tx.objectStore('records');
@@ -381,11 +391,11 @@ test('a database of a newer version: said in words, nothing lost, and saved once
   await typeExpense(page, 'Chai');
   const other = await otherTab(page);
   // A newer version of the app upgrades the database in another tab; then it is rolled back to
-  // this version with every record as it was.
+  // this version with every store and record as it was.
   const upgraded = await other.evaluate(
     (name) =>
       new Promise<number>((resolve, reject) => {
-        const request = indexedDB.open(name, 2);
+        const request = indexedDB.open(name, 3);
         request.onupgradeneeded = () => request.result.createObjectStore('later');
         request.onsuccess = () => {
           const db = request.result;
@@ -396,7 +406,7 @@ test('a database of a newer version: said in words, nothing lost, and saved once
       }),
     DB,
   );
-  expect(upgraded).toBe(2);
+  expect(upgraded).toBe(3);
   await expect(page.locator('.toast-update').filter({ hasText: UPGRADE_ELSEWHERE })).toBeVisible();
 
   await dismissToasts(page);
@@ -408,27 +418,35 @@ test('a database of a newer version: said in words, nothing lost, and saved once
   await late.goto('/');
   await expect(late.getByRole('alert')).toContainText(NEWER_DATABASE);
 
-  const kept = await other.evaluate(
+  const before = new Map(await storedRecords(other));
+  await other.evaluate(
     (name) =>
-      new Promise<[IDBValidKey[], unknown[]]>((resolve, reject) => {
+      new Promise<void>((resolve, reject) => {
         const request = indexedDB.open(name);
         request.onsuccess = () => {
           const db = request.result;
-          const records = db.transaction('records').objectStore('records');
-          const keys = records.getAllKeys();
-          const values = records.getAll();
-          values.onsuccess = () => {
+          const names = [...db.objectStoreNames].filter((n) => n !== 'later');
+          const tx = db.transaction(names);
+          const kept = names.map((n) => {
+            const store = tx.objectStore(n);
+            return { n, keyPath: store.keyPath, keys: store.getAllKeys(), values: store.getAll() };
+          });
+          tx.oncomplete = () => {
             db.close();
             const deleting = indexedDB.deleteDatabase(name);
             deleting.onsuccess = () => {
-              const again = indexedDB.open(name, 1);
+              const again = indexedDB.open(name, 2);
               again.onupgradeneeded = () => {
-                const store = again.result.createObjectStore('records');
-                keys.result.forEach((key, i) => store.put(values.result[i], key));
+                for (const { n, keyPath, keys, values } of kept) {
+                  const store = again.result.createObjectStore(n, keyPath === null ? undefined : { keyPath });
+                  keys.result.forEach((key, i) =>
+                    keyPath === null ? store.put(values.result[i], key) : store.put(values.result[i]),
+                  );
+                }
               };
               again.onsuccess = () => {
                 again.result.close();
-                resolve([keys.result, values.result]);
+                resolve();
               };
             };
           };
@@ -437,14 +455,15 @@ test('a database of a newer version: said in words, nothing lost, and saved once
       }),
     DB,
   );
-  expect(kept[0]).toContain('state');
+  const kept = ledgerOf(before);
+  expect(kept?.expenses).toBeDefined();
 
   await dismissToasts(page);
   await saveExpense(page);
   await expectSaved(page);
   const { state } = await readStore(page);
   expect(state?.expenses.at(-1)?.note).toBe('Chai');
-  expect(state?.expenses.slice(0, -1)).toEqual((kept[1][kept[0].indexOf('state')] as ShopState).expenses);
+  expect(state?.expenses.slice(0, -1)).toEqual(kept?.expenses);
   await late.getByRole('button', { name: 'Retry' }).click();
   await expect(late.getByRole('heading', { level: 1, name: /Namaste/ })).toBeVisible();
   await Promise.all([other.close(), late.close()]);
@@ -625,11 +644,13 @@ async function seedOdd(page: Page, ledger: ShopState, odd: 'bigint' | 'cycle' | 
             ? new Blob(['{}'])
             : { ...(state as object), extra: kind === 'bigint' ? BigInt(10) : null };
         if (kind === 'cycle') (value as { extra: unknown }).extra = value;
-        const open = indexedDB.open(name as string, 1);
+        const open = indexedDB.open(name as string);
         open.onerror = () => reject(open.error);
         open.onsuccess = () => {
-          const tx = open.result.transaction('records', 'readwrite');
-          tx.objectStore('records').put(value, 'state');
+          const tx = open.result.transaction(['records', 'snapshot', 'journal'], 'readwrite');
+          tx.objectStore('snapshot').put(value, 'state');
+          tx.objectStore('snapshot').put(0, 'seq');
+          tx.objectStore('journal').clear();
           tx.objectStore('records').delete('stamp');
           tx.oncomplete = () => {
             open.result.close();
@@ -803,7 +824,7 @@ for (const [name, stores, expectOpened] of STORELESS) {
         new Promise<void>((resolve, reject) => {
           const deleting = indexedDB.deleteDatabase(db);
           deleting.onsuccess = () => {
-            const open = indexedDB.open(db, 1);
+            const open = indexedDB.open(db, 2);
             open.onupgradeneeded = () => names.forEach((n) => open.result.createObjectStore(n));
             open.onsuccess = () => {
               open.result.close();

@@ -11,7 +11,6 @@ import {
   closeOfflineStore,
   createOfflineStore,
   offlineRequest,
-  OFFLINE_DB_NAME,
   storedImageIds,
   type LogoAnswer,
   type ShopAnswer,

@@ -118,7 +118,6 @@ const closedByBrowser = (db: IDBDatabase | undefined) =>
 
 const notes = (state: ShopState) => state.expenses.map((e) => e.note);
 
-
 beforeEach(async () => {
   await closeOfflineStore();
   globalThis.indexedDB = new IDBFactory();

@@ -19,14 +19,39 @@ import {
 } from './storeAnswer';
 import { createBroadcast } from './storeBroadcast';
 import * as words from './storeFaults';
-import { abortQuietly, begin, createConnection, finished, ignore, JOURNAL, RECORDS, type Database } from './storeOpen';
-import { appendEntry, caughtUp, lastPosition, readAll, readStamp, replaceLedger, rewriteSnapshot, type Known } from './storeLedger';
+import {
+  abortQuietly,
+  begin,
+  createConnection,
+  finished,
+  ignore,
+  JOURNAL,
+  RECORDS,
+  type Database,
+} from './storeOpen';
+import {
+  appendEntry,
+  caughtUp,
+  lastPosition,
+  readAll,
+  readStamp,
+  replaceLedger,
+  rewriteSnapshot,
+  type Known,
+} from './storeLedger';
 import { planSnapshots } from './storeSnapshot';
 
 export { OFFLINE_DB_NAME } from './storeOpen';
 export { RESTORE_RACED } from './storeFaults';
 export { jsonAnswer } from './storeAnswer';
-export type { ApiRequestOptions, ApiResponse, FailureAnswer, LogoAnswer, ShopAnswer, StoreEvent } from './storeAnswer';
+export type {
+  ApiRequestOptions,
+  ApiResponse,
+  FailureAnswer,
+  LogoAnswer,
+  ShopAnswer,
+  StoreEvent,
+} from './storeAnswer';
 
 const LOGO_MAX_BYTES = 1_048_576;
 /** How long an open may wait (behind another tab's upgrade) before the request says so. */
@@ -179,7 +204,12 @@ export function createOfflineStore({
         const entry: JournalEntry = { seq: base.seq + 1, action: String(action), at: at.toISOString(), seed };
         // A ledger the database lost (and this page still holds) is stored whole again, with the save.
         next = base.unstored
-          ? { stamp: replaceLedger(tx, result.state, entry.seq), seq: entry.seq, state: result.state, base: entry.seq }
+          ? {
+              stamp: replaceLedger(tx, result.state, entry.seq),
+              seq: entry.seq,
+              state: result.state,
+              base: entry.seq,
+            }
           : {
               stamp: appendEntry(tx, payload === undefined ? entry : { ...entry, payload }, trimTo),
               seq: entry.seq,
@@ -244,8 +274,9 @@ export function createOfflineStore({
     if (held === null || held.seq <= held.base) return;
     const tx = await connection.start('readwrite', ['snapshot']);
     const outcome = finished(tx);
-    const wrote = await rewriteSnapshot(tx, held).catch((error: unknown) => {
+    const wrote = await rewriteSnapshot(tx, held).catch(async (error: unknown) => {
       abortQuietly(tx);
+      await outcome.catch(ignore);
       throw error;
     });
     await outcome;
@@ -301,7 +332,8 @@ export function createOfflineStore({
       if (path !== '/api/shop') return Promise.resolve(failure(404, words.UNKNOWN_OPERATION));
       return answer(reading, () => (reading ? readShop() : saveAction(options.body)));
     },
-    restore: (state, stamp) => answer(false, () => replace(stamp === undefined ? { state } : { state, stamp }, false)),
+    restore: (state, stamp) =>
+      answer(false, () => replace(stamp === undefined ? { state } : { state, stamp }, false)),
     rewriteSnapshot: () => rewrite(),
     async logoSource(id) {
       const tx = await connection.start('readonly', [RECORDS]);
@@ -311,7 +343,11 @@ export function createOfflineStore({
     async imageIds() {
       // Every image, logo or staff photo, is stored under "logo:{id}".
       const images = IDBKeyRange.bound('logo:', 'logo:\uffff');
-      const keys = await (await connection.start('readonly', [RECORDS])).objectStore(RECORDS).getAllKeys(images);
+      const keys = await (
+        await connection.start('readonly', [RECORDS])
+      )
+        .objectStore(RECORDS)
+        .getAllKeys(images);
       return new Set(keys.map((key) => key.slice('logo:'.length)));
     },
     watch: (listener) => broadcast.watch(listener),

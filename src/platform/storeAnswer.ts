@@ -39,7 +39,6 @@ export interface FailureAnswer {
   readonly error: string;
 }
 
-
 /**
  * What the store tells its page besides answering requests: another tab changed the ledger, or
  * something happened to the database that the user must hear about (with `reload` when only
@@ -47,8 +46,6 @@ export interface FailureAnswer {
  */
 export type StoreEvent =
   { readonly type: 'changed' } | { readonly type: 'notice'; readonly text: string; readonly reload: boolean };
-
-
 
 /**
  * An answer shaped like a fetch `Response`. The body is handed out as it is (records are immutable
@@ -64,7 +61,8 @@ export function jsonAnswer(status: number, body: unknown): ApiResponse {
   };
 }
 
-export const failure = (status: number, error: string) => jsonAnswer(status, { error } satisfies FailureAnswer);
+export const failure = (status: number, error: string) =>
+  jsonAnswer(status, { error } satisfies FailureAnswer);
 
 /**
  * Whether a restore's payload carries the stamp of the ledger it showed and copied (null: none was
@@ -77,7 +75,6 @@ export function restoreRaced(payload: unknown, stored: unknown): boolean {
   return (typeof stored === 'string' ? stored : null) !== expected;
 }
 
-
 /** The action and payload of a save's JSON body. */
 export function parseAction(body: unknown): { action: unknown; payload: unknown } {
   const parsed: unknown = JSON.parse(String(body));
@@ -85,4 +82,3 @@ export function parseAction(body: unknown): { action: unknown; payload: unknown 
   const { action, payload } = parsed as Record<string, unknown>;
   return { action, payload };
 }
-

@@ -4,7 +4,8 @@ export const LOGO_REFUSED = 'PNG, JPG ya WebP logo, max 1 MB';
 export const UNKNOWN_OPERATION = 'Unknown operation';
 export const SAVE_INTERRUPTED = 'Save interrupted';
 export const NO_MESSAGE = 'Device par save nahi hua. Storage space check karein.';
-export const NOT_READ = 'Device se shop ka data padha nahi ja saka. Storage space check karke dobara try karein.';
+export const NOT_READ =
+  'Device se shop ka data padha nahi ja saka. Storage space check karke dobara try karein.';
 export const STORE_MISSING =
   'Device par Kordavo ka data store adhoora hai, isliye data nahi khul raha. Is site ka data browser settings se clear karke backup file se restore karein.';
 /** Refusal of a restore whose ledger another tab changed after it was shown and copied. */

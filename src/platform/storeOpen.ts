@@ -2,7 +2,14 @@
 // keeps to it (opened on demand, let go of when it can no longer serve, opened again after).
 import { deleteDB, openDB, type DBSchema, type IDBPDatabase, type IDBPTransaction } from 'idb';
 import type { JournalEntry } from '../ledger/entries';
-import { OPEN_STUCK, STORE_MISSING, StorageFault, INTERRUPTED, isClosingConnection, openFault } from './storeFaults';
+import {
+  OPEN_STUCK,
+  STORE_MISSING,
+  StorageFault,
+  INTERRUPTED,
+  isClosingConnection,
+  openFault,
+} from './storeFaults';
 
 /** Name of the on-device database; the ledger and the uploaded images live in it. */
 export const OFFLINE_DB_NAME = 'zarvel-kordavo-offline-v1';
@@ -42,6 +49,8 @@ const STORES: readonly StoreName[] = [RECORDS, JOURNAL, SNAPSHOT];
  * (the open then says so): nothing of it is ours to mend.
  */
 function upgrade(db: Database, oldVersion: number, tx: Transaction<'versionchange'>): void {
+  // A failed upgrade reaches the caller as the open's failure.
+  tx.done.catch(ignore);
   const names = db.objectStoreNames;
   if (oldVersion > 0 && names.length > 0 && !names.contains(RECORDS)) return;
   const fromFirst = names.contains(RECORDS) && !names.contains(SNAPSHOT);
@@ -52,12 +61,15 @@ function upgrade(db: Database, oldVersion: number, tx: Transaction<'versionchang
   const records = tx.objectStore(RECORDS);
   const snapshot = tx.objectStore(SNAPSHOT);
   // A failure here aborts the upgrade, and the open with it.
-  void records.get(STATE_KEY).then((state) => {
-    if (state === undefined) return;
-    void snapshot.put(state, STATE_KEY);
-    void snapshot.put(0, SEQ_KEY);
-    void records.delete(STATE_KEY);
-  });
+  records
+    .get(STATE_KEY)
+    .then((state) => {
+      if (state === undefined) return;
+      snapshot.put(state, STATE_KEY).catch(ignore);
+      snapshot.put(0, SEQ_KEY).catch(ignore);
+      records.delete(STATE_KEY).catch(ignore);
+    })
+    .catch(ignore);
 }
 
 export interface ConnectionHooks {
@@ -75,7 +87,10 @@ export interface ConnectionHooks {
 
 export interface Connection {
   /** A transaction over the given stores; one the browser is closing is replaced by a new one, once. */
-  start<Mode extends IDBTransactionMode>(mode: Mode, stores?: readonly StoreName[]): Promise<Transaction<Mode>>;
+  start<Mode extends IDBTransactionMode>(
+    mode: Mode,
+    stores?: readonly StoreName[],
+  ): Promise<Transaction<Mode>>;
   /** Lets go of the connection; the next request opens a new one. */
   close(): Promise<void>;
 }

@@ -1,9 +1,12 @@
 // The on-device database seen behind the store's back: its records in either layout the app has
 // written, for tests that look at what a store wrote or write what another writer would.
 import { openDB, type IDBPDatabase } from 'idb';
-import { applyEntry, type JournalEntry } from '../ledger/entries';
-import { emptyState, type ShopState } from '../ledger/ledger';
+import type { JournalEntry } from '../ledger/entries';
+import type { ShopState } from '../ledger/ledger';
 import { OFFLINE_DB_NAME } from '../platform/store';
+import { ledgerOf } from './storedLedger';
+
+export { ledgerOf } from './storedLedger';
 
 /** The layout the store writes: its database version and stores. */
 export const LAYOUT_VERSION = 2;
@@ -29,7 +32,9 @@ export async function rawRecords(): Promise<Map<string, unknown>> {
   for (const store of ['records', 'snapshot', 'journal']) {
     const keys = await db.getAllKeys(store);
     const values = await db.getAll(store);
-    keys.forEach((key, i) => all.set(store === 'records' ? String(key) : `${store}:${String(key)}`, values[i]));
+    keys.forEach((key, i) =>
+      all.set(store === 'records' ? String(key) : `${store}:${String(key)}`, values[i]),
+    );
   }
   db.close();
   return all;
@@ -39,19 +44,6 @@ export async function rawRecords(): Promise<Map<string, unknown>> {
 export async function rawLedger(): Promise<ShopState | undefined> {
   const all = await rawRecords();
   return ledgerOf(all);
-}
-
-/** The ledger of a set of records from `rawRecords`. */
-export function ledgerOf(all: ReadonlyMap<string, unknown>): ShopState | undefined {
-  const base = Number(all.get('snapshot:seq') ?? 0);
-  const entries = [...all.entries()]
-    .filter(([key]) => key.startsWith('journal:'))
-    .map(([, entry]) => entry as JournalEntry)
-    .filter((entry) => entry.seq > base)
-    .sort((a, b) => a.seq - b.seq);
-  let state = all.get('snapshot:state') as ShopState | undefined;
-  for (const entry of entries) state = applyEntry(state ?? emptyState(), entry).state;
-  return state;
 }
 
 /** The journal entries stored, in order. */
@@ -72,7 +64,9 @@ export async function putLedger(state: unknown, stamp: string | null = null): Pr
   void tx.objectStore('snapshot').put(state, 'state');
   void tx.objectStore('snapshot').put(0, 'seq');
   void tx.objectStore('journal').clear();
-  void (stamp === null ? tx.objectStore('records').delete('stamp') : tx.objectStore('records').put(stamp, 'stamp'));
+  void (stamp === null
+    ? tx.objectStore('records').delete('stamp')
+    : tx.objectStore('records').put(stamp, 'stamp'));
   await tx.done;
   db.close();
 }
