@@ -25,7 +25,7 @@ import { REWRITE_ENTRIES } from '../src/platform/storeSnapshot';
 import { chromiumPath, median, round, seedLedger, startPreview } from './chromiumKit';
 import { billPayload, generateLedger, sellableMobiles } from './generate';
 
-const PORT = 4398;
+const PORT = 4396;
 const ALL_YEARS = [1, 5, 10];
 const chosen = process.argv
   .slice(2)

@@ -2,14 +2,8 @@
 // keeps to it (opened on demand, let go of when it can no longer serve, opened again after).
 import { deleteDB, openDB, type DBSchema, type IDBPDatabase, type IDBPTransaction } from 'idb';
 import type { JournalEntry } from '../ledger/entries';
-import {
-  OPEN_STUCK,
-  STORE_MISSING,
-  StorageFault,
-  INTERRUPTED,
-  isClosingConnection,
-  openFault,
-} from './storeFaults';
+import { OPEN_STUCK, STORE_MISSING, StorageFault, isClosingConnection, openFault } from './storeFaults';
+import { begin, ignore } from './storeRequest';
 
 /** Name of the on-device database; the ledger and the uploaded images live in it. */
 export const OFFLINE_DB_NAME = 'zarvel-kordavo-offline-v1';
@@ -216,36 +210,6 @@ export function createConnection(patienceMs: number, hooks: ConnectionHooks): Co
   };
 }
 
-/** A transaction; its failures reach the caller by our own paths, not through idb's `done`. */
-export function begin<Mode extends IDBTransactionMode>(
-  db: Database,
-  mode: Mode,
-  stores: readonly StoreName[] = STORES,
-): Transaction<Mode> {
-  const tx = db.transaction([...stores], mode, mode === 'readwrite' ? { durability: 'strict' } : undefined);
-  tx.done.catch(ignore);
-  return tx;
-}
-
-/**
- * Settles when the transaction ends. Listening for "abort" rather than "error" matters: only then
- * does the transaction carry the failure that ended it (a full disk shows up at commit).
- */
-export function finished(tx: Transaction<'readwrite'>): Promise<void> {
-  return new Promise((resolve, reject) => {
-    tx.addEventListener('complete', () => resolve());
-    tx.addEventListener('abort', () => reject(tx.error ?? INTERRUPTED));
-  });
-}
-
-export function abortQuietly(tx: Transaction<'readwrite'>): void {
-  try {
-    tx.abort();
-  } catch {
-    // Already ended (a failed request aborts it by itself): nothing is written either way.
-  }
-}
-
 /** The promise of a call, which gives a rejection for a throw (an open where there is no IndexedDB throws). */
 function attempt<T>(call: () => Promise<T>): Promise<T> {
   try {
@@ -254,5 +218,3 @@ function attempt<T>(call: () => Promise<T>): Promise<T> {
     return Promise.reject(error);
   }
 }
-
-export const ignore = () => undefined;

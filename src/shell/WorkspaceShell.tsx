@@ -1,7 +1,7 @@
 import { Toast } from '@base-ui/react/toast';
 import { RefreshCw } from 'lucide-react';
 import { useEffect, useState } from 'react';
-import { apiRequest, isOfflineEdition, watchStorage, type ApiResponse } from '../platform/api';
+import { apiRequest, isOfflineEdition, restoreLedger, watchStorage, type ApiResponse } from '../platform/api';
 import { registerFileNotifier } from '../platform/files';
 import { registerSectionTool } from './agentTool';
 import { productLinkOutcome } from './deepLink';
@@ -49,6 +49,7 @@ function makeShell(firstRead?: Promise<ApiResponse>): { store: StoreApi<ShellSta
       toasts.add({ title: text, type: kind, priority: kind === 'error' ? 'high' : 'low' });
     },
     wideScreen: !isPhoneLayout(),
+    restore: restoreLedger,
   });
   // A reload made to fetch a chunk that would not come comes back to the section it left.
   const back = takeReturnSection();
