@@ -147,8 +147,27 @@ function giveRoomBack(page: Page): Promise<void> {
 }
 
 /**
- * The app open on Kharch with its room taken: the next save is refused in words with the form kept
- * and nothing stored, and once the room is given back the same save is stored.
+ * Saves expenses ("Chai 1", "Chai 2"…) on a disk without room until one is refused: a save writes
+ * only its own small entry, which the room left inside the database's files may still take a few
+ * times. Gives the notes stored before the refusal; the refused one is left typed in the form.
+ */
+async function saveUntilRefused(page: Page): Promise<string[]> {
+  const stored: string[] = [];
+  for (let i = 1; i <= 60; i++) {
+    await dismissToasts(page);
+    await typeExpense(page, `Chai ${i}`);
+    await saveExpense(page);
+    const toast = page.locator('.toast-success, .toast-error').first();
+    await expect(toast).toBeVisible();
+    if ((await toast.getAttribute('class'))?.includes('toast-error')) return stored;
+    stored.push(`Chai ${i}`);
+  }
+  throw new Error('sixty saves went through on a disk without room');
+}
+
+/**
+ * The app open on Kharch with its room taken: a save is refused in words with the form kept and
+ * nothing of it stored, and once the room is given back the same save is stored.
  */
 async function fillUpAndRecover(page: Page, info: TestInfo): Promise<void> {
   await openOnKharch(page);
@@ -157,17 +176,17 @@ async function fillUpAndRecover(page: Page, info: TestInfo): Promise<void> {
     await giveRoomBack(page);
     test.skip(true, 'this Chromium reports the quota set for the origin but does not hold writes to it');
   }
-  await typeExpense(page, 'Chai');
-  await saveExpense(page);
-  await expectRefusedInWords(page, 'Chai');
-  expect(await storedNotes(page)).toEqual(before);
+  const fitted = await saveUntilRefused(page);
+  const refused = `Chai ${fitted.length + 1}`;
+  await expectRefusedInWords(page, refused);
+  expect(await storedNotes(page)).toEqual([...before, ...fitted]);
   await shot(page, info, 'disk-full');
 
   await giveRoomBack(page);
   await dismissToasts(page);
   await saveExpense(page);
   await expectSaved(page);
-  expect(await storedNotes(page)).toEqual([...before, 'Chai']);
+  expect(await storedNotes(page)).toEqual([...before, ...fitted, refused]);
 }
 
 /** The refused save showed its words only and kept the form. */
@@ -258,21 +277,23 @@ test.describe('a disk that fills up', () => {
         } catch {
           // dd stops when the disk is full, which is what it is for.
         }
-        await typeExpense(page, 'Chai');
-        // The first save meets the full disk under the database, the later ones a reopening that
-        // fails: each try's own toast says the disk is full (the one before is gone first).
-        for (let i = 0; i < 3; i++) {
+        // The first refused save meets the full disk under the database, the later ones a
+        // reopening that fails: each try's own toast says the disk is full (the one before is gone first).
+        const fitted = await saveUntilRefused(page);
+        const refused = `Chai ${fitted.length + 1}`;
+        await expectRefusedInWords(page, refused);
+        for (let i = 0; i < 2; i++) {
           await dismissToasts(page);
           await expect(page.locator('.toast')).toHaveCount(0);
           await saveExpense(page);
-          await expectRefusedInWords(page, 'Chai');
+          await expectRefusedInWords(page, refused);
           await expect(page.locator('.toast-error')).toHaveText([DISK_FULL]);
         }
         rmSync(filler);
         await dismissToasts(page);
         await saveExpense(page);
         await expectSaved(page);
-        expect(await storedNotes(page)).toEqual([...before, 'Chai']);
+        expect(await storedNotes(page)).toEqual([...before, ...fitted, refused]);
         expect(uncaught).toEqual([]);
       } finally {
         await context.close();

@@ -180,3 +180,28 @@ describe('two tabs', () => {
     expect(notes(await rawLedger())).toEqual(['A1', 'A2', 'A3', 'A4', 'B1']);
   });
 });
+
+describe('a database that lost saves this tab saw committed', () => {
+  it('is given the ledger this tab holds, whole, with the next save, and the page is told', async () => {
+    const store = tab();
+    const told: unknown[] = [];
+    store.watch((event) => told.push(event));
+    await spend(store, 'A');
+    const stampOfA = (await rawRecords()).get('stamp');
+    await spend(store, 'B');
+    // The last save gone from the disk, as a disk that filled up under the database can leave it.
+    const db = await openDB(OFFLINE_DB_NAME);
+    await db.delete('journal', 2);
+    await db.put('records', stampOfA, 'stamp');
+    db.close();
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+
+    expect(notes(await read(store))).toEqual(['A', 'B']);
+    await spend(store, 'C');
+    expect(notes(await rawLedger())).toEqual(['A', 'B', 'C']);
+    expect(notes(await read(tab()))).toEqual(['A', 'B', 'C']);
+    expect(told).toEqual([
+      { type: 'notice', text: expect.stringMatching(/^Browser ne is app ka device data/), reload: false },
+    ]);
+  });
+});

@@ -84,7 +84,17 @@ export function createOfflineStore({
     },
     diskWasFull: () => diskFull,
   });
-  const h: Held = { connection, broadcast, plan, known: null, chars: 0, trimTo: 0, seen: null, lost: false };
+  const h: Held = {
+    connection,
+    broadcast,
+    plan,
+    known: null,
+    chars: 0,
+    trimTo: 0,
+    seen: null,
+    lost: false,
+    committed: 0,
+  };
 
   async function uploadLogo(body: unknown): Promise<ApiResponse> {
     if (!(body instanceof Blob) || !IMAGE_TYPES.has(body.type) || body.size > LOGO_MAX_BYTES) {
@@ -151,7 +161,7 @@ export function createOfflineStore({
     },
     watch: (listener) => broadcast.watch(listener),
     async close() {
-      Object.assign(h, { known: null, seen: null, lost: false, chars: 0, trimTo: 0 });
+      Object.assign(h, { known: null, seen: null, lost: false, chars: 0, trimTo: 0, committed: 0 });
       plan.stop();
       broadcast.close();
       await connection.close();

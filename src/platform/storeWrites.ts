@@ -11,6 +11,7 @@ import {
   appendEntry,
   caughtUp,
   lastPosition,
+  positionOf,
   readAll,
   readStamp,
   replaceLedger,
@@ -39,6 +40,12 @@ export interface Held {
    */
   seen: ShopState | null;
   lost: boolean;
+  /**
+   * The journal position of the last change this store saw committed. A stored stamp of ours that
+   * names an earlier one means the database lost committed saves (a disk that filled up under it
+   * can cost the last ones): the ledger this store holds is then stored whole again.
+   */
+  committed: number;
 }
 
 /** Stores the ledger again if the database turns out to be empty, and says so. */
@@ -51,6 +58,7 @@ export async function writeBack(h: Held, db: Database, state: ShopState): Promis
     const empty = found.stamp === null && found.state === undefined;
     if (empty) h.known = { stamp: replaceLedger(tx, state, 1), seq: 1, state, base: 1 };
     await outcome;
+    if (empty) h.committed = 1;
     h.lost = false;
     if (!empty) return;
     h.broadcast.announce();
@@ -81,8 +89,17 @@ async function current(
   const found = await readAll(tx, stamp);
   // An empty database after the browser closed the connection, whose write-back failed: the
   // ledger this page last saw is the one to go on from, not a fresh one.
-  if (found.state === undefined && h.lost && stamp === null && h.seen !== null) {
-    return { stamp: '', seq: found.seq, state: h.seen, base: found.base, unstored: true };
+  const emptied = found.state === undefined && h.lost && stamp === null;
+  const behind = (positionOf(stamp) ?? h.committed) < h.committed;
+  if ((emptied || behind) && h.seen !== null) {
+    if (behind) console.error(`The stored ledger stands at ${found.seq}, behind ${h.committed} saved here`);
+    return {
+      stamp: '',
+      seq: Math.max(found.seq, h.committed),
+      state: h.seen,
+      base: found.base,
+      unstored: true,
+    };
   }
   if (found.state !== undefined) h.lost = false;
   return { stamp: stamp ?? '', seq: found.seq, state: found.state ?? emptyState(), base: found.base };
@@ -118,6 +135,7 @@ export async function saveAction(h: Held, body: unknown): Promise<ApiResponse> {
     const outcome = finished(tx);
     let result: ActionResult;
     let next: Known;
+    let rewritten = false;
     try {
       // Nothing but this transaction's own requests is awaited from here to the write.
       const base = await current(h, tx, whole);
@@ -127,6 +145,7 @@ export async function saveAction(h: Held, body: unknown): Promise<ApiResponse> {
         continue;
       }
       result = applyAction(base.state, action, payload, at, seed);
+      rewritten = base.unstored === true;
       const entry: JournalEntry = { seq: base.seq + 1, action: String(action), at: at.toISOString(), seed };
       // A ledger the database h.lost (and this page still holds) is stored whole again, with the save.
       next = base.unstored
@@ -152,6 +171,10 @@ export async function saveAction(h: Held, body: unknown): Promise<ApiResponse> {
       throw words.isAbortError(error) && ending !== undefined ? ending : error;
     }
     await outcome;
+    if (rewritten && h.committed > 0) {
+      h.broadcast.emit({ type: 'notice', text: words.LEDGER_WRITTEN_BACK, reload: false });
+    }
+    h.committed = next.seq;
     h.trimTo = 0;
     h.seen = result.state;
     h.lost = false;
@@ -188,6 +211,7 @@ export async function replace(h: Held, payload: unknown, check: boolean): Promis
   }
   await outcome;
   h.chars = 0;
+  h.committed = h.known?.seq ?? h.committed;
   h.seen = state;
   h.lost = false;
   h.broadcast.announce();
