@@ -154,7 +154,9 @@ function giveRoomBack(page: Page): Promise<void> {
 async function saveUntilRefused(page: Page): Promise<string[]> {
   const stored: string[] = [];
   for (let i = 1; i <= 60; i++) {
+    // The toast of the save before is gone first, so the one found is this save's.
     await dismissToasts(page);
+    await expect(page.locator('.toast')).toHaveCount(0);
     await typeExpense(page, `Chai ${i}`);
     await saveExpense(page);
     const toast = page.locator('.toast-success, .toast-error').first();

@@ -135,7 +135,7 @@ export async function saveAction(h: Held, body: unknown): Promise<ApiResponse> {
     const outcome = finished(tx);
     let result: ActionResult;
     let next: Known;
-    let rewritten = false;
+    let rewritten: boolean;
     try {
       // Nothing but this transaction's own requests is awaited from here to the write.
       const base = await current(h, tx, whole);
