@@ -1,9 +1,15 @@
 // The on-device database: its layout, the one upgrade between layouts, and the connection a store
 // keeps to it (opened on demand, let go of when it can no longer serve, opened again after).
-import { deleteDB, openDB, type DBSchema, type IDBPDatabase, type IDBPTransaction } from 'idb';
-import type { JournalEntry } from '../ledger/entries';
+import { deleteDB, openDB } from 'idb';
 import { OPEN_STUCK, STORE_MISSING, StorageFault, isClosingConnection, openFault } from './storeFaults';
-import { begin, ignore } from './storeRequest';
+import {
+  begin,
+  ignore,
+  type Database,
+  type OfflineSchema,
+  type StoreName,
+  type Transaction,
+} from './storeRequest';
 
 /** Name of the on-device database; the ledger and the uploaded images live in it. */
 export const OFFLINE_DB_NAME = 'zarvel-kordavo-offline-v1';
@@ -23,15 +29,7 @@ export const SEQ_KEY = 'seq';
 /** A fresh token written with every change of the ledger; see the cache in storeLedger.ts. */
 export const STAMP_KEY = 'stamp';
 
-interface OfflineSchema extends DBSchema {
-  records: { key: string; value: unknown };
-  journal: { key: number; value: JournalEntry };
-  snapshot: { key: string; value: unknown };
-}
-
-export type StoreName = 'records' | 'journal' | 'snapshot';
-export type Database = IDBPDatabase<OfflineSchema>;
-export type Transaction<Mode extends IDBTransactionMode> = IDBPTransaction<OfflineSchema, StoreName[], Mode>;
+export type { Database, StoreName, Transaction } from './storeRequest';
 
 const STORES: readonly StoreName[] = [RECORDS, JOURNAL, SNAPSHOT];
 

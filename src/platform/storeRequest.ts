@@ -1,7 +1,19 @@
 // The transactions a store makes: strict when they write, and settled by their own end, so that
 // the failure that ended one (a full disk shows up at commit) reaches the request that made it.
-import type { Database, StoreName, Transaction } from './storeOpen';
+import type { DBSchema, IDBPDatabase, IDBPTransaction } from 'idb';
+import type { JournalEntry } from '../ledger/entries';
 import { INTERRUPTED } from './storeFaults';
+
+/** The database's stores: the layout is told in storeOpen.ts. */
+export interface OfflineSchema extends DBSchema {
+  records: { key: string; value: unknown };
+  journal: { key: number; value: JournalEntry };
+  snapshot: { key: string; value: unknown };
+}
+
+export type StoreName = 'records' | 'journal' | 'snapshot';
+export type Database = IDBPDatabase<OfflineSchema>;
+export type Transaction<Mode extends IDBTransactionMode> = IDBPTransaction<OfflineSchema, StoreName[], Mode>;
 
 const ALL: readonly StoreName[] = ['records', 'journal', 'snapshot'];
 
