@@ -407,6 +407,46 @@ test('another tab holding an upgrade: this one lets it go, says so, and saves on
   await Promise.all([holder.close(), late.close()]);
 });
 
+test('a database the first layout wrote (the whole ledger under one key) opens with its ledger, and saves go on', async ({
+  page,
+}) => {
+  const ledger = dayLedger();
+  // Away from the app, so nothing of this build has opened the database yet.
+  await page.goto('/favicon.svg');
+  await page.evaluate(
+    ([name, state]) =>
+      new Promise<void>((resolve, reject) => {
+        const open = indexedDB.open(name, 1);
+        open.onupgradeneeded = () => {
+          const records = open.result.createObjectStore('records');
+          records.put(state, 'state');
+          records.put('stamp-of-the-first-layout', 'stamp');
+          records.put(new Blob(['logo'], { type: 'image/png' }), 'logo:kept');
+        };
+        open.onsuccess = () => {
+          open.result.close();
+          resolve();
+        };
+        open.onerror = () => reject(open.error);
+      }),
+    [DB, ledger] as const,
+  );
+  await openApp(page);
+  const owner = (ledger.shop?.owner ?? '').split(' ')[0] ?? '';
+  await expect(page.getByRole('heading', { level: 1, name: `Namaste, ${owner}` })).toBeVisible();
+  const upgraded = new Map(await storedRecords(page));
+  expect([upgraded.has('state'), upgraded.get('snapshot:seq'), upgraded.has('logo:kept')]).toEqual([
+    false,
+    0,
+    true,
+  ]);
+  await visit(page, 'Kharch');
+  await typeExpense(page, 'Chai');
+  await saveExpense(page);
+  await expectSaved(page);
+  expect(await storedNotes(page)).toEqual([...ledger.expenses.map((e) => e.note), 'Chai']);
+});
+
 test('a database of a newer version: said in words, nothing lost, and saved once it is this version again', async ({
   page,
 }) => {

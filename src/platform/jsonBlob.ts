@@ -92,10 +92,20 @@ export async function jsonFileInSlices(value: unknown, type = 'application/json'
   for (const piece of jsonPieces(value)) {
     file.add(piece);
     if (performance.now() - sliceStart < sliceMs) continue;
-    await new Promise((resolve) => setTimeout(resolve, 0));
+    await yieldToPage();
     sliceStart = performance.now();
   }
   return file.done();
+}
+
+/**
+ * A turn of the event loop: `scheduler.yield` where there is one (it resumes ahead of other work,
+ * without the few milliseconds a nested timer is held back), else a timer.
+ */
+function yieldToPage(): Promise<void> {
+  const scheduler = (globalThis as { scheduler?: { yield?: () => Promise<void> } }).scheduler;
+  if (typeof scheduler?.yield === 'function') return scheduler.yield();
+  return new Promise((resolve) => setTimeout(resolve, 0));
 }
 
 function fileWriter(type: string) {
