@@ -142,7 +142,8 @@ function instrument(texts: { loading: string }): void {
   IDBObjectStore.prototype.put = function (this: IDBObjectStore, value: unknown, key?: IDBValidKey) {
     const called = now();
     const request = raw.put.call(this, value, key);
-    if (key === 'state') log.puts.push({ called, clone: now() - called });
+    // A save's own record: its journal entry (a restore or a rewrite puts the ledger as "state").
+    if (this.name === 'journal' || key === 'state') log.puts.push({ called, clone: now() - called });
     return request;
   };
 
