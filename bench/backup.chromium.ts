@@ -57,10 +57,11 @@ async function keepStoredLedger(page: Page): Promise<void> {
   await page.evaluate(
     () =>
       new Promise<void>((resolve, reject) => {
-        const open = indexedDB.open('zarvel-kordavo-offline-v1', 1);
+        const open = indexedDB.open('zarvel-kordavo-offline-v1');
         open.onerror = () => reject(open.error);
         open.onsuccess = () => {
-          const get = open.result.transaction('records').objectStore('records').get('state');
+          // Seeded with an empty journal: the snapshot is the ledger.
+          const get = open.result.transaction('snapshot').objectStore('snapshot').get('state');
           get.onsuccess = () => {
             (window as unknown as BenchWindow).__ledger = get.result;
             open.result.close();

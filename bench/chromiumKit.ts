@@ -76,7 +76,7 @@ export async function startPreview(port: number, outDir = benchDist()): Promise<
 }
 
 /**
- * Stores a ledger (its JSON text) under "state" the way the app does. It is handed over in
+ * Stores a ledger (its JSON text) as the app's snapshot with an empty journal. It is handed over in
  * pieces: one message of a hundred MB is more than the browser connection takes. Without a
  * `stamp` the stamp is deleted, so every page reads the new state afresh; with one, the record
  * pair looks as the app's own last save left it.
@@ -99,14 +99,19 @@ export async function seedLedger(page: Page, json: string, stamp?: string): Prom
     const ledger: unknown = JSON.parse(holder.__ledger.join(''));
     holder.__ledger = [];
     await new Promise<void>((resolve, reject) => {
-      const open = indexedDB.open('zarvel-kordavo-offline-v1', 1);
+      const open = indexedDB.open('zarvel-kordavo-offline-v1', 2);
       open.onerror = () => reject(open.error);
       open.onupgradeneeded = () => {
-        if (!open.result.objectStoreNames.contains('records')) open.result.createObjectStore('records');
+        const db = open.result;
+        if (!db.objectStoreNames.contains('records')) db.createObjectStore('records');
+        if (!db.objectStoreNames.contains('journal')) db.createObjectStore('journal', { keyPath: 'seq' });
+        if (!db.objectStoreNames.contains('snapshot')) db.createObjectStore('snapshot');
       };
       open.onsuccess = () => {
-        const tx = open.result.transaction('records', 'readwrite');
-        tx.objectStore('records').put(ledger, 'state');
+        const tx = open.result.transaction(['records', 'snapshot', 'journal'], 'readwrite');
+        tx.objectStore('snapshot').put(ledger, 'state');
+        tx.objectStore('snapshot').put(0, 'seq');
+        tx.objectStore('journal').clear();
         if (stampToken === null) tx.objectStore('records').delete('stamp');
         else tx.objectStore('records').put(stampToken, 'stamp');
         tx.oncomplete = () => {

@@ -122,26 +122,26 @@ function instrument(): void {
 function writeFloorInPage(): Promise<number> {
   return (async () => {
     const db = await new Promise<IDBDatabase>((resolve, reject) => {
-      const request = indexedDB.open('zarvel-kordavo-offline-v1', 1);
+      const request = indexedDB.open('zarvel-kordavo-offline-v1');
       request.onsuccess = () => resolve(request.result);
       request.onerror = () => reject(request.error);
     });
     const value = await new Promise<unknown>((resolve, reject) => {
-      const request = db.transaction('records', 'readonly').objectStore('records').get('state');
+      const request = db.transaction('snapshot', 'readonly').objectStore('snapshot').get('state');
       request.onsuccess = () => resolve(request.result);
       request.onerror = () => reject(request.error);
     });
     const started = performance.now();
     await new Promise<void>((resolve, reject) => {
-      const tx = db.transaction('records', 'readwrite', { durability: 'strict' });
-      tx.objectStore('records').put(value, 'floor');
+      const tx = db.transaction('snapshot', 'readwrite', { durability: 'strict' });
+      tx.objectStore('snapshot').put(value, 'floor');
       tx.oncomplete = () => resolve();
       tx.onabort = () => reject(tx.error ?? new Error('floor write aborted'));
     });
     const ms = performance.now() - started;
     await new Promise<void>((resolve) => {
-      const tx = db.transaction('records', 'readwrite');
-      tx.objectStore('records').delete('floor');
+      const tx = db.transaction('snapshot', 'readwrite');
+      tx.objectStore('snapshot').delete('floor');
       tx.oncomplete = () => resolve();
     });
     db.close();

@@ -35,7 +35,7 @@ const chosen = process.argv
 const YEARS = chosen.length > 0 ? chosen : ALL_YEARS;
 /** Timed runs per size, after one warm-up; fewer for the largest ledger. */
 const runsFor = (years: number) => (years >= 10 ? 5 : 9);
-const AIMS = { open: { years: 5, ratio: 1.3 }, expense: { years: 5, ratio: 1.2 } } as const;
+const AIMS = { open: { years: 5, ratio: 1.3 }, save: { years: 5, ratio: 3 } } as const;
 
 const LOADING = 'Shop ka data load ho raha hai…';
 const SAVED = 'Save ho gaya';
@@ -142,7 +142,8 @@ function instrument(texts: { loading: string }): void {
   IDBObjectStore.prototype.put = function (this: IDBObjectStore, value: unknown, key?: IDBValidKey) {
     const called = now();
     const request = raw.put.call(this, value, key);
-    if (key === 'state') log.puts.push({ called, clone: now() - called });
+    // A save's own record: its journal entry (a restore or a rewrite puts the ledger as "state").
+    if (this.name === 'journal' || key === 'state') log.puts.push({ called, clone: now() - called });
     return request;
   };
 
@@ -169,21 +170,24 @@ function instrument(texts: { loading: string }): void {
   watch.observe(document, { childList: true, subtree: true, characterData: true });
 }
 
-/** One floor run: read "state" and write the very value back, each in a transaction of its own. */
-function floorsInPage(): Promise<{ read: number; write: number }> {
+/**
+ * One floor run: read the snapshot and write the very value back, each in a transaction of its
+ * own; and put one bill-sized record (the last bill) in a transaction of its own.
+ */
+function floorsInPage(): Promise<{ read: number; write: number; put: number }> {
   return (async () => {
     const w = window as unknown as BenchWindow;
     const raw = w.__benchRaw;
     const db = (w.__benchDb ??= await new Promise<IDBDatabase>((resolve, reject) => {
-      const request = indexedDB.open('zarvel-kordavo-offline-v1', 1);
+      const request = indexedDB.open('zarvel-kordavo-offline-v1');
       request.onsuccess = () => resolve(request.result);
       request.onerror = () => reject(request.error);
     }));
     w.gc?.();
     const readStarted = performance.now();
     const value = await new Promise<unknown>((resolve, reject) => {
-      const tx = raw.transaction.call(db, 'records', 'readonly');
-      const request = raw.get.call(tx.objectStore('records'), 'state');
+      const tx = raw.transaction.call(db, 'snapshot', 'readonly');
+      const request = raw.get.call(tx.objectStore('snapshot'), 'state');
       request.onsuccess = () => resolve(request.result);
       request.onerror = () => reject(request.error);
     });
@@ -191,12 +195,21 @@ function floorsInPage(): Promise<{ read: number; write: number }> {
     w.gc?.();
     const writeStarted = performance.now();
     await new Promise<void>((resolve, reject) => {
-      const tx = raw.transaction.call(db, 'records', 'readwrite', { durability: 'strict' });
-      raw.put.call(tx.objectStore('records'), value, 'state');
+      const tx = raw.transaction.call(db, 'snapshot', 'readwrite', { durability: 'strict' });
+      raw.put.call(tx.objectStore('snapshot'), value, 'state');
       tx.oncomplete = () => resolve();
       tx.onabort = () => reject(tx.error ?? new Error('floor write aborted'));
     });
-    return { read, write: performance.now() - writeStarted };
+    const write = performance.now() - writeStarted;
+    const bill = (value as { invoices: unknown[] }).invoices.at(-1);
+    const putStarted = performance.now();
+    await new Promise<void>((resolve, reject) => {
+      const tx = raw.transaction.call(db, 'records', 'readwrite', { durability: 'strict' });
+      raw.put.call(tx.objectStore('records'), bill, 'bench-bill');
+      tx.oncomplete = () => resolve();
+      tx.onabort = () => reject(tx.error ?? new Error('floor put aborted'));
+    });
+    return { read, write, put: performance.now() - putStarted };
   })();
 }
 
@@ -209,15 +222,15 @@ function freshReadInPage(): Promise<number> {
     const w = window as unknown as BenchWindow;
     const raw = w.__benchRaw;
     const db = await new Promise<IDBDatabase>((resolve, reject) => {
-      const request = indexedDB.open('zarvel-kordavo-offline-v1', 1);
+      const request = indexedDB.open('zarvel-kordavo-offline-v1');
       request.onsuccess = () => resolve(request.result);
       request.onerror = () => reject(request.error);
     });
     w.gc?.();
     const started = performance.now();
     await new Promise<unknown>((resolve, reject) => {
-      const tx = raw.transaction.call(db, 'records', 'readonly');
-      const request = raw.get.call(tx.objectStore('records'), 'state');
+      const tx = raw.transaction.call(db, 'snapshot', 'readonly');
+      const request = raw.get.call(tx.objectStore('snapshot'), 'state');
       request.onsuccess = () => resolve(request.result);
       request.onerror = () => reject(request.error);
     });
@@ -471,7 +484,7 @@ async function saveBill(page: Page, imei: string): Promise<SaveRun> {
   return saveRun(marks);
 }
 
-type Floor = 'read' | 'fresh read' | 'write';
+type Floor = 'read' | 'fresh read' | 'write' | 'put';
 
 interface Row {
   name: string;
@@ -513,7 +526,7 @@ async function benchSize(page: Page, origin: string, years: number) {
   }
   console.log(`  opened ${runs + 1} times`);
 
-  const floors: { read: number; write: number }[] = [];
+  const floors: { read: number; write: number; put: number }[] = [];
   const expenses: SaveRun[] = [];
   const bills: SaveRun[] = [];
   for (let i = 0; i <= runs; i++) {
@@ -532,7 +545,8 @@ async function benchSize(page: Page, origin: string, years: number) {
   const read = round(median(floors.map((f) => f.read)));
   const write = round(median(floors.map((f) => f.write)));
   const freshRead = round(median(freshReads));
-  const floorsMs: Record<Floor, number> = { read, 'fresh read': freshRead, write };
+  const put = round(median(floors.map((f) => f.put)));
+  const floorsMs: Record<Floor, number> = { read, 'fresh read': freshRead, write, put };
   const ratio = (ms: number, floor: Floor) => Math.round((ms / floorsMs[floor]) * 100) / 100;
   const against = (ms: number, floor: Floor) => ({
     against: floor,
@@ -565,6 +579,12 @@ async function benchSize(page: Page, origin: string, years: number) {
     ms: write,
     ...against(write, 'write'),
   });
+  rows.push({
+    name: "floor: put one bill-sized record ('strict')",
+    years,
+    ms: put,
+    ...against(put, 'put'),
+  });
   const open = medianOf(opens, (r) => r.total);
   rows.push({
     name: 'open the app: navigation to Dashboard painted',
@@ -586,7 +606,13 @@ async function benchSize(page: Page, origin: string, years: number) {
       list.map((r) => r.total),
       floorWrites,
     );
-    rows.push({ name, years, ms, ...against(ms, 'write'), note });
+    rows.push({
+      name,
+      years,
+      ms,
+      ...against(ms, 'put'),
+      note: `${note} (of one write); ${ratio(ms, 'write')}x one write`,
+    });
   }
   for (const [, what, list] of saveRows) {
     const ms = medianOf(list, (r) => r.endpoint);
@@ -594,8 +620,8 @@ async function benchSize(page: Page, origin: string, years: number) {
       name: `  ${what}: endpoint (transaction start to commit)`,
       years,
       ms,
-      ...against(ms, 'write'),
-      note: 'stamp read, applyAction, put, commit',
+      ...against(ms, 'put'),
+      note: 'stamp read, applyAction, the entry and stamp put, commit',
     });
   }
   const checks = Object.fromEntries(
@@ -709,7 +735,8 @@ function aims(results: readonly SizeResult[]): string[] {
     );
   };
   check('Opening', 'open the app: navigation to Dashboard painted', AIMS.open);
-  check('Saving an expense', 'save an expense (Kharch): click to toast painted', AIMS.expense);
+  check('Saving a bill, its transaction', '  bill: endpoint (transaction start to commit)', AIMS.save);
+  check('Saving an expense, its transaction', '  expense: endpoint (transaction start to commit)', AIMS.save);
   return lines;
 }
 

@@ -13,7 +13,17 @@ import { SECTIONS } from '../src/state/sections';
 import type { ShopState } from '../src/ledger/ledger';
 import { chromiumPath } from './chromium';
 import { dayLedger } from './dayLedger';
-import { expect, openApp, readStore, seedLedger, shot, showNavigation, test } from './fixtures';
+import {
+  expect,
+  openApp,
+  readStore,
+  seedLedger,
+  shot,
+  showNavigation,
+  storedRecords,
+  test,
+} from './fixtures';
+import { ledgerOf } from '../src/testing/storedLedger';
 import { dismissToasts, expectError, expectSaved, goTo } from './staffKit';
 
 const DB = 'zarvel-kordavo-offline-v1';
@@ -137,8 +147,29 @@ function giveRoomBack(page: Page): Promise<void> {
 }
 
 /**
- * The app open on Kharch with its room taken: the next save is refused in words with the form kept
- * and nothing stored, and once the room is given back the same save is stored.
+ * Saves expenses ("Chai 1", "Chai 2"…) on a disk without room until one is refused: a save writes
+ * only its own small entry, which the room left inside the database's files may still take a few
+ * times. Gives the notes stored before the refusal; the refused one is left typed in the form.
+ */
+async function saveUntilRefused(page: Page): Promise<string[]> {
+  const stored: string[] = [];
+  for (let i = 1; i <= 60; i++) {
+    // The toast of the save before is gone first, so the one found is this save's.
+    await dismissToasts(page);
+    await expect(page.locator('.toast')).toHaveCount(0);
+    await typeExpense(page, `Chai ${i}`);
+    await saveExpense(page);
+    const toast = page.locator('.toast-success, .toast-error').first();
+    await expect(toast).toBeVisible();
+    if ((await toast.getAttribute('class'))?.includes('toast-error')) return stored;
+    stored.push(`Chai ${i}`);
+  }
+  throw new Error('sixty saves went through on a disk without room');
+}
+
+/**
+ * The app open on Kharch with its room taken: a save is refused in words with the form kept and
+ * nothing of it stored, and once the room is given back the same save is stored.
  */
 async function fillUpAndRecover(page: Page, info: TestInfo): Promise<void> {
   await openOnKharch(page);
@@ -147,17 +178,17 @@ async function fillUpAndRecover(page: Page, info: TestInfo): Promise<void> {
     await giveRoomBack(page);
     test.skip(true, 'this Chromium reports the quota set for the origin but does not hold writes to it');
   }
-  await typeExpense(page, 'Chai');
-  await saveExpense(page);
-  await expectRefusedInWords(page, 'Chai');
-  expect(await storedNotes(page)).toEqual(before);
+  const fitted = await saveUntilRefused(page);
+  const refused = `Chai ${fitted.length + 1}`;
+  await expectRefusedInWords(page, refused);
+  expect(await storedNotes(page)).toEqual([...before, ...fitted]);
   await shot(page, info, 'disk-full');
 
   await giveRoomBack(page);
   await dismissToasts(page);
   await saveExpense(page);
   await expectSaved(page);
-  expect(await storedNotes(page)).toEqual([...before, 'Chai']);
+  expect(await storedNotes(page)).toEqual([...before, ...fitted, refused]);
 }
 
 /** The refused save showed its words only and kept the form. */
@@ -248,21 +279,23 @@ test.describe('a disk that fills up', () => {
         } catch {
           // dd stops when the disk is full, which is what it is for.
         }
-        await typeExpense(page, 'Chai');
-        // The first save meets the full disk under the database, the later ones a reopening that
-        // fails: each try's own toast says the disk is full (the one before is gone first).
-        for (let i = 0; i < 3; i++) {
+        // The first refused save meets the full disk under the database, the later ones a
+        // reopening that fails: each try's own toast says the disk is full (the one before is gone first).
+        const fitted = await saveUntilRefused(page);
+        const refused = `Chai ${fitted.length + 1}`;
+        await expectRefusedInWords(page, refused);
+        for (let i = 0; i < 2; i++) {
           await dismissToasts(page);
           await expect(page.locator('.toast')).toHaveCount(0);
           await saveExpense(page);
-          await expectRefusedInWords(page, 'Chai');
+          await expectRefusedInWords(page, refused);
           await expect(page.locator('.toast-error')).toHaveText([DISK_FULL]);
         }
         rmSync(filler);
         await dismissToasts(page);
         await saveExpense(page);
         await expectSaved(page);
-        expect(await storedNotes(page)).toEqual([...before, 'Chai']);
+        expect(await storedNotes(page)).toEqual([...before, ...fitted, refused]);
         expect(uncaught).toEqual([]);
       } finally {
         await context.close();
@@ -328,7 +361,7 @@ test('another tab holding an upgrade: this one lets it go, says so, and saves on
   await holder.evaluate(
     (name) =>
       new Promise<void>((resolve) => {
-        const request = indexedDB.open(name, 2);
+        const request = indexedDB.open(name, 3);
         request.onupgradeneeded = () => {
           const tx = request.transaction as IDBTransaction;
           const records = tx.objectStore('records');
@@ -374,6 +407,46 @@ test('another tab holding an upgrade: this one lets it go, says so, and saves on
   await Promise.all([holder.close(), late.close()]);
 });
 
+test('a database the first layout wrote (the whole ledger under one key) opens with its ledger, and saves go on', async ({
+  page,
+}) => {
+  const ledger = dayLedger();
+  // Away from the app, so nothing of this build has opened the database yet.
+  await page.goto('/favicon.svg');
+  await page.evaluate(
+    ([name, state]) =>
+      new Promise<void>((resolve, reject) => {
+        const open = indexedDB.open(name, 1);
+        open.onupgradeneeded = () => {
+          const records = open.result.createObjectStore('records');
+          records.put(state, 'state');
+          records.put('stamp-of-the-first-layout', 'stamp');
+          records.put(new Blob(['logo'], { type: 'image/png' }), 'logo:kept');
+        };
+        open.onsuccess = () => {
+          open.result.close();
+          resolve();
+        };
+        open.onerror = () => reject(open.error);
+      }),
+    [DB, ledger] as const,
+  );
+  await openApp(page);
+  const owner = (ledger.shop?.owner ?? '').split(' ')[0] ?? '';
+  await expect(page.getByRole('heading', { level: 1, name: `Namaste, ${owner}` })).toBeVisible();
+  const upgraded = new Map(await storedRecords(page));
+  expect([upgraded.has('state'), upgraded.get('snapshot:seq'), upgraded.has('logo:kept')]).toEqual([
+    false,
+    0,
+    true,
+  ]);
+  await visit(page, 'Kharch');
+  await typeExpense(page, 'Chai');
+  await saveExpense(page);
+  await expectSaved(page);
+  expect(await storedNotes(page)).toEqual([...ledger.expenses.map((e) => e.note), 'Chai']);
+});
+
 test('a database of a newer version: said in words, nothing lost, and saved once it is this version again', async ({
   page,
 }) => {
@@ -381,11 +454,11 @@ test('a database of a newer version: said in words, nothing lost, and saved once
   await typeExpense(page, 'Chai');
   const other = await otherTab(page);
   // A newer version of the app upgrades the database in another tab; then it is rolled back to
-  // this version with every record as it was.
+  // this version with every store and record as it was.
   const upgraded = await other.evaluate(
     (name) =>
       new Promise<number>((resolve, reject) => {
-        const request = indexedDB.open(name, 2);
+        const request = indexedDB.open(name, 3);
         request.onupgradeneeded = () => request.result.createObjectStore('later');
         request.onsuccess = () => {
           const db = request.result;
@@ -396,7 +469,7 @@ test('a database of a newer version: said in words, nothing lost, and saved once
       }),
     DB,
   );
-  expect(upgraded).toBe(2);
+  expect(upgraded).toBe(3);
   await expect(page.locator('.toast-update').filter({ hasText: UPGRADE_ELSEWHERE })).toBeVisible();
 
   await dismissToasts(page);
@@ -408,27 +481,35 @@ test('a database of a newer version: said in words, nothing lost, and saved once
   await late.goto('/');
   await expect(late.getByRole('alert')).toContainText(NEWER_DATABASE);
 
-  const kept = await other.evaluate(
+  const before = new Map(await storedRecords(other));
+  await other.evaluate(
     (name) =>
-      new Promise<[IDBValidKey[], unknown[]]>((resolve, reject) => {
+      new Promise<void>((resolve, reject) => {
         const request = indexedDB.open(name);
         request.onsuccess = () => {
           const db = request.result;
-          const records = db.transaction('records').objectStore('records');
-          const keys = records.getAllKeys();
-          const values = records.getAll();
-          values.onsuccess = () => {
+          const names = [...db.objectStoreNames].filter((n) => n !== 'later');
+          const tx = db.transaction(names);
+          const kept = names.map((n) => {
+            const store = tx.objectStore(n);
+            return { n, keyPath: store.keyPath, keys: store.getAllKeys(), values: store.getAll() };
+          });
+          tx.oncomplete = () => {
             db.close();
             const deleting = indexedDB.deleteDatabase(name);
             deleting.onsuccess = () => {
-              const again = indexedDB.open(name, 1);
+              const again = indexedDB.open(name, 2);
               again.onupgradeneeded = () => {
-                const store = again.result.createObjectStore('records');
-                keys.result.forEach((key, i) => store.put(values.result[i], key));
+                for (const { n, keyPath, keys, values } of kept) {
+                  const store = again.result.createObjectStore(n, keyPath === null ? undefined : { keyPath });
+                  keys.result.forEach((key, i) =>
+                    keyPath === null ? store.put(values.result[i], key) : store.put(values.result[i]),
+                  );
+                }
               };
               again.onsuccess = () => {
                 again.result.close();
-                resolve([keys.result, values.result]);
+                resolve();
               };
             };
           };
@@ -437,14 +518,15 @@ test('a database of a newer version: said in words, nothing lost, and saved once
       }),
     DB,
   );
-  expect(kept[0]).toContain('state');
+  const kept = ledgerOf(before);
+  expect(kept?.expenses).toBeDefined();
 
   await dismissToasts(page);
   await saveExpense(page);
   await expectSaved(page);
   const { state } = await readStore(page);
   expect(state?.expenses.at(-1)?.note).toBe('Chai');
-  expect(state?.expenses.slice(0, -1)).toEqual((kept[1][kept[0].indexOf('state')] as ShopState).expenses);
+  expect(state?.expenses.slice(0, -1)).toEqual(kept?.expenses);
   await late.getByRole('button', { name: 'Retry' }).click();
   await expect(late.getByRole('heading', { level: 1, name: /Namaste/ })).toBeVisible();
   await Promise.all([other.close(), late.close()]);
@@ -625,11 +707,13 @@ async function seedOdd(page: Page, ledger: ShopState, odd: 'bigint' | 'cycle' | 
             ? new Blob(['{}'])
             : { ...(state as object), extra: kind === 'bigint' ? BigInt(10) : null };
         if (kind === 'cycle') (value as { extra: unknown }).extra = value;
-        const open = indexedDB.open(name as string, 1);
+        const open = indexedDB.open(name as string);
         open.onerror = () => reject(open.error);
         open.onsuccess = () => {
-          const tx = open.result.transaction('records', 'readwrite');
-          tx.objectStore('records').put(value, 'state');
+          const tx = open.result.transaction(['records', 'snapshot', 'journal'], 'readwrite');
+          tx.objectStore('snapshot').put(value, 'state');
+          tx.objectStore('snapshot').put(0, 'seq');
+          tx.objectStore('journal').clear();
           tx.objectStore('records').delete('stamp');
           tx.oncomplete = () => {
             open.result.close();
@@ -803,7 +887,7 @@ for (const [name, stores, expectOpened] of STORELESS) {
         new Promise<void>((resolve, reject) => {
           const deleting = indexedDB.deleteDatabase(db);
           deleting.onsuccess = () => {
-            const open = indexedDB.open(db, 1);
+            const open = indexedDB.open(db, 2);
             open.onupgradeneeded = () => names.forEach((n) => open.result.createObjectStore(n));
             open.onsuccess = () => {
               open.result.close();

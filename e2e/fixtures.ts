@@ -3,6 +3,7 @@
 // on-device database the way the app itself stores it.
 import { test as base, expect, type Locator, type Page, type TestInfo } from '@playwright/test';
 import type { ShopState } from '../src/ledger/ledger';
+import { ledgerOf } from '../src/testing/storedLedger';
 
 export { expect };
 
@@ -69,46 +70,59 @@ export async function showNavigation(page: Page): Promise<void> {
   if (await toggle.isVisible()) await toggle.click();
 }
 
-/** The ledger and the image keys as the app stored them. */
-export function readStore(page: Page): Promise<{ state: ShopState | undefined; logoKeys: string[] }> {
+/** Every record of the app's database as [key, value] pairs, named as `ledgerOf` reads them. */
+export function storedRecords(page: Page): Promise<[string, unknown][]> {
   return page.evaluate(
     () =>
-      new Promise((resolve, reject) => {
-        const open = indexedDB.open('zarvel-kordavo-offline-v1', 1);
+      new Promise<[string, unknown][]>((resolve, reject) => {
+        const open = indexedDB.open('zarvel-kordavo-offline-v1');
         open.onerror = () => reject(open.error);
         open.onsuccess = () => {
           const db = open.result;
-          const tx = db.transaction('records', 'readonly');
-          const records = tx.objectStore('records');
-          const state = records.get('state');
-          const keys = records.getAllKeys();
+          const names = ['records', 'snapshot', 'journal'].filter((n) => db.objectStoreNames.contains(n));
+          const tx = db.transaction(names, 'readonly');
+          const reads = names.map(
+            (n) => [n, tx.objectStore(n).getAllKeys(), tx.objectStore(n).getAll()] as const,
+          );
           tx.oncomplete = () => {
             db.close();
-            resolve({
-              state: state.result as ShopState | undefined,
-              logoKeys: (keys.result as string[]).filter((k) => k.startsWith('logo:')),
-            });
+            resolve(
+              reads.flatMap(([n, keys, values]) =>
+                (keys.result as IDBValidKey[]).map((key, i): [string, unknown] => [
+                  n === 'records' ? String(key) : `${n}:${String(key)}`,
+                  values.result[i],
+                ]),
+              ),
+            );
           };
         };
       }),
   );
 }
 
-/** Stores a ledger as the app would have (the app must have opened its database once). */
-export async function seedLedger(page: Page, state: ShopState): Promise<void> {
+/** The ledger (the snapshot with the journal after it replayed) and the image keys as the app stored them. */
+export async function readStore(page: Page): Promise<{ state: ShopState | undefined; logoKeys: string[] }> {
+  const records = new Map(await storedRecords(page));
+  return { state: ledgerOf(records), logoKeys: [...records.keys()].filter((k) => k.startsWith('logo:')) };
+}
+
+/**
+ * Stores a ledger as the app would have (the app must have opened its database once): the
+ * snapshot, with an empty journal and no stamp, so that every page reads it afresh.
+ */
+export async function seedLedger(page: Page, state: unknown): Promise<void> {
   await page.evaluate(
     (ledger) =>
       new Promise<void>((resolve, reject) => {
-        const open = indexedDB.open('zarvel-kordavo-offline-v1', 1);
+        const open = indexedDB.open('zarvel-kordavo-offline-v1');
         open.onerror = () => reject(open.error);
         open.onsuccess = () => {
           const db = open.result;
-          const tx = db.transaction('records', 'readwrite');
-          const records = tx.objectStore('records');
-          records.put(ledger, 'state');
-          // A page keeps its own copy under the stamp written with the state; a new stamp-less
-          // state makes every page read it afresh.
-          records.delete('stamp');
+          const tx = db.transaction(['records', 'snapshot', 'journal'], 'readwrite');
+          tx.objectStore('snapshot').put(ledger, 'state');
+          tx.objectStore('snapshot').put(0, 'seq');
+          tx.objectStore('journal').clear();
+          tx.objectStore('records').delete('stamp');
           tx.oncomplete = () => {
             db.close();
             resolve();

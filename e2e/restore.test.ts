@@ -371,21 +371,8 @@ test('a backup of five busy years (150 MB) is checked while the screen keeps wor
   await expect(page.getByRole('heading', { level: 1, name: `Namaste, ${owner}` })).toBeVisible({
     timeout: 120_000,
   });
-  const stored = await page.evaluate(
-    () =>
-      new Promise<{ name: string | undefined; invoices: number }>((resolve, reject) => {
-        const open = indexedDB.open('zarvel-kordavo-offline-v1', 1);
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const request = open.result.transaction('records').objectStore('records').get('state');
-          request.onsuccess = () => {
-            const state = request.result as ShopState;
-            open.result.close();
-            resolve({ name: state.shop?.name, invoices: state.invoices.length });
-          };
-        };
-      }),
-  );
+  const { state: restored } = await readStore(page);
+  const stored = { name: restored?.shop?.name, invoices: restored?.invoices.length };
   expect(stored).toEqual({ name: shopName, invoices: big.invoices.length });
 });
 

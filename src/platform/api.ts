@@ -2,6 +2,7 @@ import {
   jsonAnswer,
   logoSource,
   offlineRequest,
+  restoreOnDevice,
   watchOfflineStore,
   type ApiRequestOptions,
   type ApiResponse,
@@ -48,6 +49,21 @@ export async function apiRequest(path: string, options: ApiRequestOptions = {}):
   } catch {
     return jsonAnswer(0, { error: NETWORK_FAILURE });
   }
+}
+
+/**
+ * Replaces the ledger with one the backup check passed (in its worker, as the restore action
+ * checks it), refused when `stamp` is given and the stored ledger has another since. On the device
+ * it goes to the store as it is, without JSON text made of it or a second check; online it is the
+ * `restore` action.
+ */
+export function restoreLedger(state: ShopState, stamp?: string | null): Promise<ApiResponse> {
+  if (isOfflineEdition()) return restoreOnDevice(state, stamp);
+  return apiRequest('/api/shop', {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ action: 'restore', payload: stamp === undefined ? { state } : { state, stamp } }),
+  });
 }
 
 /**

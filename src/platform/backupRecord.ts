@@ -9,7 +9,7 @@ import { businessDay } from '../ledger/dates';
 import type { ShopState } from '../ledger/ledger';
 import { apiRequest, isOfflineEdition } from './api';
 import { HAND_OVER_MAX_CHARS, saveFile } from './files';
-import { jsonFile } from './jsonBlob';
+import { jsonFileInSlices, type JsonFile } from './jsonBlob';
 import { isNativeShell } from './native';
 import { storedImageIds } from './store';
 
@@ -113,9 +113,10 @@ export async function downloadStoredLedger(
     throw new Error(typeof body?.error === 'string' && body.error !== '' ? body.error : READ_FAILED);
   }
   const ledger = body.state;
-  let file: ReturnType<typeof jsonFile>;
+  let file: JsonFile;
   try {
-    file = jsonFile(ledger);
+    // In slices: the page stays responsive while a ledger of years is written.
+    file = await jsonFileInSlices(ledger);
   } catch (error) {
     // A value JSON cannot write (a cycle, a BigInt), which only odd stored data holds.
     console.error(error);

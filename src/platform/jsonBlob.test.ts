@@ -2,7 +2,7 @@ import fc from 'fast-check';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { emptyState } from '../ledger/ledger';
 import { run, mobilePayload, shopPayload, stocked, invoicePayload, uuid } from '../testing/testkit';
-import { jsonBlob, PIECE_CHARS } from './jsonBlob';
+import { jsonBlob, jsonFile, jsonFileInSlices, PIECE_CHARS } from './jsonBlob';
 
 afterEach(() => vi.unstubAllGlobals());
 
@@ -45,6 +45,17 @@ describe('jsonBlob', () => {
     const blob = jsonBlob(value);
     expect(blob.type).toBe('application/json');
     expect(await bytesOf(blob)).toEqual(oneString(value));
+  });
+
+  it('writes the same file and counts in slices, the event loop turning between them', async () => {
+    const ledger = shopLedger();
+    const turns = vi.spyOn(globalThis, 'setTimeout');
+    // A slice of no time at all: a turn after every piece.
+    const sliced = await jsonFileInSlices(ledger, 'application/json', 0);
+    expect(turns).toHaveBeenCalled();
+    const whole = jsonFile(ledger);
+    expect([sliced.bytes, sliced.chars]).toEqual([whole.bytes, whole.chars]);
+    expect(await bytesOf(sliced.blob)).toEqual(oneString(ledger));
   });
 
   it('writes any JSON object of lists and values byte for byte as one indented string would', async () => {

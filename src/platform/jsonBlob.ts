@@ -69,27 +69,65 @@ export function jsonBlob(value: unknown, type = 'application/json'): Blob {
  * `jsonBlob` with what was written into it: the bytes (in UTF-8) and the characters, counted from
  * the text itself, so a hand-over can tell that the file it gives holds all of it.
  */
-export function jsonFile(
-  value: unknown,
-  type = 'application/json',
-): { readonly blob: Blob; readonly bytes: number; readonly chars: number } {
+export function jsonFile(value: unknown, type = 'application/json'): JsonFile {
+  const file = fileWriter(type);
+  for (const piece of jsonPieces(value)) file.add(piece);
+  return file.done();
+}
+
+export interface JsonFile {
+  readonly blob: Blob;
+  readonly bytes: number;
+  readonly chars: number;
+}
+
+/**
+ * `jsonFile` written in slices of about `sliceMs` of the page's thread, each followed by a turn of
+ * the event loop: a ledger of years takes most of a second to write, which would otherwise be one
+ * frozen stretch of the screen.
+ */
+export async function jsonFileInSlices(value: unknown, type = 'application/json', sliceMs = 8): Promise<JsonFile> {
+  const file = fileWriter(type);
+  let sliceStart = performance.now();
+  for (const piece of jsonPieces(value)) {
+    file.add(piece);
+    if (performance.now() - sliceStart < sliceMs) continue;
+    await yieldToPage();
+    sliceStart = performance.now();
+  }
+  return file.done();
+}
+
+/**
+ * A turn of the event loop: `scheduler.yield` where there is one (it resumes ahead of other work,
+ * without the few milliseconds a nested timer is held back), else a timer.
+ */
+function yieldToPage(): Promise<void> {
+  const scheduler = (globalThis as { scheduler?: { yield?: () => Promise<void> } }).scheduler;
+  if (typeof scheduler?.yield === 'function') return scheduler.yield();
+  return new Promise((resolve) => setTimeout(resolve, 0));
+}
+
+function fileWriter(type: string) {
   const blobs: Blob[] = [];
   let pending: string[] = [];
   let size = 0;
   let bytes = 0;
   let chars = 0;
-  for (const piece of jsonPieces(value)) {
-    pending.push(piece);
-    size += piece.length;
-    chars += piece.length;
-    bytes += utf8Length(piece);
-    if (size >= PIECE_CHARS) {
-      blobs.push(new Blob(pending));
-      pending = [];
-      size = 0;
-    }
-  }
-  return { blob: new Blob([...blobs, ...pending], { type }), bytes, chars };
+  return {
+    add(piece: string) {
+      pending.push(piece);
+      size += piece.length;
+      chars += piece.length;
+      bytes += utf8Length(piece);
+      if (size >= PIECE_CHARS) {
+        blobs.push(new Blob(pending));
+        pending = [];
+        size = 0;
+      }
+    },
+    done: (): JsonFile => ({ blob: new Blob([...blobs, ...pending], { type }), bytes, chars }),
+  };
 }
 
 const NON_ASCII = /[^ -~\t\n\r]/;

@@ -3,15 +3,14 @@
 // stamp, never a part of each. The images are not in a backup: the store tells which it holds.
 import 'fake-indexeddb/auto';
 import { IDBFactory } from 'fake-indexeddb';
-import { openDB } from 'idb';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ShopState } from '../ledger/ledger';
 import { shopLedger } from '../testing/backupFiles';
+import { firstLayout, ledgerOf, rawRecords } from '../testing/rawStore';
 import {
   closeOfflineStore,
   createOfflineStore,
   offlineRequest,
-  OFFLINE_DB_NAME,
   storedImageIds,
   type LogoAnswer,
   type ShopAnswer,
@@ -35,13 +34,9 @@ const restore = () =>
     body: JSON.stringify({ action: 'restore', payload: { state: file } }),
   });
 
-const openRaw = () => openDB(OFFLINE_DB_NAME, 1);
-
 async function records(): Promise<{ state: unknown; stamp: unknown }> {
-  const db = await openRaw();
-  const [state, stamp] = [await db.get('records', 'state'), await db.get('records', 'stamp')];
-  db.close();
-  return { state, stamp };
+  const all = await rawRecords();
+  return { state: ledgerOf(all), stamp: all.get('stamp') };
 }
 
 /** The ledger as a page opened afterwards (the browser started again) reads it. */
@@ -53,7 +48,7 @@ async function readAfresh(): Promise<ShopState> {
 }
 
 /** Ends the restore's transaction the moment it has made the given request: the browser closes. */
-function closeAt(method: 'get' | 'put', key: 'stamp' | 'state') {
+function closeAt(method: 'get' | 'put', key: 'stamp' | 'state' | 'seq') {
   const original = IDBObjectStore.prototype[method] as (
     this: IDBObjectStore,
     ...args: unknown[]
@@ -72,11 +67,10 @@ function closeAt(method: 'get' | 'put', key: 'stamp' | 'state') {
 beforeEach(async () => {
   await closeOfflineStore();
   globalThis.indexedDB = new IDBFactory();
-  // The device's ledger, as an earlier save stored it with its stamp.
-  const db = await openDB(OFFLINE_DB_NAME, 1, { upgrade: (d) => void d.createObjectStore('records') });
-  await db.put('records', device, 'state');
-  await db.put('records', 'stamp-of-the-last-save', 'stamp');
-  db.close();
+  // The device's ledger, as an earlier save of the first layout stored it with its stamp, and
+  // opened once since by this layout.
+  await firstLayout({ state: device, stamp: 'stamp-of-the-last-save' });
+  await readAfresh();
 });
 
 afterEach(() => vi.restoreAllMocks());
@@ -96,11 +90,11 @@ describe('a restore', () => {
 
   it.each([
     ['reading the stamp', () => closeAt('get', 'stamp')],
-    ['reading the ledger', () => closeAt('get', 'state')],
+    ['reading where the stored ledger stands', () => closeAt('get', 'seq')],
     ['writing the ledger', () => closeAt('put', 'state')],
     ['writing the stamp, just before it commits', () => closeAt('put', 'stamp')],
   ])('cut short while %s leaves the old ledger and its stamp whole', async (_point, arrange) => {
-    // The page holds no copy yet, so the restore reads the stored ledger before it writes.
+    // The page holds no copy yet, so the restore reads where the stored ledger stands before it writes.
     const before = await records();
     arrange();
     const answer = await restore();

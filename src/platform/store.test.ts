@@ -16,6 +16,7 @@ import {
   type StoreEvent,
 } from './store';
 import { chargerPayload, deepFreeze, invoicePayload, mobilePayload, shopPayload } from '../testing/testkit';
+import { LAYOUT_VERSION, putLedger, rawJournal, rawLedger, rawRecords } from '../testing/rawStore';
 import {
   checkRefusal,
   checkRequest,
@@ -117,22 +118,6 @@ const closedByBrowser = (db: IDBDatabase | undefined) =>
 
 const notes = (state: ShopState) => state.expenses.map((e) => e.note);
 
-/** A connection of our own, to look at or write the records behind the store's back. */
-const rawDb = () =>
-  openDB(OFFLINE_DB_NAME, 1, {
-    upgrade(db) {
-      if (!db.objectStoreNames.contains('records')) db.createObjectStore('records');
-    },
-  });
-
-async function rawRecords(): Promise<Map<string, unknown>> {
-  const db = await rawDb();
-  const keys = (await db.getAllKeys('records')) as string[];
-  const values = await db.getAll('records');
-  db.close();
-  return new Map(keys.map((k, i) => [k, values[i]]));
-}
-
 beforeEach(async () => {
   await closeOfflineStore();
   globalThis.indexedDB = new IDBFactory();
@@ -154,13 +139,11 @@ describe('GET /api/shop', () => {
 
   it('gives an older-shape state as stored; the next action stores it in the current shape', async () => {
     const older = { shop: SHOP, products: [], invoices: [], expenses: [], sequences: { '2526': 4 } };
-    const db = await rawDb();
-    await db.put('records', older, 'state');
-    db.close();
+    await putLedger(older);
 
     expect(await stored()).toEqual(older);
     expect((await post('expense', expense())).status).toBe(200);
-    const upgraded = (await rawRecords()).get('state') as ShopState;
+    const upgraded = (await rawLedger()) as ShopState;
     expect(Object.keys(upgraded).sort()).toEqual(Object.keys(emptyState()).sort());
     expect(upgraded).toMatchObject({ shop: SHOP, sequences: { '2526': 4 }, staff: [], purchases: [] });
     expect(upgraded.expenses).toHaveLength(1);
@@ -197,7 +180,18 @@ describe('POST /api/shop', () => {
 
     // What another tab reads from the database is what the page was answered.
     expect(await stored(otherTab())).toEqual(last.state);
-    expect([...(await rawRecords()).keys()].sort()).toEqual(['stamp', 'state']);
+    // One journal entry per save beside the stamp; the snapshot is rewritten apart from the saves.
+    expect([...(await rawRecords()).keys()].filter((key) => !key.startsWith('journal:')).sort()).toEqual([
+      'stamp',
+    ]);
+    expect((await rawJournal()).map((entry) => entry.action)).toEqual([
+      'shop',
+      'product',
+      'product',
+      'invoice',
+      'payment',
+      'expense',
+    ]);
     const writes = opened.mock.calls.filter(([, mode]) => mode === 'readwrite');
     expect(writes).toHaveLength(6);
     for (const [, , options] of writes) expect(options).toEqual({ durability: 'strict' });
@@ -260,26 +254,23 @@ describe('two tabs on one database', () => {
   it('keeps a state another writer stored after this page’s last save', async () => {
     await post('shop', SHOP);
     expect((await stored()).shop?.name).toBe('Mobile Point');
-    const db = await rawDb();
     const theirs = { ...emptyState(), shop: { ...SHOP, name: 'Their Shop' } };
-    const tx = db.transaction('records', 'readwrite');
-    await Promise.all([tx.store.put(theirs, 'state'), tx.store.put('their-stamp', 'stamp'), tx.done]);
-    db.close();
+    await putLedger(theirs, 'their-stamp');
 
     expect((await stored()).shop?.name).toBe('Their Shop');
     await post('expense', expense());
-    const after = (await rawRecords()).get('state') as ShopState;
+    const after = (await rawLedger()) as ShopState;
     expect(after.shop?.name).toBe('Their Shop');
     expect(after.expenses).toHaveLength(1);
   });
 });
 
 describe('storage failures', () => {
-  // The new ledger cannot be stored: the put of "state" is handed a value the database cannot clone.
+  // The save cannot be stored: its journal entry is handed over as a value the database cannot clone.
   const unstorable = () => {
     const put = IDBObjectStore.prototype.put;
     vi.spyOn(IDBObjectStore.prototype, 'put').mockImplementation(function (this: IDBObjectStore, value, key) {
-      const stored = key === 'state' ? { ...(value as object), extra: () => 'not storable' } : value;
+      const stored = this.name === 'journal' ? { ...(value as object), extra: () => 'not storable' } : value;
       return put.call(this, stored, key);
     });
   };
@@ -373,7 +364,7 @@ describe('storage failures', () => {
   it.each<[string, () => unknown, () => unknown, RegExp]>([
     [
       'a database of a newer version',
-      async () => (await openDB(OFFLINE_DB_NAME, 2)).close(),
+      async () => (await openDB(OFFLINE_DB_NAME, LAYOUT_VERSION + 1)).close(),
       () => deleteDB(OFFLINE_DB_NAME),
       NEWER_DATABASE,
     ],
@@ -448,7 +439,7 @@ describe('the connection', () => {
       reload: false,
       text: expect.stringMatching(/mita diya/),
     });
-    expect((await rawRecords()).get('state')).toEqual(known);
+    expect(await rawLedger()).toEqual(known);
     await post('expense', expense('Later'), tab);
     expect(notes(await stored())).toEqual(['Kept', 'Later']);
   });
@@ -467,7 +458,7 @@ describe('the connection', () => {
       .mockImplementation(open);
     closedByBrowser(opened[0]);
     await vi.waitFor(() => expect(seen).toHaveLength(1), { timeout: 2000 });
-    expect(notes((await rawRecords()).get('state') as ShopState)).toEqual(['Kept']);
+    expect(notes((await rawLedger()) as ShopState)).toEqual(['Kept']);
   });
 
   it('goes on from its ledger when the database was gone and writing it back failed', async () => {
@@ -485,14 +476,14 @@ describe('the connection', () => {
     vi.mocked(IDBObjectStore.prototype.put).mockImplementation(put);
     expect(notes(await stored(tab))).toEqual(['Kept']);
     await post('expense', expense('Later'), tab);
-    expect(notes((await rawRecords()).get('state') as ShopState)).toEqual(['Kept', 'Later']);
+    expect(notes((await rawLedger()) as ShopState)).toEqual(['Kept', 'Later']);
   });
 
   it('lets another tab open a newer version at once, says so, then answers that the data is newer', async () => {
     const tab = otherTab();
     const seen = events(tab);
     await post('expense', expense('Kept'), tab);
-    (await openDB(OFFLINE_DB_NAME, 2)).close();
+    (await openDB(OFFLINE_DB_NAME, LAYOUT_VERSION + 1)).close();
     expect(seen).toEqual([{ type: 'notice', text: UPGRADE_ELSEWHERE, reload: true }]);
     vi.spyOn(console, 'error').mockImplementation(() => {});
     const answer = await post('expense', expense(), tab);
@@ -503,7 +494,7 @@ describe('the connection', () => {
     const tab = otherTab({ openPatienceMs: 20 });
     // Another tab's upgrade, its transaction kept busy until it is aborted.
     let holding = true;
-    const upgrade = indexedDB.open(OFFLINE_DB_NAME, 2);
+    const upgrade = indexedDB.open(OFFLINE_DB_NAME, LAYOUT_VERSION + 1);
     upgrade.onerror = (event) => event.preventDefault();
     const held = await new Promise<IDBTransaction>((resolve) => {
       upgrade.onupgradeneeded = () => {
@@ -541,7 +532,7 @@ describe('requests both ends answer alike (shared with the server)', () => {
 
   it.each(Object.entries(REFUSALS))('refuses %s with its message and stores nothing', async (_, refused) => {
     await checkRefusal(send, refused, rawRecords);
-    expect(await stored(otherTab())).toEqual((await rawRecords()).get('state') ?? emptyState());
+    expect(await stored(otherTab())).toEqual((await rawLedger()) ?? emptyState());
   });
 
   it.each(Object.entries(REQUESTS))('answers %s', async (_, request) => {

@@ -1,7 +1,7 @@
 import { Toast } from '@base-ui/react/toast';
 import { RefreshCw } from 'lucide-react';
 import { useEffect, useState } from 'react';
-import { apiRequest, isOfflineEdition, watchStorage, type ApiResponse } from '../platform/api';
+import { apiRequest, isOfflineEdition, restoreLedger, watchStorage, type ApiResponse } from '../platform/api';
 import { registerFileNotifier } from '../platform/files';
 import { registerSectionTool } from './agentTool';
 import { productLinkOutcome } from './deepLink';
@@ -51,6 +51,7 @@ function makeShell(firstRead?: Promise<ApiResponse>): { store: StoreApi<ShellSta
       toasts.add({ title: text, type: kind, priority: kind === 'error' ? 'high' : 'low' });
     },
     wideScreen: !isPhoneLayout(),
+    restore: restoreLedger,
   });
   // The address's section is drawn from the first frame; its dialog follows once the page runs.
   store.getState().ops.update({ section: parseRoute(window.location.hash).section });

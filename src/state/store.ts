@@ -136,6 +136,8 @@ export interface ShellDeps {
   readonly wideScreen?: boolean;
   /** The ledger the device kept from its last opening (online), shown until the fresh one is read. */
   readonly kept?: () => Promise<ShopState | undefined>;
+  /** Sends a restore of a checked backup ledger without JSON text (`restoreLedger`); else it is a request. */
+  readonly restore?: (state: ShopState, stamp?: string | null) => ReturnType<ApiRequest>;
 }
 
 function failureText(error: unknown, fallback: string): string {
@@ -295,6 +297,10 @@ export function createShellStore(deps: ShellDeps): StoreApi<ShellState> {
         if (newest !== null) payload = newestProfile(payload, filled, newest);
       }
       const ticket = ++issued;
+      if (action === 'restore' && deps.restore !== undefined && isRecord(payload)) {
+        const { state, stamp } = payload as { state: ShopState; stamp?: string | null };
+        return { ticket, response: await deps.restore(state, 'stamp' in payload ? stamp : undefined) };
+      }
       const response = await deps.request('/api/shop', {
         method: 'POST',
         headers: { 'Content-Type': 'application/json' },

@@ -6,6 +6,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createOfflineStore, OFFLINE_DB_NAME } from '../platform/store';
 import type { ShopState } from '../ledger/ledger';
 import { checkStep, isReplay, opening, prepare, Reach, requests, START, type Request } from './propertyKit';
+import { rawLedger } from './rawStore';
 
 async function deleteDatabase(): Promise<void> {
   await new Promise<void>((resolve, reject) => {
@@ -72,6 +73,57 @@ describe('on-device endpoint under random requests', () => {
     );
     if (process.env.PROPERTY_REACH) console.log(reach.summary());
     // Each kind of action must take effect often enough for the checks above to see its records.
+    expect(reach.shortfalls(0.2, 1 / 4), reach.summary()).toEqual([]);
+  }, 120_000);
+
+  it('holds in its snapshot and journal, replayed, the ledger every save answered with', async () => {
+    const reach = new Reach();
+    await fc.assert(
+      fc.asyncProperty(
+        opening(),
+        // Each request goes from one of two tabs, and a tab may rewrite the snapshot after it.
+        fc.array(fc.record({ req: requests(), tab: fc.nat(1), rewrite: fc.nat(5) }), {
+          minLength: 40,
+          maxLength: 90,
+        }),
+        async (start, run) => {
+          vi.useFakeTimers({ toFake: ['Date'] });
+          vi.setSystemTime(new Date(`${START}T06:00:00.000Z`));
+          await deleteDatabase();
+          // Two tabs, and a third that opens only at the end.
+          const tabs = [createOfflineStore(), createOfflineStore(), createOfflineStore()];
+          try {
+            let answered = ((await (await tabs[0]!.request('/api/shop')).json()) as { state: ShopState })
+              .state;
+            const step = async (req: Request, tab: number, rewrite: boolean, counted: boolean) => {
+              vi.setSystemTime(Date.now() + req.tick * 86_400_000);
+              const { payload, body } = prepare(req, answered);
+              const store = tabs[tab]!;
+              const answer = await store.request('/api/shop', { method: 'POST', body });
+              const parsed = (await answer.json()) as { state?: ShopState };
+              const replay = answer.ok && isReplay(answered, req.action, payload);
+              if (counted) reach.note(req.action, answer.ok, replay);
+              if (answer.ok && parsed.state !== undefined) answered = parsed.state;
+              if (rewrite) await store.rewriteSnapshot();
+              expect(await rawLedger()).toEqual(answered);
+            };
+            for (const req of start) await step(req, 0, false, false);
+            for (const { req, tab, rewrite } of run) await step(req, tab, rewrite === 0, true);
+            reach.endRun(answered);
+            // Each tab, and a tab opened afresh, reads the ledger the last save answered with.
+            for (const reader of tabs) {
+              expect(
+                ((await (await reader.request('/api/shop')).json()) as { state: ShopState }).state,
+              ).toEqual(answered);
+            }
+          } finally {
+            await Promise.all(tabs.map((tab) => tab.close()));
+          }
+        },
+      ),
+      { numRuns: 40 },
+    );
+    if (process.env.PROPERTY_REACH) console.log(reach.summary());
     expect(reach.shortfalls(0.2, 1 / 4), reach.summary()).toEqual([]);
   }, 120_000);
 });

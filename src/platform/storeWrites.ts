@@ -1,0 +1,238 @@
+// The ledger's requests of one store: read, save, replace and the snapshot's rewrite, over what the
+// store holds in memory (`Held`) and the stored snapshot and journal (storeLedger.ts).
+import { applyAction, type ActionResult } from '../ledger/actions';
+import type { JournalEntry } from '../ledger/entries';
+import { newId } from '../ledger/ids';
+import { emptyState, type ShopState } from '../ledger/ledger';
+import { jsonAnswer, parseAction, restoreRaced, type ApiResponse, type ShopAnswer } from './storeAnswer';
+import type { Broadcast } from './storeBroadcast';
+import * as words from './storeFaults';
+import {
+  appendEntry,
+  caughtUp,
+  lastPosition,
+  positionOf,
+  readAll,
+  readStamp,
+  replaceLedger,
+  rewriteSnapshot,
+  type Known,
+} from './storeLedger';
+import { JOURNAL, RECORDS, type Connection, type Database } from './storeOpen';
+import { abortQuietly, begin, finished, ignore } from './storeRequest';
+import type { SnapshotPlan } from './storeSnapshot';
+
+/** What one store holds between its requests, and what it works through. */
+export interface Held {
+  readonly connection: Connection;
+  readonly broadcast: Broadcast;
+  readonly plan: SnapshotPlan;
+  /** The ledger this store knows was stored, with its stamp (the cache: storeLedger.ts). */
+  known: Known | null;
+  /** Payload characters saved after the snapshot (a rewrite is due when they pass a bound). */
+  chars: number;
+  /** The journal position up to which entries may be let go of: the snapshot's before the last rewrite. */
+  trimTo: number;
+  /**
+   * The ledger this store last read or wrote, and whether the browser closed the connection under
+   * it since (site data cleared, a failing disk): a database that then turns out to be gone gets
+   * that ledger back.
+   */
+  seen: ShopState | null;
+  lost: boolean;
+  /**
+   * The journal position of the last change this store saw committed. A stored stamp of ours that
+   * names an earlier one means the database lost committed saves (a disk that filled up under it
+   * can cost the last ones): the ledger this store holds is then stored whole again.
+   */
+  committed: number;
+}
+
+/** Stores the ledger again if the database turns out to be empty, and says so. */
+export async function writeBack(h: Held, db: Database, state: ShopState): Promise<void> {
+  const tx = begin(db, 'readwrite');
+  const outcome = finished(tx);
+  try {
+    // The database may have come through (a disk error), or another tab may have been quicker.
+    const found = await readAll(tx, await readStamp(tx));
+    const empty = found.stamp === null && found.state === undefined;
+    if (empty) h.known = { stamp: replaceLedger(tx, state, 1), seq: 1, state, base: 1 };
+    await outcome;
+    if (empty) h.committed = 1;
+    h.lost = false;
+    if (!empty) return;
+    h.broadcast.announce();
+    h.broadcast.emit({ type: 'notice', text: words.LEDGER_WRITTEN_BACK, reload: false });
+  } catch (error) {
+    abortQuietly(tx);
+    await outcome.catch(ignore);
+    // Not written: the next open tries again.
+    console.error(error);
+  }
+}
+
+/**
+ * The stored ledger as of the transaction: the one held here when the stamp is its own, caught
+ * up by the entries since when they are there, else read whole (`whole` says whether the
+ * transaction spans the snapshot; undefined when it does not and the snapshot is needed).
+ */
+async function current(
+  h: Held,
+  tx: Parameters<typeof readStamp>[0],
+  whole: boolean,
+): Promise<(Known & { readonly unstored?: true }) | undefined> {
+  const stamp = await readStamp(tx);
+  if (h.known !== null && stamp === h.known.stamp) return h.known;
+  const later = h.known === null ? undefined : await caughtUp(tx, h.known, stamp);
+  if (later !== undefined) return later;
+  if (!whole) return undefined;
+  const found = await readAll(tx, stamp);
+  // An empty database after the browser closed the connection, whose write-back failed: the
+  // ledger this page last saw is the one to go on from, not a fresh one.
+  const emptied = found.state === undefined && h.lost && stamp === null;
+  const behind = (positionOf(stamp) ?? h.committed) < h.committed;
+  if ((emptied || behind) && h.seen !== null) {
+    if (behind) console.error(`The stored ledger stands at ${found.seq}, behind ${h.committed} saved here`);
+    return {
+      stamp: '',
+      seq: Math.max(found.seq, h.committed),
+      state: h.seen,
+      base: found.base,
+      unstored: true,
+    };
+  }
+  if (found.state !== undefined) h.lost = false;
+  return { stamp: stamp ?? '', seq: found.seq, state: found.state ?? emptyState(), base: found.base };
+}
+
+/** Keeps a ledger read or written as the one held, when its stamp can vouch for it. */
+const hold = (h: Held, next: Known) => {
+  h.known = next.stamp === '' ? null : next;
+  h.seen = next.state;
+};
+
+export async function readShop(h: Held): Promise<ApiResponse> {
+  const tx = await h.connection.start('readonly');
+  const ledger = await current(h, tx, true);
+  if (ledger === undefined) throw new Error(words.NOT_READ);
+  hold(h, ledger);
+  const stamp = ledger.stamp === '' ? null : ledger.stamp;
+  return { ...jsonAnswer(200, { state: ledger.state } satisfies ShopAnswer), stamp };
+}
+
+export async function saveAction(h: Held, body: unknown): Promise<ApiResponse> {
+  // The action's business day and stamps come from the device's clock at the request, and the ids
+  // of the records it makes from a fresh random seed: the entry keeps both for the replay.
+  const at = new Date();
+  const seed = newId();
+  const text = String(body);
+  const { action, payload } = parseAction(body);
+  if (action === 'restore') return replace(h, payload, true);
+  // A save needs the snapshot only when this store holds no ledger it can catch up from; then its
+  // transaction waits for a rewrite under way, else it never does.
+  for (const whole of h.known === null ? [true] : [false, true]) {
+    const tx = await h.connection.start('readwrite', whole ? undefined : [RECORDS, JOURNAL]);
+    const outcome = finished(tx);
+    let result: ActionResult;
+    let next: Known;
+    let rewritten: boolean;
+    try {
+      // Nothing but this transaction's own requests is awaited from here to the write.
+      const base = await current(h, tx, whole);
+      if (base === undefined) {
+        abortQuietly(tx);
+        await outcome.catch(ignore);
+        continue;
+      }
+      result = applyAction(base.state, action, payload, at, seed);
+      rewritten = base.unstored === true;
+      const entry: JournalEntry = { seq: base.seq + 1, action: String(action), at: at.toISOString(), seed };
+      // A ledger the database h.lost (and this page still holds) is stored whole again, with the save.
+      next = base.unstored
+        ? {
+            stamp: replaceLedger(tx, result.state, entry.seq),
+            seq: entry.seq,
+            state: result.state,
+            base: entry.seq,
+          }
+        : {
+            stamp: appendEntry(tx, payload === undefined ? entry : { ...entry, payload }, h.trimTo),
+            seq: entry.seq,
+            state: result.state,
+            base: base.base,
+          };
+      // Set as the write is queued: a write that later fails leaves a stamp that never appears,
+      // which only costs a read.
+      h.known = next;
+    } catch (error) {
+      abortQuietly(tx);
+      const ending = await outcome.then(ignore, (reason: unknown) => reason);
+      // A read cut short by the transaction's end fails only with "aborted"; the end tells why.
+      throw words.isAbortError(error) && ending !== undefined ? ending : error;
+    }
+    await outcome;
+    if (rewritten && h.committed > 0) {
+      h.broadcast.emit({ type: 'notice', text: words.LEDGER_WRITTEN_BACK, reload: false });
+    }
+    h.committed = next.seq;
+    h.trimTo = 0;
+    h.seen = result.state;
+    h.lost = false;
+    h.chars += text.length;
+    h.broadcast.announce();
+    h.plan.saved(next.seq - next.base, h.chars);
+    return jsonAnswer(200, result satisfies ShopAnswer);
+  }
+  throw new Error(words.NO_MESSAGE);
+}
+
+/**
+ * A whole new ledger: the restore action's, checked by the engine (`check`), or one the app's
+ * backup check passed. Stored as the snapshot with an empty journal, in one transaction.
+ */
+export async function replace(h: Held, payload: unknown, check: boolean): Promise<ApiResponse> {
+  const at = new Date();
+  const tx = await h.connection.start('readwrite');
+  const outcome = finished(tx);
+  let state: ShopState;
+  try {
+    const stamp = await readStamp(tx);
+    if (restoreRaced(payload, stamp)) throw new Error(words.RESTORE_RACED);
+    // Only the position is needed of what is stored: a restore replaces every list.
+    const seq = (await lastPosition(tx, stamp)) + 1;
+    state = check
+      ? applyAction(emptyState(), 'restore', payload, at, newId()).state
+      : (payload as { state: ShopState }).state;
+    h.known = { stamp: replaceLedger(tx, state, seq), seq, state, base: seq };
+  } catch (error) {
+    abortQuietly(tx);
+    const ending = await outcome.then(ignore, (reason: unknown) => reason);
+    throw words.isAbortError(error) && ending !== undefined ? ending : error;
+  }
+  await outcome;
+  h.chars = 0;
+  h.committed = h.known?.seq ?? h.committed;
+  h.seen = state;
+  h.lost = false;
+  h.broadcast.announce();
+  return jsonAnswer(200, { state } satisfies ShopAnswer);
+}
+
+/** Rewrites the snapshot with the ledger held here, in a transaction of the snapshot's store alone. */
+export async function rewrite(h: Held): Promise<void> {
+  const held = h.known;
+  if (held === null || held.seq <= held.base) return;
+  const tx = await h.connection.start('readwrite', ['snapshot']);
+  const outcome = finished(tx);
+  const wrote = await rewriteSnapshot(tx, held).catch(async (error: unknown) => {
+    abortQuietly(tx);
+    await outcome.catch(ignore);
+    throw error;
+  });
+  await outcome;
+  h.chars = 0;
+  // The entries the snapshot before this one held are no longer needed by any tab.
+  if (wrote) h.trimTo = held.base;
+  // Saves since go on from the same snapshot line; a restore since started a new one.
+  if (h.known !== null && h.known.base === held.base) h.known = { ...h.known, base: held.seq };
+}
