@@ -50,6 +50,11 @@ export default tseslint.config(
           selector: "CallExpression[callee.object.name='Date'][callee.property.name='now']",
           message: 'Take the time from the caller',
         },
+        // A user sees the words of a Refusal only; any other error is told as a bug.
+        {
+          selector: "ThrowStatement > NewExpression[callee.name='Error']",
+          message: 'Refuse with `new Refusal(words)` (src/ledger/protocol.ts)',
+        },
       ],
     },
   },

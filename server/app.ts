@@ -40,7 +40,7 @@ import {
   sweepImages,
 } from './images';
 import { createJournal, Refusal, SignedOut, type Journal, type LedgerView } from './journal';
-import { DIGEST_HEADER, SEQ_HEADER, SHOP_COOKIE } from './ledger';
+import { ActionBug, DIGEST_HEADER, SEQ_HEADER, SHOP_COOKIE } from './ledger';
 import { signInPage, signOutPage } from './pages';
 
 export const SESSION_COOKIE = 'kordavo_session';
@@ -389,6 +389,11 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       return reply.code(413).send({ error: pathOf(request.url) === '/api/logo' ? LOGO_REFUSED : TOO_LARGE });
     }
     if (status === 408) return reply.code(408).header('Connection', 'close').send({ error: TOO_SLOW });
+    if (error instanceof ActionBug) {
+      // The action's own error is in its cause; the user hears that the save did not happen.
+      request.log.error({ err: error.cause }, 'action failed');
+      return reply.code(500).send({ error: error.message });
+    }
     if (status >= 500) {
       request.log.error({ err: error }, 'request failed');
       return reply.code(500).send({ error: SERVER_FAULT });

@@ -15,6 +15,7 @@
 import { randomUUID } from 'node:crypto';
 import { loggable, type Database, type Row, type Sql } from './db';
 import {
+  ActionBug,
   applyCheckedInPlace,
   applyEntryInPlace,
   chainDigest,
@@ -482,6 +483,8 @@ export function createJournal(db: Database, options: JournalOptions = {}): Journ
               base = await upTo(shopId, now.head);
               continue;
             }
+            // A bug of the action is no refusal: answered as the server's fault, nothing stored.
+            if (error instanceof ActionBug) throw error;
             const message = error instanceof Error ? error.message : '';
             throw new Refusal(message === '' ? NO_MESSAGE : message);
           }

@@ -19,6 +19,7 @@ export {
   type JournalEntry,
 } from '../src/ledger/entries';
 export type { ActionResult, InPlaceResult } from '../src/ledger/actions';
+export { ActionBug } from '../src/ledger/protocol';
 export { IMAGE_TYPES, looksLike } from '../src/ledger/images';
 export { emptyState, type ShopState } from '../src/ledger/ledger';
 

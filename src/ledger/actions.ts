@@ -10,6 +10,7 @@ import { closeMonth, reopenMonth } from './monthClose';
 import { addAdvance, addPayroll, addSalaryPayment, markAttendance, saveStaff } from './payroll';
 import { addExpense, addInvoice, addPayment, addProduct } from './sales';
 import { saveShop } from './shop';
+import { ActionBug, Refusal } from './protocol';
 
 export interface ActionResult {
   readonly state: ShopState;
@@ -104,7 +105,7 @@ function apply(
   idSeed: string | undefined,
   inPlace: boolean,
 ): InPlaceResult {
-  if (!isActionName(action)) throw new Error('Unknown action');
+  if (!isActionName(action)) throw new Refusal('Unknown action');
   const draft = upgradeState(stored);
   const log = inPlace ? changeInPlace(draft) : [];
   const undo = () => {
@@ -118,7 +119,7 @@ function apply(
     invoiceId = run(draft, payload, now, () => seededId(seed, drawn++));
   } catch (error) {
     undo();
-    throw error;
+    throw error instanceof Refusal ? error : new ActionBug(error);
   } finally {
     endInPlace(draft);
   }

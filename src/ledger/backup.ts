@@ -53,6 +53,7 @@ import {
   restockedQty,
   voidRecord,
 } from './backupCorrections';
+import { Refusal } from './protocol';
 
 /** The start of every refusal of a backup file. */
 export const BACKUP_FAULT = 'Backup file sahi nahi hai: ';
@@ -123,7 +124,7 @@ export function restoreBackup(draft: WorkingState, payload: unknown): void {
 }
 
 function refuse(fault: string): never {
-  throw new Error(BACKUP_FAULT + fault);
+  throw new Refusal(BACKUP_FAULT + fault);
 }
 
 // Stored records, field by field in their stored order (a checked record is built in the order of

@@ -12,6 +12,7 @@ import { assertPeriodOpen } from './periods';
 import { ADJUSTMENT_REASONS, type Product } from './records';
 import { checkPayload, fields, idRule, text, trimmedText, wholeNumber } from './rules';
 import { CANCELLED_BILL, DUPLICATE_CODE, PRODUCT_FIELDS, PRODUCT_HSN_MESSAGE, RATE_MESSAGE } from './sales';
+import { Refusal } from './protocol';
 
 export const PRODUCT_MISSING = 'Product nahi mila';
 export const SOLD_CODES_MESSAGE = 'Bika hua product: IMEI, serial aur type badal nahi sakte';
@@ -51,24 +52,24 @@ export function editProduct(draft: WorkingState, payload: unknown, now: Date): v
   const edit = checkPayload(productEditSchema, payload);
   const position = PRODUCT_BY_ID.find(draft.products, edit.id);
   const old = draft.products[position];
-  if (old === undefined) throw new Error(PRODUCT_MISSING);
+  if (old === undefined) throw new Refusal(PRODUCT_MISSING);
   const today = businessDay(now);
   assertPeriodOpen(draft, today);
-  if (edit.purchased > today) throw new Error('Purchase date future mein nahi ho sakti');
+  if (edit.purchased > today) throw new Refusal('Purchase date future mein nahi ho sakti');
   if (edit.unit !== undefined && (draft.shop?.gstin ?? '') !== '' && edit.hsn === '')
-    throw new Error(PRODUCT_HSN_MESSAGE);
+    throw new Refusal(PRODUCT_HSN_MESSAGE);
   const codesMoved = edit.imei !== old.imei || edit.imei2 !== old.imei2 || edit.serial !== old.serial;
   const purchaseMoved = edit.cost !== old.cost || edit.purchased !== old.purchased;
   const sold = (codesMoved || edit.kind !== old.kind || purchaseMoved) && everSold(draft, old.id);
-  if (sold && (codesMoved || edit.kind !== old.kind)) throw new Error(SOLD_CODES_MESSAGE);
-  if (sold) throw new Error(SOLD_COST_MESSAGE);
+  if (sold && (codesMoved || edit.kind !== old.kind)) throw new Refusal(SOLD_CODES_MESSAGE);
+  if (sold) throw new Refusal(SOLD_COST_MESSAGE);
   if (edit.kind === 'Mobile' && old.qty > 1)
-    throw new Error('Har mobile ke liye ek IMEI aur quantity 1 rakhein');
+    throw new Refusal('Har mobile ke liye ek IMEI aur quantity 1 rakhein');
   if (codesMoved) {
     for (const code of [edit.imei, edit.imei2, edit.serial]) {
       if (code === '') continue;
       const holder = PRODUCT_BY_CODE.find(draft.products, code);
-      if (holder >= 0 && holder !== position) throw new Error(DUPLICATE_CODE);
+      if (holder >= 0 && holder !== position) throw new Refusal(DUPLICATE_CODE);
     }
   }
   if (purchaseMoved) {
@@ -118,12 +119,12 @@ export function adjustStock(draft: WorkingState, payload: unknown, now: Date): v
   if (draft.stockAdjustments.some((a) => a.id === entry.id)) return;
   const position = PRODUCT_BY_ID.find(draft.products, entry.productId);
   const product = draft.products[position];
-  if (product === undefined) throw new Error(PRODUCT_MISSING);
+  if (product === undefined) throw new Refusal(PRODUCT_MISSING);
   const today = businessDay(now);
   assertPeriodOpen(draft, today);
-  if (product.kind === 'Mobile') throw new Error(MOBILE_ADJUST_MESSAGE);
-  if ((entry.reason === 'found') !== entry.qty > 0) throw new Error(ADJUST_SIGN_MESSAGE);
-  if (product.qty + entry.qty < 0) throw new Error(ADJUST_BELOW_ZERO);
+  if (product.kind === 'Mobile') throw new Refusal(MOBILE_ADJUST_MESSAGE);
+  if ((entry.reason === 'found') !== entry.qty > 0) throw new Refusal(ADJUST_SIGN_MESSAGE);
+  if (product.qty + entry.qty < 0) throw new Refusal(ADJUST_BELOW_ZERO);
   append(draft, 'stockAdjustments', {
     id: entry.id,
     productId: product.id,
@@ -152,13 +153,13 @@ export function cancelInvoice(draft: WorkingState, payload: unknown, now: Date):
   const cancel = checkPayload(cancelSchema, payload);
   if (draft.cancels.some((c) => c.id === cancel.id)) return;
   const invoice = draft.invoices[INVOICE_BY_ID.find(draft.invoices, cancel.invoiceId)];
-  if (invoice === undefined) throw new Error('Invoice nahi mila');
+  if (invoice === undefined) throw new Refusal('Invoice nahi mila');
   const today = businessDay(now);
   assertPeriodOpen(draft, today);
   const corrections = billCorrections(draft, invoice.id);
-  if (corrections.cancel !== undefined) throw new Error(ALREADY_CANCELLED);
-  if (monthOf(invoice.date) !== monthOf(today)) throw new Error(CANCEL_MONTH_MESSAGE);
-  if (corrections.notes.length > 0) throw new Error(CANCEL_NOTED_MESSAGE);
+  if (corrections.cancel !== undefined) throw new Refusal(ALREADY_CANCELLED);
+  if (monthOf(invoice.date) !== monthOf(today)) throw new Refusal(CANCEL_MONTH_MESSAGE);
+  if (corrections.notes.length > 0) throw new Refusal(CANCEL_NOTED_MESSAGE);
   const refund = livePayments(draft, invoice).reduce((sum, p) => sum + p.amount, 0);
   append(draft, 'cancels', {
     id: cancel.id,
@@ -190,15 +191,15 @@ export function voidPayment(draft: WorkingState, payload: unknown, now: Date): v
   const entry = checkPayload(paymentVoidSchema, payload);
   if (draft.voids.some((x) => x.id === entry.id)) return;
   const invoice = draft.invoices[INVOICE_BY_ID.find(draft.invoices, entry.invoiceId)];
-  if (invoice === undefined) throw new Error('Invoice nahi mila');
+  if (invoice === undefined) throw new Refusal('Invoice nahi mila');
   const payment = invoice.payments.find((p) => p.id === entry.paymentId);
-  if (payment === undefined) throw new Error('Payment nahi mila');
+  if (payment === undefined) throw new Refusal('Payment nahi mila');
   const today = businessDay(now);
   assertPeriodOpen(draft, payment.date);
   assertPeriodOpen(draft, today);
   const corrections = billCorrections(draft, invoice.id);
-  if (corrections.voided.has(payment.id)) throw new Error(ALREADY_VOID);
-  if (corrections.cancel !== undefined) throw new Error(CANCELLED_BILL);
+  if (corrections.voided.has(payment.id)) throw new Refusal(ALREADY_VOID);
+  if (corrections.cancel !== undefined) throw new Refusal(CANCELLED_BILL);
   append(draft, 'voids', {
     id: entry.id,
     kind: 'payment',
@@ -218,11 +219,11 @@ export function voidExpense(draft: WorkingState, payload: unknown, now: Date): v
   const entry = checkPayload(expenseVoidSchema, payload);
   if (draft.voids.some((x) => x.id === entry.id)) return;
   const expense = draft.expenses[EXPENSE_BY_ID.find(draft.expenses, entry.expenseId)];
-  if (expense === undefined) throw new Error('Expense nahi mila');
+  if (expense === undefined) throw new Refusal('Expense nahi mila');
   const today = businessDay(now);
   assertPeriodOpen(draft, expense.date);
   assertPeriodOpen(draft, today);
-  if (expenseVoidOf(draft, expense.id) !== undefined) throw new Error(ALREADY_VOID);
+  if (expenseVoidOf(draft, expense.id) !== undefined) throw new Refusal(ALREADY_VOID);
   append(draft, 'voids', {
     id: entry.id,
     kind: 'expense',

@@ -13,6 +13,7 @@ import { assertPeriodOpen } from './periods';
 import { CREDIT_REASONS, type CreditLine, type CreditNote, type Invoice, type InvoiceLine } from './records';
 import { checkPayload, fields, idRule, money, wholeNumber } from './rules';
 import { financialYearKey } from './sales';
+import { Refusal } from './protocol';
 
 export const NOTE_CANCELLED_MESSAGE = 'Cancel hue bill ka credit note nahi banta';
 export const NOTE_LINE_MESSAGE = 'Bill mein yeh item nahi hai ya do baar diya hai';
@@ -84,12 +85,12 @@ function creditLine(
   let part: number;
   let whole: number;
   if (isReturn) {
-    if (qty < 1) throw new Error(NOTE_EMPTY_MESSAGE);
-    if (qty > line.qty - before.qty) throw new Error(NOTE_QTY_MESSAGE);
+    if (qty < 1) throw new Refusal(NOTE_EMPTY_MESSAGE);
+    if (qty > line.qty - before.qty) throw new Refusal(NOTE_QTY_MESSAGE);
     [last, part, whole] = [qty === line.qty - before.qty, qty, line.qty];
   } else {
-    if (amount < 1) throw new Error(NOTE_EMPTY_MESSAGE);
-    if (amount > left('taxable')) throw new Error(NOTE_AMOUNT_MESSAGE);
+    if (amount < 1) throw new Refusal(NOTE_EMPTY_MESSAGE);
+    if (amount > left('taxable')) throw new Refusal(NOTE_AMOUNT_MESSAGE);
     [last, part, whole] = [amount === left('taxable'), amount, line.taxable];
   }
   const credit = (f: Figure) => (last ? left(f) : Math.min(left(f), share(line[f] ?? 0, part, whole)));
@@ -130,20 +131,20 @@ export function addCreditNote(draft: WorkingState, payload: unknown, now: Date):
   const entry = checkPayload(noteSchema, payload);
   if (draft.creditNotes.some((n) => n.id === entry.id)) return;
   const invoice = draft.invoices[INVOICE_BY_ID.find(draft.invoices, entry.invoiceId)];
-  if (invoice === undefined) throw new Error('Invoice nahi mila');
+  if (invoice === undefined) throw new Refusal('Invoice nahi mila');
   const today = businessDay(now);
   assertPeriodOpen(draft, today);
-  if (billCorrections(draft, invoice.id).cancel !== undefined) throw new Error(NOTE_CANCELLED_MESSAGE);
+  if (billCorrections(draft, invoice.id).cancel !== undefined) throw new Refusal(NOTE_CANCELLED_MESSAGE);
   const deadline = creditNoteDeadline(invoice.date);
   if (today > deadline) {
-    throw new Error(`Is bill ka credit note ${deadline.slice(0, 4)} ke 30 November tak hi ban sakta tha`);
+    throw new Refusal(`Is bill ka credit note ${deadline.slice(0, 4)} ke 30 November tak hi ban sakta tha`);
   }
   const isReturn = entry.reason === 'Sales return';
   const before = creditedLines(draft, invoice);
   const seen = new Set<string>();
   const lines = entry.lines.map((wanted) => {
     const line = invoice.lines.find((l) => l.id === wanted.id);
-    if (line === undefined || seen.has(wanted.id)) throw new Error(NOTE_LINE_MESSAGE);
+    if (line === undefined || seen.has(wanted.id)) throw new Refusal(NOTE_LINE_MESSAGE);
     seen.add(wanted.id);
     const none = { qty: 0, taxable: 0, tax: 0, cgst: 0, sgst: 0, igst: 0 };
     return creditLine(line, before.get(line.id) ?? none, wanted.qty, wanted.amount, isReturn);

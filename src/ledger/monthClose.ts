@@ -6,6 +6,7 @@ import { activeMonthClose } from './periods';
 import { checkPayload, fields, idRule, monthRule } from './rules';
 import { buildMonthReport } from './monthReport';
 import type { MonthClose } from './records';
+import { Refusal } from './protocol';
 
 const closeSchema = fields({ id: idRule(), month: monthRule(), confirmed: v.literal(true) });
 const reopenSchema = fields({ month: monthRule(), confirmed: v.literal(true) });
@@ -19,13 +20,13 @@ export function closeMonth(draft: WorkingState, payload: unknown, now: Date): vo
   // Only an active close answers a repeat; a reopened close's id starts a new close.
   if (draft.monthCloses.some((c) => c.id === id && c.reopenedAt === undefined)) return;
   if (month >= monthOf(businessDay(now))) {
-    throw new Error('Month khatam hone ke baad close karein; abhi preview/print available hai');
+    throw new Refusal('Month khatam hone ke baad close karein; abhi preview/print available hai');
   }
-  if (draft.shop === null) throw new Error('Shop details save karein');
-  if (activeMonthClose(draft, month) !== undefined) throw new Error('Month pehle se closed hai');
+  if (draft.shop === null) throw new Refusal('Shop details save karein');
+  if (activeMonthClose(draft, month) !== undefined) throw new Refusal('Month pehle se closed hai');
   const report = buildMonthReport(draft, month);
   if (report.unposted.length > 0) {
-    throw new Error(`Pehle sabhi staff ki salary taiyar karein: ${report.unposted.join(', ')}`);
+    throw new Refusal(`Pehle sabhi staff ki salary taiyar karein: ${report.unposted.join(', ')}`);
   }
   const close: MonthClose = { id, month, closedAt: now.toISOString(), report };
   append(draft, 'monthCloses', close);
@@ -34,7 +35,7 @@ export function closeMonth(draft: WorkingState, payload: unknown, now: Date): vo
 /** The `reopenMonth` action: the month and every later closed month reopen; their saved reports stay. */
 export function reopenMonth(draft: WorkingState, payload: unknown, now: Date): void {
   const { month } = checkPayload(reopenSchema, payload);
-  if (activeMonthClose(draft, month) === undefined) throw new Error('Month closed nahi hai');
+  if (activeMonthClose(draft, month) === undefined) throw new Refusal('Month closed nahi hai');
   const reopenedAt = now.toISOString();
   draft.monthCloses = draft.monthCloses.map((c) =>
     c.reopenedAt === undefined && c.month >= month ? { ...c, reopenedAt } : c,

@@ -28,6 +28,7 @@ import {
   type StaffAdvance,
   type StaffMember,
 } from './records';
+import { Refusal } from './protocol';
 
 type StaffLists = Pick<ShopState, 'staff' | 'advances' | 'payrolls' | 'salaryPayments'>;
 
@@ -113,7 +114,7 @@ export function saveStaff(draft: WorkingState, payload: unknown, now: Date): voi
   const entry = checkPayload(staffSchema, payload);
   const today = businessDay(now);
   if (entry.joined > today || (entry.left !== '' && (entry.left < entry.joined || entry.left > today))) {
-    throw new Error('Joining/leaving date sahi karein');
+    throw new Refusal('Joining/leaving date sahi karein');
   }
   const index = draft.staff.findIndex((s) => s.id === entry.id);
   const stored = draft.staff[index];
@@ -122,22 +123,22 @@ export function saveStaff(draft: WorkingState, payload: unknown, now: Date): voi
     const earliest = entry.joined < stored.joined ? entry.joined : stored.joined;
     const datesChanged = entry.joined !== stored.joined || entry.left !== stored.left;
     if (datesChanged && activeCloseFrom(draft, monthOf(earliest))) {
-      throw new Error('Closed month se judi employment dates badalne ke liye month reopen karein');
+      throw new Refusal('Closed month se judi employment dates badalne ke liye month reopen karein');
     }
     if (
       draft.attendance.some((a) => a.staffId === entry.id && outside(a.date)) ||
       draft.advances.some((a) => a.staffId === entry.id && a.kind === 'given' && outside(a.date))
     ) {
-      throw new Error('Purane records joining/leaving dates ke bahar aa rahe hain');
+      throw new Refusal('Purane records joining/leaving dates ke bahar aa rahe hain');
     }
     if (draft.payrolls.some((p) => p.staffId === entry.id && !inServiceDuring(entry, p.month))) {
-      throw new Error('Purani salary joining/leaving dates ke bahar aa rahi hai');
+      throw new Refusal('Purani salary joining/leaving dates ke bahar aa rahi hai');
     }
     replaceAt(draft, 'staff', index, staffRecord(entry, entry.photoId ?? stored.photoId, stored.code));
     return;
   }
   if (activeCloseFrom(draft, monthOf(entry.joined))) {
-    throw new Error('Joining month ya baad ka closed month pehle reopen karein');
+    throw new Refusal('Joining month ya baad ka closed month pehle reopen karein');
   }
   append(draft, 'staff', staffRecord(entry, entry.photoId, staffCode(draft.staff.length + 1)));
 }
@@ -181,13 +182,13 @@ export function addPayroll(draft: WorkingState, payload: unknown, now: Date): vo
   assertEntryDate(draft, input.date, businessDay(now));
   assertPeriodOpen(draft, `${input.month}-01`);
   if (monthOf(input.date) !== input.month || !inServiceDuring(member, input.month)) {
-    throw new Error('Salary month/date staff service period mein chunein');
+    throw new Refusal('Salary month/date staff service period mein chunein');
   }
   if (draft.payrolls.some((p) => p.staffId === input.staffId && p.month === input.month)) {
-    throw new Error('Is staff ki is month ki salary pehle save hai');
+    throw new Refusal('Is staff ki is month ki salary pehle save hai');
   }
   const gross = input.base + input.bonus - input.deduction;
-  if (gross < 0 || input.recovery > gross) throw new Error('Deduction/advance salary se zyada hai');
+  if (gross < 0 || input.recovery > gross) throw new Refusal('Deduction/advance salary se zyada hai');
   const payroll: Payroll = { ...input, staffName: member.name, gross, net: gross - input.recovery };
   append(draft, 'payrolls', payroll);
   assertAdvanceCovered(draft, input.staffId);
@@ -198,10 +199,10 @@ export function addSalaryPayment(draft: WorkingState, payload: unknown, now: Dat
   const input = checkPayload(salaryPaymentSchema, payload);
   if (draft.salaryPayments.some((p) => p.id === input.id)) return;
   const payroll = draft.payrolls.find((p) => p.id === input.payrollId);
-  if (payroll === undefined) throw new Error('Pehle salary taiyar karein');
+  if (payroll === undefined) throw new Refusal('Pehle salary taiyar karein');
   assertEntryDate(draft, input.date, businessDay(now));
-  if (input.date < payroll.date) throw new Error('Payment date salary entry se pehle nahi ho sakti');
-  if (input.amount > payrollDue(draft, payroll)) throw new Error('Payment baki salary se zyada hai');
+  if (input.date < payroll.date) throw new Refusal('Payment date salary entry se pehle nahi ho sakti');
+  if (input.amount > payrollDue(draft, payroll)) throw new Refusal('Payment baki salary se zyada hai');
   const payment: SalaryPayment = { ...input, staffId: payroll.staffId };
   append(draft, 'salaryPayments', payment);
 }
@@ -216,9 +217,9 @@ export function staffInService(
   date?: IsoDate,
 ): StaffMember {
   const member = state.staff.find((s) => s.id === staffId);
-  if (member === undefined) throw new Error('Staff nahi mila');
+  if (member === undefined) throw new Refusal('Staff nahi mila');
   if (date !== undefined && !inServiceOn(member, date)) {
-    throw new Error('Date staff ki joining/leaving date ke andar honi chahiye');
+    throw new Refusal('Date staff ki joining/leaving date ke andar honi chahiye');
   }
   return member;
 }
@@ -268,7 +269,7 @@ export function assertAdvanceCovered(
   let balance = 0;
   for (const m of movements) {
     balance += m.amount;
-    if (balance < 0) throw new Error('Advance adjustment available advance se zyada hai');
+    if (balance < 0) throw new Refusal('Advance adjustment available advance se zyada hai');
   }
 }
 

@@ -1,6 +1,7 @@
 import type { MonthClose } from './records';
 import type { ShopState } from './ledger';
 import { monthOf, type IsoDate, type IsoMonth } from './dates';
+import { Refusal } from './protocol';
 
 export const PERIOD_CLOSED_MESSAGE =
   'Is date ke month ya baad ka month close hai. Month close section se pehle reopen karein.';
@@ -17,12 +18,12 @@ export function activeMonthClose(
 export function assertPeriodOpen(state: Pick<ShopState, 'monthCloses'>, date: IsoDate): void {
   const month = monthOf(date);
   if (state.monthCloses.some((c) => c.reopenedAt === undefined && c.month >= month)) {
-    throw new Error(PERIOD_CLOSED_MESSAGE);
+    throw new Refusal(PERIOD_CLOSED_MESSAGE);
   }
 }
 
 /** Refuses a date after the business day `today`, then a date in a locked month. */
 export function assertEntryDate(state: Pick<ShopState, 'monthCloses'>, date: IsoDate, today: IsoDate): void {
-  if (date > today) throw new Error('Future date allowed nahi hai');
+  if (date > today) throw new Refusal('Future date allowed nahi hai');
   assertPeriodOpen(state, date);
 }

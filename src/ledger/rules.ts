@@ -1,5 +1,6 @@
 import * as v from 'valibot';
 import { isCalendarDay, lastDayOfMonth, type IsoDate, type IsoMonth } from './dates';
+import { Refusal } from './protocol';
 
 /** The message of a rule that has no words of its own. */
 export const GENERIC_MESSAGE = 'Entry sahi nahi hai. Details check karke dobara try karein.';
@@ -145,7 +146,7 @@ export function checkPayload<S extends v.GenericSchema>(schema: S, payload: unkn
   } finally {
     if (watch !== undefined) watch.depth--;
   }
-  if (!result.success) throw new Error(result.issues[0]?.message ?? GENERIC_MESSAGE);
+  if (!result.success) throw new Refusal(result.issues[0]?.message ?? GENERIC_MESSAGE);
   if (watch !== undefined && watch.depth === 0 && !watch.seen) {
     watch.seen = true;
     watch.output = result.output;

@@ -24,6 +24,7 @@ import {
 import type { Invoice, InvoiceLine, PricedBill, Product } from './records';
 import { gstScheme } from './shop';
 import { billCorrections, netDue, type CorrectionLists } from './billCorrections';
+import { Refusal } from './protocol';
 
 export interface CartItem {
   readonly id: string;
@@ -120,12 +121,13 @@ const expenseSchema = fields({
 /** The `product` action: a new stock entry and the purchase that brought it. */
 export function addProduct(draft: WorkingState, payload: unknown, now: Date, nextId: () => string): void {
   const entry = checkPayload(productSchema, payload);
-  if (entry.purchased > businessDay(now)) throw new Error('Purchase date future mein nahi ho sakti');
+  if (entry.purchased > businessDay(now)) throw new Refusal('Purchase date future mein nahi ho sakti');
   assertPeriodOpen(draft, entry.purchased);
   if (entry.unit !== undefined && (draft.shop?.gstin ?? '') !== '' && entry.hsn === '')
-    throw new Error(PRODUCT_HSN_MESSAGE);
+    throw new Refusal(PRODUCT_HSN_MESSAGE);
   const codes = [entry.imei, entry.imei2, entry.serial].filter((c) => c !== '');
-  if (codes.some((code) => PRODUCT_BY_CODE.find(draft.products, code) >= 0)) throw new Error(DUPLICATE_CODE);
+  if (codes.some((code) => PRODUCT_BY_CODE.find(draft.products, code) >= 0))
+    throw new Refusal(DUPLICATE_CODE);
   const id = nextId();
   const { unit, ...fieldsBefore } = entry;
   const product: Product = unit === undefined ? { ...fieldsBefore, id } : { ...fieldsBefore, id, unit };
@@ -170,10 +172,11 @@ export function priceBill(
   const totals = { subtotal: 0, discount: 0, taxable: 0, tax: 0, total: 0, cost: 0 };
   for (const item of items) {
     const product = products[PRODUCT_BY_ID.find(products, item.id)];
-    if (product === undefined || seen.has(item.id)) throw new Error('Product nahi mila ya duplicate product');
+    if (product === undefined || seen.has(item.id))
+      throw new Refusal('Product nahi mila ya duplicate product');
     seen.add(item.id);
     if (item.qty > product.qty)
-      throw new Error(`${product.brand} ${product.model}: itna stock available nahi hai`);
+      throw new Refusal(`${product.brand} ${product.model}: itna stock available nahi hai`);
     const subtotal = item.price * item.qty;
     const discount = round((subtotal * discountPct) / 100);
     const taxable = subtotal - discount;
@@ -240,19 +243,19 @@ export function addInvoice(draft: WorkingState, payload: unknown, now: Date): st
   const today = businessDay(now);
   assertPeriodOpen(draft, today);
   const shop = draft.shop;
-  if (shop === null) throw new Error('Pehle shop details save karein');
+  if (shop === null) throw new Refusal('Pehle shop details save karein');
   const interstate = shop.state !== bill.customer.state;
   const gst = gstScheme(shop) === 'regular';
   const mode = bill.taxHeads === true ? { gst, interstate } : gst;
   const priced = priceBill(draft.products, bill.items, bill.discountPct, mode);
-  if (priced.total < bill.paid) throw new Error('Payment bill total se zyada hai');
+  if (priced.total < bill.paid) throw new Refusal('Payment bill total se zyada hai');
   if (bill.paid < priced.total && (bill.customer.phone === '' || bill.dueDate < today)) {
-    throw new Error('Udhar ke liye customer mobile aur aaj ya baad ki due date chahiye');
+    throw new Refusal('Udhar ke liye customer mobile aur aaj ya baad ki due date chahiye');
   }
   if (shop.gstin !== '' && priced.lines.some((l) => l.hsn === ''))
-    throw new Error('GST invoice ke sab products ka HSN chahiye');
+    throw new Refusal('GST invoice ke sab products ka HSN chahiye');
   if ((bill.customer.gstin !== '' || priced.total >= 5_000_000) && bill.customer.address.trim() === '') {
-    throw new Error('Is bill ke liye customer address chahiye');
+    throw new Refusal('Is bill ke liye customer address chahiye');
   }
   const key = financialYearKey(today);
   const counter = (draft.sequences[key] ?? 0) + 1;
@@ -291,12 +294,12 @@ export function addPayment(draft: WorkingState, payload: unknown, now: Date): vo
   const pay = checkPayload(paymentSchema, payload);
   const index = INVOICE_BY_ID.find(draft.invoices, pay.invoiceId);
   const invoice = draft.invoices[index];
-  if (invoice === undefined) throw new Error('Invoice nahi mila');
+  if (invoice === undefined) throw new Refusal('Invoice nahi mila');
   if (invoice.payments.some((p) => p.id === pay.id)) return;
   const today = businessDay(now);
   assertPeriodOpen(draft, today);
-  if (billCorrections(draft, invoice.id).cancel !== undefined) throw new Error(CANCELLED_BILL);
-  if (pay.amount > invoiceDue(invoice, draft)) throw new Error('Payment baki amount se zyada hai');
+  if (billCorrections(draft, invoice.id).cancel !== undefined) throw new Refusal(CANCELLED_BILL);
+  if (pay.amount > invoiceDue(invoice, draft)) throw new Refusal('Payment baki amount se zyada hai');
   replaceAt(draft, 'invoices', index, {
     ...invoice,
     payments: [...invoice.payments, { id: pay.id, date: today, amount: pay.amount, method: pay.method }],
@@ -307,7 +310,7 @@ export function addPayment(draft: WorkingState, payload: unknown, now: Date): vo
 export function addExpense(draft: WorkingState, payload: unknown, now: Date): void {
   const expense = checkPayload(expenseSchema, payload);
   if (EXPENSE_BY_ID.find(draft.expenses, expense.id) >= 0) return;
-  if (expense.date > businessDay(now)) throw new Error('Expense date future mein nahi ho sakti');
+  if (expense.date > businessDay(now)) throw new Refusal('Expense date future mein nahi ho sakti');
   assertPeriodOpen(draft, expense.date);
   append(draft, 'expenses', expense);
 }

@@ -4,6 +4,7 @@
 // rewritten in storeSnapshot.ts.
 import type { ShopState } from '../ledger/ledger';
 import { newId } from '../ledger/ids';
+import { ActionBug, BUG_MESSAGE } from '../ledger/protocol';
 import { IMAGE_TYPES, looksLike, SIGNATURE_BYTES } from '../ledger/images';
 import {
   failure,
@@ -118,7 +119,10 @@ export function createOfflineStore({
     return jsonAnswer(200, { id } satisfies LogoAnswer);
   }
 
-  /** Runs a request, answering every failure in words (400); a read's failure is told as a read's. */
+  /**
+   * Runs a request, answering a refusal or a database failure in words (400; a read's failure is
+   * told as a read's) and a bug of an action as one (500, the error in the console).
+   */
   async function answer(reading: boolean, run: () => Promise<ApiResponse>): Promise<ApiResponse> {
     try {
       const answered = await run();
@@ -126,6 +130,10 @@ export function createOfflineStore({
       return answered;
     } catch (error) {
       const message = words.storageMessage(error);
+      if (error instanceof ActionBug) {
+        console.error(error.cause);
+        return failure(500, BUG_MESSAGE);
+      }
       if (message === undefined) return failure(400, words.messageOf(error, reading));
       diskFull = message === words.DISK_FULL;
       // The browser's own text is for whoever looks into the console, not for the shop.
@@ -173,7 +181,8 @@ const page = createOfflineStore();
 
 /**
  * The on-device request endpoint: "/api/shop" (GET the ledger, POST an action) and "/api/logo"
- * (POST an image), answered as a web service would. Never throws: every failure is a 400 answer.
+ * (POST an image), answered as a web service would. Never throws: a refusal or a database failure
+ * is a 400 answer in words, a bug of an action a 500 (nothing was stored).
  */
 export function offlineRequest(path: string, options?: ApiRequestOptions): Promise<ApiResponse> {
   return page.request(path, options);

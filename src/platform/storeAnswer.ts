@@ -1,6 +1,7 @@
 // What crosses between a page and its on-device store: requests as a screen sends them, answers in
 // the shape `fetch` gives, and the events the store tells its page.
 import type { ShopState } from '../ledger/ledger';
+import { Refusal } from '../ledger/protocol';
 
 /** What a screen sends: a request without a method is a GET; the body is JSON text or an image. */
 export interface ApiRequestOptions {
@@ -77,7 +78,14 @@ export function restoreRaced(payload: unknown, stored: unknown): boolean {
 
 /** The action and payload of a save's JSON body. */
 export function parseAction(body: unknown): { action: unknown; payload: unknown } {
-  const parsed: unknown = JSON.parse(String(body));
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(String(body));
+  } catch (error) {
+    // A body that is not JSON is refused with the parser's words, as a web service answers it.
+    if (error instanceof SyntaxError) throw new Refusal(error.message);
+    throw error;
+  }
   if (typeof parsed !== 'object' || parsed === null) return { action: undefined, payload: undefined };
   const { action, payload } = parsed as Record<string, unknown>;
   return { action, payload };

@@ -4,6 +4,7 @@ import { applyAction, type ActionResult } from '../ledger/actions';
 import type { JournalEntry } from '../ledger/entries';
 import { newId } from '../ledger/ids';
 import { emptyState, type ShopState } from '../ledger/ledger';
+import { Refusal } from '../ledger/protocol';
 import { jsonAnswer, parseAction, restoreRaced, type ApiResponse, type ShopAnswer } from './storeAnswer';
 import type { Broadcast } from './storeBroadcast';
 import * as words from './storeFaults';
@@ -114,7 +115,7 @@ const hold = (h: Held, next: Known) => {
 export async function readShop(h: Held): Promise<ApiResponse> {
   const tx = await h.connection.start('readonly');
   const ledger = await current(h, tx, true);
-  if (ledger === undefined) throw new Error(words.NOT_READ);
+  if (ledger === undefined) throw new words.StorageFault(words.NOT_READ);
   hold(h, ledger);
   const stamp = ledger.stamp === '' ? null : ledger.stamp;
   return { ...jsonAnswer(200, { state: ledger.state } satisfies ShopAnswer), stamp };
@@ -183,7 +184,7 @@ export async function saveAction(h: Held, body: unknown): Promise<ApiResponse> {
     h.plan.saved(next.seq - next.base, h.chars);
     return jsonAnswer(200, result satisfies ShopAnswer);
   }
-  throw new Error(words.NO_MESSAGE);
+  throw new words.StorageFault(words.NO_MESSAGE);
 }
 
 /**
@@ -197,7 +198,7 @@ export async function replace(h: Held, payload: unknown, check: boolean): Promis
   let state: ShopState;
   try {
     const stamp = await readStamp(tx);
-    if (restoreRaced(payload, stamp)) throw new Error(words.RESTORE_RACED);
+    if (restoreRaced(payload, stamp)) throw new Refusal(words.RESTORE_RACED);
     // Only the position is needed of what is stored: a restore replaces every list.
     const seq = (await lastPosition(tx, stamp)) + 1;
     state = check
