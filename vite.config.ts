@@ -33,5 +33,6 @@ export default defineConfig({
   // One stylesheet for the whole app, loaded with the page: the screens' rules are there before a
   // screen's chunk arrives, and their order does not depend on which section was opened first.
   build: { target: 'es2022', sourcemap: false, cssCodeSplit: false },
-  preview: { host: '127.0.0.1', port: 4173, strictPort: true },
+  // `npm start` and `npm run preview` serve on PORT (4173 when unset) on every platform's shell.
+  preview: { host: '127.0.0.1', port: Number(process.env.PORT || 4173), strictPort: true },
 });

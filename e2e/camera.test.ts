@@ -26,13 +26,19 @@ function shop(): ShopState {
 /** Keeps every camera stream the page opens, to see later whether it was released. */
 async function watchStreams(page: Page): Promise<void> {
   await page.addInitScript(() => {
-    const kept = window as unknown as { __streams: MediaStream[] };
+    const kept = window as unknown as { __streams: MediaStream[]; __unanswered: number };
     kept.__streams = [];
+    kept.__unanswered = 0;
     const open = navigator.mediaDevices.getUserMedia.bind(navigator.mediaDevices);
     navigator.mediaDevices.getUserMedia = async (constraints) => {
-      const stream = await open(constraints);
-      kept.__streams.push(stream);
-      return stream;
+      kept.__unanswered += 1;
+      try {
+        const stream = await open(constraints);
+        kept.__streams.push(stream);
+        return stream;
+      } finally {
+        kept.__unanswered -= 1;
+      }
     };
   });
 }
@@ -86,9 +92,11 @@ test.describe('scanning with the camera', () => {
     await camera.click();
     await page.keyboard.press('Escape');
     await expect(page.getByRole('dialog')).toHaveCount(0);
+    // However long the camera takes to answer: once it has, its stream is released.
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { __unanswered: number }).__unanswered))
+      .toBe(0);
     await expect.poll(() => liveTracks(page)).toBe(0);
-    await page.waitForTimeout(500);
-    expect(await liveTracks(page)).toBe(0);
   });
 });
 

@@ -1,7 +1,7 @@
 // The shop counter on a phone: a handset's IMEIs read off its box label by the camera, prices
 // typed with GST, a returning customer's details in one tap, the bill's total and save button
 // always at hand, and the bill on paper (A4 or a thermal roll, with its UPI QR) and on WhatsApp.
-import type { Page, TestInfo } from '@playwright/test';
+import type { Locator, Page, TestInfo } from '@playwright/test';
 import { billChatAddress, upiPayLink } from '../src/ledger/billShare';
 import { emptyState, type ShopState } from '../src/ledger/ledger';
 import {
@@ -17,7 +17,7 @@ import {
 import { boxLabel, code128, ean13 } from './barcodes';
 import { onDay } from './dayLedger';
 import { cameraVideoPath, fakeCameraLaunch, writeCameraVideo } from './fakeCamera';
-import { expect, openApp, readStore, seedLedger, shot, showNavigation, test } from './fixtures';
+import { expect, openApp, printCalls, readStore, seedLedger, shot, showNavigation, test } from './fixtures';
 import {
   blankColumnsAtRight,
   drawPage,
@@ -106,6 +106,8 @@ test.describe('a handset from its box', () => {
     await entry.getByLabel('Model / Product name *').fill('Galaxy M35');
     await entry.getByLabel('Purchase cost ₹ (ex GST) *').fill('15000');
     await entry.getByLabel('Sale price ₹ (ex GST) *').fill('17999');
+    // A GST shop's handset cannot be billed without its HSN, so the form asks for it.
+    await entry.getByLabel('HSN (GST billing ke liye)').fill('8517');
     await entry.getByRole('button', { name: 'Save stock' }).click();
     await expect(dialog(page)).toHaveCount(0);
     const saved = (await readStore(page)).state!.products.at(-1)!;
@@ -128,7 +130,8 @@ test.describe('prices typed with GST', () => {
     await entry.getByLabel('Purchase cost ₹ (ex GST) *').fill('120');
     await entry.getByLabel('Quantity', { exact: true }).fill('10');
     await entry.getByLabel('Sale price ₹ (ex GST) *').fill('169.49');
-    await expect(entry.getByText('Customer dega ₹200.00')).toBeVisible();
+    // CGST and SGST of 76.27 each round to 76.27 + 76.27 = 30.50 on 169.49: the customer pays 199.99.
+    await expect(entry.getByText('Customer dega ₹199.99')).toBeVisible();
 
     // Switched on, the same price is shown with GST; 200 typed at 18 % stores 169.49.
     await entry.getByRole('switch', { name: 'Price GST ke saath' }).check();
@@ -136,12 +139,13 @@ test.describe('prices typed with GST', () => {
       'Sale price GST ke saath, cost GST ke bina enter karein. Har handset ki alag entry karein.',
     );
     const price = entry.getByLabel('Sale price ₹ (GST ke saath) *');
-    await expect(price).toHaveValue('200');
+    await expect(price).toHaveValue('199.99');
     await price.fill('250');
-    // No price before GST comes to exactly ₹250.00: the nearest, and what it comes to, are shown.
-    await expect(price).toHaveAccessibleDescription('GST se pehle ₹211.86 · Customer dega ₹249.99');
+    await expect(price).toHaveAccessibleDescription('GST se pehle ₹211.86 · Customer dega ₹250.00');
     await price.fill('200');
-    await expect(price).toHaveAccessibleDescription('GST se pehle ₹169.49 · Customer dega ₹200.00');
+    // CGST and SGST are equal, so the tax moves two paise at a time and no price before GST comes
+    // to exactly ₹200.00: the nearest, and what it comes to, are shown.
+    await expect(price).toHaveAccessibleDescription('GST se pehle ₹169.49 · Customer dega ₹199.99');
     await entry.getByRole('button', { name: 'Save stock' }).click();
     await expect(dialog(page)).toHaveCount(0);
     const charger = (await readStore(page)).state!.products.at(-1)!;
@@ -155,7 +159,7 @@ test.describe('prices typed with GST', () => {
     await page.getByRole('combobox', { name: 'Add product to bill' }).fill('fast');
     await page.getByRole('option').first().click();
     const cartPrice = page.getByRole('spinbutton', { name: 'Fast 20W sale price' });
-    await expect(cartPrice).toHaveValue('200');
+    await expect(cartPrice).toHaveValue('199.99');
     await page.getByRole('spinbutton', { name: 'Fast 20W quantity' }).fill('2');
     await cartPrice.fill('236');
     await expect(page.locator('.cart-table').getByText('Customer dega ₹472.00')).toBeVisible();
@@ -235,7 +239,7 @@ test.describe('the bill on a phone', () => {
     await expect(page.getByLabel('Customer naam *')).toHaveValue('Amit Verma');
     await expect(page.getByLabel('Customer address')).toHaveValue('Gomti Nagar, Lucknow');
     await expect(page.getByLabel('Customer GSTIN (optional)')).toHaveValue('07ABCDE1234F1Z3');
-    await expect(page.getByLabel('Customer state')).toHaveValue('07');
+    await expect(page.getByLabel('Place of supply')).toHaveValue('07');
     await expect(page.getByText('Pichle bill se:')).toHaveCount(0);
     await expect(save).toBeInViewport({ ratio: 1 });
   });
@@ -288,6 +292,23 @@ test.describe('the bill on paper and on WhatsApp', () => {
         return null;
       };
     });
+    // What the page held when it was handed to the print is what the print measured: it must be
+    // the page the PDF then shows, the QR drawn and the same page rule.
+    await page.addInitScript(() => {
+      const log = window as unknown as { __handedOver: string[]; __printedPage: () => string };
+      log.__printedPage = () => {
+        const area = document.querySelector('.print-area');
+        const qr = area?.querySelector('img');
+        const rules = [...(area?.querySelectorAll('style') ?? [])].map((style) => style.textContent);
+        return `${qr?.complete && qr.naturalWidth > 0 ? 'QR drawn' : 'no QR'} ${rules.join('')}`;
+      };
+      log.__handedOver = [];
+      const print = window.print;
+      window.print = () => {
+        log.__handedOver.push(log.__printedPage());
+        print();
+      };
+    });
     await openWith(page, owedBill());
     const stored = (await readStore(page)).state!.invoices[0]!;
     expect(upiPayLink(stored)).toBe(UPI_LINK);
@@ -305,20 +326,40 @@ test.describe('the bill on paper and on WhatsApp', () => {
       /^https:\/\/wa\.me\/919123456780\?text=Verma%20%26%20Sons%20Mobile%0ABill%20KD%2F2526%2F00001%20/,
     );
 
-    const a4 = drawPage(
-      await page.pdf({ preferCSSPageSize: true, printBackground: true }),
-      info.outputPath('a4'),
-      200,
-    );
+    // The PDF is taken when the app has handed the page to the print: by then what it measures
+    // (fonts, the QR, the receipt's height) is final, however slow the machine.
+    const printButton = bill.getByRole('button', { name: 'Print / Save PDF' });
+    // Printed at a tap, or at a tap that follows another at once (a paper chosen and printed
+    // before the receipt's QR and height are there).
+    const printed = async (tapFirst?: Locator) => {
+      const before = await printCalls(page);
+      if (tapFirst === undefined) await printButton.click();
+      else {
+        const button = await printButton.elementHandle();
+        await tapFirst.evaluate((first, then) => {
+          (first as HTMLElement).click();
+          (then as HTMLElement).click();
+        }, button);
+      }
+      await expect.poll(() => printCalls(page)).toBe(before + 1);
+      const [handedOver, now] = await page.evaluate(() => {
+        const log = window as unknown as { __handedOver: string[]; __printedPage: () => string };
+        return [log.__handedOver.at(-1), log.__printedPage()];
+      });
+      expect(handedOver).toBe(now);
+      expect(handedOver).toMatch(/^QR drawn/);
+      return page.pdf({ preferCSSPageSize: true, printBackground: true });
+    };
+    const a4 = drawPage(await printed(), info.outputPath('a4'), 200);
     expect(readCodes(info.outputPath('a4'))).toEqual([UPI_LINK]);
     expect(a4.width).toBeGreaterThan(0);
 
     for (const width of [80, 58]) {
-      await bill.getByRole('radio', { name: `${width} mm` }).check();
+      const pdf = await printed(bill.getByRole('radio', { name: `${width} mm` }));
+      await expect(bill.getByRole('radio', { name: `${width} mm` })).toBeChecked();
       const receipt = bill.getByRole('article', { name: 'Receipt KD/2526/00001' });
       await expect(receipt.getByRole('img', { name: 'UPI QR: ₹10,393.82' })).toBeVisible();
       await dialogShot(page, info, `receipt-${width}-dialog`);
-      const pdf = await page.pdf({ preferCSSPageSize: true, printBackground: true });
       const { count, sizes } = pages(pdf);
       expect(count, `${width} mm: one page`).toBe(1);
       expect(Math.abs(sizes[0]![0] / PT_PER_MM - width), `${width} mm: page width`).toBeLessThanOrEqual(1);

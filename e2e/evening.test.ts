@@ -239,11 +239,12 @@ test.describe('the evening check', () => {
     await expect(chart.locator('.sales-bar').last()).toHaveClass(/sales-bar-today/);
 
     const attention = panel(page, 'Dhyan dein');
-    await expect(attention.locator('.panel-aside')).toHaveText('6 updates');
+    // The handsets left are one of each model, above their level 0; sold ones are never low.
+    await expect(attention.locator('.panel-aside')).toHaveText('3 updates');
     await expect(attention.getByRole('button', { name: /3 payments pending/ })).toContainText(
       '₹21,440.00 customer se lena hai',
     );
-    await expect(attention.getByRole('button', { name: /3 products low stock/ })).toContainText(
+    await expect(attention.getByRole('button', { name: /0 products low stock/ })).toContainText(
       'Inventory dekhkar stock mangayein',
     );
 

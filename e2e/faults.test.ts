@@ -8,7 +8,7 @@ import { execFileSync } from 'node:child_process';
 import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import { chromium, type CDPSession, type Page } from '@playwright/test';
+import { chromium, type CDPSession, type Page, type TestInfo } from '@playwright/test';
 import { SECTIONS } from '../src/state/sections';
 import type { ShopState } from '../src/ledger/ledger';
 import { chromiumPath } from './chromium';
@@ -65,21 +65,99 @@ async function otherTab(page: Page): Promise<Page> {
   return tab;
 }
 
-/** Saves expenses until the disk refuses one; gives its note and the notes stored before it. */
-async function saveUntilFull(page: Page): Promise<{ note: string; before: string[] }> {
-  const full = page.locator('.toast-error').filter({ hasText: DISK_FULL });
-  for (let i = 1; i <= 20; i++) {
-    const note = `Chai ${i}`;
-    const before = await storedNotes(page);
-    await dismissToasts(page);
-    await typeExpense(page, note);
-    await saveExpense(page);
-    await expect
-      .poll(async () => (await full.count()) > 0 || (await storedNotes(page)).includes(note))
-      .toBe(true);
-    if ((await full.count()) > 0) return { note, before };
+/** Runs `run` with a small tmpfs mounted under the test's output folder (needs root). */
+async function onSmallDisk(
+  info: TestInfo,
+  size: string,
+  run: (disk: string) => Promise<void>,
+): Promise<void> {
+  const disk = info.outputPath('disk');
+  mkdirSync(disk, { recursive: true });
+  execFileSync('mount', ['-t', 'tmpfs', '-o', `size=${size}`, 'tmpfs', disk]);
+  try {
+    await run(disk);
+  } finally {
+    execFileSync('umount', [disk]);
   }
-  throw new Error('the disk never filled up');
+}
+
+const BALLAST = 'kordavo-test-ballast';
+
+/**
+ * Takes the room the origin has left with random bytes in a database of its own, in ever smaller
+ * pieces, until the browser refuses one of the smallest; gives false when the browser let the
+ * origin write well past the quota it reports (it does not hold to it).
+ */
+function takeTheRoom(page: Page): Promise<boolean> {
+  return page.evaluate(async (name) => {
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const open = indexedDB.open(name, 1);
+      open.onupgradeneeded = () => open.result.createObjectStore('bytes');
+      open.onsuccess = () => resolve(open.result);
+      open.onerror = () => reject(open.error);
+    });
+    const put = (size: number, key: number) =>
+      new Promise<boolean>((resolve) => {
+        const bytes = new Uint8Array(size);
+        for (let at = 0; at < size; at += 65_536) crypto.getRandomValues(bytes.subarray(at, at + 65_536));
+        const tx = db.transaction('bytes', 'readwrite');
+        tx.objectStore('bytes').put(bytes, key);
+        tx.oncomplete = () => resolve(true);
+        tx.onerror = tx.onabort = (event) => {
+          event.preventDefault();
+          resolve(false);
+        };
+      });
+    let key = 0;
+    try {
+      for (const size of [1 << 20, 1 << 16, 1 << 12]) {
+        while (await put(size, key++)) {
+          const { usage = 0, quota = 0 } = await navigator.storage.estimate();
+          if (usage > quota + (4 << 20)) return false;
+        }
+      }
+      return true;
+    } finally {
+      db.close();
+    }
+  }, BALLAST);
+}
+
+/** Gives the room back: the ballast's database deleted. */
+function giveRoomBack(page: Page): Promise<void> {
+  return page.evaluate(
+    (name) =>
+      new Promise<void>((resolve, reject) => {
+        const deletion = indexedDB.deleteDatabase(name);
+        deletion.onsuccess = () => resolve();
+        deletion.onerror = () => reject(deletion.error);
+      }),
+    BALLAST,
+  );
+}
+
+/**
+ * The app open on Kharch with its room taken: the next save is refused in words with the form kept
+ * and nothing stored, and once the room is given back the same save is stored.
+ */
+async function fillUpAndRecover(page: Page, info: TestInfo): Promise<void> {
+  await openOnKharch(page);
+  const before = await storedNotes(page);
+  if (!(await takeTheRoom(page))) {
+    await giveRoomBack(page);
+    test.skip(true, 'this Chromium reports the quota set for the origin but does not hold writes to it');
+  }
+  await typeExpense(page, 'Chai');
+  await saveExpense(page);
+  await expectRefusedInWords(page, 'Chai');
+  expect(await storedNotes(page)).toEqual(before);
+  await shot(page, info, 'disk-full');
+
+  await giveRoomBack(page);
+  await dismissToasts(page);
+  await saveExpense(page);
+  await expectSaved(page);
+  expect(await storedNotes(page)).toEqual([...before, 'Chai']);
 }
 
 /** The refused save showed its words only and kept the form. */
@@ -106,49 +184,50 @@ test.describe('a disk that fills up', () => {
   // The offline copy of the app's files would take the little room the test leaves.
   test.use({ serviceWorkers: 'block' });
 
-  test('the quota the browser allows: refused in words, the form kept, saved once there is room', async ({
-    page,
-  }, info) => {
-    // Set before the origin first uses its storage: Chromium reads the quota once.
-    const cdp = await page.context().newCDPSession(page);
-    await cdp.send('Storage.overrideQuotaForOrigin', { origin: origin(), quotaSize: 1_000_000 });
-    // Notes of random text, which does not compress: the ledger takes about 0.6 MB on disk, so it
-    // is stored once within the quota, and a save that writes it again passes the quota.
-    const random = () => Buffer.from(crypto.getRandomValues(new Uint8Array(140))).toString('base64');
-    const notes = Array.from({ length: 1_800 }, () => ({
-      id: crypto.randomUUID(),
-      date: '2025-01-01',
-      category: 'Other',
-      note: random(),
-      amount: 100,
-    }));
-    const ledger = dayLedger();
-    await openOnKharch(page, { ...ledger, expenses: [...ledger.expenses, ...notes] }, async () => {
-      // Reading the quota once the origin uses its storage makes Chromium hold the override to it.
-      expect((await cdp.send('Storage.getUsageAndQuota', { origin: origin() })).quota).toBe(1_000_000);
+  // The room the browser allows the origin is taken until a write is refused, measured by writing,
+  // not reckoned from a size: the quota set for the origin where the browser holds to it, and the
+  // quota the browser itself gives on a small disk the profile lives on (it mounts one as root).
+  for (const room of ['the quota set for the origin', 'a small disk’s own quota'] as const) {
+    test(`the quota the browser allows (${room}): refused in words, the form kept, saved once there is room`, async ({
+      page,
+      baseURL,
+    }, info) => {
+      test.setTimeout(90_000);
+      if (room === 'the quota set for the origin') {
+        // Set before the origin first uses its storage: a browser may read the quota only once.
+        const cdp = await page.context().newCDPSession(page);
+        await cdp.send('Storage.overrideQuotaForOrigin', { origin: origin(), quotaSize: 8_000_000 });
+        await fillUpAndRecover(page, info);
+        return;
+      }
+      test.skip(info.project.name !== 'desktop', 'one browser profile on a disk of its own is enough');
+      const root = process.getuid?.() === 0;
+      if (!root && process.env.CI)
+        throw new Error('CI must run as root: it mounts a small disk for the profile');
+      test.skip(!root, 'mounting a small disk for the browser profile needs root');
+      await onSmallDisk(info, '48m', async (disk) => {
+        const context = await chromium.launchPersistentContext(join(disk, 'profile'), {
+          executablePath: chromiumPath(),
+          baseURL,
+          viewport: { width: 1280, height: 800 },
+          locale: 'en-IN',
+          serviceWorkers: 'block',
+        });
+        try {
+          await fillUpAndRecover(context.pages()[0] ?? (await context.newPage()), info);
+        } finally {
+          await context.close();
+        }
+      });
     });
-
-    const { note, before } = await saveUntilFull(page);
-    await expectRefusedInWords(page, note);
-    expect(await storedNotes(page)).toEqual(before);
-    await shot(page, info, 'disk-full');
-
-    await cdp.send('Storage.overrideQuotaForOrigin', { origin: origin() });
-    await dismissToasts(page);
-    await saveExpense(page);
-    await expectSaved(page);
-    expect(await storedNotes(page)).toEqual([...before, note]);
-  });
+  }
 
   test('a small disk the profile lives on: refused in words until room is made, then saved', async ({
     baseURL,
   }, info) => {
     test.skip(info.project.name !== 'desktop', 'one browser profile on a disk of its own is enough');
     test.skip(process.getuid?.() !== 0, 'mounting a small disk needs root');
-    const disk = info.outputPath('disk');
-    mkdirSync(disk, { recursive: true });
-    execFileSync('mount', ['-t', 'tmpfs', '-o', 'size=64m', 'tmpfs', disk]);
-    try {
+    await onSmallDisk(info, '64m', async (disk) => {
       const context = await chromium.launchPersistentContext(join(disk, 'profile'), {
         executablePath: chromiumPath(),
         baseURL,
@@ -170,11 +249,14 @@ test.describe('a disk that fills up', () => {
           // dd stops when the disk is full, which is what it is for.
         }
         await typeExpense(page, 'Chai');
-        // The first save meets the full disk under the database, the second a reopening that fails.
-        for (let i = 0; i < 2; i++) {
+        // The first save meets the full disk under the database, the later ones a reopening that
+        // fails: each try's own toast says the disk is full (the one before is gone first).
+        for (let i = 0; i < 3; i++) {
           await dismissToasts(page);
+          await expect(page.locator('.toast')).toHaveCount(0);
           await saveExpense(page);
           await expectRefusedInWords(page, 'Chai');
+          await expect(page.locator('.toast-error')).toHaveText([DISK_FULL]);
         }
         rmSync(filler);
         await dismissToasts(page);
@@ -185,29 +267,54 @@ test.describe('a disk that fills up', () => {
       } finally {
         await context.close();
       }
-    } finally {
-      execFileSync('umount', [disk]);
-    }
+    });
   });
 });
 
-test('the site’s data cleared while the app is open: the ledger is written back, and the typed expense saves', async ({
-  page,
-}) => {
-  await openOnKharch(page);
-  const { state: before } = await readStore(page);
-  await typeExpense(page, 'Chai');
-  const cdp: CDPSession = await page.context().newCDPSession(page);
-  await cdp.send('Storage.clearDataForOrigin', { origin: origin(), storageTypes: 'indexeddb' });
+const DELETIONS: [string, (page: Page) => Promise<void>][] = [
+  [
+    'the site’s data cleared',
+    async (page) => {
+      const cdp: CDPSession = await page.context().newCDPSession(page);
+      await cdp.send('Storage.clearDataForOrigin', { origin: origin(), storageTypes: 'indexeddb' });
+    },
+  ],
+  [
+    'the database deleted by another tab',
+    async (page) => {
+      const other = await otherTab(page);
+      await other.evaluate(
+        (name) =>
+          new Promise<void>((resolve, reject) => {
+            const deleting = indexedDB.deleteDatabase(name);
+            deleting.onsuccess = () => resolve();
+            deleting.onerror = () => reject(deleting.error);
+          }),
+        DB,
+      );
+      await other.close();
+    },
+  ],
+];
 
-  await expect(page.locator('.toast-error').filter({ hasText: WRITTEN_BACK })).toBeVisible();
-  expect((await readStore(page)).state).toEqual(before);
-  await expectTyped(page, 'Chai');
-  await dismissToasts(page);
-  await saveExpense(page);
-  await expectSaved(page);
-  expect(await storedNotes(page)).toEqual([...(before?.expenses ?? []).map((e) => e.note), 'Chai']);
-});
+for (const [name, remove] of DELETIONS) {
+  test(`${name} while the app is open: the ledger is written back, and the typed expense saves`, async ({
+    page,
+  }) => {
+    await openOnKharch(page);
+    const { state: before } = await readStore(page);
+    await typeExpense(page, 'Chai');
+    await remove(page);
+
+    await expect(page.locator('.toast-error').filter({ hasText: WRITTEN_BACK })).toBeVisible();
+    expect((await readStore(page)).state).toEqual(before);
+    await expectTyped(page, 'Chai');
+    await dismissToasts(page);
+    await saveExpense(page);
+    await expectSaved(page);
+    expect(await storedNotes(page)).toEqual([...(before?.expenses ?? []).map((e) => e.note), 'Chai']);
+  });
+}
 
 test('another tab holding an upgrade: this one lets it go, says so, and saves once it is done', async ({
   page,
@@ -423,6 +530,11 @@ test.describe('stored ledgers of odd shapes', () => {
     ['a bill without lines', firstBillWithout('lines'), 'bill 1 ki lines ya payments padhi nahi ja sakti'],
     ['a shop profile that is text', { ...day, shop: 'Mobile Point' }, 'shop details padhi nahi ja sakti'],
     ['a text instead of a ledger', 'ledger', 'stored data ledger nahi hai'],
+    [
+      'a shop name of 1 MB',
+      { ...day, shop: { ...day.shop, name: 'Mobile Point '.repeat(80_660) } },
+      'shop details mein name bahut lamba hai',
+    ],
   ];
 
   for (const [name, stored, fault] of UNREADABLE) {
@@ -430,7 +542,10 @@ test.describe('stored ledgers of odd shapes', () => {
       await openApp(page);
       await seedLedger(page, stored as ShopState);
       await page.reload();
-      await expect(page.getByRole('heading', { name: 'Shop ka data padha nahi ja saka' })).toBeVisible();
+      // Within 5 s whatever the stored data holds: the first read takes no text of megabytes.
+      await expect(page.getByRole('heading', { name: 'Shop ka data padha nahi ja saka' })).toBeVisible({
+        timeout: 5_000,
+      });
       await expect(page.getByText(fault)).toBeVisible();
       await expect(page.getByRole('button', { name: 'Backup restore karein' })).toBeVisible();
       await shot(page, info, 'recovery');
@@ -491,3 +606,215 @@ test('a screen that fails to draw says so, and the way back to the Dashboard wor
   await goTo(page, 'Kharch');
   await expect(page.getByText('Yeh screen nahi khul payi')).toHaveCount(0);
 });
+
+const BACKUP_NOT_DONE =
+  'Backup poora save nahi hua, isliye "Last backup" nahi badla. Phone/computer mein jagah khali karke dobara "Download backup" dabayein.';
+const NOT_WRITABLE =
+  'Backup nahi bana: device ke data mein aisi value hai jo backup file mein likhi nahi ja sakti. Kordavo support ko batayein; data isi device par hai.';
+const RESTORE_RACED = 'Restore ke beech doosre tab se data badla — dobara try karein';
+const STORE_MISSING =
+  'Device par Kordavo ka data store adhoora hai, isliye data nahi khul raha. Is site ka data browser settings se clear karke backup file se restore karein.';
+
+/** Stores, as the ledger, a value the page makes: the ledger with a BigInt or a cycle beside it, or a Blob. */
+async function seedOdd(page: Page, ledger: ShopState, odd: 'bigint' | 'cycle' | 'blob'): Promise<void> {
+  await page.evaluate(
+    ([name, state, kind]) =>
+      new Promise<void>((resolve, reject) => {
+        const value: unknown =
+          kind === 'blob'
+            ? new Blob(['{}'])
+            : { ...(state as object), extra: kind === 'bigint' ? BigInt(10) : null };
+        if (kind === 'cycle') (value as { extra: unknown }).extra = value;
+        const open = indexedDB.open(name as string, 1);
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const tx = open.result.transaction('records', 'readwrite');
+          tx.objectStore('records').put(value, 'state');
+          tx.objectStore('records').delete('stamp');
+          tx.oncomplete = () => {
+            open.result.close();
+            resolve();
+          };
+        };
+      }),
+    [DB, ledger, odd] as const,
+  );
+}
+
+/** A phone-app hand-over that answers as given: rejects, or gives a number of bytes for the text. */
+async function phoneApp(page: Page, answer: 'refuse' | 'short'): Promise<void> {
+  await page.addInitScript((how) => {
+    window.KordavoNative = {
+      saveFile: (_name: string, text: string) =>
+        how === 'refuse'
+          ? Promise.reject(new Error('no space'))
+          : Promise.resolve(new TextEncoder().encode(text).length - 1),
+      print: () => Promise.resolve(),
+    };
+  }, answer);
+}
+
+const BACKUP_FAILURES: [string, (page: Page) => Promise<void>, string[]][] = [
+  [
+    'the phone app refuses the file',
+    async (page) => {
+      await phoneApp(page, 'refuse');
+      await openApp(page);
+      await seedLedger(page, dayLedger());
+    },
+    ['File save/share nahi hua', BACKUP_NOT_DONE],
+  ],
+  [
+    'the phone app saves less than was written',
+    async (page) => {
+      await phoneApp(page, 'short');
+      await openApp(page);
+      await seedLedger(page, dayLedger());
+    },
+    ['File save/share nahi hua', BACKUP_NOT_DONE],
+  ],
+  [
+    'a BigInt is stored in the ledger',
+    (page) => openApp(page).then(() => seedOdd(page, dayLedger(), 'bigint')),
+    [NOT_WRITABLE],
+  ],
+  [
+    'a cycle is stored in the ledger',
+    (page) => openApp(page).then(() => seedOdd(page, dayLedger(), 'cycle')),
+    [NOT_WRITABLE],
+  ],
+];
+
+for (const [name, setUp, words] of BACKUP_FAILURES) {
+  test(`a backup not handed over whole (${name}): said in words, the last backup line unchanged`, async ({
+    page,
+  }) => {
+    await setUp(page);
+    await page.reload();
+    await goTo(page, 'Shop settings');
+    const line = page.locator('.last-backup');
+    const before = await line.innerText();
+    await page.getByRole('button', { name: 'Download backup' }).click();
+    for (const text of words) await expectError(page, text);
+    await expect(page.getByText(/Converting circular|BigInt|Cannot read/)).toHaveCount(0);
+    await expect(line).toHaveText(before);
+    expect(before).toBe('Last backup: kabhi nahi');
+  });
+}
+
+for (const when of ['during its safety copy', 'before its confirmation'] as const) {
+  test(`another tab saves ${when}: the restore is refused or includes it, nothing saved is lost`, async ({
+    page,
+  }) => {
+    // The phone app's hand-over of the safety copy is held until the test lets it go.
+    await page.addInitScript(() => {
+      const w = window as unknown as { __held: { text: string; done: () => void }[] };
+      w.__held = [];
+      window.KordavoNative = {
+        saveFile: (_name: string, text: string) =>
+          new Promise((resolve) => w.__held.push({ text, done: () => resolve(undefined) })),
+        print: () => Promise.resolve(),
+      };
+    });
+    const day = dayLedger();
+    await openApp(page);
+    await seedLedger(page, day);
+    await page.reload();
+    await goTo(page, 'Shop settings');
+
+    const other = await page.context().newPage();
+    await other.goto('/');
+    await goTo(other, 'Kharch');
+    const saveInOther = async () => {
+      await typeExpense(other, 'Chai doosra tab');
+      await saveExpense(other);
+      await expectSaved(other);
+    };
+    if (when === 'before its confirmation') await saveInOther();
+
+    const [chooser] = await Promise.all([
+      page.waitForEvent('filechooser'),
+      page.getByRole('button', { name: 'Backup restore karein' }).click(),
+    ]);
+    await chooser.setFiles({
+      name: 'kordavo-backup-2025-03-03.json',
+      mimeType: 'application/json',
+      buffer: Buffer.from(JSON.stringify({ ...day, expenses: [] }, null, 2)),
+    });
+    const confirmation = page.getByRole('dialog', { name: 'Backup restore karein?' });
+    await confirmation.getByRole('button', { name: 'Haan, restore karein' }).click();
+    const held = () =>
+      page.evaluate(() => (window as unknown as { __held: { text: string }[] }).__held.length);
+    await expect.poll(held).toBe(1);
+    if (when === 'during its safety copy') await saveInOther();
+    const copy = await page.evaluate(() => {
+      const [first] = (window as unknown as { __held: { text: string; done: () => void }[] }).__held;
+      first?.done();
+      return first?.text ?? '';
+    });
+
+    if (when === 'during its safety copy') {
+      await expectError(page, RESTORE_RACED);
+      await expect(confirmation.getByRole('button', { name: 'Haan, restore karein' })).toBeEnabled();
+      expect(copy).not.toContain('Chai doosra tab');
+      expect(await storedNotes(page)).toContain('Chai doosra tab');
+    } else {
+      await expect(page.getByRole('heading', { level: 1, name: /^Namaste/ })).toBeVisible();
+      expect(await storedNotes(page)).toEqual([]);
+      expect(copy).toContain('Chai doosra tab');
+    }
+    await other.close();
+  });
+}
+
+test('a Blob stored as the ledger opens the recovery screen, in words', async ({ page }) => {
+  await openApp(page);
+  await seedOdd(page, dayLedger(), 'blob');
+  await page.reload();
+  await expect(page.getByRole('heading', { name: 'Shop ka data padha nahi ja saka' })).toBeVisible();
+  await expect(page.getByText('stored data ledger nahi hai')).toBeVisible();
+  await expect(page.getByText(/Cannot read properties/)).toHaveCount(0);
+});
+
+const STORELESS: [string, string[], (page: Page) => Promise<void>][] = [
+  [
+    'no store at all: made again, and the app opens',
+    [],
+    (page) => expect(page.getByRole('heading', { level: 1, name: /^Namaste/ })).toBeVisible(),
+  ],
+  [
+    'another store only: said in words, with no sign-in on the offline edition',
+    ['later'],
+    async (page) => {
+      await expect(page.getByRole('alert')).toContainText(STORE_MISSING);
+      await expect(page.getByRole('link', { name: 'Sign in' })).toHaveCount(0);
+      await expect(page.getByText(/Device par save nahi hua|object stores/)).toHaveCount(0);
+    },
+  ],
+];
+
+for (const [name, stores, expectOpened] of STORELESS) {
+  test(`a database of this version without the ledger’s store, ${name}`, async ({ page }) => {
+    await openApp(page);
+    // Away from the app, so no connection of its own holds the database meanwhile.
+    await page.goto('/favicon.svg');
+    await page.evaluate(
+      ([db, names]) =>
+        new Promise<void>((resolve, reject) => {
+          const deleting = indexedDB.deleteDatabase(db);
+          deleting.onsuccess = () => {
+            const open = indexedDB.open(db, 1);
+            open.onupgradeneeded = () => names.forEach((n) => open.result.createObjectStore(n));
+            open.onsuccess = () => {
+              open.result.close();
+              resolve();
+            };
+            open.onerror = () => reject(open.error);
+          };
+        }),
+      [DB, stores] as const,
+    );
+    await page.goto('/');
+    await expectOpened(page);
+  });
+}

@@ -32,7 +32,9 @@ test('the app reopens without a network, with its data, and opens every section'
   expect(await page.evaluate(async () => Boolean((await navigator.serviceWorker.ready).active))).toBe(true);
   await context.setOffline(true);
   await page.reload();
-  await expect(page.getByRole('heading', { level: 1, name: 'Namaste, Ravi' })).toBeVisible();
+  // The reload stays where it was, offline too, with the data.
+  await expect(page.getByRole('heading', { level: 1, name: 'Shop settings' })).toBeVisible();
+  await expect(page.getByLabel('Shop ka naam')).toHaveValue('Mobile Point');
   for (const [section, heading] of SCREENS) {
     await showNavigation(page);
     await page.getByRole('navigation').getByRole('button', { name: section }).click();

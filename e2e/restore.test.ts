@@ -262,6 +262,44 @@ test('a bad file is refused with its message, and nothing is downloaded or writt
       }),
     ],
     [
+      'two handsets with one IMEI',
+      spoilt((s) => {
+        const [first, second] = s.products as Record<string, unknown>[];
+        second!.imei2 = first!.imei;
+      }),
+    ],
+    [
+      'a sold line with another IMEI than its product',
+      spoilt((s) => {
+        const [bill] = s.invoices as { lines: Record<string, unknown>[] }[];
+        bill!.lines[0]!.imei = '356789012345679';
+      }),
+    ],
+    [
+      'GST not the rate of the taxable value, the sums agreeing',
+      spoilt((s) => {
+        const [bill] = s.invoices as ({ lines: Record<string, number>[] } & Record<string, number>)[];
+        for (const held of [bill!, bill!.lines[0]!]) {
+          held.tax! += 100;
+          held.total! += 100;
+        }
+      }),
+    ],
+    [
+      'a payment dated before its bill',
+      spoilt((s) => {
+        const [, bill] = s.invoices as { payments: Record<string, unknown>[] }[];
+        bill!.payments[1]!.date = '2025-02-09';
+      }),
+    ],
+    [
+      'a closed month with made-up figures',
+      spoilt((s) => {
+        const closes = s.monthCloses as { report: Record<string, number> }[];
+        closes.at(-1)!.report.sales! += 1;
+      }),
+    ],
+    [
       'bill numbers with a gap',
       spoilt((s) => {
         (s.invoices as unknown[]).splice(0, 1);
@@ -280,6 +318,7 @@ test('a bad file is refused with its message, and nothing is downloaded or writt
       buffer: Buffer.from(text),
     });
     await expect(page.getByRole('alert'), name).toHaveText(refusal(text));
+    expect(refusal(text), name).not.toMatch(/ka hisaab uske items se match nahi karta$/);
     await expect(confirmation(page)).toHaveCount(0);
   }
   await expect(page.getByRole('alert')).toHaveText(
@@ -359,9 +398,10 @@ test('the last backup in Shop settings and on the Dashboard follows the clock an
     await openSettings(page);
     return page.locator('.last-backup').innerText();
   };
+  // The app opened afresh on a later day, at its start (a reload would stay in Shop settings).
   const at = async (d: number) => {
     await page.clock.setFixedTime(day(d));
-    await page.reload();
+    await page.goto('/');
     await expect(page.getByText('Shop ka data load ho raha hai…')).toHaveCount(0);
   };
 

@@ -108,7 +108,7 @@ const HANDSET = {
   'RAM, storage, colour': '6/128 Blue',
   'IMEI 1 (mobile ke liye zaroori)': '35678901234567',
   Supplier: 'Metro Distributors',
-  'HSN (GST billing ke liye)': '8517',
+  'HSN (GST billing ke liye) *': '8517',
   'Purchase cost ₹ (ex GST) *': '12000',
   'Sale price ₹ (ex GST) *': '14500',
 };
@@ -152,7 +152,7 @@ test.describe('the road of a sale', () => {
     await fillForm(entry, {
       'Brand *': 'Boat',
       'Model / Product name *': 'Fast 20W',
-      'HSN (GST billing ke liye)': '8504',
+      'HSN (GST billing ke liye) *': '8504',
       'Purchase cost ₹ (ex GST) *': '200',
       'Sale price ₹ (ex GST) *': '350',
       Quantity: '50',
@@ -197,12 +197,12 @@ test.describe('the road of a sale', () => {
     await page.getByRole('spinbutton', { name: 'Galaxy A15 sale price' }).fill('12345.61');
     await page.getByRole('spinbutton', { name: 'Fast 20W quantity' }).fill('2');
     const summary = page.locator('.bill-summary');
-    await expect(summary.locator('.bill-total')).toContainText('₹15,393.82');
+    await expect(summary.locator('.bill-total')).toContainText('₹15,393.81');
 
     // A part payment: the due date is asked for; without the customer's mobile the ledger refuses.
     await page.getByLabel('Customer naam *').fill('Amit Verma');
     await page.getByLabel('Paid amount ₹').fill('5000');
-    await expect(summary.locator('.bill-owed')).toContainText('₹10,393.82');
+    await expect(summary.locator('.bill-owed')).toContainText('₹10,393.81');
     await page.getByLabel('Payment due date').fill('2025-06-17');
     await page.getByRole('button', { name: 'Save & create invoice' }).click();
     await toast(page, 'error', 'Udhar ke liye customer mobile aur aaj ya baad ki due date chahiye');
@@ -224,7 +224,7 @@ test.describe('the road of a sale', () => {
     expect(stored.invoices).toHaveLength(1);
     expect(stored.products.map((p) => p.qty)).toEqual([0, 48]);
 
-    // The invoice: CGST and SGST add up to the tax, the odd paisa on SGST.
+    // The invoice: CGST and SGST, each at half the rate on every line, are equal and add up to the tax.
     const invoice = dialog(page);
     await expect(invoice.getByRole('heading', { name: 'Invoice', exact: true })).toBeVisible();
     const doc = invoice.locator('.invoice-doc');
@@ -239,12 +239,12 @@ test.describe('the road of a sale', () => {
       'Discount (0%)−₹0.00',
       'Taxable₹13,045.61',
       'CGST₹1,174.10',
-      'SGST₹1,174.11',
-      'Total₹15,393.82',
+      'SGST₹1,174.10',
+      'Total₹15,393.81',
       'Paid₹5,000.00',
-      'Baki / Udhar₹10,393.82',
+      'Baki / Udhar₹10,393.81',
     ]);
-    expect(stored.invoices[0]!.tax).toBe(117_410 + 117_411);
+    expect(stored.invoices[0]!.tax).toBe(117_410 + 117_410);
     await expect(doc.getByText('10 Jun 2025 · Cash · ₹5,000.00')).toBeVisible();
     await expect(doc.getByText('Due date: 17 Jun 2025')).toBeVisible();
     await expect(invoice.getByRole('button', { name: 'Record payment' })).toBeVisible();
@@ -263,10 +263,10 @@ test.describe('the road of a sale', () => {
     await page.keyboard.press('Escape');
     await expect(page.getByText('Bill mein products add karein')).toBeVisible();
     await expect(page.getByLabel('Customer naam *')).toHaveValue('');
-    await expect(page.getByLabel('Customer state')).toHaveValue('09');
+    await expect(page.getByLabel('Place of supply')).toHaveValue('09');
     await expect(page.getByLabel('Total bill discount (%)')).toHaveValue('0');
     await goTo(page, 'Stock');
-    await expect(page.locator('.stock-table tbody tr').nth(0)).toContainText('0 · Out of stock');
+    await expect(page.locator('.stock-table tbody tr').nth(0)).toContainText('0 · Bik gaya');
   });
 });
 
@@ -300,13 +300,8 @@ test.describe('stock screen', () => {
     const title = page.locator('.panel-title');
     await expect(title).toHaveText('4 products');
     await expect(page.getByText('Prices GST ke bina')).toBeVisible();
-    await expect(rows.locator('.pill')).toHaveText([
-      '1 · Low stock',
-      '0 · Out of stock',
-      '50',
-      '2 · Low stock',
-    ]);
-    await expect(rows.locator('.pill-amber')).toHaveCount(3);
+    await expect(rows.locator('.pill')).toHaveText(['1 · Low stock', '0 · Bik gaya', '50', '2 · Low stock']);
+    await expect(rows.locator('.pill-amber')).toHaveCount(2);
     await expect(rows.nth(1)).toContainText('Mobile');
     await expect(rows.nth(2)).toContainText('+ 18% GST');
 
@@ -318,7 +313,10 @@ test.describe('stock screen', () => {
     await expect(search).toHaveAttribute('placeholder', 'Brand, model ya IMEI…');
     await search.fill('samsung a15');
     await expect(rows).toHaveCount(1);
+    // The second IMEI is searched as the first is; the supplier is not.
     await search.fill('356789012345679');
+    await expect(rows).toHaveCount(1);
+    await search.fill('metro');
     await expect(page.getByRole('heading', { name: 'Koi matching product nahi' })).toBeVisible();
     await expect(
       page.getByText('Har mobile ki alag entry aur accessories ki quantity add karein.'),
@@ -521,7 +519,7 @@ test.describe('billing screen', () => {
     await page.getByLabel('Payment mode').selectOption('UPI');
     await page.getByRole('button', { name: 'Save & create invoice' }).click();
     await toast(page, 'success', 'Save ho gaya');
-    await expect(dialog(page).getByText('SALE INVOICE')).toBeVisible();
+    await expect(dialog(page).getByText('BILL', { exact: true })).toBeVisible();
     await expect(dialog(page).getByText('Payment history')).toBeVisible();
     await expect(dialog(page).getByText('10 Jun 2025 · UPI · ₹14,500.00')).toBeVisible();
     await expect(dialog(page).getByRole('button', { name: 'Record payment' })).toHaveCount(0);

@@ -47,7 +47,7 @@ test.describe('shop profile', () => {
 
     await page.reload();
     await expect(page.getByText('Shop ka data load ho raha hai…')).toHaveCount(0);
-    await expect(page.getByRole('heading', { level: 1, name: 'Namaste, Ravi' })).toBeVisible();
+    await expect(page.getByRole('heading', { level: 1, name: 'Shop settings' })).toBeVisible();
     await openSettings(page);
     await expect(page.getByLabel('Shop ka naam')).toHaveValue('Mobile Point');
     await expect(page.getByLabel('GSTIN (non-GST shop ke liye khali)')).toHaveValue('07ABCDE1234F1Z5');

@@ -1,5 +1,6 @@
 import { chargerPayload, invoicePayload, mobilePayload, run, stocked, uuid } from '../src/testing/testkit';
-import { expect, openApp, seedLedger, showNavigation, test } from './fixtures';
+import type { Page } from '@playwright/test';
+import { expect, openApp, seedLedger, shot, showNavigation, test } from './fixtures';
 
 const SECTIONS = [
   'Dashboard',
@@ -8,6 +9,7 @@ const SECTIONS = [
   'Udhar',
   'Staff',
   'Kharch',
+  'Aaj ka hisaab',
   'Month close',
   'Reports',
   'Shop settings',
@@ -87,7 +89,7 @@ test.describe('start-up and frame', () => {
     await expect(page.getByRole('heading', { level: 1, name: 'Namaste, Ravi' })).toBeVisible();
   });
 
-  test('a database that cannot be opened shows the error banner with Retry and Sign in', async ({ page }) => {
+  test('a database that cannot be opened shows the error banner with Retry', async ({ page }) => {
     await page.addInitScript(() => {
       IDBFactory.prototype.open = () => {
         throw new DOMException('Database nahi khula (test)', 'UnknownError');
@@ -99,11 +101,8 @@ test.describe('start-up and frame', () => {
     const blocked = 'Browser is app ko device par data rakhne nahi de raha';
     await expect(banner).toContainText(blocked);
     await expect(banner).not.toContainText('Database nahi khula (test)');
-    await expect(banner.getByRole('link', { name: 'Sign in' })).toHaveAttribute(
-      'href',
-      '/signin?return_to=%2F',
-    );
-    await expect(banner.getByRole('link', { name: 'Sign in' })).toHaveAttribute('target', '_top');
+    // The edition on the device has no sign-in to offer.
+    await expect(banner.getByRole('link', { name: 'Sign in' })).toHaveCount(0);
     await banner.getByRole('button', { name: 'Retry' }).click();
     await expect(page.getByRole('alert')).toContainText(blocked);
     await expect(page.getByText('Zarvel Solution / Kordavo')).toBeVisible();
@@ -187,7 +186,8 @@ test.describe('outside entry points', () => {
     await openApp(page, `/?product=${ledger.products[0]!.id}`);
     const dialog = page.getByRole('dialog', { name: 'Product details & QR' });
     await expect(dialog).toBeVisible();
-    await expect(page).toHaveURL(/\/$/);
+    // The query is gone; the open dialog has its own address.
+    await expect(page).toHaveURL(/\/#\/dashboard\/qr\/[\w-]+$/);
     await page.keyboard.press('Escape');
     await expect(dialog).toHaveCount(0);
   });
@@ -203,28 +203,81 @@ test.describe('screens and dialogs in chunks of their own', () => {
   // Without the service worker nothing is kept on the device: a chunk comes from the network.
   test.use({ serviceWorkers: 'block' });
 
-  test('a section whose chunk does not arrive shows a retry in its place; the rest keeps working', async ({
+  // A chunk's own address, not an address of it with a query: a retry's fresh address passes.
+  const chunk = (name: string) => new RegExp(`/assets/${name}-[\\w-]+\\.js$`);
+  // Every address of the chunk, with a query or without.
+  const anyChunk = (name: string) => new RegExp(`/assets/${name}-[\\w-]+\\.js(\\?.*)?$`);
+  const failure = (page: Page) => page.getByRole('main').getByRole('alert');
+
+  // How the chunk stays missing: until the network comes back (the retry may ask the same address
+  // again), or for good at its address, as a browser that keeps a failed module load answers every
+  // later import() of that address with the same failure until the page is reloaded.
+  for (const { kind, blocked } of [
+    { kind: 'until the network is back', blocked: anyChunk },
+    { kind: 'kept failed at its address', blocked: chunk },
+  ]) {
+    test(`a section whose chunk does not arrive (${kind}) shows a retry in its place; the rest keeps working`, async ({
+      page,
+    }) => {
+      await openApp(page);
+      const reports = blocked('ReportsScreen');
+      await page.route(reports, (route) => route.abort('internetdisconnected'));
+      await showNavigation(page);
+      await page.getByRole('navigation').getByRole('button', { name: 'Reports' }).click();
+      await expect(failure(page)).toHaveText(/Yeh hissa load nahi ho paya/);
+      await expect(page.getByRole('heading', { level: 1, name: 'Reports' })).toBeVisible();
+      await showNavigation(page);
+      await page.getByRole('navigation').getByRole('button', { name: 'Kharch' }).click();
+      await expect(page.getByRole('heading', { level: 2, name: 'Kharch register' })).toBeVisible();
+
+      await showNavigation(page);
+      await page.getByRole('navigation').getByRole('button', { name: 'Reports' }).click();
+      await expect(failure(page)).toBeVisible();
+      if (blocked === anyChunk) await page.unroute(reports);
+      await failure(page).getByRole('button', { name: 'Dobara try karein' }).click();
+      await expect(page.getByRole('heading', { level: 2, name: 'Net profit / loss' })).toBeVisible();
+      await expect(failure(page)).toHaveCount(0);
+    });
+  }
+
+  test('a chunk that fails its retry too offers a reload, which says what is lost and comes back to the section', async ({
     page,
-  }) => {
+  }, info) => {
     await openApp(page);
-    const reports = /\/assets\/ReportsScreen-[\w-]+\.js$/;
+    const reports = anyChunk('ReportsScreen');
     await page.route(reports, (route) => route.abort('internetdisconnected'));
     await showNavigation(page);
     await page.getByRole('navigation').getByRole('button', { name: 'Reports' }).click();
-    const failure = page.getByRole('main').getByRole('alert');
-    await expect(failure).toHaveText(/Yeh hissa load nahi ho paya/);
+    await expect(failure(page)).toHaveText(/Yeh hissa load nahi ho paya/);
+    await expect(failure(page).getByRole('button', { name: 'Page reload karein' })).toHaveCount(0);
+    await failure(page).getByRole('button', { name: 'Dobara try karein' }).click();
+    await expect(failure(page)).toContainText(
+      'Phir bhi na aaye to page reload karein. Jo abhi type kiya hai aur save nahi hua, woh reload mein chala jayega.',
+    );
+    await shot(page, info, 'chunk-reload');
+    await page.unroute(reports);
+    await failure(page).getByRole('button', { name: 'Page reload karein' }).click();
+    await expect(page.getByRole('heading', { level: 2, name: 'Net profit / loss' })).toBeVisible();
     await expect(page.getByRole('heading', { level: 1, name: 'Reports' })).toBeVisible();
-    await showNavigation(page);
-    await page.getByRole('navigation').getByRole('button', { name: 'Kharch' }).click();
-    await expect(page.getByRole('heading', { level: 2, name: 'Kharch register' })).toBeVisible();
+    // The section's own address holds it too: a later reload stays on it.
+    await page.reload();
+    await expect(page.getByRole('heading', { level: 1, name: 'Reports' })).toBeVisible();
+  });
 
+  test('a dialog whose chunk stays failed at its address opens at a retry', async ({ page }) => {
+    await page.route(chunk('ExpenseDialog'), (route) => route.abort('internetdisconnected'));
+    // The idle prefetch after start meets the failure first; the dialog's draw is told of it.
+    await page.goto('/', { waitUntil: 'networkidle' });
+    await expect(page.getByText('Shop ka data load ho raha hai…')).toHaveCount(0);
     await showNavigation(page);
     await page.getByRole('navigation').getByRole('button', { name: 'Reports' }).click();
-    await expect(failure).toBeVisible();
-    await page.unroute(reports);
-    await failure.getByRole('button', { name: 'Dobara try karein' }).click();
-    await expect(page.getByRole('heading', { level: 2, name: 'Net profit / loss' })).toBeVisible();
-    await expect(failure).toHaveCount(0);
+    await page.getByRole('button', { name: 'Expense add karein' }).click();
+    const dialog = page.getByRole('dialog', { name: 'Expense entry' });
+    const dialogFailure = dialog.getByRole('alert');
+    await expect(dialogFailure).toHaveText(/Yeh hissa load nahi ho paya/);
+    await dialogFailure.getByRole('button', { name: 'Dobara try karein' }).click();
+    await expect(dialog.getByLabel('Amount ₹')).toBeVisible();
+    await expect(dialogFailure).toHaveCount(0);
   });
 
   test('the dialogs come while the app is idle after start: one opens at a tap with the network gone', async ({

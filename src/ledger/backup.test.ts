@@ -40,6 +40,18 @@ describe('a backup file', () => {
     expect(file(back)).toBe(file(good));
   });
 
+  it('takes a line that also carries its tax heads, and a closed month after the shop profile changed', () => {
+    const s = copy();
+    const bill = at(bills(s), 0);
+    bill.lines = (bill.lines as Record<string, number>[]).map((l) => ({
+      ...l,
+      cgst: (l.tax ?? 0) / 2,
+      sgst: (l.tax ?? 0) / 2,
+    }));
+    s.shop = { ...s.shop!, phone: '9000000001' };
+    expect([...ledgerFaults(s as unknown as ShopState)]).toEqual([]);
+  });
+
   it('takes a hand-written -0 as 0', () => {
     const text = file(good);
     expect(text).toContain('"qty": 0,');
@@ -171,6 +183,49 @@ describe('a backup file', () => {
         s.monthCloses = [...s.monthCloses, { ...at(s.monthCloses, 0), reopenedAt: undefined }];
       }),
       '2025-02 do baar close hai',
+    ],
+    [
+      'two handsets with one IMEI',
+      spoilt((s) => {
+        member(at(s.products, 1)).imei2 = at(s.products, 0).imei;
+      }),
+      'IMEI 356789012345671 do products mein hai: stock ki entry 1 (Samsung Galaxy A15) aur stock ki entry 2 (Samsung Redmi 13C)',
+    ],
+    [
+      'a sold line carrying another IMEI than its product',
+      spoilt((s) => {
+        const line = at(at(bills(s), 0).lines as Record<string, unknown>[], 0);
+        line.imei = '356789012345679';
+      }),
+      'bill KD/2425/00001 ka item "Samsung Galaxy A15 6/128 Blue": IMEI stock ke product ke IMEI se alag hai',
+    ],
+    [
+      'GST that is not the rate of the taxable value, the sums agreeing',
+      spoilt((s) => {
+        const bill = at(bills(s), 0);
+        const line = at(bill.lines as Record<string, number>[], 0);
+        line.tax = (line.tax ?? 0) + 100;
+        line.total = (line.total ?? 0) + 100;
+        bill.tax = (bill.tax as number) + 100;
+        bill.total = (bill.total as number) + 100;
+      }),
+      'bill KD/2425/00001 ka item "Samsung Galaxy A15 6/128 Blue": GST taxable value ka 18% nahi hai',
+    ],
+    [
+      'a payment dated before its bill',
+      spoilt((s) => {
+        member(at(at(bills(s), 1).payments, 1)).date = '2025-02-09';
+      }),
+      'bill KD/2425/00002 mein payment 2025-02-09 ki hai, bill ki date 2025-02-10 se pehle',
+    ],
+    [
+      'a closed month whose saved figures are made up',
+      spoilt((s) => {
+        const report = member(at(s.monthCloses, 1).report);
+        report.sales = (report.sales as number) + 1;
+        report.profit = (report.profit as number) + 1;
+      }),
+      '2025-02 ka month close ki saved report ledger se match nahi karti (sales, profit)',
     ],
   ])('refuses a file of %s', (_, text, fault) => {
     expect(() => readBackup(text)).toThrow(new Error(BACKUP_FAULT + fault));

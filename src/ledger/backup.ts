@@ -40,6 +40,8 @@ import {
   trimmedText,
   wholeNumber,
 } from './rules';
+import { taxOn } from './inclusivePrice';
+import { buildMonthReport } from './monthReport';
 import { financialYearKey, invoiceDue } from './sales';
 import {
   adjustmentRecord,
@@ -516,6 +518,7 @@ export function* ledgerFaults(state: ShopState): Generator<string, void, undefin
   yield* staffFaults(state);
   yield* closeFaults(state);
   yield* correctionFaults(state);
+  yield* keptByActions(state);
 }
 
 function* repeatedIds(state: ShopState): Generator<string, void, undefined> {
@@ -731,5 +734,78 @@ function* closeFaults(state: ShopState): Generator<string, void, undefined> {
     else if (ids.has(c.id)) yield `${label} do baar hai`;
     months.add(c.month);
     ids.add(c.id);
+  }
+}
+
+// Rules the actions keep by how they build records rather than by a field rule: one handset per
+// IMEI, a sold line carrying its product's IMEIs, a line's GST worked out from its own taxable
+// value and rate, payments taken on or after their bill's day, a closed month's saved report as
+// the ledger builds it.
+
+function* keptByActions(state: ShopState): Generator<string, void, undefined> {
+  yield* imeiFaults(state);
+  yield* lineFaults(state);
+  yield* paymentDateFaults(state);
+  yield* closeReportFaults(state);
+}
+
+function* imeiFaults(state: ShopState): Generator<string, void, undefined> {
+  const holders = new Map<string, string>();
+  for (const [i, p] of state.products.entries()) {
+    const label = LISTS.products.label(p, i);
+    for (const code of [p.imei, p.imei2]) {
+      if (code === '') continue;
+      const other = holders.get(code);
+      if (other !== undefined) yield `IMEI ${code} do products mein hai: ${other} aur ${label}`;
+      else holders.set(code, label);
+    }
+  }
+}
+
+function* lineFaults(state: ShopState): Generator<string, void, undefined> {
+  const products = new Map(state.products.map((p) => [p.id, p]));
+  for (const bill of state.invoices) {
+    for (const line of bill.lines) {
+      const item = `bill ${bill.number} ka item "${line.name}"`;
+      const product = products.get(line.id);
+      if (product !== undefined && (line.imei !== product.imei || line.imei2 !== product.imei2)) {
+        yield `${item}: IMEI stock ke product ke IMEI se alag hai`;
+      }
+      // The tax a sale stores is its rate of the line's taxable value, rounded to the paisa; tax
+      // heads a line may carry beside it are split from that figure.
+      if (line.tax !== taxOn(line.taxable, line.rate)) {
+        yield `${item}: GST taxable value ka ${line.rate}% nahi hai`;
+      }
+    }
+  }
+}
+
+function* paymentDateFaults(state: ShopState): Generator<string, void, undefined> {
+  for (const bill of state.invoices) {
+    const early = bill.payments.find((p) => p.date < bill.date);
+    if (early !== undefined) {
+      yield `bill ${bill.number} mein payment ${early.date} ki hai, bill ki date ${bill.date} se pehle`;
+    }
+  }
+}
+
+/** The members of two figures of a report that differ, by name; `shop` is left out. */
+function differingFigures(saved: object, built: object): string[] {
+  const a = saved as Record<string, unknown>;
+  const b = built as Record<string, unknown>;
+  const keys = new Set([...Object.keys(a), ...Object.keys(b)]);
+  keys.delete('shop');
+  return [...keys].filter((key) => JSON.stringify(a[key]) !== JSON.stringify(b[key]));
+}
+
+function* closeReportFaults(state: ShopState): Generator<string, void, undefined> {
+  for (const [i, close] of state.monthCloses.entries()) {
+    // A reopened month may have changed since; its saved report stays as it was. The shop
+    // profile is replaced by later saves, so the report's copy of it is not compared.
+    if (close.reopenedAt !== undefined) continue;
+    const differ = differingFigures(close.report, buildMonthReport(state, close.month));
+    if (differ.length > 0) {
+      yield `${LISTS.monthCloses.label(close, i)} ki saved report ledger se match nahi karti (${differ.join(', ')})`;
+    }
   }
 }

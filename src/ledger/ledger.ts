@@ -135,14 +135,34 @@ const isRecord = (value: unknown): value is Record<string, unknown> =>
  * records, a shop or sequences that are not records, a bill without its lines or payments).
  */
 export function readLedger(stored: unknown): { readonly ledger: ShopState } | { readonly fault: string } {
-  if (!isRecord(stored)) return { fault: 'stored data ledger nahi hai' };
+  if (!isRecord(stored) || !isPlain(stored)) return { fault: 'stored data ledger nahi hai' };
   const state = upgradeState(stored as unknown as ShopState);
   const fault = shapeFault(state as unknown as Record<string, unknown>);
   return fault === undefined ? { ledger: state } : { fault };
 }
 
+/** A value as stored data is read back: an object literal, not a Blob, a Date or a Map. */
+const isPlain = (value: object) => {
+  const proto: unknown = Object.getPrototypeOf(value);
+  return proto === Object.prototype || proto === null;
+};
+
+/**
+ * The longest text a shop profile member may hold when read: far above what any rule lets in, far
+ * below what makes drawing the screens hang (a name of megabytes, only corrupt data holds).
+ */
+const PROFILE_TEXT_LIMIT = 10_000;
+
 function shapeFault(state: Record<string, unknown>): string | undefined {
   if (state.shop !== null && !isRecord(state.shop)) return 'shop details padhi nahi ja sakti';
+  if (state.shop !== null) {
+    const shop = state.shop as Record<string, unknown>;
+    const long = Object.keys(shop).find((key) => {
+      const value = shop[key];
+      return typeof value === 'string' && value.length > PROFILE_TEXT_LIMIT;
+    });
+    if (long !== undefined) return `shop details mein ${long} bahut lamba hai`;
+  }
   if (!isRecord(state.sequences)) return 'bill numbering (sequences) padhi nahi ja sakti';
   for (const key of LISTS) {
     const list = state[key];

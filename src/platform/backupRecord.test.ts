@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { emptyState } from '../ledger/ledger';
-import { lastBackup, recordBackup, subscribeBackupRecord, takeBackup } from './backupRecord';
+import { BACKUP_NOT_DONE, lastBackup, recordBackup, subscribeBackupRecord, takeBackup } from './backupRecord';
 
 const answers = vi.hoisted(() => ({ handedOver: true, saved: [] as string[] }));
 
@@ -62,7 +62,10 @@ describe('the record of the last backup', () => {
       // Half past midnight in India, still the day before in UTC: the file is named by India's day.
       vi.setSystemTime(new Date('2025-03-01T00:30:00+05:30'));
       answers.handedOver = handedOver;
-      await takeBackup();
+      const taking = takeBackup();
+      // Not handed over whole: the owner is told so, and the record stays as it was.
+      if (handedOver) await taking;
+      else await expect(taking).rejects.toThrow(BACKUP_NOT_DONE);
       expect(answers.saved).toEqual(['kordavo-backup-2025-03-01.json']);
       expect(lastBackup()).toEqual(record);
     },

@@ -8,8 +8,9 @@
 import { businessDay } from '../ledger/dates';
 import type { ShopState } from '../ledger/ledger';
 import { apiRequest, isOfflineEdition } from './api';
-import { saveFile } from './files';
-import { jsonBlob } from './jsonBlob';
+import { HAND_OVER_MAX_CHARS, saveFile } from './files';
+import { jsonFile } from './jsonBlob';
+import { isNativeShell } from './native';
 import { storedImageIds } from './store';
 
 const RECORD_KEY = 'kordavo-last-backup';
@@ -87,22 +88,44 @@ export function subscribeBackupRecord(listener: () => void): () => void {
 }
 
 const READ_FAILED = 'Backup nahi bana: device ka data padha nahi ja saka';
+const NOT_WRITABLE =
+  'Backup nahi bana: device ke data mein aisi value hai jo backup file mein likhi nahi ja sakti. Kordavo support ko batayein; data isi device par hai.';
+const TOO_LARGE_FOR_APP = (mb: number) =>
+  `Backup nahi bana: data (${mb} MB) phone app ke file save ke liye ek file mein bahut bada hai. Kordavo support ko batayein; data isi phone par hai.`;
+/** The words after a backup that was not handed over whole. */
+export const BACKUP_NOT_DONE =
+  'Backup poora save nahi hua, isliye "Last backup" nahi badla. Phone/computer mein jagah khali karke dobara "Download backup" dabayein.';
 
 /**
  * Reads the stored ledger (not the page's copy, which another tab may have overtaken) and hands
  * it to the owner as the JSON file `name`, indented as the backup has always been written (and
- * written a record at a time, so a ledger of any size fits). Gives
- * that ledger once the file is handed over, or null when the hand-over failed (its toast is
- * shown); throws the owner's message when the ledger could not be read.
+ * written a record at a time, so a ledger of any size fits). Gives that ledger and the store's
+ * stamp of it once the file is handed over whole, or null when the hand-over failed (its toast is
+ * shown); throws the owner's message when the ledger could not be read or written, or is too
+ * large for the phone app's hand-over (then nothing is tried).
  */
-export async function downloadStoredLedger(name: string): Promise<ShopState | null> {
+export async function downloadStoredLedger(
+  name: string,
+): Promise<{ readonly ledger: ShopState; readonly stamp?: string | null } | null> {
   const response = await apiRequest('/api/shop');
   const body = (await response.json()) as { state?: ShopState; error?: unknown } | null;
   if (!response.ok || body?.state === undefined) {
     throw new Error(typeof body?.error === 'string' && body.error !== '' ? body.error : READ_FAILED);
   }
   const ledger = body.state;
-  return (await saveFile(name, jsonBlob(ledger))) ? ledger : null;
+  let file: ReturnType<typeof jsonFile>;
+  try {
+    file = jsonFile(ledger);
+  } catch (error) {
+    // A value JSON cannot write (a cycle, a BigInt), which only odd stored data holds.
+    console.error(error);
+    throw new Error(NOT_WRITABLE, { cause: error });
+  }
+  if (isNativeShell() && file.chars > HAND_OVER_MAX_CHARS) {
+    throw new Error(TOO_LARGE_FOR_APP(Math.round(file.bytes / 1e6)));
+  }
+  if (!(await saveFile(name, file.blob, file.blob.type, file))) return null;
+  return response.stamp === undefined ? { ledger } : { ledger, stamp: response.stamp };
 }
 
 /** The name of a backup file made on a business day. */
@@ -110,12 +133,13 @@ export const backupFileName = (day: string) => `kordavo-backup-${day}.json`;
 
 /**
  * "Download backup": the stored ledger as kordavo-backup-{day}.json, noted as the last backup once
- * handed over; throws the owner's message when the ledger could not be read.
+ * handed over whole; throws the owner's message when it was not.
  */
 export async function takeBackup(): Promise<void> {
   const now = new Date();
-  const ledger = await downloadStoredLedger(backupFileName(businessDay(now)));
-  if (ledger !== null) recordBackup(ledger.invoices.length, now);
+  const taken = await downloadStoredLedger(backupFileName(businessDay(now)));
+  if (taken === null) throw new Error(BACKUP_NOT_DONE);
+  recordBackup(taken.ledger.invoices.length, now);
 }
 
 /**

@@ -101,8 +101,9 @@ describe('inside the phone app', () => {
     const print = vi.fn(() => Promise.reject(new Error('printer busy')));
     window.KordavoNative = { saveFile: () => Promise.resolve(), print };
     printView();
+    // Printing waits for the page to be final first.
+    await vi.waitFor(() => expect(print).toHaveBeenCalledTimes(1));
     await settle();
-    expect(print).toHaveBeenCalledTimes(1);
     expect(shown).toEqual(['Print nahi hua. Dobara try karein.']);
   });
 });
@@ -121,8 +122,40 @@ describe('printView in a browser', () => {
     const spy = vi.fn(print);
     window.print = spy;
     printView();
+    await vi.waitFor(() => expect(spy).toHaveBeenCalledTimes(1));
     await settle();
-    expect(spy).toHaveBeenCalledTimes(1);
     expect(shown).toEqual(toasts);
+  });
+});
+
+describe('saveFile of a file that must arrive whole', () => {
+  const text = '{"shop": "Dukaan ₹"}';
+  const written = { bytes: new TextEncoder().encode(text).length, chars: text.length };
+  const bridge = (answer: unknown) => {
+    window.KordavoNative = { saveFile: () => Promise.resolve(answer), print: () => Promise.resolve() };
+  };
+
+  it.each<[string, () => void, Blob, boolean]>([
+    ['the phone app answering the bytes written', () => bridge(written.bytes), new Blob([text]), true],
+    ['the phone app answering nothing in particular', () => bridge(undefined), new Blob([text]), true],
+    ['the phone app answering fewer bytes', () => bridge(written.bytes - 1), new Blob([text]), false],
+    [
+      // What the engine gives for a Blob past its longest string.
+      'a text cut short on its way to the phone app',
+      () => bridge(written.bytes),
+      { text: () => Promise.resolve(''), size: written.bytes, type: '' } as unknown as Blob,
+      false,
+    ],
+    ['a browser Blob holding fewer bytes than written', () => undefined, new Blob([text.slice(1)]), false],
+    ['a browser Blob holding all of it', () => undefined, new Blob([text]), true],
+  ])('%s', async (_, setUp, file, whole) => {
+    setUp();
+    vi.spyOn(URL, 'createObjectURL').mockReturnValue('blob:kordavo/9');
+    vi.spyOn(URL, 'revokeObjectURL').mockImplementation(() => {});
+    const click = vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(() => {});
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    expect(await saveFile('kordavo-backup-2025-03-01.json', file, 'application/json', written)).toBe(whole);
+    expect(shown).toEqual(whole ? [] : ['File save/share nahi hua']);
+    if (window.KordavoNative === undefined) expect(click).toHaveBeenCalledTimes(whole ? 1 : 0);
   });
 });

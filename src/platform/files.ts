@@ -23,39 +23,62 @@ export function registerFileNotifier(notifier: ErrorNotifier): () => void {
 /** How long a downloaded file's in-memory copy stays addressable. */
 export const DOWNLOAD_RELEASE_MS = 1000;
 
+/** What a file written for the hand-over holds: its bytes in UTF-8 and its characters of text. */
+export interface WrittenSize {
+  readonly bytes: number;
+  readonly chars: number;
+}
+
+/**
+ * The longest text the phone app's hand-over can be given: it takes one string, and the engine
+ * makes no string longer than this (V8: 2^29 − 24 characters). Reading a Blob past it into text
+ * gives an empty string, without an error.
+ */
+export const HAND_OVER_MAX_CHARS = 2 ** 29 - 24;
+
+const NOT_SAVED = 'File save/share nahi hua';
+
 /**
  * Hands a named text file to the user: to the phone app's file hand-over inside the app (as text:
  * the media type is not passed on; a failure shows "File save/share nahi hua"), else as a
  * download of a UTF-8 in-memory file whose address is released one second later. The content is
- * text of the given media type, or a Blob (such as `jsonBlob` writes) with its own. Gives true
+ * text of the given media type, or a Blob (such as `jsonFile` writes) with its own. Gives true
  * once the file is handed over (a browser's download has started), false when the hand-over failed.
+ *
+ * With `written` (what was written into the Blob), the file must be handed over whole: the
+ * browser's Blob holds every byte written and reads to its end, the text the phone app is given
+ * has every character, and a phone app that answers with a number (the bytes it saved) answers
+ * with the bytes written. Anything less is a failed hand-over.
  */
-export function saveFile(
+export async function saveFile(
   name: string,
   content: string | Blob,
   type = 'text/csv;charset=utf-8',
+  written?: WrittenSize,
 ): Promise<boolean> {
   const bridge = nativeBridge();
   if (bridge) {
-    let handOver: Promise<unknown>;
     try {
       // The phone app takes text only: a Blob is read into one string for it.
-      handOver =
-        typeof content === 'string'
-          ? Promise.resolve(bridge.saveFile(name, content))
-          : content.text().then((text) => bridge.saveFile(name, text));
+      const text = typeof content === 'string' ? content : await content.text();
+      if (written !== undefined && text.length !== written.chars) throw new Error('text cut short');
+      const answer: unknown = await bridge.saveFile(name, text);
+      if (written !== undefined && typeof answer === 'number' && answer !== written.bytes) {
+        throw new Error(`the phone app saved ${answer} of ${written.bytes} bytes`);
+      }
+      return true;
     } catch (error) {
-      handOver = Promise.reject(error);
+      console.error(error);
+      notifyError(NOT_SAVED);
+      return false;
     }
-    return handOver.then(
-      () => true,
-      () => {
-        notifyError('File save/share nahi hua');
-        return false;
-      },
-    );
   }
-  const url = URL.createObjectURL(typeof content === 'string' ? new Blob([content], { type }) : content);
+  const file = typeof content === 'string' ? new Blob([content], { type }) : content;
+  if (written !== undefined && !(await wholeBlob(file, written.bytes))) {
+    notifyError(NOT_SAVED);
+    return false;
+  }
+  const url = URL.createObjectURL(file);
   const link = document.createElement('a');
   link.href = url;
   link.download = name;
@@ -65,7 +88,22 @@ export function saveFile(
   link.click();
   link.remove();
   setTimeout(() => URL.revokeObjectURL(url), DOWNLOAD_RELEASE_MS);
-  return Promise.resolve(true);
+  return true;
+}
+
+/**
+ * Whether a Blob holds the bytes written into it and can be read at its end: a browser that ran
+ * out of room for Blobs makes one that fails on reading, which a download then cancels.
+ */
+async function wholeBlob(file: Blob, bytes: number): Promise<boolean> {
+  if (file.size !== bytes) return false;
+  if (bytes === 0) return true;
+  try {
+    return (await file.slice(bytes - 1).arrayBuffer()).byteLength === 1;
+  } catch (error) {
+    console.error(error);
+    return false;
+  }
 }
 
 /**

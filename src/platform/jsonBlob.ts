@@ -62,17 +62,50 @@ export function* jsonPieces(value: unknown): Generator<string, void, undefined> 
  * in UTF-8, made without that one string, so a ledger of any size the page holds can be written.
  */
 export function jsonBlob(value: unknown, type = 'application/json'): Blob {
+  return jsonFile(value, type).blob;
+}
+
+/**
+ * `jsonBlob` with what was written into it: the bytes (in UTF-8) and the characters, counted from
+ * the text itself, so a hand-over can tell that the file it gives holds all of it.
+ */
+export function jsonFile(
+  value: unknown,
+  type = 'application/json',
+): { readonly blob: Blob; readonly bytes: number; readonly chars: number } {
   const blobs: Blob[] = [];
   let pending: string[] = [];
   let size = 0;
+  let bytes = 0;
+  let chars = 0;
   for (const piece of jsonPieces(value)) {
     pending.push(piece);
     size += piece.length;
+    chars += piece.length;
+    bytes += utf8Length(piece);
     if (size >= PIECE_CHARS) {
       blobs.push(new Blob(pending));
       pending = [];
       size = 0;
     }
   }
-  return new Blob([...blobs, ...pending], { type });
+  return { blob: new Blob([...blobs, ...pending], { type }), bytes, chars };
+}
+
+const NON_ASCII = /[^ -~\t\n\r]/;
+
+/** The length of a text in UTF-8, as a Blob writes it (a lone surrogate as U+FFFD). */
+export function utf8Length(text: string): number {
+  if (!NON_ASCII.test(text)) return text.length;
+  let bytes = 0;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (c < 0x80) bytes += 1;
+    else if (c < 0x800) bytes += 2;
+    else if (c >= 0xd800 && c <= 0xdbff && (text.charCodeAt(i + 1) & 0xfc00) === 0xdc00) {
+      bytes += 4;
+      i++;
+    } else bytes += 3;
+  }
+  return bytes;
 }

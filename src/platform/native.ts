@@ -1,3 +1,5 @@
+import { whenPrintReady } from './printReady';
+
 /**
  * The phone app's native layer. The phone app injects `window.KordavoNative` into its web view;
  * in an ordinary browser it is absent and downloads and `window.print()` serve instead.
@@ -31,9 +33,11 @@ export function isNativeShell(): boolean {
 
 /**
  * The platform's print operation: the phone app's printing inside the app, `window.print()` in a
- * browser. Settles when the platform has taken the page; rejects when printing could not start.
+ * browser, once what the page measures is final (fonts, images, the QR). Settles when the platform
+ * has taken the page; rejects when printing could not start.
  */
 export async function platformPrint(): Promise<void> {
+  await whenPrintReady();
   const bridge = nativeBridge();
   if (bridge) {
     await bridge.print();

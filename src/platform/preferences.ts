@@ -40,3 +40,8 @@ export function subscribePreferences(listener: () => void): () => void {
     globalThis.removeEventListener?.('storage', listener);
   };
 }
+
+/** The text kept under `key`, or '' when none is. */
+export function readPreferenceText(key: string): string {
+  return unstored.get(key) ?? stored(key) ?? '';
+}

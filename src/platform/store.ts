@@ -1,4 +1,4 @@
-import { openDB, type DBSchema, type IDBPDatabase, type IDBPTransaction } from 'idb';
+import { deleteDB, openDB, type DBSchema, type IDBPDatabase, type IDBPTransaction } from 'idb';
 import { emptyState, type ShopState } from '../ledger/ledger';
 import { applyAction, type ActionResult } from '../ledger/actions';
 import { newId } from '../ledger/ids';
@@ -17,6 +17,11 @@ const LOGO_REFUSED = 'PNG, JPG ya WebP logo, max 1 MB';
 const UNKNOWN_OPERATION = 'Unknown operation';
 const SAVE_INTERRUPTED = 'Save interrupted';
 const NO_MESSAGE = 'Device par save nahi hua. Storage space check karein.';
+const NOT_READ = 'Device se shop ka data padha nahi ja saka. Storage space check karke dobara try karein.';
+const STORE_MISSING =
+  'Device par Kordavo ka data store adhoora hai, isliye data nahi khul raha. Is site ka data browser settings se clear karke backup file se restore karein.';
+/** Refusal of a restore whose ledger another tab changed after it was shown and copied. */
+export const RESTORE_RACED = 'Restore ke beech doosre tab se data badla — dobara try karein';
 const DISK_FULL = 'Device mein jagah nahi hai. Kuch jagah khali karke dobara save karein.';
 const STORAGE_BLOCKED =
   'Browser is app ko device par data rakhne nahi de raha (cookies aur site data band hain, ya yeh private window hai). Browser settings mein is site ke liye cookies aur site data allow karein, phir dobara try karein.';
@@ -43,6 +48,12 @@ export interface ApiResponse {
   readonly ok: boolean;
   json(): Promise<unknown>;
   text(): Promise<string>;
+  /**
+   * Beside the on-device store's read of the ledger (not in its body, which is the server's too):
+   * the write stamp stored with that ledger, null when none was. A restore that sends it back is
+   * refused when the stored stamp has changed since.
+   */
+  readonly stamp?: string | null;
 }
 
 /** Body of a successful "/api/shop" answer. */
@@ -122,13 +133,22 @@ const rawTextOf = (error: unknown) =>
 // Chromium tells a full disk by the error's name only when its own quota check refuses; when
 // the disk fills up under it, the error is an I/O error whose text names the cause.
 const NO_SPACE = /no.?space|disk.?full|full disk|IO ?error/i;
+// Once the disk has filled up under an open connection, opening the database again fails without
+// naming the cause ("UnknownError: Internal error opening backing store"): after a full disk, that
+// failure is the same full disk.
+const BACKING_STORE = /opening backing store/i;
 
-/** The words for the user of a failed open: the browser's own text is for the console only. */
-function openFault(error: unknown): StorageFault {
+/**
+ * The words for the user of a failed open: the browser's own text is for the console only.
+ * `diskWasFull` tells that the last failure of this store was a full disk.
+ */
+function openFault(error: unknown, diskWasFull: boolean): StorageFault {
   const name = nameOf(error);
+  const text = rawTextOf(error);
   let message = STORAGE_BLOCKED;
   if (name === 'VersionError') message = NEWER_DATABASE;
-  else if (name === 'QuotaExceededError' || NO_SPACE.test(rawTextOf(error))) message = DISK_FULL;
+  else if (name === 'QuotaExceededError' || NO_SPACE.test(text)) message = DISK_FULL;
+  else if (diskWasFull && name === 'UnknownError' && BACKING_STORE.test(text)) message = DISK_FULL;
   return new StorageFault(message, { cause: error });
 }
 
@@ -142,10 +162,22 @@ function storageMessage(error: unknown): string | undefined {
   return name === 'UnknownError' || name === 'InvalidStateError' ? NO_MESSAGE : undefined;
 }
 
-function messageOf(error: unknown): string {
+function messageOf(error: unknown, reading: boolean): string {
   if (error === INTERRUPTED) return SAVE_INTERRUPTED;
   const message = rawTextOf(error);
-  return message !== '' ? message : NO_MESSAGE;
+  if (message !== '') return message;
+  return reading ? NOT_READ : NO_MESSAGE;
+}
+
+/**
+ * Whether a restore's payload carries the stamp of the ledger it showed and copied (null: none was
+ * stored) and the stored stamp is another now: a save of another tab came in between. A payload
+ * without a stamp (from a caller that never read one) is not held to it.
+ */
+function restoreRaced(payload: unknown, stored: unknown): boolean {
+  if (typeof payload !== 'object' || payload === null || !('stamp' in payload)) return false;
+  const expected = (payload as { stamp?: unknown }).stamp;
+  return (typeof stored === 'string' ? stored : null) !== expected;
 }
 
 /** The promise of a call, which gives a rejection for a throw (an open where there is no IndexedDB throws). */
@@ -229,6 +261,8 @@ export function createOfflineStore({
   // that ledger back.
   let seen: ShopState | null = null;
   let lost = false;
+  // Whether this store's last failure was a full disk, until something is stored or read again.
+  let diskFull = false;
   const listeners = new Set<(event: StoreEvent) => void>();
   let channel: BroadcastChannel | null = null;
 
@@ -261,10 +295,18 @@ export function createOfflineStore({
         },
         // Another tab opens a newer version (or deletes the database): it waits until every tab
         // lets go, so this one closes at once, and only a reload gives this page the new version.
+        // A deletion is the site's data cleared by other means: once it is through, the ledger
+        // this tab holds is written back into the new, empty database.
         blocking(_current, next) {
           forget(opening);
           void opening.then((db) => db.close());
-          if (next !== null) emit({ type: 'notice', text: UPGRADE_ELSEWHERE, reload: true });
+          if (next !== null) {
+            emit({ type: 'notice', text: UPGRADE_ELSEWHERE, reload: true });
+            return;
+          }
+          lost = true;
+          known = null;
+          void recover();
         },
         // The browser closed the connection (site data cleared, a disk error): the next request opens
         // a new one, and this one looks at once whether the ledger is still there.
@@ -277,15 +319,31 @@ export function createOfflineStore({
       }),
     );
     const opening: Promise<Database> = opened.then(
-      async (db) => {
+      async (db): Promise<Database> => {
+        if (db.objectStoreNames.length === 0) {
+          // Opened at this version by something that made no store in it (so it holds nothing):
+          // made again from the start, with the store.
+          db.close();
+          await deleteDB(OFFLINE_DB_NAME);
+          return connect();
+        }
+        if (!db.objectStoreNames.contains(RECORDS)) {
+          db.close();
+          throw new StorageFault(STORE_MISSING);
+        }
         if (lost && seen !== null) await writeBack(db, seen);
         return db;
       },
       (error: unknown) => {
         forget(opening);
-        throw openFault(error);
+        throw openFault(error, diskFull);
       },
     );
+    // A database of this version with other stores but not this one cannot be mended here; it is
+    // not kept open either.
+    opening.catch((error: unknown) => {
+      if (error instanceof StorageFault && error.message === STORE_MISSING) forget(opening);
+    });
     connection = opening;
     void opening.then((db) => {
       if (connection === opening) open = db;
@@ -369,14 +427,16 @@ export function createOfflineStore({
   async function readShop(): Promise<ApiResponse> {
     const tx = await start('readonly');
     const stamp = await tx.store.get(STAMP_KEY);
+    const stampOf = typeof stamp === 'string' ? stamp : null;
     const cached = cachedFor(stamp);
-    if (cached !== undefined) return jsonAnswer(200, { state: cached } satisfies ShopAnswer);
+    if (cached !== undefined)
+      return { ...jsonAnswer(200, { state: cached } satisfies ShopAnswer), stamp: stampOf };
     const onDisk = (await tx.store.get(STATE_KEY)) as ShopState | undefined;
     const stored = onDisk ?? stillKnown(stamp);
     if (typeof stamp === 'string' && stored !== undefined) known = { stamp, state: stored };
     seen = stored ?? null;
     if (onDisk !== undefined) lost = false;
-    return jsonAnswer(200, { state: stored ?? emptyState() } satisfies ShopAnswer);
+    return { ...jsonAnswer(200, { state: stored ?? emptyState() } satisfies ShopAnswer), stamp: stampOf };
   }
 
   async function saveAction(body: unknown): Promise<ApiResponse> {
@@ -390,6 +450,7 @@ export function createOfflineStore({
     try {
       // Nothing but this transaction's own requests is awaited from here to the write.
       const stamp = await tx.store.get(STAMP_KEY);
+      if (action === 'restore' && restoreRaced(payload, stamp)) throw new Error(RESTORE_RACED);
       const base =
         cachedFor(stamp) ??
         ((await tx.store.get(STATE_KEY)) as ShopState | undefined) ??
@@ -438,17 +499,23 @@ export function createOfflineStore({
 
   return {
     async request(path, options = {}) {
+      const reading = path === '/api/shop' && (options.method ?? 'GET').toUpperCase() !== 'POST';
       try {
-        if (path === '/api/logo') return await uploadLogo(options.body);
-        if (path !== '/api/shop') return failure(404, UNKNOWN_OPERATION);
-        if ((options.method ?? 'GET').toUpperCase() !== 'POST') return await readShop();
-        return await saveAction(options.body);
+        let answer: ApiResponse;
+        if (path === '/api/logo') answer = await uploadLogo(options.body);
+        else if (path !== '/api/shop') return failure(404, UNKNOWN_OPERATION);
+        else if (reading) answer = await readShop();
+        else answer = await saveAction(options.body);
+        diskFull = false;
+        return answer;
       } catch (error) {
         const words = storageMessage(error);
-        if (words === undefined) return failure(400, messageOf(error));
+        if (words === undefined) return failure(400, messageOf(error, reading));
+        diskFull = words === DISK_FULL;
         // The browser's own text is for whoever looks into the console, not for the shop.
         console.error(error instanceof StorageFault ? (error.cause ?? error) : error);
-        return failure(400, words);
+        // A read saves nothing: its failure is told as a read's.
+        return failure(400, reading && words === NO_MESSAGE ? NOT_READ : words);
       }
     },
 

@@ -24,35 +24,53 @@ const DIALOGS: Record<DialogKind, DialogSpec> = {
   product: {
     title: 'Stock entry',
     subtitle: 'Prices GST ke bina enter karein. Har handset ki alag entry karein.',
-    Body: lazyPart(() => import('../screens/stock/StockEntryDialog').then((m) => m.StockEntryDialog)),
+    Body: lazyPart(
+      () => import('../screens/stock/StockEntryDialog'),
+      (m) => m.StockEntryDialog,
+    ),
   },
   qr: {
     title: 'Product details & QR',
     subtitle: 'QR scan se is shop mein product details khulengi.',
-    Body: lazyPart(() => import('../screens/billing/ProductQrDialog').then((m) => m.ProductQrDialog)),
+    Body: lazyPart(
+      () => import('../screens/billing/ProductQrDialog'),
+      (m) => m.ProductQrDialog,
+    ),
     ready: (s) => s.selectedProduct !== null,
   },
   scan: {
     title: 'Product scan karein',
     subtitle: 'Camera, USB scanner, ya IMEI / product code use karein.',
-    Body: lazyPart(() => import('../screens/billing/ScanDialog').then((m) => m.ScanDialog)),
+    Body: lazyPart(
+      () => import('../screens/billing/ScanDialog'),
+      (m) => m.ScanDialog,
+    ),
   },
   invoice: {
     title: 'Invoice',
     subtitle: 'Print karein ya Save as PDF chunein.',
-    Body: lazyPart(() => import('../screens/billing/InvoiceDialog').then((m) => m.InvoiceDialog)),
+    Body: lazyPart(
+      () => import('../screens/billing/InvoiceDialog'),
+      (m) => m.InvoiceDialog,
+    ),
     ready: (s) => s.selectedInvoice !== null,
   },
   payment: {
     title: 'Customer payment',
     subtitle: 'Payment se baki amount update hoga.',
-    Body: lazyPart(() => import('../screens/dues/PaymentDialog').then((m) => m.PaymentDialog)),
+    Body: lazyPart(
+      () => import('../screens/dues/PaymentDialog'),
+      (m) => m.PaymentDialog,
+    ),
     ready: (s) => s.selectedInvoice !== null,
   },
   expense: {
     title: 'Expense entry',
     subtitle: 'Business expenses se net profit calculate hoga.',
-    Body: lazyPart(() => import('../screens/expenses/ExpenseDialog').then((m) => m.ExpenseDialog)),
+    Body: lazyPart(
+      () => import('../screens/expenses/ExpenseDialog'),
+      (m) => m.ExpenseDialog,
+    ),
   },
 };
 
@@ -72,7 +90,7 @@ function usePrefetchDialogs() {
 }
 
 /** The one modal dialog: open exactly while a dialog kind is set; any way of closing clears it. */
-export function DialogHost() {
+export function DialogHost({ toastSlot }: { toastSlot?: (slot: HTMLElement | null) => void }) {
   usePrefetchDialogs();
   const dialog = useShell((s) => s.dialog);
   const ops = useShellOps();
@@ -105,6 +123,7 @@ export function DialogHost() {
             <Dialog.Close className="icon-btn dialog-close" aria-label="Close">
               <X aria-hidden="true" />
             </Dialog.Close>
+            <div className="dialog-toasts" ref={toastSlot} />
           </div>
           <div className="dialog-body">
             {ready && (

@@ -1,15 +1,36 @@
-import { LayoutDashboard, RefreshCw } from 'lucide-react';
+import { LayoutDashboard, RefreshCw, RotateCcw } from 'lucide-react';
 import { Component, Suspense, use, useState, type ComponentType, type ReactNode } from 'react';
-import { useShellOps } from '../state/hooks';
+import { useShell, useShellOps } from '../state/hooks';
+import { isSection, type Section } from '../state/sections';
 
 /** A chunk of the app that did not arrive (offline before the device kept it, or a server fault). */
 class ChunkLoadError extends Error {
-  /** Forgets the failed load, so the next draw asks for the chunk again. */
+  /** Forgets the failed load, so the next draw asks for the chunk again (at a fresh address). */
   readonly retry: () => void;
+  /** The load failed again after a retry: a reload of the page may be the only way left. */
+  readonly again: boolean;
 
-  constructor(cause: unknown, retry: () => void) {
+  constructor(cause: unknown, retry: () => void, again: boolean) {
     super('chunk load failed', { cause });
     this.retry = retry;
+    this.again = again;
+  }
+}
+
+/**
+ * The address of the script a failed `import()` names, when it is one of ours. Some browsers keep a
+ * failed module load for its address and answer every later `import()` of it with the same failure,
+ * until the page is reloaded; a retry then has to ask at an address of its own.
+ */
+function failedScript(error: unknown): string | undefined {
+  const message = error instanceof Error ? error.message : '';
+  const found = /(https?:\/\/[^\s'"]+?\.js)(?:[?#][^\s'"]*)?(?=$|[\s'"])/.exec(message)?.[1];
+  if (found === undefined) return undefined;
+  try {
+    const url = new URL(found);
+    return url.origin === window.location.origin ? url.href : undefined;
+  } catch {
+    return undefined;
   }
 }
 
@@ -24,18 +45,41 @@ export interface LazyPart<P> {
  * A part of the app kept in a chunk of its own, so the first draw does not wait for its code.
  * Unlike React.lazy it draws without a fallback frame once a prefetch has brought the chunk, and a
  * failed load can be tried again. The failure stays until then: every draw meanwhile shows it,
- * instead of asking the network again and again.
+ * instead of asking the network again and again. A retry asks for the chunk at its address with a
+ * query of its own, which a browser that keeps failed module loads has not seen; that is safe
+ * because only this part imports the chunk, so it is never run twice. `pick` takes the part out of
+ * the chunk's module, whichever address it came from.
  */
-export function lazyPart<P extends object>(load: () => Promise<ComponentType<P>>): LazyPart<P> {
+export function lazyPart<M, P extends object>(
+  load: () => Promise<M>,
+  pick: (module: M) => ComponentType<P>,
+): LazyPart<P> {
   let Loaded: ComponentType<P> | undefined;
   let pending: Promise<ComponentType<P>> | undefined;
+  let address: string | undefined;
+  let tries = 0;
+  const fetchModule = (): Promise<M> =>
+    address === undefined || tries === 0
+      ? load()
+      : (import(/* @vite-ignore */ `${address}?retry=${tries}`) as Promise<M>);
   const start = () =>
-    (pending ??= load().then(
-      (component) => (Loaded = component),
+    (pending ??= fetchModule().then(
+      (module) => {
+        const part = pick(module);
+        // An address read from an error that was not this part's chunk gives a module without it.
+        if (part === undefined) throw new Error('the chunk has no such part');
+        return (Loaded = part);
+      },
       (error: unknown) => {
-        throw new ChunkLoadError(error, () => {
-          pending = undefined;
-        });
+        address ??= failedScript(error);
+        throw new ChunkLoadError(
+          error,
+          () => {
+            tries += 1;
+            pending = undefined;
+          },
+          tries > 0,
+        );
       },
     ));
   function View(props: P) {
@@ -49,13 +93,50 @@ export function lazyPart<P extends object>(load: () => Promise<ComponentType<P>>
 
 const errorText = (error: unknown) => (error instanceof Error ? error.message || error.name : String(error));
 
+/** Where a reload for a chunk that would not come asks the page to come back to. */
+const RETURN_KEY = 'kordavo-return-section';
+
 /**
- * Catches what fails while a part is drawn. A chunk that did not arrive gets its retry; any other
- * fault (a record of an odd shape, a bug) shows that the screen could not open, with the error in
- * small type and a way back to the Dashboard, while the rest of the page keeps working.
+ * Reloads the page to load a chunk afresh (a browser that keeps a failed module load forgets it
+ * only then), noting the section so the page comes back to it.
+ */
+function reloadTo(section: Section): void {
+  try {
+    sessionStorage.setItem(RETURN_KEY, section);
+  } catch {
+    // Without session storage the page comes back to the Dashboard.
+  }
+  window.location.reload();
+}
+
+let returnSection: { section: Section | undefined } | undefined;
+
+/**
+ * The section a reload for a missing chunk left, or undefined on any other start. Read once per
+ * page: the note is gone after it, and a second shell made by the same start gets the same answer.
+ */
+export function takeReturnSection(): Section | undefined {
+  if (returnSection === undefined) {
+    let section: string | null = null;
+    try {
+      section = sessionStorage.getItem(RETURN_KEY);
+      sessionStorage.removeItem(RETURN_KEY);
+    } catch {
+      // Without session storage nothing was noted.
+    }
+    returnSection = { section: isSection(section) ? section : undefined };
+  }
+  return returnSection.section;
+}
+
+/**
+ * Catches what fails while a part is drawn. A chunk that did not arrive gets its retry, and after a
+ * retry that failed too also a reload, which says that what was typed and not saved goes with it;
+ * any other fault (a record of an odd shape, a bug) shows that the screen could not open, with the
+ * error in small type and a way back to the Dashboard, while the rest of the page keeps working.
  */
 class PartBoundary extends Component<
-  { children: ReactNode; onRetry: () => void; onBack: () => void },
+  { children: ReactNode; onRetry: () => void; onBack: () => void; onReload: () => void },
   { error: unknown; failed: boolean }
 > {
   override state = { error: undefined as unknown, failed: false };
@@ -89,6 +170,12 @@ class PartBoundary extends Component<
         <p className="load-banner-text">
           Yeh hissa load nahi ho paya. Network check karke dobara try karein.
         </p>
+        {error.again && (
+          <p className="small-note">
+            Phir bhi na aaye to page reload karein. Jo abhi type kiya hai aur save nahi hua, woh reload mein
+            chala jayega.
+          </p>
+        )}
         <div className="load-banner-actions">
           <button
             type="button"
@@ -100,6 +187,11 @@ class PartBoundary extends Component<
           >
             <RefreshCw aria-hidden="true" /> Dobara try karein
           </button>
+          {error.again && (
+            <button type="button" className="btn btn-secondary" onClick={this.props.onReload}>
+              <RotateCcw aria-hidden="true" /> Page reload karein
+            </button>
+          )}
         </div>
       </div>
     );
@@ -114,6 +206,7 @@ class PartBoundary extends Component<
 export function LazyFrame({ children }: { children: ReactNode }) {
   const [attempt, setAttempt] = useState(0);
   const ops = useShellOps();
+  const section = useShell((s) => s.section);
   const again = () => setAttempt((n) => n + 1);
   return (
     <PartBoundary
@@ -124,6 +217,7 @@ export function LazyFrame({ children }: { children: ReactNode }) {
         ops.goToSection('Dashboard');
         again();
       }}
+      onReload={() => reloadTo(section)}
     >
       <Suspense
         fallback={

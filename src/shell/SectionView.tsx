@@ -5,18 +5,42 @@ import type { Section } from '../state/sections';
 import { LazyFrame, lazyPart } from './LazyPart';
 
 // Every screen but the Dashboard, the first one drawn, comes in a chunk of its own on its first visit.
-const Billing = lazyPart(() => import('../screens/billing/BillingScreen').then((m) => m.BillingScreen));
-const Stock = lazyPart(() => import('../screens/stock/StockScreen').then((m) => m.StockScreen));
-const Dues = lazyPart(() => import('../screens/dues/DuesScreen').then((m) => m.DuesScreen));
-const StaffScreen = lazyPart(() => import('../screens/staff/StaffScreen').then((m) => m.StaffScreen));
-const ExpensesScreen = lazyPart(() =>
-  import('../screens/expenses/ExpensesScreen').then((m) => m.ExpensesScreen),
+const Billing = lazyPart(
+  () => import('../screens/billing/BillingScreen'),
+  (m) => m.BillingScreen,
 );
-const MonthCloseScreen = lazyPart(() =>
-  import('../screens/month-close/MonthCloseScreen').then((m) => m.MonthCloseScreen),
+const Stock = lazyPart(
+  () => import('../screens/stock/StockScreen'),
+  (m) => m.StockScreen,
 );
-const ReportsScreen = lazyPart(() => import('../screens/reports/ReportsScreen').then((m) => m.ReportsScreen));
-const ShopSettings = lazyPart(() => import('../screens/settings/ShopSettings').then((m) => m.ShopSettings));
+const Dues = lazyPart(
+  () => import('../screens/dues/DuesScreen'),
+  (m) => m.DuesScreen,
+);
+const StaffScreen = lazyPart(
+  () => import('../screens/staff/StaffScreen'),
+  (m) => m.StaffScreen,
+);
+const ExpensesScreen = lazyPart(
+  () => import('../screens/expenses/ExpensesScreen'),
+  (m) => m.ExpensesScreen,
+);
+const MonthCloseScreen = lazyPart(
+  () => import('../screens/month-close/MonthCloseScreen'),
+  (m) => m.MonthCloseScreen,
+);
+const ReportsScreen = lazyPart(
+  () => import('../screens/reports/ReportsScreen'),
+  (m) => m.ReportsScreen,
+);
+const ShopSettings = lazyPart(
+  () => import('../screens/settings/ShopSettings'),
+  (m) => m.ShopSettings,
+);
+const DayBookScreen = lazyPart(
+  () => import('../screens/daybook/DayBookScreen'),
+  (m) => m.DayBookScreen,
+);
 
 /** The three inputs of the Staff, Kharch and Month close screens. */
 function useScreenInputs() {
@@ -68,6 +92,8 @@ function Screen({ section }: { section: Section }) {
       return <Staff />;
     case 'Kharch':
       return <Expenses />;
+    case 'Aaj ka hisaab':
+      return <DayBookScreen.View />;
     case 'Month close':
       return <MonthClose />;
     case 'Reports':

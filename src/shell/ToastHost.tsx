@@ -3,12 +3,13 @@ import { X } from 'lucide-react';
 
 /**
  * The toasts at the top centre of the window, in success and error styles, and the notice of a
- * new version with its reload button.
+ * new version with its reload button. While a dialog is open they sit in its head, under its
+ * title (`container`), so they never cover its title or its buttons.
  */
-export function ToastHost() {
+export function ToastHost({ container }: { container?: HTMLElement | null }) {
   const { toasts } = Toast.useToastManager();
   return (
-    <Toast.Portal>
+    <Toast.Portal container={container ?? undefined}>
       <Toast.Viewport className="toast-viewport no-print">
         {toasts.map((toast) => (
           <Toast.Root

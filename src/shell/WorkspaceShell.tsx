@@ -1,17 +1,19 @@
 import { Toast } from '@base-ui/react/toast';
 import { RefreshCw } from 'lucide-react';
 import { useEffect, useState } from 'react';
-import { apiRequest, watchStorage, type ApiResponse } from '../platform/api';
+import { apiRequest, isOfflineEdition, watchStorage, type ApiResponse } from '../platform/api';
 import { registerFileNotifier } from '../platform/files';
 import { registerSectionTool } from './agentTool';
 import { productLinkOutcome } from './deepLink';
 import { DialogHost } from './DialogHost';
-import { LazyFrame, lazyPart } from './LazyPart';
+import { syncHistory } from './history';
+import { LazyFrame, lazyPart, takeReturnSection } from './LazyPart';
 import { PageFooter } from './PageFooter';
 import { PageHead } from './PageHead';
 import { SectionView } from './SectionView';
 import { onNewVersion } from '../platform/serviceWorker';
 import { ShellContext, useShell, useShellOps } from '../state/hooks';
+import { parseRoute } from '../state/route';
 import { createShellStore, type ShellState } from '../state/store';
 import { isPhoneLayout, Sidebar } from './Sidebar';
 import { ToastHost } from './ToastHost';
@@ -28,7 +30,10 @@ import '../ui/print.css';
 type ToastManager = ReturnType<typeof Toast.createToastManager>;
 
 // Needed only when the stored ledger cannot be read: in a chunk of its own.
-const Recovery = lazyPart(() => import('./RecoveryScreen').then((m) => m.RecoveryScreen));
+const Recovery = lazyPart(
+  () => import('./RecoveryScreen'),
+  (m) => m.RecoveryScreen,
+);
 
 function makeShell(firstRead?: Promise<ApiResponse>): { store: StoreApi<ShellState>; toasts: ToastManager } {
   const toasts = Toast.createToastManager();
@@ -47,6 +52,11 @@ function makeShell(firstRead?: Promise<ApiResponse>): { store: StoreApi<ShellSta
     },
     wideScreen: !isPhoneLayout(),
   });
+  // The address's section is drawn from the first frame; its dialog follows once the page runs.
+  store.getState().ops.update({ section: parseRoute(window.location.hash).section });
+  // A reload made to fetch a chunk that would not come comes back to the section it left.
+  const back = takeReturnSection();
+  if (back !== undefined) store.getState().ops.goToSection(back);
   return { store, toasts };
 }
 
@@ -59,7 +69,7 @@ function useProductDeepLink(store: StoreApi<ShellState>) {
     if (outcome.kind === 'wait' || outcome.kind === 'none') return;
     if (outcome.kind === 'found')
       store.getState().ops.update({ selectedProduct: outcome.product, dialog: 'qr' });
-    window.history.replaceState(window.history.state, '', window.location.pathname);
+    window.history.replaceState(window.history.state, '', window.location.pathname + window.location.hash);
   }, [store, loading, products]);
 }
 
@@ -71,6 +81,7 @@ function ShellEffects({ store, toasts }: { store: StoreApi<ShellState>; toasts: 
     () => registerFileNotifier((text) => toasts.add({ title: text, type: 'error', priority: 'high' })),
     [toasts],
   );
+  useEffect(() => syncHistory(store), [store]);
   useEffect(() => registerSectionTool((section) => store.getState().ops.update({ section })), [store]);
   useEffect(
     () =>
@@ -123,9 +134,11 @@ function LoadBanner() {
         <button type="button" className="btn btn-secondary" onClick={() => void ops.loadState()}>
           <RefreshCw aria-hidden="true" /> Retry
         </button>
-        <a className="link" href="/signin?return_to=%2F" target="_top">
-          Sign in
-        </a>
+        {!isOfflineEdition() && (
+          <a className="link" href="/signin?return_to=%2F" target="_top">
+            Sign in
+          </a>
+        )}
       </div>
     </div>
   );
@@ -175,13 +188,14 @@ function Frame() {
 /** The application frame: the one owner of the in-memory ledger and of all screen state. */
 export function WorkspaceShell({ firstRead }: { firstRead?: Promise<ApiResponse> } = {}) {
   const [{ store, toasts }] = useState(() => makeShell(firstRead));
+  const [toastSlot, setToastSlot] = useState<HTMLElement | null>(null);
   return (
     <ShellContext.Provider value={store}>
       <Toast.Provider toastManager={toasts}>
         <ShellEffects store={store} toasts={toasts} />
         <Frame />
-        <DialogHost />
-        <ToastHost />
+        <DialogHost toastSlot={setToastSlot} />
+        <ToastHost container={toastSlot} />
       </Toast.Provider>
     </ShellContext.Provider>
   );

@@ -5,6 +5,7 @@ import type { Product } from '../ledger/records';
 import { deepFreeze } from '../testing/testkit';
 import {
   duesTotal,
+  lowStockAlerts,
   lowStockProducts,
   pendingInvoices,
   salesSeries,
@@ -59,6 +60,29 @@ describe('figures from one pass over the products', () => {
     expect(lowStockProducts(ledger)).toEqual([out, low]);
     expect(stockValue(ledger)).toBe(5_200);
     expect(unitsInStock(ledger)).toBe(7);
+  });
+});
+
+describe('low stock of handsets', () => {
+  const phone = (model: string, variant: string, qty: number, low = 2) =>
+    ({ kind: 'Mobile', brand: 'Samsung', model, variant, qty, low, cost: 0 }) as unknown as Product;
+
+  it.each<[string, Product[], number[], number]>([
+    ['one phone of a model at level 2 is low', [phone('A15', '6/128', 1)], [0], 1],
+    ['three phones of a model above level 2 are not', [1, 1, 1].map(() => phone('A15', '6/128', 1)), [], 0],
+    ['a sold phone is never low', [phone('A15', '6/128', 0)], [], 0],
+    [
+      'sold phones do not count towards the model, case and spaces aside',
+      [phone('A15', '6/128', 1), phone('a15 ', '6/128', 1), phone('A15', '6/128', 0)],
+      [0, 1],
+      1,
+    ],
+    ['each variant is its own model', [phone('A15', '6/128', 1, 1), phone('A15', '8/256', 1, 0)], [0], 1],
+    ['the newest entry sets the level', [phone('A15', '', 1, 5), phone('A15', '', 1, 1)], [], 0],
+  ])('%s', (_, products, lowIndexes, alerts) => {
+    const ledger = ledgerOf({ products });
+    expect(lowStockProducts(ledger)).toEqual(lowIndexes.map((i) => products[i]));
+    expect(lowStockAlerts(ledger)).toBe(alerts);
   });
 });
 

@@ -125,31 +125,69 @@ export function salesSeries(ledger: Bills, day: IsoDate = todayIso()): readonly 
 
 interface ProductFigures {
   readonly low: readonly Product[];
+  /** How many alerts: one per handset model and variant that is low, one per other low product. */
+  readonly alerts: number;
   readonly value: Paise;
   readonly units: number;
 }
 
 const productCache = new WeakMap<readonly Product[], ProductFigures>();
 
+/** The handset model a phone belongs to for stock alerts: brand, model and variant alike. */
+const modelKey = (p: Product) =>
+  [p.brand, p.model, p.variant].map((t) => t.trim().toLowerCase()).join('\u0000');
+
 function productFigures(products: readonly Product[]): ProductFigures {
   const hit = productCache.get(products);
   if (hit) return hit;
   const low: Product[] = [];
+  let alerts = 0;
   let value = 0;
   let units = 0;
+  // Each handset is one entry of quantity 1, so a handset's alert counts the phones of its model
+  // and variant in stock against the level of the newest entry; a sold handset counts for nothing.
+  const models = new Map<string, { inStock: number; level: number; phones: Product[] }>();
   for (const product of products) {
-    if (product.qty <= product.low) low.push(product);
     value += product.cost * product.qty;
     units += product.qty;
+    if (product.kind !== 'Mobile') {
+      if (product.qty <= product.low) {
+        low.push(product);
+        alerts += 1;
+      }
+    } else if (product.qty > 0) {
+      const key = modelKey(product);
+      const model = models.get(key) ?? { inStock: 0, level: 0, phones: [] };
+      model.inStock += product.qty;
+      model.level = product.low;
+      model.phones.push(product);
+      models.set(key, model);
+    }
   }
-  const figures: ProductFigures = { low, value, units };
+  const lowSet = new Set<Product>(low);
+  for (const model of models.values()) {
+    if (model.inStock > model.level) continue;
+    alerts += 1;
+    for (const phone of model.phones) lowSet.add(phone);
+  }
+  const lowList = lowSet.size === low.length ? low : products.filter((p) => lowSet.has(p));
+  const figures: ProductFigures = { low: lowList, alerts, value, units };
   productCache.set(products, figures);
   return figures;
 }
 
-/** Products at or below their low-stock level, sold-out ones included. */
+/**
+ * The products to restock, in ledger order: every other product at or below its low-stock level
+ * (sold-out ones included), and the handsets in stock of each model and variant whose count in
+ * stock is at or below its level. Sold handsets are never low.
+ */
 export function lowStockProducts(ledger: Pick<ShopState, 'products'>): readonly Product[] {
   return productFigures(ledger.products).low;
+}
+
+/** How many low-stock alerts there are: one per low handset model, one per other low product. */
+export function lowStockAlerts(ledger: Pick<ShopState, 'products'>): number {
+  return productFigures(ledger.products).alerts;
 }
 
 /** Cost value of the stock on hand. */

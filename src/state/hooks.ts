@@ -6,7 +6,7 @@
  *   `useShell((s) => s.busy)`. Select small values or stable objects; never build a new object
  *   inside a selector (wrap that in `useShallow` from "zustand/react/shallow").
  * - `useShellOps()` gives the operations, stable for the life of the shell: `saveAction`,
- *   `loadState()`, `goToSection(section)` (also clears the stock search), `openInvoiceDialog`,
+ *   `loadState()`, `goToSection(section)` (also clears the stock search and the low-stock filter), `openInvoiceDialog`,
  *   `openPaymentDialog`, `openDialog(kind)`, `closeDialog()` (also turns the camera off),
  *   `resetStockForm()`, `openExpenseEntry()`, `update(patch)` and `showToast(kind, text)`.
  * - `useDerived(figure)` reads a figure of derived.ts, such as `useDerived(pendingInvoices)`.

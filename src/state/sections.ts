@@ -1,4 +1,5 @@
 import {
+  BookOpenCheck,
   CalendarCheck,
   ChartColumn,
   LayoutDashboard,
@@ -18,6 +19,7 @@ export const SECTIONS = [
   'Udhar',
   'Staff',
   'Kharch',
+  'Aaj ka hisaab',
   'Month close',
   'Reports',
   'Shop settings',
@@ -36,6 +38,7 @@ export const navSections: readonly { readonly name: Section; readonly icon: Luci
   { name: 'Udhar', icon: Wallet },
   { name: 'Staff', icon: Users },
   { name: 'Kharch', icon: Wallet },
+  { name: 'Aaj ka hisaab', icon: BookOpenCheck },
   { name: 'Month close', icon: CalendarCheck },
   { name: 'Reports', icon: ChartColumn },
   { name: 'Shop settings', icon: Store },

@@ -60,6 +60,8 @@ export interface ShellFields {
   readonly sidebarOpen: boolean;
   readonly stockSearch: string;
   readonly stockKind: StockKindFilter;
+  /** The stock list shows only what is low (the Dashboard's low-stock alert opens it so). */
+  readonly stockLowOnly: boolean;
   readonly stockForm: StockEntryForm;
   readonly shopForm: ShopForm;
   readonly customerForm: CustomerForm;
@@ -162,6 +164,7 @@ function initialFields(wideScreen: boolean): ShellFields {
     sidebarOpen: wideScreen,
     stockSearch: '',
     stockKind: 'All',
+    stockLowOnly: false,
     stockForm: stockEntryDefaults(),
     shopForm: shopFormOf(null),
     customerForm: { ...CUSTOMER_FORM_DEFAULTS },
@@ -350,7 +353,7 @@ export function createShellStore(deps: ShellDeps): StoreApi<ShellState> {
       saveAction,
       loadState,
       refresh,
-      goToSection: (section) => set({ section, stockSearch: '' }),
+      goToSection: (section) => set({ section, stockSearch: '', stockLowOnly: false }),
       openInvoiceDialog: (invoice) => set({ selectedInvoice: invoice, dialog: 'invoice' }),
       openPaymentDialog: (invoice) =>
         set({

@@ -102,6 +102,8 @@ describe('ledger checks', () => {
     const uncovered = { ...done, advances: [] };
     expect([...ledgerFaults(uncovered)]).toEqual([
       'staff Asha: Advance adjustment available advance se zyada hai',
+      // The month closed with the advance in its figures.
+      '2025-03 ka month close ki saved report ledger se match nahi karti (advancesGiven, advanceDue)',
     ]);
 
     const closed = at(states, 7);

@@ -24,6 +24,21 @@ it('labels each cell with its heading, and a cell without a heading with none', 
 });
 
 it('draws no box around the table unless asked', () => {
-  const html = renderToStaticMarkup(<StackedTable columns={COLUMNS} className="t">{null}</StackedTable>);
+  const html = renderToStaticMarkup(
+    <StackedTable columns={COLUMNS} className="t">
+      {null}
+    </StackedTable>,
+  );
   expect(html.startsWith('<table class="t">')).toBe(true);
+});
+
+it('gives a column without a shown heading its spoken one, and its cells no label', () => {
+  const columns: readonly StackedColumn<string>[] = [{ label: '', spokenLabel: 'Hatayein', cell: () => 'x' }];
+  const html = renderToStaticMarkup(
+    <StackedTable columns={columns} className="t">
+      <StackedRow columns={columns} row="a" />
+    </StackedTable>,
+  );
+  expect(html).toContain('<th scope="col"><span class="visually-hidden">Hatayein</span></th>');
+  expect(html).toContain('<td>x</td>');
 });

@@ -10,6 +10,11 @@ export interface StackedColumn<Row> {
   readonly className?: string;
   /** Classes of the heading. */
   readonly headClassName?: string;
+  /**
+   * For a column without a shown heading (`label` ''), such as a row's remove button: the
+   * heading that screen readers announce, so no heading is empty.
+   */
+  readonly spokenLabel?: string;
 }
 
 /**
@@ -35,7 +40,11 @@ export function StackedTable<Row>({
         <tr>
           {columns.map((column, i) => (
             <th key={i} scope="col" className={column.headClassName}>
-              {column.label}
+              {column.label === '' && column.spokenLabel !== undefined ? (
+                <span className="visually-hidden">{column.spokenLabel}</span>
+              ) : (
+                column.label
+              )}
             </th>
           ))}
         </tr>

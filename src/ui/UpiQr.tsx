@@ -4,6 +4,7 @@ import { upiPayLink } from '../ledger/billShare';
 import { formatRupees } from '../ledger/money';
 import type { Invoice } from '../ledger/records';
 import { invoiceDue } from '../ledger/sales';
+import { holdPrint } from '../platform/printReady';
 import './UpiQr.css';
 
 const QR_SETTINGS = { width: 280, margin: 2, errorCorrectionLevel: 'M' } as const;
@@ -19,7 +20,10 @@ export function UpiQr({ invoice, className }: { invoice: Invoice; className?: st
   useEffect(() => {
     if (link === null) return;
     let current = true;
-    QRCode.toDataURL(link, QR_SETTINGS).then(
+    const made = QRCode.toDataURL(link, QR_SETTINGS);
+    // A print started meanwhile waits for the QR: the receipt's page is cut to its height with it.
+    holdPrint(made);
+    made.then(
       (src) => {
         if (current) setImage({ link, src });
       },

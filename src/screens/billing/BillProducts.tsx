@@ -161,6 +161,7 @@ function cartColumns(withGst: boolean): readonly StackedColumn<CartLine>[] {
     },
     {
       label: '',
+      spokenLabel: 'Hatayein',
       cell: ({ model, remove }) => (
         <button type="button" className="icon-btn" aria-label={`Remove ${model}`} onClick={remove}>
           <Trash2 aria-hidden="true" />

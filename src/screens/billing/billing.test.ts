@@ -133,7 +133,12 @@ describe('cartWith', () => {
 describe('product search of the bill', () => {
   const shop = stocked(
     '',
-    mobilePayload({ brand: 'Xiaomi', model: 'Redmi Note 13 Pró', variant: '8/256 Ice-Blue' }),
+    mobilePayload({
+      brand: 'Xiaomi',
+      model: 'Redmi Note 13 Pró',
+      variant: '8/256 Ice-Blue',
+      imei2: '356789012345679',
+    }),
     chargerPayload({ brand: 'Boat', model: 'Fast 20W' }),
     chargerPayload({ brand: 'Boat', model: 'Sold out', qty: 1 }),
   );
@@ -154,6 +159,8 @@ describe('product search of the bill', () => {
     ['8256', ['Redmi Note 13 Pró']],
     ['boat fast', ['Fast 20W']],
     ['redmi note13', ['Redmi Note 13 Pró']],
+    ['356789012345671', ['Redmi Note 13 Pró']],
+    ['356789012345679', ['Redmi Note 13 Pró']],
     ['sold', []],
     ['', ['Redmi Note 13 Pró', 'Fast 20W']],
   ])('%j matches %j', (typed, models) => {

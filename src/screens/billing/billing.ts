@@ -173,7 +173,8 @@ function billItem(product: Product): BillItem {
   let item = itemCache.get(product);
   if (item === undefined) {
     const label = [product.brand, product.model, product.variant, product.imei].join(' ');
-    item = { product, label, key: matchKey(label) };
+    // The second IMEI is found too, though the label shows only the first.
+    item = { product, label, key: matchKey(`${label} ${product.imei2}`) };
     itemCache.set(product, item);
   }
   return item;

@@ -16,7 +16,7 @@ import { formatRupees, type Paise } from '../../ledger/money';
 import { barHeight, dayFigures, recentInvoices, setupStep, weekdayShort } from './dashboardFigures';
 import {
   duesTotal,
-  lowStockProducts,
+  lowStockAlerts,
   pendingInvoices,
   salesSeries,
   stockValue,
@@ -186,12 +186,12 @@ function SalesOverview() {
 function Attention() {
   const pending = useDerived(pendingInvoices);
   const dues = useDerived(duesTotal);
-  const low = useDerived(lowStockProducts);
+  const low = useDerived(lowStockAlerts);
   const ops = useShellOps();
   return (
     <Panel
       title="Dhyan dein"
-      aside={<span className="pill pill-amber">{`${low.length + pending.length} updates`}</span>}
+      aside={<span className="pill pill-amber">{`${low + pending.length} updates`}</span>}
       className="attention-panel"
     >
       <button type="button" className="alert-row" onClick={() => ops.goToSection('Udhar')}>
@@ -204,12 +204,19 @@ function Attention() {
         </span>
         <ArrowRight className="alert-arrow" aria-hidden="true" />
       </button>
-      <button type="button" className="alert-row" onClick={() => ops.goToSection('Stock')}>
+      <button
+        type="button"
+        className="alert-row"
+        onClick={() => {
+          ops.goToSection('Stock');
+          ops.update({ stockLowOnly: true });
+        }}
+      >
         <span className="alert-icon alert-blue" aria-hidden="true">
           <PackageSearch />
         </span>
         <span className="alert-text">
-          <strong>{`${low.length} products low stock`}</strong>
+          <strong>{`${low} products low stock`}</strong>
           <small>Inventory dekhkar stock mangayein</small>
         </span>
         <ArrowRight className="alert-arrow" aria-hidden="true" />

@@ -80,13 +80,17 @@ export function RestorePanel() {
     };
     try {
       // The safety copy first: once the restore is saved, the device's ledger is gone.
-      if ((await downloadStoredLedger(details.safetyName)) === null) {
+      const copied = await downloadStoredLedger(details.safetyName);
+      if (copied === null) {
         ops.showToast('error', SAFETY_COPY_FAILED);
         back();
         return;
       }
       const state = await current.ledger();
-      const answer = await ops.saveAction('restore', { state });
+      // The stamp of the ledger just copied: the device refuses the restore if another tab saved
+      // since, as that save would be in neither the copy nor the restored ledger.
+      const stamp = 'stamp' in copied ? { stamp: copied.stamp } : {};
+      const answer = await ops.saveAction('restore', { state, ...stamp });
       if (answer === undefined) {
         back();
         return;

@@ -1,6 +1,7 @@
 // The check of a chosen backup file, the same in the worker that runs it and in its tests, and the
 // messages between the page and that worker.
-import { readBackup } from '../../ledger/backup';
+import { BACKUP_FAULT, checkBackup } from '../../ledger/backup';
+import { JsonTextFault, readJsonFile } from '../../platform/jsonRead';
 import type { ShopState } from '../../ledger/ledger';
 import { summarizeLedger, type LedgerSummary } from './restore';
 
@@ -17,18 +18,25 @@ export type BackupCheckAnswer = BackupCheckOutcome | { readonly kind: 'ledger'; 
 
 export const FILE_UNREADABLE = 'File padhi nahi ja saki. Dobara chunein.';
 
-/** Reads a file and checks it as a backup: the outcome to show, and the ledger when it passed. */
+/**
+ * Reads a file and checks it as a backup: the outcome to show, and the ledger when it passed. The
+ * file is read in pieces, never as one text: a backup may be longer than the longest string.
+ */
 export async function checkedBackup(
   file: Blob,
 ): Promise<{ readonly outcome: BackupCheckOutcome; readonly ledger: ShopState | null }> {
-  let text: string;
+  let value: unknown;
   try {
-    text = await file.text();
-  } catch {
-    return { outcome: { kind: 'refused', error: FILE_UNREADABLE }, ledger: null };
+    value = await readJsonFile(file);
+  } catch (error) {
+    if (!(error instanceof JsonTextFault)) {
+      return { outcome: { kind: 'refused', error: FILE_UNREADABLE }, ledger: null };
+    }
+    const fault = BACKUP_FAULT + (error.empty ? 'file khali hai' : 'yeh JSON file nahi hai');
+    return { outcome: { kind: 'refused', error: fault }, ledger: null };
   }
   try {
-    const ledger = readBackup(text);
+    const ledger = checkBackup(value);
     return { outcome: { kind: 'checked', summary: summarizeLedger(ledger) }, ledger };
   } catch (error) {
     const message = error instanceof Error && error.message !== '' ? error.message : FILE_UNREADABLE;

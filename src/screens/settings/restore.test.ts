@@ -82,7 +82,10 @@ describe('the check of a chosen file', () => {
     ['a refused file', file('[]'), 'Backup file sahi nahi hai: isme ledger nahi, ek list hai'],
     [
       'a file that cannot be read',
-      { text: () => Promise.reject(new DOMException('gone', 'NotReadableError')) } as unknown as Blob,
+      {
+        size: 10,
+        slice: () => ({ arrayBuffer: () => Promise.reject(new DOMException('gone', 'NotReadableError')) }),
+      } as unknown as Blob,
       FILE_UNREADABLE,
     ],
   ])('refuses %s with its message and keeps nothing', async (_case, chosen, error) => {

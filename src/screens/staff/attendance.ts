@@ -2,11 +2,7 @@
 import type { CsvCell } from '../../ledger/csv';
 import type { IsoDate, IsoMonth } from '../../ledger/dates';
 import type { ShopState } from '../../ledger/ledger';
-import {
-  ATTENDANCE_STATUSES,
-  type AttendanceEntry,
-  type AttendanceStatus,
-} from '../../ledger/records';
+import { ATTENDANCE_STATUSES, type AttendanceEntry, type AttendanceStatus } from '../../ledger/records';
 
 /** Key of a pending attendance note: the staff id and the date, one after the other. */
 export function noteKey(staffId: string, date: IsoDate): string {

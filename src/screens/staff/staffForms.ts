@@ -220,4 +220,3 @@ export function serviceLine(member: Pick<StaffMember, 'joined' | 'left'>): strin
   const joined = `Joined ${displayDate(member.joined)}`;
   return member.left === '' ? joined : `${joined} · Left ${displayDate(member.left)}`;
 }
-

@@ -1,4 +1,4 @@
-import type { FormEvent, ReactNode } from 'react';
+import { useId, type FormEvent, type ReactNode } from 'react';
 import { GST_RATES, PRODUCT_KINDS, UNITS, type ProductKind } from '../../ledger/catalog';
 import { gstScheme } from '../../ledger/shop';
 import { todayIso } from '../../platform/clock';
@@ -102,11 +102,17 @@ function ChoiceField({
 /** What the HSN field says before save in a registered shop: its bill cannot be made without it. */
 export const HSN_HINT = 'GST bill ke liye zaroori: 4, 6 ya 8 digits (mobile 8517)';
 
+const HSN_LABEL = 'HSN (GST billing ke liye) *';
+
 function HsnField() {
   const [value, set] = useStockField('hsn');
+  const hintId = useId();
   return (
-    <Field label="HSN (GST billing ke liye) *" hint={HSN_HINT}>
+    <Field label={HSN_LABEL} hint={<span id={hintId}>{HSN_HINT}</span>}>
+      {/* Named by its label alone; the rule under it describes it. */}
       <input
+        aria-label={HSN_LABEL}
+        aria-describedby={hintId}
         type="text"
         inputMode="numeric"
         name="hsn"

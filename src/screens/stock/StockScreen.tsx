@@ -7,9 +7,10 @@ import { formatRupees } from '../../ledger/money';
 import type { Product } from '../../ledger/records';
 import { EmptyState, Panel } from '../../ui/elements';
 import { StackedRow, StackedTable, type StackedColumn } from '../../ui/StackedTable';
-import { useShell, useShellOps, useShellStore } from '../../state/hooks';
+import { useDerived, useShell, useShellOps, useShellStore } from '../../state/hooks';
 import type { StockKindFilter } from '../../state/store';
-import { stockCsvRows, stockPill, stockView } from './stock';
+import { lowStockProducts } from '../../state/derived';
+import { lowSetOf, stockCsvRows, stockPill, stockView } from './stock';
 import './stock.css';
 
 const KIND_TABS: readonly [StockKindFilter, string][] = [
@@ -93,13 +94,17 @@ const STOCK_COLUMNS: readonly StackedColumn<Product>[] = [
   },
   {
     label: 'Stock',
-    cell: (product) => {
-      const pill = stockPill(product);
-      return <span className={pill.low ? 'pill pill-amber' : 'pill pill-green'}>{pill.text}</span>;
-    },
+    cell: (product) => <StockPill product={product} />,
   },
   { label: 'QR / Details', cell: (product) => <DetailsButton product={product} /> },
 ];
+
+function StockPill({ product }: { product: Product }) {
+  const low = lowSetOf(useDerived(lowStockProducts)).has(product);
+  const pill = stockPill(product, low);
+  const tone = pill.low ? 'pill-amber' : product.qty === 0 ? 'pill-muted' : 'pill-green';
+  return <span className={`pill ${tone}`}>{pill.text}</span>;
+}
 
 const StockRow = memo(function StockRow({ product }: { product: Product }) {
   return <StackedRow columns={STOCK_COLUMNS} row={product} />;
@@ -183,6 +188,21 @@ function SearchField() {
   );
 }
 
+function LowOnlyToggle() {
+  const lowOnly = useShell((s) => s.stockLowOnly);
+  const ops = useShellOps();
+  return (
+    <button
+      type="button"
+      className={lowOnly ? 'btn btn-secondary stock-low is-on' : 'btn btn-secondary stock-low'}
+      aria-pressed={lowOnly}
+      onClick={() => ops.update({ stockLowOnly: !lowOnly })}
+    >
+      Sirf low stock
+    </button>
+  );
+}
+
 const StockToolbar = memo(function StockToolbar() {
   const ops = useShellOps();
   const store = useShellStore();
@@ -195,6 +215,7 @@ const StockToolbar = memo(function StockToolbar() {
       <KindTabs />
       <div className="stock-tools">
         <SearchField />
+        <LowOnlyToggle />
         <button
           type="button"
           className="btn btn-secondary"
@@ -222,7 +243,14 @@ export function StockScreen() {
   const products = useShell((s) => s.ledger.products);
   const kind = useDeferredValue(useShell((s) => s.stockKind));
   const search = useDeferredValue(useShell((s) => s.stockSearch));
-  const view = useMemo(() => stockView(products, kind, search), [products, kind, search]);
+  const lowOnly = useShell((s) => s.stockLowOnly);
+  const low = useDerived(lowStockProducts);
+  const view = useMemo(() => {
+    const found = stockView(products, kind, search);
+    if (!lowOnly) return found;
+    const lowSet = lowSetOf(low);
+    return found.filter((p) => lowSet.has(p));
+  }, [products, kind, search, lowOnly, low]);
 
   return (
     <div className="stock-screen">

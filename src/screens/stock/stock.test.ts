@@ -35,8 +35,8 @@ describe('stockView', () => {
     ['All', 'sn-77', ['A15']],
     ['All', '356789012345671', ['A15']],
     ['All', 'watch 2 black', ['Watch 2']],
-    // Not searched: the second IMEI, the supplier, the HSN.
-    ['All', '356789012345679', []],
+    ['All', '356789012345679', ['A15']],
+    // Not searched: the supplier, the HSN.
     ['All', 'metro', []],
     ['All', '3926', []],
     // The search text is not trimmed.
@@ -49,13 +49,16 @@ describe('stockView', () => {
 });
 
 describe('stock pill', () => {
-  it.each([
-    [0, 2, true, '0 · Out of stock'],
-    [2, 2, true, '2 · Low stock'],
-    [3, 2, false, '3'],
-    [0, 0, true, '0 · Out of stock'],
-  ])('quantity %d at level %d', (qty, low, amber, text) => {
-    expect(stockPill({ qty, low })).toEqual({ low: amber, text });
+  it.each<[string, number, boolean, boolean, string]>([
+    ['Charger', 0, true, true, '0 · Out of stock'],
+    ['Charger', 2, true, true, '2 · Low stock'],
+    ['Charger', 3, false, false, '3'],
+    ['Mobile', 1, true, true, '1 · Low stock'],
+    ['Mobile', 1, false, false, '1'],
+    // A sold handset is sold, whatever its model's count.
+    ['Mobile', 0, true, false, '0 · Bik gaya'],
+  ])('%s, quantity %d, low %s', (kind, qty, low, amber, text) => {
+    expect(stockPill({ kind: kind as 'Mobile', qty }, low)).toEqual({ low: amber, text });
   });
 });
 

@@ -14,7 +14,9 @@ const haystacks = new WeakMap<readonly Product[], readonly string[]>();
 function searchTexts(products: readonly Product[]): readonly string[] {
   let texts = haystacks.get(products);
   if (texts === undefined) {
-    texts = products.map((p) => [p.brand, p.model, p.variant, p.imei, p.serial].join(' ').toLowerCase());
+    texts = products.map((p) =>
+      [p.brand, p.model, p.variant, p.imei, p.imei2, p.serial].join(' ').toLowerCase(),
+    );
     haystacks.set(products, texts);
   }
   return texts;
@@ -38,8 +40,8 @@ interface LastView {
 let last: LastView | undefined;
 
 /**
- * The products, in ledger order, that pass the kind filter and whose brand, model, variant, IMEI
- * and serial (joined by single spaces, lower-cased) contain the search text lower-cased. The text
+ * The products, in ledger order, that pass the kind filter and whose brand, model, variant, both
+ * IMEIs and serial (joined by single spaces, lower-cased) contain the search text lower-cased. The text
  * is not trimmed; an empty one passes every product.
  */
 export function stockView(
@@ -83,12 +85,30 @@ export function stockCsvRows(products: readonly Product[]): CsvCell[][] {
   ];
 }
 
-/** The pill of a product's stock: amber at or below its low-stock level, with the reason. */
-export function stockPill(product: Pick<Product, 'qty' | 'low'>): {
+const lowSets = new WeakMap<readonly Product[], ReadonlySet<Product>>();
+
+/** The low-stock list as a set, made once per list. */
+export function lowSetOf(low: readonly Product[]): ReadonlySet<Product> {
+  let set = lowSets.get(low);
+  if (set === undefined) {
+    set = new Set(low);
+    lowSets.set(low, set);
+  }
+  return set;
+}
+
+/**
+ * The pill of a product's stock, amber when it is low (`low`: for a handset, its model's count
+ * in stock is at or below the level), with the reason. A sold handset is sold, not low.
+ */
+export function stockPill(
+  product: Pick<Product, 'kind' | 'qty'>,
+  low: boolean,
+): {
   readonly low: boolean;
   readonly text: string;
 } {
-  const low = product.qty <= product.low;
+  if (product.kind === 'Mobile' && product.qty === 0) return { low: false, text: '0 · Bik gaya' };
   if (product.qty === 0) return { low, text: `${product.qty} · Out of stock` };
   if (low) return { low, text: `${product.qty} · Low stock` };
   return { low, text: String(product.qty) };
