@@ -13,7 +13,10 @@
 // answer, the server's memory (RSS, heap, the kept ledgers' estimate); over both, failed requests
 // and bills lost or stored twice (every accepted bill must be in the journal exactly once, and in
 // the ledger read back). Before them, on a quiet server, a single save on a five-year shop against
-// one insert of a journal row, the engine's part of it, and that shop's whole-ledger answer.
+// one insert of a journal row, the engine's part of it, and that shop's whole-ledger answer. On
+// PostgreSQL a last run has two server processes serve one shop side by side (--pair-seconds [10],
+// a fifth of the clients), where every save must be taken: a save whose row the other process took
+// first catches up and tries again.
 //
 // Options (defaults in brackets): --shops [200] --years [1] --big [5] --big-years [5]
 // --clients [50] --seconds [30] --stay [20] (saves a client makes on a shop before it moves to
@@ -47,6 +50,7 @@ const SECONDS = option('seconds', 30);
 const STAY = option('stay', 20);
 const BUDGET_MB = option('budget-mb', 1024);
 const SINGLE = option('single', 50);
+const PAIR_SECONDS = option('pair-seconds', 10);
 /** The sequence number the seeded snapshots stand at: the journal holds no rows before it. */
 const SEEDED = 1000;
 
@@ -201,7 +205,14 @@ function nextAction(
     };
   }
   const product = shop.sellable[shop.next++];
-  if (product === undefined) throw new Error(`Shop ${shop.id} has nothing left to sell`);
+  if (product === undefined) {
+    // Sold out: an expense, a save of the same size.
+    const date = new Date().toISOString().slice(0, 10);
+    return {
+      action: 'expense',
+      payload: { id: crypto.randomUUID(), date, category: 'Other', note: 'Chai', amount: 100 },
+    };
+  }
   const id = crypto.randomUUID();
   const payload = billPayload(product, id);
   if (n % 2 === 0) return { action: 'invoice', payload, bill: id };
@@ -348,6 +359,46 @@ async function single(url: string, shop: Shop) {
   };
 }
 
+interface PairResult {
+  saves: number;
+  failed: number;
+  perSecond: number;
+  roundTrip: number[];
+}
+
+/** A fifth of the clients on one shop for PAIR_SECONDS, each sending to one of the two processes. */
+async function pair(urls: readonly string[], shop: Shop): Promise<PairResult> {
+  const roundTrip: number[] = [];
+  let failed = 0;
+  const started = performance.now();
+  const deadline = started + PAIR_SECONDS * 1000;
+  const client = async (c: number) => {
+    const url = urls[c % urls.length]!;
+    let seq = shop.latest;
+    for (let n = 0; performance.now() < deadline; n++) {
+      const { action, payload, bill, owes } = nextAction(shop, n);
+      const answer = await save(url, shop, seq, action, payload);
+      roundTrip.push(answer.elapsed);
+      if (!answer.ok) {
+        failed += 1;
+        console.error(`A save of two processes failed (${answer.status}): ${answer.text.slice(0, 200)}`);
+        continue;
+      }
+      seq = answer.seq;
+      shop.latest = Math.max(shop.latest, answer.seq);
+      if (bill !== undefined) shop.billed.push(bill);
+      if (bill !== undefined && owes !== undefined) shop.due.push({ id: bill, amount: owes });
+    }
+  };
+  await Promise.all(Array.from({ length: Math.max(2, Math.round(CLIENTS / 5)) }, (_, c) => client(c)));
+  return {
+    saves: roundTrip.length,
+    failed,
+    perSecond: roundTrip.length / ((performance.now() - started) / 1000),
+    roundTrip,
+  };
+}
+
 /** Every accepted bill is in the shop's journal once and in the ledger read back from the database once. */
 async function check(db: Database, shops: Shop[]) {
   let lost = 0;
@@ -390,11 +441,20 @@ async function main() {
     const server = await startServer(pgDir);
     const loads: LoadResult[] = [];
     let one: Awaited<ReturnType<typeof single>> | undefined;
+    let two: PairResult | undefined;
     try {
       const small = shops.slice(0, SHOPS);
       if (BIG > 0) one = await single(server.url, shops.at(-1)!);
       loads.push(await load(server.url, small));
       loads.push(await load(server.url, shops, STAY));
+      if (onPostgres && PAIR_SECONDS > 0) {
+        const other = await startServer(pgDir);
+        try {
+          two = await pair([server.url, other.url], shops[0]!);
+        } finally {
+          await other.stop();
+        }
+      }
     } finally {
       await server.stop();
     }
@@ -446,6 +506,16 @@ async function main() {
         [`${BIG_YEARS}-year shop: whole-ledger answer`, `${mb(one.wholeBytes)} in ${ms(one.wholeMs)}`],
       );
     }
+    if (two !== undefined) {
+      facts.push(
+        ['two processes on one shop: saves, per second', `${two.saves}, ${two.perSecond.toFixed(0)}`],
+        [
+          '  save, median / p99 (round trip)',
+          `${ms(median(two.roundTrip))} / ${ms(quantile(two.roundTrip, 0.99))}`,
+        ],
+        ['  failed saves', String(two.failed)],
+      );
+    }
     const markdown = (rows: string[][]) =>
       [rows[0]!, rows[0]!.map(() => '---'), ...rows.slice(1)]
         .map((row) => `| ${row.join(' | ')} |`)
@@ -456,7 +526,7 @@ async function main() {
       join(here, 'out', onPostgres ? 'server-postgres.json' : 'server.json'),
       JSON.stringify({ facts: Object.fromEntries(facts), loads: table }, null, 2),
     );
-    const failed = loads.reduce((sum, r) => sum + r.failed, 0);
+    const failed = loads.reduce((sum, r) => sum + r.failed, 0) + (two?.failed ?? 0);
     if (failed > 0 || lost > 0 || twice > 0) process.exitCode = 1;
   } finally {
     rmSync(work, { recursive: true, force: true });

@@ -102,8 +102,14 @@ export async function setPassword(db: Database, login: string, password: string)
   });
 }
 
-/** The login of the shop that a server makes on its first start, with an empty database. */
-export const FIRST_LOGIN = 'shop';
+/**
+ * The login of the shop that a server makes on its first start, with an empty database: chosen at
+ * random, so a guesser must learn the login as well as the password.
+ */
+export function firstLogin(): string {
+  const alphabet = 'abcdefghjkmnpqrstuvwxyz3467';
+  return `shop-${Array.from({ length: 6 }, () => alphabet[randomInt(alphabet.length)]).join('')}`;
+}
 
 /**
  * On an empty database, adds one shop with a random password and gives its sign-in; else nothing.
@@ -115,8 +121,8 @@ export async function addFirstShop(db: Database): Promise<{ login: string; passw
     const [any] = await tx.query('SELECT 1 FROM shops LIMIT 1');
     if (any !== undefined) return undefined;
     const password = newPassword();
-    await addShop(tx, FIRST_LOGIN, 'Meri shop', password);
-    return { login: FIRST_LOGIN, password };
+    const { login } = await addShop(tx, firstLogin(), 'Meri shop', password);
+    return { login, password };
   });
 }
 
@@ -124,13 +130,69 @@ let decoy: Promise<string> | undefined;
 
 /** The shop whose login and password these are. An unknown login costs as much time as a known one. */
 export async function checkSignIn(db: Database, login: string, password: string): Promise<Shop | undefined> {
-  const [row] = await db.query<{ id: string; login: string; name: string; password_hash: string }>(
-    'SELECT id, login, name, password_hash FROM shops WHERE login = $1',
-    [normalLogin(login)],
-  );
+  const row = await shopOfLogin(db, login);
   const stored = row?.password_hash ?? (await (decoy ??= hashPassword(randomUUID())));
   const matches = await passwordMatches(password, stored);
   return row !== undefined && matches ? { id: row.id, login: row.login, name: row.name } : undefined;
+}
+
+/** The shop of a login; a text no login can be (a NUL byte, too long) is not looked up at all. */
+export async function shopOfLogin(
+  db: Sql,
+  login: string,
+): Promise<{ id: string; login: string; name: string; password_hash: string } | undefined> {
+  const normal = normalLogin(login);
+  if (!LOGIN_RULE.test(normal)) return undefined;
+  const [row] = await db.query<{ id: string; login: string; name: string; password_hash: string }>(
+    'SELECT id, login, name, password_hash FROM shops WHERE login = $1',
+    [normal],
+  );
+  return row;
+}
+
+/**
+ * How failed sign-ins slow a guesser: per shop and address, the first `free` failures cost
+ * nothing; after that each failure makes the next attempt wait `base` ms, doubled with every
+ * further failure up to `most`. A right password clears the pair's count, and failures a day old
+ * are forgotten. The owner elsewhere (another address) is never held back.
+ */
+export interface SignInDelay {
+  free: number;
+  base: number;
+  most: number;
+}
+export const SIGN_IN_DELAY: SignInDelay = { free: 5, base: 1_000, most: 15 * 60_000 };
+
+const WAIT = `CASE WHEN f.failures < $3::int THEN 0
+  ELSE least($5::float8, $4::float8 * power(2, f.failures - $3::int)) END * interval '1 millisecond'`;
+
+/**
+ * Counts an attempt of this shop and address as a failure before its password is checked (so
+ * attempts sent side by side count too), in one statement that refuses it when the pair must
+ * still wait; a refused attempt is not counted. Gives whether the attempt may go on.
+ */
+export async function takeSignInAttempt(
+  db: Sql,
+  shopId: string,
+  address: string,
+  delay: SignInDelay,
+): Promise<boolean> {
+  const rows = await db.query(
+    `INSERT INTO sign_in_failures AS f (shop_id, address, failures, last_failed_at)
+     VALUES ($1, $2, 1, now())
+     ON CONFLICT (shop_id, address) DO UPDATE
+       SET failures = CASE WHEN f.last_failed_at < now() - interval '1 day' THEN 1 ELSE f.failures + 1 END,
+           last_failed_at = now()
+       WHERE f.last_failed_at + ${WAIT} <= now()
+     RETURNING failures`,
+    [shopId, address, delay.free, delay.base, delay.most],
+  );
+  return rows.length === 1;
+}
+
+/** A right password: the pair's failures are cleared. */
+export async function clearSignInFailures(db: Sql, shopId: string, address: string): Promise<void> {
+  await db.query('DELETE FROM sign_in_failures WHERE shop_id = $1 AND address = $2', [shopId, address]);
 }
 
 /** What the sessions table keeps of a session's token. */
@@ -140,6 +202,7 @@ export const tokenHash = (token: string) => createHash('sha256').update(token).d
 export async function startSession(db: Database, shopId: string): Promise<string> {
   const token = randomBytes(32).toString('base64url');
   await db.query('DELETE FROM sessions WHERE expires_at < now()');
+  await db.query("DELETE FROM sign_in_failures WHERE last_failed_at < now() - interval '1 day'");
   await db.query(
     "INSERT INTO sessions (token_hash, shop_id, expires_at) VALUES ($1, $2, now() + $3 * interval '1 day')",
     [tokenHash(token), shopId, SESSION_DAYS],

@@ -1,6 +1,7 @@
 // The server's HTTP side: the built app with its policy and the edition's mark, compressed
 // answers, body limits checked before a body is read whole, media types, images, other paths.
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { Writable } from 'node:stream';
 import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -66,13 +67,16 @@ function answerBeforeBody(path: string, headers: Record<string, string>): Promis
   });
 }
 
+/** The page's policy as a header: with no framing by any site, which a meta tag cannot say. */
+const HEADER_POLICY = `${CONTENT_SECURITY_POLICY}; frame-ancestors 'none'`;
+
 describe('the built app', () => {
   it.each(['/', '/index.html'])(
     '%s is the page with the online mark, under the page’s own policy',
     async (path) => {
       const answer = await new Client(server.url).request(path);
       expect(answer.status).toBe(200);
-      expect(answer.headers.get('content-security-policy')).toBe(CONTENT_SECURITY_POLICY);
+      expect(answer.headers.get('content-security-policy')).toBe(HEADER_POLICY);
       const page = await answer.text();
       expect(page).toBe(
         BUILT_PAGE.replace('<meta charset="UTF-8" />', `<meta charset="UTF-8" />\n    ${EDITION_META}`),
@@ -87,7 +91,7 @@ describe('the built app', () => {
         headers: { 'accept-encoding': encoding },
       });
       expect([answer.status, answer.headers.get('content-encoding')]).toEqual([200, encoding]);
-      expect(answer.headers.get('content-security-policy')).toBe(CONTENT_SECURITY_POLICY);
+      expect(answer.headers.get('content-security-policy')).toBe(HEADER_POLICY);
       expect(await answer.text()).toBe(APP_SCRIPT);
     }
     const missing = await new Client(server.url).request('/assets/none.js');
@@ -103,7 +107,7 @@ describe('the built app', () => {
 
   it('signs in on a page of its own with no script, under the same policy', async () => {
     const answer = await new Client(server.url).request('/signin?return_to=%2F');
-    expect(answer.headers.get('content-security-policy')).toBe(CONTENT_SECURITY_POLICY);
+    expect(answer.headers.get('content-security-policy')).toBe(HEADER_POLICY);
     expect(answer.headers.get('x-frame-options')).toBe('DENY');
     const page = await answer.text();
     expect(page).not.toMatch(/<script|\son\w+=/i);
@@ -244,4 +248,161 @@ describe('images', () => {
       expect([answer.status, await answer.json()]).toEqual([404, { error: 'Image nahi mili' }]);
     },
   );
+});
+
+describe('slow and large bodies', () => {
+  /** Sends a request's head and part of its body, then nothing: gives all the server sends until it closes. */
+  const trickle = (url: string, path: string, headers: Record<string, string>, part: string) =>
+    new Promise<string>((resolve, reject) => {
+      const { hostname, port } = new URL(url);
+      const socket = connect(Number(port), hostname, () => {
+        const head = Object.entries({ host: `${hostname}:${port}`, origin: url, ...headers })
+          .map(([name, value]) => `${name}: ${value}\r\n`)
+          .join('');
+        socket.write(`POST ${path} HTTP/1.1\r\n${head}\r\n${part}`);
+      });
+      let text = '';
+      socket.on('data', (chunk) => (text += String(chunk)));
+      socket.on('close', () => resolve(text));
+      socket.on('error', reject);
+    });
+
+  it('cut a body that does not arrive in time off with 408 and close its connection', async () => {
+    const quick = await startServer(db, { timeouts: { body: 300 } });
+    try {
+      const answer = await trickle(
+        quick.url,
+        '/signin',
+        { 'content-type': 'application/x-www-form-urlencoded', 'content-length': '100' },
+        'login=shop',
+      );
+      expect(answer).toMatch(/^HTTP\/1.1 408 /);
+      expect(answer).toContain('{"error":"Request bahut dheere aayi"}');
+    } finally {
+      await quick.close();
+    }
+  });
+
+  it('read only so many bodies larger than a save at once; the next answers 503 with Retry-After', async () => {
+    const capped = await startServer(db, { largeBodies: 1 });
+    try {
+      const owner = await Client.of(capped, await newShop(db));
+      const started = trickle(
+        capped.url,
+        '/api/shop',
+        { 'content-type': 'application/json', 'content-length': String(3_000_000), cookie: owner.cookie },
+        `{"action":"restore","payload":{"state":"${'x'.repeat(1_500_000)}`,
+      );
+      // The first body holds the one place while it waits for the rest of its bytes.
+      const second = await (async () => {
+        for (;;) {
+          const answer = await owner.request('/api/shop', {
+            method: 'POST',
+            headers: { 'content-type': 'application/json' },
+            body: JSON.stringify({ action: 'restore', payload: { state: 'y'.repeat(1_500_000) } }),
+          });
+          if (answer.status === 503) return answer;
+        }
+      })();
+      expect([second.status, second.headers.get('retry-after'), await second.json()]).toEqual([
+        503,
+        '5',
+        { error: 'Server abhi busy hai. Thodi der baad try karein.' },
+      ]);
+      await capped.close();
+      await started;
+    } finally {
+      await capped.close();
+    }
+  });
+});
+
+describe('the health check', () => {
+  it('answers 200 while the process runs and its database answers', async () => {
+    const answer = await new Client(server.url).request('/healthz');
+    expect([answer.status, answer.headers.get('cache-control'), await answer.json()]).toEqual([
+      200,
+      'no-store',
+      { ok: true },
+    ]);
+  });
+});
+
+describe('the images of a shop', () => {
+  it('are held to a quota, after images no record names are removed', async () => {
+    const small = await startServer(db, { imageQuota: 12_000 });
+    try {
+      const shop = await newShop(db);
+      const owner = await Client.of(small, shop);
+      const upload = async () => {
+        const answer = await owner.request('/api/logo', {
+          method: 'POST',
+          headers: { 'content-type': 'image/png' },
+          body: image('image/png', 5_000),
+        });
+        return [answer.status, (await answer.json()) as { id?: string; error?: string }] as const;
+      };
+      const [, logo] = await upload();
+      expect((await owner.save('shop', shopPayload({ logoId: logo.id! }))).status).toBe(200);
+      const [, unsaved] = await upload();
+      expect(await upload()).toEqual([413, { error: 'Images ki jagah bhar gayi hai' }]);
+      // An hour on, the image of a form never saved is removed, and its room is free again.
+      await db.query("UPDATE images SET created_at = created_at - interval '2 hours' WHERE shop_id = $1", [
+        shop.id,
+      ]);
+      const [status] = await upload();
+      expect(status).toBe(200);
+      const left = await db.query<{ id: string }>('SELECT id FROM images WHERE shop_id = $1', [shop.id]);
+      expect(left.map((r) => r.id)).toContain(logo.id);
+      expect(left.map((r) => r.id)).not.toContain(unsaved.id);
+    } finally {
+      await small.close();
+    }
+  });
+});
+
+describe('the request log', () => {
+  it('holds no body, query, cookie or password, also when a request fails', async () => {
+    let log = '';
+    const stream = new Writable({
+      write(chunk, _encoding, done) {
+        log += String(chunk);
+        done();
+      },
+    });
+    // A database error carries its query and parameters, as drivers attach them.
+    const failing = {
+      ...(await import('./journal')).createJournal(db),
+      read: () =>
+        Promise.reject(
+          Object.assign(new Error('relation is broken'), {
+            query: 'SELECT secret',
+            params: ['9876543210', 'token-hash'],
+          }),
+        ),
+    };
+    const logged = await startServer(db, { logger: { stream }, journal: failing });
+    try {
+      const shop = await newShop(db);
+      const visitor = new Client(logged.url);
+      await visitor.signIn(shop.login, 'galat-password-xyz');
+      const owner = await Client.of(logged, shop);
+      await owner.save('shop', shopPayload({ phone: '9876543210' }));
+      expect((await owner.request('/api/shop')).status).toBe(500);
+      await owner.request('/api/logo?id=00000000-0000-4000-8000-000000000001');
+    } finally {
+      await logged.close();
+    }
+    expect(log).toContain('relation is broken');
+    expect(log).toContain('"path":"/api/logo"');
+    for (const secret of [
+      '9876543210',
+      'galat-password-xyz',
+      'token-hash',
+      'SELECT secret',
+      'id=',
+      'kordavo_session',
+    ])
+      expect(log).not.toContain(secret);
+  });
 });

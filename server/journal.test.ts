@@ -40,6 +40,8 @@ const expense = (n: number) => ({
   amount: 100,
 });
 
+const EXPENSE = expense(0);
+
 /** Saves; a refusal is an answer like any other here. */
 async function trySave(journal: Journal, shop: Shop, action: unknown, payload: unknown) {
   try {
@@ -90,6 +92,31 @@ describe('a save', () => {
     expect(await snapshots(shop)).toEqual([]);
     // What another process reads is what this one answered.
     expect((await createJournal(db).read(shop.id)).state).toEqual(billed.state);
+  });
+
+  it.each([
+    ['a member no rule names', 'expense', { ...EXPENSE, extra: 'x'.repeat(100_000) }, EXPENSE],
+    ['spaces around a note', 'expense', { ...EXPENSE, note: '  May  ' }, { ...EXPENSE, note: 'May' }],
+    [
+      'a ledger with a member no rule names, restored',
+      'restore',
+      { state: { ...emptyState(), extra: 'x'.repeat(1_000) } },
+      undefined,
+    ],
+  ])('stores and sends the payload as checked, not as sent: %s', async (_, action, sent, kept) => {
+    const shop = await newShop(db);
+    const journal = createJournal(db);
+    await journal.save(shop.id, 'shop', shopPayload());
+    const saved = await journal.save(shop.id, action, sent, 1);
+    const [, row] = await rows(shop);
+    const stored = JSON.parse(row!.payload!) as unknown;
+    if (kept !== undefined) expect(stored).toEqual(kept);
+    expect(JSON.stringify(stored)).not.toContain('extra');
+    expect(saved.entries?.map((e) => e.payload)).toEqual([stored]);
+    // A device from before a restore would be sent more in entries than the ledger is: it is sent the ledger.
+    expect((await journal.read(shop.id, 0)).entries === undefined).toBe(action === 'restore');
+    // Replayed from the rows, the checked payloads give the ledger that was answered.
+    expect(await replayAll(shop)).toEqual(JSON.parse(saved.json()));
   });
 
   it('keeps a snapshot every N rows, the newest only, and a process with nothing in memory reads it plus the rows after', async () => {

@@ -13,8 +13,9 @@
 // A device that holds the ledger as of some sequence number is answered with the entries it lacks
 // instead of the whole ledger, with the chained digest of the journal (entries.ts) to check it by.
 import { randomUUID } from 'node:crypto';
-import type { Database, Row, Sql } from './db';
+import { loggable, type Database, type Row, type Sql } from './db';
 import {
+  applyCheckedInPlace,
   applyEntryInPlace,
   chainDigest,
   emptyState,
@@ -190,6 +191,17 @@ function extend(kept: Kept, entries: readonly JournalEntry[], state: ShopState, 
 const UNIQUE_VIOLATION = '23505';
 /** How often a save starts again on a ledger brought up to date before it gives up. */
 const ATTEMPTS = 20;
+/**
+ * Before trying again after another process took the row, a save waits a random time up to a
+ * bound that doubles with each attempt (from BACKOFF_MS to BACKOFF_MAX_MS): two processes that
+ * collided once do not collide again in step.
+ */
+const BACKOFF_MS = 2;
+const BACKOFF_MAX_MS = 200;
+const backOff = (attempt: number) =>
+  new Promise((wake) =>
+    setTimeout(wake, Math.random() * Math.min(BACKOFF_MAX_MS, BACKOFF_MS * 2 ** (attempt - 1))),
+  );
 
 /**
  * A save's one statement: its journal row, written only when the shop's latest row is the one
@@ -361,8 +373,15 @@ export function createJournal(db: Database, options: JournalOptions = {}): Journ
     since: number | undefined,
   ): Promise<readonly JournalEntry[] | undefined> {
     if (since === undefined || since > ledger.seq || ledger.seq - since > ENTRIES_MAX) return undefined;
+    // Entries that come to more than the whole ledger (a restore among them) are sent as the ledger.
     const recent = ledger.recent.filter((entry) => entry.seq > since);
-    if (recent.length === ledger.seq - since) return recent;
+    if (recent.length === ledger.seq - since)
+      return recent.reduce((sum, entry) => sum + sizeOf(entry), 0) > ledger.bytes ? undefined : recent;
+    const [size] = await db.query<{ n: string | number | null }>(
+      'SELECT sum(octet_length(payload::text)) AS n FROM journal WHERE shop_id = $1 AND seq > $2 AND seq <= $3',
+      [shopId, since, ledger.seq],
+    );
+    if (Number(size?.n ?? 0) > ledger.bytes) return undefined;
     const rows = await db.query<JournalRow>(
       `SELECT ${ENTRY_COLUMNS} FROM journal WHERE shop_id = $1 AND seq > $2 AND seq <= $3 ORDER BY seq`,
       [shopId, since, ledger.seq],
@@ -424,7 +443,7 @@ export function createJournal(db: Database, options: JournalOptions = {}): Journ
       })
       .catch((error: unknown) => {
         // Only a shortcut for reloads is lost: the journal holds every row.
-        console.error(`Snapshot of shop ${shopId} not written:`, error);
+        console.error(`Snapshot of shop ${shopId} not written:`, loggable(error));
       })
       .finally(() => snapshots.delete(written));
     snapshots.add(written);
@@ -442,7 +461,7 @@ export function createJournal(db: Database, options: JournalOptions = {}): Journ
         let base = known.get(shopId) ?? (await upTo(shopId, (await standing(shopId, undefined)).head));
         for (let attempt = 1; ; attempt++) {
           if (attempt > ATTEMPTS) throw new Error(`Shop ${shopId}: no save after ${ATTEMPTS} attempts`);
-          const entry: JournalEntry = {
+          const asked: JournalEntry = {
             seq: base.seq + 1,
             action: action as string,
             ...(payload !== undefined && { payload }),
@@ -450,8 +469,10 @@ export function createJournal(db: Database, options: JournalOptions = {}): Journ
             seed: randomUUID(),
           };
           let result: InPlaceResult;
+          // What is stored and sent is the payload as the action's rule checked it, not as sent.
+          let entry: JournalEntry;
           try {
-            result = applyEntryInPlace(base.state, entry);
+            ({ result, entry } = applyCheckedInPlace(base.state, asked));
           } catch (error) {
             // Refused by the ledger held here: answered so only when that is the database's ledger
             // and the session is still live.
@@ -479,12 +500,18 @@ export function createJournal(db: Database, options: JournalOptions = {}): Journ
             // The journal is not at the row before (another process saved, or the database was
             // brought back), or the session ended: undone, and tried again on the database's ledger.
             result.undo();
+            await backOff(attempt);
             const now = await standing(shopId, session);
             if (!now.signedIn) throw new SignedOut();
             base = await upTo(shopId, now.head);
             continue;
           }
-          const ledger = extend(base, [entry], result.state, chainDigest(base.digest, entry));
+          const extended = extend(base, [entry], result.state, chainDigest(base.digest, entry));
+          // A restore's checked ledger shares its lists with the kept ledger, which later saves change
+          // in place: it is not kept among the entries (a device behind it is sent the whole ledger),
+          // and the ledger is now its size.
+          const ledger =
+            entry.action === 'restore' ? { ...extended, recent: [], bytes: sizeOf(entry) } : extended;
           remember(shopId, ledger);
           if (entry.seq - ledger.snapshotSeq >= interval(ledger.bytes)) snapshotNext(shopId);
           return view(ledger, await entriesAfter(shopId, ledger, since), result.invoiceId);

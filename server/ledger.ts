@@ -9,6 +9,7 @@ import { createHash } from 'node:crypto';
 import { chainText, type JournalEntry } from '../src/ledger/entries';
 
 export {
+  applyCheckedInPlace,
   applyEntry,
   applyEntryInPlace,
   DIGEST_HEADER,

@@ -62,7 +62,9 @@ const FIRST = /First sign-in: (\S+)\/signin {2}login: (\S+) {2}password: (\S+)/;
 it('makes one shop on its first start, printing its login and a one-time password once', async () => {
   const first = await start();
   const [, address, login, password] = await first.waitFor(FIRST);
-  expect([address, login]).toEqual([first.url, 'shop']);
+  expect(address).toBe(first.url);
+  // Chosen at random: a guesser must learn the login too.
+  expect(login).toMatch(/^shop-[a-z0-9]{6}$/);
   expect(password).toMatch(/^[a-zA-Z0-9]{16}$/);
   const client = new Client(first.url);
   expect((await client.signIn(login!, password!)).status).toBe(303);
@@ -79,7 +81,7 @@ it('makes one shop on its first start, printing its login and a one-time passwor
     'SELECT login, password_hash FROM shops',
   );
   await db.close();
-  expect(shops.map((s) => s.login)).toEqual(['shop']);
+  expect(shops.map((s) => s.login)).toEqual([login]);
   expect(shops[0]!.password_hash).not.toContain(password);
 });
 

@@ -1,15 +1,17 @@
 // Starting the online edition's server from the environment: HOST, PORT, DATABASE_URL (PostgreSQL;
 // without it the embedded database in KORDAVO_DATA, default ./data), KORDAVO_DIST (the built app,
-// default ./dist, built when missing), KORDAVO_TRUST_PROXY and KORDAVO_LEDGER_MEMORY_MB (what the
-// ledgers kept in memory may take, default 1024).
+// default ./dist, built when missing), KORDAVO_TRUST_PROXY, KORDAVO_LEDGER_MEMORY_MB (what the
+// ledgers kept in memory may take, default 1024) and KORDAVO_STALL_SECONDS (how long the process may
+// answer nothing before it ends itself for its supervisor to start it again, default 60).
 import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { addFirstShop } from './accounts';
 import { buildApp } from './app';
 import { holdDataFolder } from './dataFolder';
-import { migrate, openDatabase, type Database } from './db';
+import { loggable, migrate, openDatabase, type Database } from './db';
 import { createJournal, LEDGER_MEMORY_DEFAULT, type JournalOptions } from './journal';
+import { watchStalls } from './stall';
 
 const env = process.env;
 const dataDir = resolve(env.KORDAVO_DATA ?? 'data');
@@ -33,7 +35,16 @@ export function memoryBudget(value: string | undefined): number {
 export async function open(): Promise<{ db: Database; release: () => void }> {
   // The embedded database is one process's alone; PostgreSQL takes any number of servers.
   const release = env.DATABASE_URL ? () => undefined : holdDataFolder(dataDir);
-  const db = await openDatabase({ DATABASE_URL: env.DATABASE_URL, dataDir });
+  const db = await openDatabase({
+    DATABASE_URL: env.DATABASE_URL,
+    dataDir,
+    onFatal: (error) => {
+      console.error(
+        `Kordavo: the embedded database failed (${loggable(error).message}): exiting so that its supervisor starts the server again`,
+      );
+      process.exit(70);
+    },
+  });
   await migrate(db);
   return { db, release };
 }
@@ -65,6 +76,9 @@ export async function serve(journalOptions?: JournalOptions): Promise<void> {
     logger: true,
   });
   const address = await app.listen({ host: env.HOST ?? '127.0.0.1', port: Number(env.PORT ?? 8080) });
+  // Watched once it serves: a first start's database setup may hold the thread longer, once.
+  const stall = Number(env.KORDAVO_STALL_SECONDS);
+  watchStalls((stall > 0 ? stall : 60) * 1000, env.DATABASE_URL ? 'PostgreSQL' : 'embedded database');
   console.log(`Kordavo online edition: ${address}/`);
   console.log(env.DATABASE_URL ? 'Database: PostgreSQL (DATABASE_URL)' : `Database: embedded, in ${dataDir}`);
   if (first !== undefined) {

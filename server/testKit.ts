@@ -62,6 +62,9 @@ export interface Answer {
 
 /** Sends requests to the server as a page of its own origin does, with the session's cookie if any. */
 export class Client {
+  /** The address a trusted proxy says the request came from (X-Forwarded-For), when set. */
+  from = '';
+
   constructor(
     readonly url: string,
     public cookie = '',
@@ -74,6 +77,7 @@ export class Client {
   request = async (path: string, options: ClientOptions = {}): Promise<Answer> => {
     const headers: Record<string, string> = { ...options.headers };
     if (this.cookie !== '') headers.cookie = this.cookie;
+    if (this.from !== '') headers['x-forwarded-for'] = this.from;
     if ((options.method ?? 'GET').toUpperCase() === 'POST' && !('origin' in headers))
       headers.origin = this.url;
     return fetch(this.url + path, {

@@ -212,6 +212,21 @@ describe('a backup file', () => {
       'bill KD/2425/00001 ka item "Samsung Galaxy A15 6/128 Blue": GST taxable value ka 18% nahi hai',
     ],
     [
+      'tax heads that are not each half the rate of the taxable value, their sum agreeing',
+      spoilt((s) => {
+        const bill = at(bills(s), 0);
+        bill.lines = (bill.lines as Record<string, number>[]).map((l, i) => {
+          const half = Math.round(((l.taxable ?? 0) * (l.rate ?? 0)) / 200);
+          const tax = i === 0 ? half * 2 : (l.tax ?? 0);
+          return i === 0 ? { ...l, cgst: half + 1, sgst: half - 1, tax, total: (l.taxable ?? 0) + tax } : l;
+        });
+        const lines = bill.lines as Record<string, number>[];
+        bill.tax = lines.reduce((sum, l) => sum + (l.tax ?? 0), 0);
+        bill.total = lines.reduce((sum, l) => sum + (l.total ?? 0), 0) - ((bill.discount as number) ?? 0);
+      }),
+      'bill KD/2425/00001 ka item "Samsung Galaxy A15 6/128 Blue": GST taxable value ka 18% nahi hai',
+    ],
+    [
       'a payment dated before its bill',
       spoilt((s) => {
         member(at(at(bills(s), 1).payments, 1)).date = '2025-02-09';

@@ -21,6 +21,7 @@ import {
   EXPENSE_GROUP_LABELS,
   type AttendanceStatus,
   type Invoice,
+  type InvoiceLine,
   type Payroll,
   type StaffAdvance,
   type StaffMember,
@@ -41,6 +42,7 @@ import {
   wholeNumber,
 } from './rules';
 import { taxOn } from './inclusivePrice';
+import { lineTax, taxHeads } from './taxHeads';
 import { buildMonthReport } from './monthReport';
 import { financialYearKey, invoiceDue } from './sales';
 import {
@@ -112,11 +114,12 @@ export function checkBackup(value: unknown): ShopState {
   return state;
 }
 
-const restoreSchema = v.object({ state: v.unknown() });
+// The ledger is checked inside the payload's rule, so the checked payload holds the checked ledger.
+const restoreSchema = v.object({ state: v.pipe(v.unknown(), v.transform(checkBackup)) });
 
 /** The `restore` action: the ledger of a backup file, checked, replaces the whole ledger. */
 export function restoreBackup(draft: WorkingState, payload: unknown): void {
-  Object.assign(draft, checkBackup(checkPayload(restoreSchema, payload).state));
+  Object.assign(draft, checkPayload(restoreSchema, payload).state);
 }
 
 function refuse(fault: string): never {
@@ -762,6 +765,21 @@ function* imeiFaults(state: ShopState): Generator<string, void, undefined> {
   }
 }
 
+function taxAgrees(line: InvoiceLine): boolean {
+  if (line.igst !== undefined)
+    return line.igst === lineTax(line.taxable, line.rate, true) && line.tax === line.igst;
+  if (line.cgst !== undefined || line.sgst !== undefined) {
+    const heads = taxHeads(line.taxable, line.rate, false);
+    return (
+      'cgst' in heads &&
+      line.cgst === heads.cgst &&
+      line.sgst === heads.sgst &&
+      line.tax === heads.cgst + heads.sgst
+    );
+  }
+  return line.tax === taxOn(line.taxable, line.rate);
+}
+
 function* lineFaults(state: ShopState): Generator<string, void, undefined> {
   const products = new Map(state.products.map((p) => [p.id, p]));
   for (const bill of state.invoices) {
@@ -771,9 +789,9 @@ function* lineFaults(state: ShopState): Generator<string, void, undefined> {
       if (product !== undefined && (line.imei !== product.imei || line.imei2 !== product.imei2)) {
         yield `${item}: IMEI stock ke product ke IMEI se alag hai`;
       }
-      // The tax a sale stores is its rate of the line's taxable value, rounded to the paisa; tax
-      // heads a line may carry beside it are split from that figure.
-      if (line.tax !== taxOn(line.taxable, line.rate)) {
+      // A line with tax heads stores each head at its share of the rate of the taxable value and
+      // its tax as their sum; an older line, its rate of the taxable value rounded to the paisa.
+      if (!taxAgrees(line)) {
         yield `${item}: GST taxable value ka ${line.rate}% nahi hai`;
       }
     }

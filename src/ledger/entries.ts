@@ -3,6 +3,7 @@
 // two sides that hold the same digest at a sequence number hold the same entries up to it.
 import { applyAction, applyActionInPlace, type ActionResult, type InPlaceResult } from './actions';
 import type { ShopState } from './ledger';
+import { withCheckedPayload } from './rules';
 import { hex, sha256 } from './sha256';
 
 /** The request's and the answer's sequence number of the ledger (the one held; the one answered). */
@@ -51,4 +52,17 @@ export function chainDigest(before: string, entry: JournalEntry): string {
 export function chainText(before: string, entry: JournalEntry): string {
   const payload = entry.payload === undefined ? '' : JSON.stringify(entry.payload);
   return `${before}\n${entry.seq}\n${entry.action}\n${entry.at}\n${entry.seed}\n${payload}`;
+}
+
+/**
+ * As `applyEntryInPlace`, also giving the entry as its action's rule checked it: the payload
+ * trimmed and without members the rule does not name, which is what a journal keeps and sends.
+ */
+export function applyCheckedInPlace(
+  state: ShopState,
+  entry: JournalEntry,
+): { result: InPlaceResult; entry: JournalEntry } {
+  const { result, checked, payload } = withCheckedPayload(() => applyEntryInPlace(state, entry));
+  if (!checked || entry.payload === undefined) return { result, entry };
+  return { result, entry: { ...entry, payload } };
 }

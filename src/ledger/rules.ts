@@ -138,9 +138,38 @@ export function fields<const E extends v.ObjectEntries>(entries: E) {
  * or the generic one; members the table does not name are dropped. Refuses by throwing.
  */
 export function checkPayload<S extends v.GenericSchema>(schema: S, payload: unknown): v.InferOutput<S> {
-  const result = v.safeParse(schema, payload, { abortEarly: true, message: GENERIC_MESSAGE });
+  if (watch !== undefined) watch.depth++;
+  let result: v.SafeParseResult<S>;
+  try {
+    result = v.safeParse(schema, payload, { abortEarly: true, message: GENERIC_MESSAGE });
+  } finally {
+    if (watch !== undefined) watch.depth--;
+  }
   if (!result.success) throw new Error(result.issues[0]?.message ?? GENERIC_MESSAGE);
+  if (watch !== undefined && watch.depth === 0 && !watch.seen) {
+    watch.seen = true;
+    watch.output = result.output;
+  }
   return result.output;
+}
+
+let watch: { depth: number; seen: boolean; output: unknown } | undefined;
+
+/**
+ * Runs `work` (an action) and gives, with its result, the payload as the action's first whole
+ * check kept it: trimmed, members the rule does not name dropped. Applied again, it gives the
+ * same records as the payload it came from. `checked` is false when no check ran.
+ */
+export function withCheckedPayload<T>(work: () => T): { result: T; checked: boolean; payload: unknown } {
+  const outer = watch;
+  const mine = { depth: 0, seen: false, output: undefined as unknown };
+  watch = mine;
+  try {
+    const result = work();
+    return { result, checked: mine.seen, payload: mine.output };
+  } finally {
+    watch = outer;
+  }
 }
 
 /** Last calendar day of a checked month: 2024-02 gives 2024-02-29. Refuses a malformed month. */
