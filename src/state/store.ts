@@ -63,6 +63,8 @@ export interface ShellFields {
   /** The stock list shows only what is low (the Dashboard's low-stock alert opens it so). */
   readonly stockLowOnly: boolean;
   readonly stockForm: StockEntryForm;
+  /** The product whose details the stock screen's edit panel shows, if any. */
+  readonly editingProduct: Product | null;
   readonly shopForm: ShopForm;
   readonly customerForm: CustomerForm;
   readonly cart: readonly CartItem[];
@@ -166,6 +168,7 @@ function initialFields(wideScreen: boolean): ShellFields {
     stockKind: 'All',
     stockLowOnly: false,
     stockForm: stockEntryDefaults(),
+    editingProduct: null,
     shopForm: shopFormOf(null),
     customerForm: { ...CUSTOMER_FORM_DEFAULTS },
     cart: [],

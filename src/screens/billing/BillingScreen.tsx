@@ -21,7 +21,10 @@ function CustomerField({ label, name, max }: { label: string; name: keyof Custom
   const ops = useShellOps();
   const warning = name === 'gstin' ? gstinWarning(value) : null;
   return (
-    <Field label={label} hint={warning !== null ? <span className="field-warning">{warning}</span> : undefined}>
+    <Field
+      label={label}
+      hint={warning !== null ? <span className="field-warning">{warning}</span> : undefined}
+    >
       <input
         type={name === 'phone' ? 'tel' : 'text'}
         inputMode={name === 'phone' ? 'numeric' : undefined}

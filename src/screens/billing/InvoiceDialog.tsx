@@ -10,6 +10,10 @@ import { BillReceipt } from './BillReceipt';
 import { InvoiceDocument } from './InvoiceDocument';
 import { billScheme, COPY_MARKS, storesHeads, type CopyMark } from './invoiceFigures';
 import { ReceiptDocument } from './ReceiptDocument';
+import { BillHistory } from './BillHistory';
+import { CreditNoteDocument } from './CreditNoteDocument';
+import { billCorrections } from '../../ledger/billCorrections';
+import type { CreditNote } from '../../ledger/records';
 import { useShell, useShellOps } from '../../state/hooks';
 import './InvoiceDialog.css';
 
@@ -53,8 +57,12 @@ export function InvoiceDialog() {
   const ops = useShellOps();
   const [paper, setPaper] = usePreference<Paper>('kordavo-receipt-paper', PAPERS, 'A4');
   const [copy, setCopy] = useState<CopyMark>('ORIGINAL FOR RECIPIENT');
+  const [note, setNote] = useState<CreditNote | null>(null);
+  const ledger = useShell((s) => s.ledger);
   const invoice = stored ?? selected;
   if (invoice === null) return null;
+  const cancelled = billCorrections(ledger, invoice.id).cancel !== undefined;
+  const shownNote = note !== null && note.invoiceId === invoice.id ? note : null;
   // A bill made before lines stored their heads prints exactly as it always did.
   const current = storesHeads(invoice);
   const width = paper === '80' ? 80 : 58;
@@ -70,10 +78,22 @@ export function InvoiceDialog() {
         <PaperChoice paper={paper} choose={setPaper} />
         {current && billScheme(invoice) !== 'unregistered' && <CopyChoice copy={copy} choose={setCopy} />}
       </div>
-      {current && paper === 'A4' && <BillDocument invoice={invoice} copy={copy} />}
-      {current && paper !== 'A4' && <BillReceipt invoice={invoice} width={width} copy={copy} />}
-      {!current && paper === 'A4' && <InvoiceDocument invoice={invoice} />}
-      {!current && paper !== 'A4' && <ReceiptDocument invoice={invoice} width={width} />}
+      {shownNote !== null ? (
+        <>
+          <CreditNoteDocument note={shownNote} paper={paper === 'A4' ? 'A4' : width} />
+          <button type="button" className="btn-text no-print" onClick={() => setNote(null)}>
+            Bill dekhein
+          </button>
+        </>
+      ) : (
+        <div className={cancelled ? 'print-area' : undefined}>
+          {cancelled && <p className="cancel-stamp">CANCELLED</p>}
+          {current && paper === 'A4' && <BillDocument invoice={invoice} copy={copy} />}
+          {current && paper !== 'A4' && <BillReceipt invoice={invoice} width={width} copy={copy} />}
+          {!current && paper === 'A4' && <InvoiceDocument invoice={invoice} />}
+          {!current && paper !== 'A4' && <ReceiptDocument invoice={invoice} width={width} />}
+        </div>
+      )}
       <div className="dialog-toolbar no-print">
         <button type="button" className="btn btn-primary" onClick={print}>
           <Printer aria-hidden="true" /> Print / Save PDF
@@ -88,12 +108,13 @@ export function InvoiceDialog() {
             <MessageCircle aria-hidden="true" /> WhatsApp par bhejein
           </button>
         )}
-        {invoiceDue(invoice) > 0 && (
+        {invoiceDue(invoice, ledger) > 0 && (
           <button type="button" className="btn btn-secondary" onClick={() => ops.openPaymentDialog(invoice)}>
             Record payment
           </button>
         )}
       </div>
+      <BillHistory invoice={invoice} showNote={setNote} />
     </div>
   );
 }

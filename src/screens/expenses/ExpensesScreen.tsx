@@ -15,6 +15,7 @@ import {
   registerOrder,
 } from './expenses';
 import type { SectionScreenProps } from '../../state/store';
+import { ExpenseVoids } from './ExpenseVoids';
 import { expenseFormDefaults, expensePayload, type ExpenseForm } from '../../state/forms';
 import './kharch.css';
 import { ExpenseTable } from '../../ui/ExpenseTable';
@@ -109,6 +110,7 @@ export function ExpensesScreen({ state, busy, saveAction }: SectionScreenProps) 
         </Panel>
       </div>
       <Register rows={figures.rows} />
+      <ExpenseVoids state={state} month={month} busy={busy} saveAction={saveAction} />
     </div>
   );
 }

@@ -1,6 +1,7 @@
 // The Kharch month: the month's own expenses, its prepared salaries, their sums, the register
 // order and the month's CSV.
 import type { CsvCell } from '../../ledger/csv';
+import { correctionLists, expenseVoidOf } from '../../ledger/billCorrections';
 import type { IsoMonth } from '../../ledger/dates';
 import { todayIso } from '../../platform/clock';
 import type { ShopState } from '../../ledger/ledger';
@@ -29,11 +30,15 @@ export interface MonthExpenses {
   readonly total: Paise;
 }
 
+/** The month's expenses; a voided entry counts in no row or total. */
 export function monthExpenses(
-  state: Pick<ShopState, 'expenses' | 'payrolls'>,
+  state: Pick<ShopState, 'expenses' | 'payrolls'> & Partial<Pick<ShopState, 'voids'>>,
   month: IsoMonth,
 ): MonthExpenses {
-  const entries = state.expenses.filter((expense) => expense.date.startsWith(month));
+  const lists = correctionLists(state);
+  const entries = state.expenses.filter(
+    (expense) => expense.date.startsWith(month) && expenseVoidOf(lists, expense.id) === undefined,
+  );
   const salaryRows = salaryExpenseRows(state, `${month}-01`, monthEnd(month));
   const entered = sumOf(entries);
   const salaries = sumOf(salaryRows);

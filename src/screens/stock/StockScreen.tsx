@@ -1,4 +1,6 @@
 import { Tabs } from '@base-ui/react/tabs';
+import { SoldLookup } from './SoldLookup';
+import { ProductEditPanel } from './ProductEditPanel';
 import { Download, Package, QrCode, ScanLine, Search, Smartphone } from 'lucide-react';
 import { memo, useDeferredValue, useEffect, useMemo, useRef, useState } from 'react';
 import { toCsv } from '../../ledger/csv';
@@ -62,6 +64,20 @@ function DetailsButton({ product }: { product: Product }) {
   );
 }
 
+function EditButton({ product }: { product: Product }) {
+  const ops = useShellOps();
+  return (
+    <button
+      type="button"
+      className="btn btn-secondary btn-compact"
+      aria-label={`Edit ${product.brand} ${product.model}`}
+      onClick={() => ops.update({ editingProduct: product })}
+    >
+      Edit
+    </button>
+  );
+}
+
 const STOCK_COLUMNS: readonly StackedColumn<Product>[] = [
   {
     label: 'Product',
@@ -96,7 +112,15 @@ const STOCK_COLUMNS: readonly StackedColumn<Product>[] = [
     label: 'Stock',
     cell: (product) => <StockPill product={product} />,
   },
-  { label: 'QR / Details', cell: (product) => <DetailsButton product={product} /> },
+  {
+    label: 'QR / Details',
+    cell: (product) => (
+      <>
+        <DetailsButton product={product} />
+        <EditButton product={product} />
+      </>
+    ),
+  },
 ];
 
 function StockPill({ product }: { product: Product }) {
@@ -256,6 +280,8 @@ export function StockScreen() {
     <div className="stock-screen">
       <IconSprite />
       <StockToolbar />
+      <SoldLookup search={search} />
+      <ProductEditPanel />
       <Panel title={`${view.length} products`} aside={<span className="muted">Prices GST ke bina</span>}>
         {view.length === 0 ? (
           <EmptyState

@@ -1,0 +1,58 @@
+import { useState } from 'react';
+import { newId } from '../ledger/ids';
+
+/** The shell's save: undefined when nothing was saved. */
+type Save = (action: string, payload: unknown) => Promise<unknown>;
+
+/**
+ * "Void" on one entry of a list: asks the reason inline and then sends the void action with it.
+ * The entry stays in the books; the list shows it struck through once the answer is in.
+ */
+export function VoidButton({
+  action,
+  payload,
+  saveAction,
+  busy,
+  label,
+}: {
+  action: 'paymentVoid' | 'expenseVoid';
+  payload: Record<string, string>;
+  saveAction: Save;
+  busy: boolean;
+  /** Names the entry for a screen reader: "Void payment ₹6,000.00". */
+  label: string;
+}) {
+  const [asking, setAsking] = useState(false);
+  const [reason, setReason] = useState('');
+  if (!asking) {
+    return (
+      <button type="button" className="btn-text" aria-label={label} onClick={() => setAsking(true)}>
+        Void
+      </button>
+    );
+  }
+  return (
+    <form
+      className="void-form"
+      onSubmit={(e) => {
+        e.preventDefault();
+        void saveAction(action, { id: newId(), ...payload, reason }).then((answer) => {
+          if (answer !== undefined) setAsking(false);
+        });
+      }}
+    >
+      <input
+        className="input"
+        aria-label="Void ka reason"
+        placeholder="Void ka reason"
+        required
+        maxLength={200}
+        value={reason}
+        onChange={(e) => setReason(e.target.value)}
+      />
+      <button type="submit" className="btn btn-secondary" disabled={busy}>
+        Void karein
+      </button>
+    </form>
+  );
+}
