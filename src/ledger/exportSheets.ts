@@ -6,7 +6,7 @@ import { lineHeadSums, placeOfSupply, type HeadSums } from './gstReturn';
 import type { Paise } from './money';
 import type { CreditNote, Expense, Invoice, Product } from './records';
 import { invoiceDue } from './sales';
-import type { Sheet, SheetColumn } from './xlsx';
+import type { Sheet, SheetCell, SheetColumn } from './xlsx';
 import { DEFAULT_UNIT } from './catalog';
 
 const col = (head: string, kind: SheetColumn['kind'], width?: number): SheetColumn =>
@@ -230,5 +230,19 @@ export function expenseSheet(rows: readonly Expense[]): Sheet {
       col('Amount', 'money'),
     ],
     rows: rows.map((row) => [row.date, row.category, row.note, row.amount]),
+  };
+}
+
+/** A sheet of an export table whose first row is its header, each column of the given kind. */
+export function tableSheet(
+  name: string,
+  rows: readonly (readonly SheetCell[])[],
+  kinds: readonly SheetColumn['kind'][],
+): Sheet {
+  const [head = [], ...body] = rows;
+  return {
+    name,
+    columns: head.map((h, i) => col(String(h ?? ''), kinds[i] ?? 'text')),
+    rows: body,
   };
 }
