@@ -38,7 +38,7 @@ export function BillHistory({
       <h3>Bill history</h3>
       <ul className="history-list">
         <li>
-          {displayDate(invoice.date)} · Bill {invoice.number} · {formatRupees(invoice.total)}
+          {displayDate(invoice.date)} · Bill bana · {formatRupees(invoice.total)}
         </li>
         {invoice.payments.map((p) => {
           const voided = c.voided.get(p.id);
