@@ -71,7 +71,7 @@ export function GstReturnsPanel({ state, date }: { state: ShopState; date: IsoDa
             if (MONTH_SHAPE.test(e.target.value)) setMonth(e.target.value);
           }}
         />
-        <p className="muted report-window">{`${displayDate(span.start)} – ${displayDate(span.end)}`}</p>
+        <p className="muted gst-window">{`${displayDate(span.start)} – ${displayDate(span.end)}`}</p>
       </div>
 
       {scheme === 'unregistered' && <p className="muted">GST registered nahi hai: koi return nahi banta.</p>}
