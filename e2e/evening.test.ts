@@ -188,9 +188,10 @@ test.describe('the evening check', () => {
 
     const csv = await download(page, month.getByRole('button', { name: 'Expense CSV' }));
     expect(csv.name).toBe('expenses-2025-03.csv');
+    // The byte-order mark first, so a spreadsheet reads the file as UTF-8.
     expect(csv.bytes.toString('utf8')).toBe(
       [
-        '"Date","Category","Note","Amount"',
+        '\uFEFF"Date","Category","Note","Amount"',
         '"2025-03-02","Electricity","Feb bill","1200"',
         '"2025-03-03","Transport","Courier","250.75"',
         '"2025-03-01","Salary","Asha Singh · 2025-03","15000"',
@@ -371,7 +372,7 @@ test.describe('the evening check', () => {
 });
 
 const WEEK_CSV = [
-  '"Invoice","Date","Customer","GSTIN","Taxable","GST","Bill total","Paid","Due","Gross profit"',
+  '\uFEFF"Invoice","Date","Customer","GSTIN","Taxable","GST","Bill total","Paid","Due","Gross profit"',
   '"KD/2425/00004","2025-02-25","Sunita Devi","","8000","1440","9440","0","9440","1000"',
   '"KD/2425/00005","2025-02-28","Zoya Khan","","2000","360","2360","360","2000","500"',
   '"KD/2425/00006","2025-03-01","Walk-in customer","","20","3.6","23.6","23.6","0","10"',

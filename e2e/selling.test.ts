@@ -330,9 +330,9 @@ test.describe('stock screen', () => {
     const csv = (await readFile(await file.path())).toString('utf8').split('\r\n');
     expect(csv).toHaveLength(5);
     expect(csv[0]).toBe(
-      '"Brand","Model","Variant","IMEI","Serial","Purchase ex GST","Sale ex GST","GST %","Quantity"',
+      '\uFEFF"Brand","Model","Variant","IMEI","IMEI 2","Serial","Purchase ex GST","Sale ex GST","GST %","Quantity"',
     );
-    expect(csv[3]).toBe('"Boat","Fast 20W","","","","200","350","18","50"');
+    expect(csv[3]).toBe('"Boat","Fast 20W","","","","","200","350","18","50"');
 
     // The search is cleared by leaving the section.
     await goTo(page, 'Udhar');

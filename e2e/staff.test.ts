@@ -94,7 +94,7 @@ test.describe('Staff screen', () => {
     expect(file.suggestedFilename()).toBe('attendance-2025-03.csv');
     expect(readFileSync(await file.path())).toEqual(
       Buffer.from(
-        '"Staff code","Name","Date","Status","Note"\r\n' +
+        '\uFEFF"Staff code","Name","Date","Status","Note"\r\n' +
           '"ZR0001","Asha Singh","2025-03-20","Present",""\r\n' +
           '"ZR0002","Bilal Khan","2025-03-20","Paid leave","Shaadi, ""bhai"" ki"\r\n' +
           '"ZR0001","Asha Singh","2025-03-19","Half day","der se aayi"',

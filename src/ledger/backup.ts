@@ -11,7 +11,14 @@
 // Rules that read the clock (no future dates, no entry in a locked month) are not applied: a
 // backup is the ledger as it stood, and a device with a wrong clock must still be able to read it.
 import * as v from 'valibot';
-import { GST_SCHEMES, PAYMENT_MODES, PRODUCT_KINDS, STAFF_PAYMENT_MODES, UNIT_CODES } from './catalog';
+import {
+  GST_SCHEMES,
+  TURNOVER_BANDS,
+  PAYMENT_MODES,
+  PRODUCT_KINDS,
+  STAFF_PAYMENT_MODES,
+  UNIT_CODES,
+} from './catalog';
 import { isCalendarDay, monthOf } from './dates';
 import { upgradeState, type ShopState, type WorkingState } from './ledger';
 import { assertAdvanceCovered, inServiceDuring, inServiceOn, staffCode } from './payroll';
@@ -153,6 +160,7 @@ const shopFields = v.object({
   terms: v.pipe(v.string(), v.maxLength(600)),
   logoId: v.optional(idRule()),
   scheme: v.optional(v.picklist(GST_SCHEMES)),
+  turnover: v.optional(v.picklist(TURNOVER_BANDS)),
 });
 
 const shopRecord = v.pipe(

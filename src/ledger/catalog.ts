@@ -27,6 +27,16 @@ export const GST_SCHEME_NAMES: Record<GstScheme, string> = {
   unregistered: 'GST registered nahi',
 };
 
+/** The shop's annual turnover band: it decides the HSN digits the return needs (4 up to ₹5 crore, 6 above). */
+export const TURNOVER_BANDS = ['upto5cr', 'above5cr'] as const;
+export type TurnoverBand = (typeof TURNOVER_BANDS)[number];
+
+/** The names Shop settings gives the turnover bands. */
+export const TURNOVER_BAND_NAMES: Record<TurnoverBand, string> = {
+  upto5cr: '₹5 crore tak',
+  above5cr: '₹5 crore se zyada',
+};
+
 /** The GST rates in force on goods, in percent; a new product takes one of them. */
 export const GST_RATES = [0, 0.25, 3, 5, 12, 18, 28, 40] as const;
 

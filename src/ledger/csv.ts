@@ -21,3 +21,11 @@ export function toCsv(rows: readonly (readonly CsvCell[])[]): string {
     .map((row) => row.map((cell) => `"${cellText(cell).replace(/"/g, '""')}"`).join(','))
     .join('\r\n');
 }
+
+/** The byte-order mark that tells a spreadsheet the CSV is UTF-8 (Excel reads it as ANSI otherwise). */
+export const CSV_BOM = '\uFEFF';
+
+/** A CSV file's text for the user: the byte-order mark, then `toCsv` of the table. */
+export function csvFile(rows: readonly (readonly CsvCell[])[]): string {
+  return CSV_BOM + toCsv(rows);
+}

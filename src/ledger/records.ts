@@ -1,7 +1,7 @@
 // Every record the ledger stores, in one place. Their field names and the order of the fields are
 // part of the stored ledger and of the backup file; records are read-only, since an action
 // replaces a record instead of editing it.
-import type { GstScheme, PaymentMode, ProductKind, StaffPaymentMode } from './catalog';
+import type { GstScheme, TurnoverBand, PaymentMode, ProductKind, StaffPaymentMode } from './catalog';
 import type { IsoDate, IsoMonth } from './dates';
 import type { Paise } from './money';
 
@@ -18,6 +18,8 @@ export interface ShopProfile {
   readonly logoId?: string;
   /** Absent on a profile saved before the scheme was asked: read it with `gstScheme`. */
   readonly scheme?: GstScheme;
+  /** Absent on a profile saved before the turnover was asked, which counts as up to ₹5 crore. */
+  readonly turnover?: TurnoverBand;
 }
 
 /** One stock entry: a handset (quantity 1, with IMEI) or a lot of accessories. */

@@ -1,5 +1,5 @@
 import * as v from 'valibot';
-import { GST_SCHEMES, type GstScheme } from './catalog';
+import { GST_SCHEMES, TURNOVER_BANDS, type GstScheme } from './catalog';
 import type { WorkingState } from './ledger';
 import type { ShopProfile } from './records';
 import { checkPayload, digits, fields, gstinRule, idRule, text, trimmedText } from './rules';
@@ -17,6 +17,7 @@ const shopSchema = v.pipe(
     logoId: v.optional(idRule()),
     // A profile sent before the scheme was asked has none and is stored as it was sent.
     scheme: v.optional(v.picklist(GST_SCHEMES)),
+    turnover: v.optional(v.picklist(TURNOVER_BANDS)),
   }),
   v.check((s) => s.gstin === '' || s.gstin.slice(0, 2) === s.state, 'GSTIN aur shop state match nahi karte'),
   v.check(
@@ -27,10 +28,11 @@ const shopSchema = v.pipe(
     (s) => s.scheme === undefined || s.scheme === 'unregistered' || s.gstin !== '',
     'Regular ya composition scheme ke liye GSTIN chahiye',
   ),
-  v.transform(({ logoId, scheme, ...rest }): ShopProfile => ({
+  v.transform(({ logoId, scheme, turnover, ...rest }): ShopProfile => ({
     ...rest,
     ...(logoId !== undefined && { logoId }),
     ...(scheme !== undefined && { scheme }),
+    ...(turnover !== undefined && { turnover }),
   })),
 );
 

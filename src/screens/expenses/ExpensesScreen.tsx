@@ -1,6 +1,8 @@
 import { Download } from 'lucide-react';
 import { useMemo, useState, type FormEvent } from 'react';
-import { toCsv } from '../../ledger/csv';
+import { csvFile } from '../../ledger/csv';
+import { expenseSheet } from '../../ledger/exportSheets';
+import { saveXlsx } from '../../platform/exportFiles';
 import { saveFile } from '../../platform/files';
 import { formatRupees } from '../../ledger/money';
 import type { Expense } from '../../ledger/records';
@@ -103,9 +105,16 @@ export function ExpensesScreen({ state, busy, saveAction }: SectionScreenProps) 
           <button
             type="button"
             className="btn btn-secondary"
-            onClick={() => saveFile(expenseCsvName(month), toCsv(expenseCsvRows(figures.rows)))}
+            onClick={() => saveFile(expenseCsvName(month), csvFile(expenseCsvRows(figures.rows)))}
           >
             <Download aria-hidden="true" /> Expense CSV
+          </button>
+          <button
+            type="button"
+            className="btn btn-secondary"
+            onClick={() => void saveXlsx(`expenses-${month}.xlsx`, () => [expenseSheet(figures.rows)])}
+          >
+            <Download aria-hidden="true" /> Expense xlsx
           </button>
         </Panel>
       </div>

@@ -1,6 +1,9 @@
 import { Download, Plus } from 'lucide-react';
 import { useDeferredValue, useMemo, type ReactNode } from 'react';
-import { toCsv } from '../../ledger/csv';
+import { csvFile } from '../../ledger/csv';
+import { SALES_XLSX_NAME, salesSheets } from '../../ledger/exportSheets';
+import { saveXlsx } from '../../platform/exportFiles';
+import { GstReturnsPanel } from './GstReturnsPanel';
 import { displayDate, isCalendarDay, type IsoDate } from '../../ledger/dates';
 import { saveFile } from '../../platform/files';
 import type { ShopState } from '../../ledger/ledger';
@@ -85,9 +88,16 @@ export function ReportsScreen({
         <button
           type="button"
           className="btn btn-secondary"
-          onClick={() => saveFile(SALES_CSV_NAME, toCsv(salesCsvRows(bills, report.notes, state)))}
+          onClick={() => saveFile(SALES_CSV_NAME, csvFile(salesCsvRows(bills, report.notes, state)))}
         >
           <Download aria-hidden="true" /> Sales CSV
+        </button>
+        <button
+          type="button"
+          className="btn btn-secondary"
+          onClick={() => void saveXlsx(SALES_XLSX_NAME, () => salesSheets(bills, report.notes, state))}
+        >
+          <Download aria-hidden="true" /> Sales xlsx
         </button>
       </div>
 
@@ -139,6 +149,8 @@ export function ReportsScreen({
           )}
         </Panel>
       </div>
+
+      <GstReturnsPanel state={state} date={date} />
 
       <p className="muted small-note">
         Profit accrual basis par hai: udhar ki sale bhi shamil hai. GST revenue mein nahi joda gaya hai.

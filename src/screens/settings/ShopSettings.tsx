@@ -1,7 +1,14 @@
 import { Download } from 'lucide-react';
 import type { ChangeEvent, FormEvent } from 'react';
 import { apiRequest } from '../../platform/api';
-import { GST_SCHEME_NAMES, GST_SCHEMES, GST_STATES, type GstScheme } from '../../ledger/catalog';
+import {
+  GST_SCHEME_NAMES,
+  GST_SCHEMES,
+  GST_STATES,
+  TURNOVER_BAND_NAMES,
+  TURNOVER_BANDS,
+  type GstScheme,
+} from '../../ledger/catalog';
 import { gstinWarning, upiIdHolds } from '../../ledger/rules';
 import { takeBackup } from '../../platform/backupRecord';
 import { StoredImage } from '../../ui/StoredImage';
@@ -18,9 +25,11 @@ export const LOGO_MAX_BYTES = 1_048_576;
 
 const STATE_OPTIONS = GST_STATES.map((s) => [s.code, s.name] as const);
 
-type TextField = Exclude<keyof ShopForm, 'logoId' | 'state' | 'scheme'>;
+type TextField = Exclude<keyof ShopForm, 'logoId' | 'state' | 'scheme' | 'turnover'>;
 
 const SCHEME_OPTIONS = GST_SCHEMES.map((s) => [s, GST_SCHEME_NAMES[s]] as const);
+
+const TURNOVER_OPTIONS = TURNOVER_BANDS.map((t) => [t, TURNOVER_BAND_NAMES[t]] as const);
 
 /** Under a UPI id that no payment app could pay to: the bill then prints no QR. */
 export const UPI_WARNING =
@@ -140,6 +149,17 @@ export function ShopSettings() {
                 required
               />
             </Field>
+            {form.scheme === 'regular' && (
+              <Field label="Annual turnover" hint="HSN: ₹5 crore tak 4 digits, zyada par 6 digits">
+                <OptionSelect
+                  label="Annual turnover"
+                  // A profile saved before the turnover was asked counts as up to ₹5 crore.
+                  value={form.turnover ?? 'upto5cr'}
+                  onChange={(value) => setField('turnover', value)}
+                  options={TURNOVER_OPTIONS}
+                />
+              </Field>
+            )}
             {TEXT_FIELDS.map(({ field, label, maxLength, required, inputMode }) => {
               const warning = fieldWarning(field, form[field]);
               return (

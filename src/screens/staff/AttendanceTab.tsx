@@ -1,5 +1,7 @@
 import { Download } from 'lucide-react';
-import { toCsv } from '../../ledger/csv';
+import { csvFile } from '../../ledger/csv';
+import { tableSheet } from '../../ledger/exportSheets';
+import { saveXlsx } from '../../platform/exportFiles';
 import { monthOf, type IsoDate, type IsoMonth } from '../../ledger/dates';
 import { todayIso } from '../../platform/clock';
 import { saveFile } from '../../platform/files';
@@ -118,7 +120,11 @@ export function AttendanceTab(props: AttendanceTabProps) {
   const { state, date, month } = props;
   const today = todayIso();
   const onDuty = state.staff.filter((s) => inServiceOn(s, date));
-  const exportCsv = () => saveFile(attendanceCsvName(month), toCsv(attendanceCsvRows(state, month)));
+  const exportCsv = () => saveFile(attendanceCsvName(month), csvFile(attendanceCsvRows(state, month)));
+  const exportXlsx = () =>
+    void saveXlsx(`attendance-${month}.xlsx`, () => [
+      tableSheet('Attendance', attendanceCsvRows(state, month), ['text', 'text', 'date', 'text', 'text']),
+    ]);
 
   return (
     <div className="staff-tab">
@@ -161,6 +167,9 @@ export function AttendanceTab(props: AttendanceTabProps) {
         </Field>
         <button type="button" className="btn btn-secondary" onClick={exportCsv}>
           <Download aria-hidden="true" /> Attendance CSV
+        </button>
+        <button type="button" className="btn btn-secondary" onClick={exportXlsx}>
+          <Download aria-hidden="true" /> Attendance xlsx
         </button>
       </div>
 

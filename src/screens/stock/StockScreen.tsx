@@ -1,9 +1,11 @@
 import { Tabs } from '@base-ui/react/tabs';
 import { SoldLookup } from './SoldLookup';
 import { ProductEditPanel } from './ProductEditPanel';
-import { Download, Package, QrCode, ScanLine, Search, Smartphone } from 'lucide-react';
+import { Download, FileSpreadsheet, Package, QrCode, ScanLine, Search, Smartphone } from 'lucide-react';
 import { memo, useDeferredValue, useEffect, useMemo, useRef, useState } from 'react';
-import { toCsv } from '../../ledger/csv';
+import { csvFile } from '../../ledger/csv';
+import { STOCK_XLSX_NAME, stockSheet } from '../../ledger/exportSheets';
+import { saveXlsx } from '../../platform/exportFiles';
 import { saveFile } from '../../platform/files';
 import { formatRupees } from '../../ledger/money';
 import type { Product } from '../../ledger/records';
@@ -232,8 +234,10 @@ const StockToolbar = memo(function StockToolbar() {
   const store = useShellStore();
   // The export holds the whole stock, whatever the filter and search.
   const exportCsv = () => {
-    saveFile('kordavo-stock.csv', toCsv(stockCsvRows(store.getState().ledger.products)));
+    saveFile('kordavo-stock.csv', csvFile(stockCsvRows(store.getState().ledger.products)));
   };
+  const exportXlsx = () =>
+    void saveXlsx(STOCK_XLSX_NAME, () => [stockSheet(store.getState().ledger.products)]);
   return (
     <div className="stock-toolbar">
       <KindTabs />
@@ -252,6 +256,9 @@ const StockToolbar = memo(function StockToolbar() {
         </button>
         <button type="button" className="icon-btn" aria-label="Export stock CSV" onClick={exportCsv}>
           <Download aria-hidden="true" />
+        </button>
+        <button type="button" className="icon-btn" aria-label="Export stock xlsx" onClick={exportXlsx}>
+          <FileSpreadsheet aria-hidden="true" />
         </button>
       </div>
     </div>

@@ -63,10 +63,12 @@ describe('stock pill', () => {
 });
 
 it('the stock export writes every product with rupees as plain numbers', () => {
-  const products = [{ ...ledger.products[0]!, cost: 1_250_050, price: 1_450_000, rate: 12.5 }];
+  const products = [
+    { ...ledger.products[0]!, imei2: '356789012345689', cost: 1_250_050, price: 1_450_000, rate: 12.5 },
+  ];
   expect(toCsv(stockCsvRows(products))).toBe(
-    '"Brand","Model","Variant","IMEI","Serial","Purchase ex GST","Sale ex GST","GST %","Quantity"\r\n' +
-      '"Samsung","A15","6/128 Blue","356789012345671","SN-77","12500.5","14500","12.5","1"',
+    '"Brand","Model","Variant","IMEI","IMEI 2","Serial","Purchase ex GST","Sale ex GST","GST %","Quantity"\r\n' +
+      '"Samsung","A15","6/128 Blue","356789012345671","356789012345689","SN-77","12500.5","14500","12.5","1"',
   );
   expect(stockCsvRows(ledger.products)).toHaveLength(5);
 });

@@ -70,12 +70,24 @@ export function stockView(
 /** The export of the whole stock, in ledger order, with its header row. */
 export function stockCsvRows(products: readonly Product[]): CsvCell[][] {
   return [
-    ['Brand', 'Model', 'Variant', 'IMEI', 'Serial', 'Purchase ex GST', 'Sale ex GST', 'GST %', 'Quantity'],
+    [
+      'Brand',
+      'Model',
+      'Variant',
+      'IMEI',
+      'IMEI 2',
+      'Serial',
+      'Purchase ex GST',
+      'Sale ex GST',
+      'GST %',
+      'Quantity',
+    ],
     ...products.map((p) => [
       p.brand,
       p.model,
       p.variant,
       p.imei,
+      p.imei2,
       p.serial,
       plainRupees(p.cost),
       plainRupees(p.price),
