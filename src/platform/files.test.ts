@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { DOWNLOAD_RELEASE_MS, printView, registerFileNotifier, saveFile } from './files';
+import { BINARY_NOT_IN_APP, DOWNLOAD_RELEASE_MS, printView, registerFileNotifier, saveFile } from './files';
 
 let shown: string[];
 let unregister: () => void;
@@ -95,6 +95,18 @@ describe('inside the phone app', () => {
     const saved = saveFile('kordavo-backup-2025-03-01.json', new Blob(['{"shop": "Dukaan ₹"}']));
     expect(await saved).toBe(true);
     expect(saveFileNative).toHaveBeenCalledWith('kordavo-backup-2025-03-01.json', '{"shop": "Dukaan ₹"}');
+  });
+
+  it.each([
+    ['a spreadsheet', 'stock.xlsx', 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet'],
+    ['a zip', 'gstr1.zip', 'application/zip'],
+  ])('refuses %s in words instead of handing its bytes over as text', async (_, name, type) => {
+    const saveFileNative = vi.fn(() => Promise.resolve());
+    window.KordavoNative = { saveFile: saveFileNative, print: () => Promise.resolve() };
+    const saved = saveFile(name, new Blob([new Uint8Array([0x50, 0x4b, 0x03, 0x04, 0xff])], { type }));
+    expect(await saved).toBe(false);
+    expect(saveFileNative).not.toHaveBeenCalled();
+    expect(shown).toEqual([BINARY_NOT_IN_APP]);
   });
 
   it('prints through the app and reports a failed print', async () => {

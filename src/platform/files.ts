@@ -37,6 +37,12 @@ export interface WrittenSize {
 export const HAND_OVER_MAX_CHARS = 2 ** 29 - 24;
 
 const NOT_SAVED = 'File save/share nahi hua';
+/** A file of bytes (a spreadsheet, a zip) that the phone app's text hand-over would spoil. */
+export const BINARY_NOT_IN_APP =
+  'Yeh file (Excel ya zip) phone app se save nahi ho sakti. Kordavo browser mein kholkar download karein.';
+
+/** Whether a Blob is text the hand-over can carry as a string (CSV, JSON, text of no stated type). */
+const isTextBlob = (blob: Blob) => blob.type === '' || /^(text\/|application\/json)/.test(blob.type);
 
 /**
  * Hands a named text file to the user: to the phone app's file hand-over inside the app (as text:
@@ -58,6 +64,11 @@ export async function saveFile(
 ): Promise<boolean> {
   const bridge = nativeBridge();
   if (bridge) {
+    // The hand-over takes one string: the bytes of a spreadsheet or a zip would not arrive as they are.
+    if (typeof content !== 'string' && !isTextBlob(content)) {
+      notifyError(BINARY_NOT_IN_APP);
+      return false;
+    }
     try {
       // The phone app takes text only: a Blob is read into one string for it.
       const text = typeof content === 'string' ? content : await content.text();
