@@ -6,6 +6,7 @@ import { markCurrent, upgradeState, type ShopState, type WorkingState } from './
 import { changeInPlace, endInPlace } from './lists';
 import { closeMonth, reopenMonth } from './monthClose';
 import { addAdvance, addPayroll, addSalaryPayment, markAttendance, saveStaff } from './payroll';
+import { addProductBatch } from './cartons';
 import { addExpense, addInvoice, addPayment, addProduct } from './sales';
 import { saveShop } from './shop';
 
@@ -24,6 +25,7 @@ type Action = (draft: WorkingState, payload: unknown, now: Date, nextId: () => s
 const ACTIONS = {
   shop: saveShop,
   product: addProduct,
+  productBatch: addProductBatch,
   invoice: addInvoice,
   payment: addPayment,
   expense: addExpense,

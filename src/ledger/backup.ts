@@ -140,6 +140,7 @@ const shopFields = v.object({
   terms: v.pipe(v.string(), v.maxLength(600)),
   logoId: v.optional(idRule()),
   scheme: v.optional(v.picklist(GST_SCHEMES)),
+  pricesWithGst: v.optional(v.boolean()),
 });
 
 const shopRecord = v.pipe(
@@ -230,6 +231,7 @@ const invoiceRecord = v.pipe(
     discountPct: numberBetween(0, 100),
     dueDate: dateRule(),
     interstate: v.boolean(),
+    discountAmount: v.optional(sum()),
     payments: v.array(
       v.object({
         id: idRule(),

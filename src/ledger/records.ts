@@ -18,6 +18,11 @@ export interface ShopProfile {
   readonly logoId?: string;
   /** Absent on a profile saved before the scheme was asked: read it with `gstScheme`. */
   readonly scheme?: GstScheme;
+  /**
+   * Whether sale prices are typed and quoted with GST ("Price GST ke saath"); absent on a profile
+   * saved before the shop kept it, where each device's own old choice stands.
+   */
+  readonly pricesWithGst?: boolean;
 }
 
 /** One stock entry: a handset (quantity 1, with IMEI) or a lot of accessories. */
@@ -118,6 +123,8 @@ export interface Invoice extends PricedBill {
   readonly dueDate: IsoDate;
   readonly interstate: boolean;
   readonly payments: readonly InvoicePayment[];
+  /** The discount given in rupees, spread over the lines; absent on a bill discounted by `discountPct`. */
+  readonly discountAmount?: Paise;
 }
 
 export interface Expense {

@@ -17,6 +17,8 @@ const shopSchema = v.pipe(
     logoId: v.optional(idRule()),
     // A profile sent before the scheme was asked has none and is stored as it was sent.
     scheme: v.optional(v.picklist(GST_SCHEMES)),
+    // Likewise a profile sent before the shop kept how its prices are typed.
+    pricesWithGst: v.optional(v.boolean()),
   }),
   v.check((s) => s.gstin === '' || s.gstin.slice(0, 2) === s.state, 'GSTIN aur shop state match nahi karte'),
   v.check((s) => s.scheme !== 'unregistered' || s.gstin === '', 'GST registered nahi hai to GSTIN khali rakhein'),
@@ -24,10 +26,11 @@ const shopSchema = v.pipe(
     (s) => s.scheme === undefined || s.scheme === 'unregistered' || s.gstin !== '',
     'Regular ya composition scheme ke liye GSTIN chahiye',
   ),
-  v.transform(({ logoId, scheme, ...rest }): ShopProfile => ({
+  v.transform(({ logoId, scheme, pricesWithGst, ...rest }): ShopProfile => ({
     ...rest,
     ...(logoId !== undefined && { logoId }),
     ...(scheme !== undefined && { scheme }),
+    ...(pricesWithGst !== undefined && { pricesWithGst }),
   })),
 );
 
@@ -43,4 +46,17 @@ export function saveShop(draft: WorkingState, payload: unknown): void {
 export function gstScheme(shop: Pick<ShopProfile, 'gstin' | 'scheme'> | null | undefined): GstScheme {
   if (shop === null || shop === undefined) return 'unregistered';
   return shop.scheme ?? (shop.gstin !== '' ? 'regular' : 'unregistered');
+}
+
+/**
+ * Whether the shop's sale prices are typed and quoted with GST: only a shop that charges GST has
+ * such a choice; its profile's, or for a profile saved before the shop kept it, the device's
+ * own earlier choice.
+ */
+export function pricesWithGst(
+  shop: Pick<ShopProfile, 'gstin' | 'scheme' | 'pricesWithGst'> | null | undefined,
+  deviceChoice: boolean,
+): boolean {
+  if (gstScheme(shop) !== 'regular') return false;
+  return shop?.pricesWithGst ?? deviceChoice;
 }

@@ -13,6 +13,7 @@ import { invoiceDue, priceBill } from '../ledger/sales';
 import { gstScheme } from '../ledger/shop';
 import type { Invoice, Product } from '../ledger/records';
 import {
+  cartonPayload,
   chargerPayload,
   customer,
   GSTIN_09,
@@ -34,6 +35,7 @@ export const START = '2025-03-20';
 const ACTION_NAMES = [
   'shop',
   'product',
+  'productBatch',
   'invoice',
   'payment',
   'expense',
@@ -195,6 +197,25 @@ const productRequest = kind(
     const form = unit === undefined ? { rate } : { rate, unit };
     if (mobile) return mobilePayload({ imei: codeFor(code, state), purchased, ...form });
     return chargerPayload({ qty, serial: serial ? codeFor(code, state) : '', purchased, ...form });
+  },
+);
+
+const batchRequest = kind(
+  'productBatch',
+  fc.record({
+    codes: fc.array(fc.tuple(codeDraw, fc.boolean()), { minLength: 1, maxLength: 3 }),
+    back: daysBack(0, 2, 10, 35),
+    // The same handset twice in one carton: refused, whatever the stock holds.
+    twice: mostly(fc.constant(false), fc.constant(true)),
+  }),
+  ({ codes, back, twice }, state, today) => {
+    // A second IMEI, when drawn, follows from the first, so it is as new or as taken as that one.
+    const handsets = codes.map(([code, second]) => {
+      const imei = codeFor(code, state);
+      return [imei, second ? `36${imei.slice(2)}` : ''] as const;
+    });
+    const list = twice ? [...handsets, handsets[0]!] : handsets;
+    return cartonPayload(list, { purchased: addDays(today, -back) });
   },
 );
 
@@ -510,6 +531,7 @@ const reopenRequest = kind('reopenMonth', fc.record({ close: ref }), ({ close },
 const drawn = fc.oneof(
   { weight: 1, arbitrary: shopRequest },
   { weight: 3, arbitrary: productRequest },
+  { weight: 1, arbitrary: batchRequest },
   { weight: 5, arbitrary: invoiceRequest },
   { weight: 2, arbitrary: paymentRequest },
   { weight: 2, arbitrary: expenseRequest },

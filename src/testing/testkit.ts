@@ -46,6 +46,19 @@ export const mobilePayload = (over: Record<string, unknown> = {}) => ({
   ...over,
 });
 
+/** A carton of handsets of the model of `mobilePayload`, one per IMEI given. */
+export const cartonPayload = (imeis: readonly (string | readonly [string, string])[], over: Record<string, unknown> = {}) => {
+  const { kind: _kind, imei: _imei, imei2: _imei2, serial: _serial, qty: _qty, ...model } = mobilePayload();
+  return {
+    ...model,
+    unit: 'NOS',
+    handsets: imeis.map((code) =>
+      typeof code === 'string' ? { imei: code, imei2: '' } : { imei: code[0], imei2: code[1] },
+    ),
+    ...over,
+  };
+};
+
 export const chargerPayload = (over: Record<string, unknown> = {}) =>
   mobilePayload({
     kind: 'Charger',
