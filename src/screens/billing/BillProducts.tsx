@@ -18,7 +18,7 @@ import {
 } from './billing';
 import { EmptyState, Panel } from '../../ui/elements';
 import { GstSwitch } from '../../ui/GstSwitch';
-import { usePriceWithGst } from '../../ui/preferences';
+import { usePriceWithGst } from '../../state/priceWithGst';
 import { RupeeInput } from '../../ui/RupeeInput';
 import { StackedRow, StackedTable, type StackedColumn } from '../../ui/StackedTable';
 import { useShell, useShellOps, useShellStore } from '../../state/hooks';
@@ -30,6 +30,7 @@ const SEARCH_LIST_LIMIT = 50;
 function ProductSearch() {
   const products = useShell((s) => s.ledger.products);
   const store = useShellStore();
+  const gst = useShell((s) => chargesGst(s.ledger));
   const items = billItems(products);
   const [query, setQuery] = useState('');
   // The list is filtered and cut here; the combobox sees only the entries it draws, so a stock of
@@ -72,7 +73,10 @@ function ProductSearch() {
             <Combobox.List className="bill-search-list">
               {(item: BillItem) => (
                 <Combobox.Item key={item.product.id} value={item} className="bill-search-item">
-                  {itemEntryText(item.product)}
+                  {itemEntryText(item.product, gst)}
+                  {gst && (
+                    <small className="bill-search-before">GST se pehle {formatRupees(item.product.price)}</small>
+                  )}
                 </Combobox.Item>
               )}
             </Combobox.List>
@@ -276,6 +280,7 @@ function CartTable() {
 export function BillProducts() {
   const ops = useShellOps();
   const gst = useShell((s) => chargesGst(s.ledger));
+  const [withGst, setWithGst] = usePriceWithGst();
   const scan = (
     <button
       type="button"
@@ -291,7 +296,7 @@ export function BillProducts() {
   return (
     <Panel title="Bill ke products" aside={scan} className="bill-products">
       <ProductSearch />
-      {gst && <GstSwitch className="cart-gst" />}
+      {gst && <GstSwitch className="cart-gst" checked={withGst} onChange={setWithGst} />}
       <CartTable />
     </Panel>
   );

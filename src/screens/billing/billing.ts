@@ -7,6 +7,7 @@ import type { ShopState } from '../../ledger/ledger';
 import { formatRupees, toPaise, type Paise } from '../../ledger/money';
 import { priceBill, type CartItem } from '../../ledger/sales';
 import { gstScheme } from '../../ledger/shop';
+import { customerPrice } from '../../ledger/taxHeads';
 import type { Customer, Invoice, PricedBill, Product } from '../../ledger/records';
 import type { CustomerForm } from '../../state/forms';
 import type { ShellFields, ShellState } from '../../state/store';
@@ -208,8 +209,12 @@ export function matchingItems(
   return found;
 }
 
-/** A search entry: "{brand} {model} {variant} · {IMEI or stock units} · {price}". */
-export function itemEntryText(product: Product): string {
+/**
+ * A search entry: "{brand} {model} {variant} · {IMEI or stock units} · {price}", the price being
+ * what the customer pays (with GST on a shop that charges it).
+ */
+export function itemEntryText(product: Product, gst = false): string {
   const code = product.imei !== '' ? product.imei : `${product.qty} units`;
-  return `${product.brand} ${product.model} ${product.variant} · ${code} · ${formatRupees(product.price)}`;
+  const price = formatRupees(customerPrice(product, gst));
+  return `${product.brand} ${product.model} ${product.variant} · ${code} · ${price}`;
 }

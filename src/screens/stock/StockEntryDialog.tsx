@@ -4,7 +4,7 @@ import { gstScheme } from '../../ledger/shop';
 import { todayIso } from '../../platform/clock';
 import { Field, OptionSelect } from '../../ui/elements';
 import { RupeeInput } from '../../ui/RupeeInput';
-import { usePriceWithGst } from '../../ui/preferences';
+import { usePriceWithGst } from '../../state/priceWithGst';
 import { useShell, useShellOps, useShellStore } from '../../state/hooks';
 import { stockEntryDefaults } from '../../state/forms';
 import { ImeiFields } from './ImeiFields';
