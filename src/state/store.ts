@@ -34,6 +34,7 @@ import {
   expenseFormDefaults,
   shopFormOf,
   stockEntryDefaults,
+  type CartonHandset,
   type CustomerForm,
   type ExpenseForm,
   type ShopForm,
@@ -63,6 +64,8 @@ export interface ShellFields {
   /** The stock list shows only what is low (the Dashboard's low-stock alert opens it so). */
   readonly stockLowOnly: boolean;
   readonly stockForm: StockEntryForm;
+  /** The handsets of a carton entered on the stock form, or null while it takes one handset. */
+  readonly stockCarton: readonly CartonHandset[] | null;
   readonly shopForm: ShopForm;
   readonly customerForm: CustomerForm;
   readonly cart: readonly CartItem[];
@@ -166,6 +169,7 @@ function initialFields(wideScreen: boolean): ShellFields {
     stockKind: 'All',
     stockLowOnly: false,
     stockForm: stockEntryDefaults(),
+    stockCarton: null,
     shopForm: shopFormOf(null),
     customerForm: { ...CUSTOMER_FORM_DEFAULTS },
     cart: [],
@@ -365,7 +369,7 @@ export function createShellStore(deps: ShellDeps): StoreApi<ShellState> {
         }),
       openDialog: (kind) => set({ dialog: kind }),
       closeDialog: () => set({ dialog: null, cameraOn: false }),
-      resetStockForm: () => set({ stockForm: stockEntryDefaults(), dialog: 'product' }),
+      resetStockForm: () => set({ stockForm: stockEntryDefaults(), stockCarton: null, dialog: 'product' }),
       openExpenseEntry: () => set({ expenseId: newId(), dialog: 'expense' }),
       update,
       showToast: (kind, text) => deps.toast(kind, text),

@@ -48,7 +48,8 @@ export const mobilePayload = (over: Record<string, unknown> = {}) => ({
 
 /** A carton of handsets of the model of `mobilePayload`, one per IMEI given. */
 export const cartonPayload = (imeis: readonly (string | readonly [string, string])[], over: Record<string, unknown> = {}) => {
-  const { kind: _kind, imei: _imei, imei2: _imei2, serial: _serial, qty: _qty, ...model } = mobilePayload();
+  const model: Record<string, unknown> = mobilePayload();
+  for (const own of ['kind', 'imei', 'imei2', 'serial', 'qty']) delete model[own];
   return {
     ...model,
     unit: 'NOS',
