@@ -41,7 +41,12 @@ const codeText = (code: unknown) => (typeof code === 'string' ? code.trim() : ''
  * quantity 1 and its own IMEIs, and a purchase each. A code twice in the list, or already in
  * stock, refuses the whole entry with the code named.
  */
-export function addProductBatch(draft: WorkingState, payload: unknown, now: Date, nextId: () => string): void {
+export function addProductBatch(
+  draft: WorkingState,
+  payload: unknown,
+  now: Date,
+  nextId: () => string,
+): void {
   const { handsets, ...model } = checkPayload(cartonSchema, payload);
   const seen = new Set<string>();
   for (const handset of handsets) {

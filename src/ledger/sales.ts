@@ -231,9 +231,7 @@ export function priceBill(
       tax,
       total,
     };
-    lines.push(
-      typeof mode === 'boolean' ? line : { ...line, unit: product.unit ?? DEFAULT_UNIT, ...heads },
-    );
+    lines.push(typeof mode === 'boolean' ? line : { ...line, unit: product.unit ?? DEFAULT_UNIT, ...heads });
     totals.subtotal += subtotal;
     totals.discount += discount;
     totals.taxable += taxable;

@@ -21,7 +21,10 @@ const shopSchema = v.pipe(
     pricesWithGst: v.optional(v.boolean()),
   }),
   v.check((s) => s.gstin === '' || s.gstin.slice(0, 2) === s.state, 'GSTIN aur shop state match nahi karte'),
-  v.check((s) => s.scheme !== 'unregistered' || s.gstin === '', 'GST registered nahi hai to GSTIN khali rakhein'),
+  v.check(
+    (s) => s.scheme !== 'unregistered' || s.gstin === '',
+    'GST registered nahi hai to GSTIN khali rakhein',
+  ),
   v.check(
     (s) => s.scheme === undefined || s.scheme === 'unregistered' || s.gstin !== '',
     'Regular ya composition scheme ke liye GSTIN chahiye',

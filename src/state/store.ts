@@ -70,6 +70,8 @@ export interface ShellFields {
   readonly customerForm: CustomerForm;
   readonly cart: readonly CartItem[];
   readonly discountText: string;
+  /** The bill's discount typed in rupees; when it holds an amount the percentage is not used. */
+  readonly discountRupees: string;
   readonly paidText: string;
   /** Shared by the billing screen and the payment dialog. */
   readonly paymentMode: PaymentMode;
@@ -174,6 +176,7 @@ function initialFields(wideScreen: boolean): ShellFields {
     customerForm: { ...CUSTOMER_FORM_DEFAULTS },
     cart: [],
     discountText: '0',
+    discountRupees: '',
     paidText: '',
     paymentMode: 'Cash',
     dueDate: today,

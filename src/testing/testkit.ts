@@ -47,7 +47,10 @@ export const mobilePayload = (over: Record<string, unknown> = {}) => ({
 });
 
 /** A carton of handsets of the model of `mobilePayload`, one per IMEI given. */
-export const cartonPayload = (imeis: readonly (string | readonly [string, string])[], over: Record<string, unknown> = {}) => {
+export const cartonPayload = (
+  imeis: readonly (string | readonly [string, string])[],
+  over: Record<string, unknown> = {},
+) => {
   const model: Record<string, unknown> = mobilePayload();
   for (const own of ['kind', 'imei', 'imei2', 'serial', 'qty']) delete model[own];
   return {

@@ -75,7 +75,9 @@ function ProductSearch() {
                 <Combobox.Item key={item.product.id} value={item} className="bill-search-item">
                   {itemEntryText(item.product, gst)}
                   {gst && (
-                    <small className="bill-search-before">GST se pehle {formatRupees(item.product.price)}</small>
+                    <small className="bill-search-before">
+                      GST se pehle {formatRupees(item.product.price)}
+                    </small>
                   )}
                 </Combobox.Item>
               )}
@@ -235,6 +237,7 @@ function CartTable() {
   const ledger = useShell((s) => s.ledger);
   const cart = useShell((s) => s.cart);
   const discountText = useShell((s) => s.discountText);
+  const discountRupees = useShell((s) => s.discountRupees);
   const placeOfSupply = useShell((s) => s.customerForm.state);
   const [typedWithGst] = usePriceWithGst();
   const gst = chargesGst(ledger);
@@ -242,9 +245,9 @@ function CartTable() {
   const interstate = placeOfSupply !== ledger.shop?.state;
   const byId = useMemo(() => new Map(ledger.products.map((p) => [p.id, p])), [ledger.products]);
   const totals = useMemo(() => {
-    const priced = billPreview(ledger, cart, discountText, placeOfSupply);
+    const priced = billPreview(ledger, cart, discountText, placeOfSupply, discountRupees);
     return new Map(priced.lines.map((line) => [line.id, line.total]));
-  }, [ledger, cart, discountText, placeOfSupply]);
+  }, [ledger, cart, discountText, placeOfSupply, discountRupees]);
   if (cart.length === 0) {
     return (
       <EmptyState

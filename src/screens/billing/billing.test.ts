@@ -80,6 +80,7 @@ describe('billPayload', () => {
     customerForm: { name: 'Amit', phone: '9123456780', address: '', gstin: '', state: '09' },
     cart: [item(handset)],
     discountText: '',
+    discountRupees: '',
     paidText: '',
     paymentMode: 'UPI' as const,
     dueDate: '2025-06-30',

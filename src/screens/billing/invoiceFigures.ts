@@ -21,7 +21,11 @@ export const BILL_TITLES: Record<GstScheme, string> = {
 export const COMPOSITION_WORDS = 'composition taxable person, not eligible to collect tax on supplies';
 
 /** The copies a registered shop may print, the recipient's first. */
-export const COPY_MARKS = ['ORIGINAL FOR RECIPIENT', 'DUPLICATE FOR TRANSPORTER', 'TRIPLICATE FOR SUPPLIER'] as const;
+export const COPY_MARKS = [
+  'ORIGINAL FOR RECIPIENT',
+  'DUPLICATE FOR TRANSPORTER',
+  'TRIPLICATE FOR SUPPLIER',
+] as const;
 export type CopyMark = (typeof COPY_MARKS)[number];
 
 /** The scheme the shop billed under, read from the bill's own copy of the profile. */
@@ -93,10 +97,16 @@ export function billHeads(invoice: Pick<Invoice, 'lines'>): readonly (readonly [
  * still owed): subtotal, discount, and on a tax invoice the taxable value and each head's sum;
  * then total, paid, owed. A bill of supply and a plain bill have no tax rows.
  */
-export function billTotalRows(invoice: Invoice, owed: Paise): readonly (readonly [string, string, string?])[] {
+export function billTotalRows(
+  invoice: Invoice,
+  owed: Paise,
+): readonly (readonly [string, string, string?])[] {
   const rows: [string, string, string?][] = [
     ['Subtotal', formatRupees(invoice.subtotal)],
-    [`Discount (${invoice.discountPct}%)`, `−${formatRupees(invoice.discount)}`],
+    [
+      invoice.discountAmount !== undefined ? 'Discount (₹)' : `Discount (${invoice.discountPct}%)`,
+      `−${formatRupees(invoice.discount)}`,
+    ],
   ];
   if (billScheme(invoice) === 'regular') {
     rows.push(['Taxable', formatRupees(invoice.taxable)]);

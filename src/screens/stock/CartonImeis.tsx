@@ -97,7 +97,11 @@ export function CartonImeis() {
     const second = imei2.trim();
     const problem =
       cartonImeiFault(code, list, products) ??
-      (second === '' ? null : second === code ? 'Dono IMEI alag hone chahiye' : cartonImeiFault(second, list, products));
+      (second === ''
+        ? null
+        : second === code
+          ? 'Dono IMEI alag hone chahiye'
+          : cartonImeiFault(second, list, products));
     if (problem !== null) {
       setFault(problem);
       return;

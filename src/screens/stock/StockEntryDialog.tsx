@@ -149,8 +149,8 @@ function EntryMode({ carton }: { carton: boolean }) {
         <input type="radio" name="entry-mode" checked={!carton} onChange={() => choose(false)} /> Ek handset
       </label>
       <label>
-        <input type="radio" name="entry-mode" checked={carton} onChange={() => choose(true)} /> Carton (ek model,
-        kai IMEI)
+        <input type="radio" name="entry-mode" checked={carton} onChange={() => choose(true)} /> Carton (ek
+        model, kai IMEI)
       </label>
     </fieldset>
   );
@@ -187,7 +187,10 @@ export function StockEntryDialog() {
     event.preventDefault();
     const { stockForm, stockCarton } = store.getState();
     if (carton) {
-      const answer = await ops.saveAction('productBatch', cartonPayload(stockForm, stockCarton ?? [], withGst));
+      const answer = await ops.saveAction(
+        'productBatch',
+        cartonPayload(stockForm, stockCarton ?? [], withGst),
+      );
       if (answer) {
         ops.closeDialog();
         ops.update({ stockForm: stockEntryDefaults(), stockCarton: null });

@@ -273,7 +273,10 @@ export function StockScreen() {
     <div className="stock-screen">
       <IconSprite />
       <StockToolbar />
-      <Panel title={`${view.length} products`} aside={<span className="muted">{gst ? 'Sale price GST ke saath' : 'Prices GST ke bina'}</span>}>
+      <Panel
+        title={`${view.length} products`}
+        aside={<span className="muted">{gst ? 'Sale price GST ke saath' : 'Prices GST ke bina'}</span>}
+      >
         {view.length === 0 ? (
           <EmptyState
             title={search !== '' ? 'Koi matching product nahi' : 'Stock add karein'}
