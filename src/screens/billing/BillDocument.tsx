@@ -58,31 +58,9 @@ const HEADS: StackedColumn<InvoiceLine> = {
 
 /** The line columns of each kind of bill: a tax invoice shows the taxable value and the heads. */
 const COLUMNS = {
-  regular: [
-    PRODUCT,
-    HSN,
-    QTY,
-    money('Rate', (l) => l.price),
-    money('Discount', (l) => l.discount),
-    money('Taxable', (l) => l.taxable),
-    HEADS,
-    money('Total', (l) => l.total),
-  ],
-  composition: [
-    PRODUCT,
-    HSN,
-    QTY,
-    money('Rate', (l) => l.price),
-    money('Discount', (l) => l.discount),
-    money('Amount', (l) => l.total),
-  ],
-  unregistered: [
-    PRODUCT,
-    QTY,
-    money('Rate', (l) => l.price),
-    money('Discount', (l) => l.discount),
-    money('Amount', (l) => l.total),
-  ],
+  regular: [PRODUCT, HSN, QTY, money('Rate', (l) => l.price), money('Discount', (l) => l.discount), money('Taxable', (l) => l.taxable), HEADS, money('Total', (l) => l.total)],
+  composition: [PRODUCT, HSN, QTY, money('Rate', (l) => l.price), money('Discount', (l) => l.discount), money('Amount', (l) => l.total)],
+  unregistered: [PRODUCT, QTY, money('Rate', (l) => l.price), money('Discount', (l) => l.discount), money('Amount', (l) => l.total)],
 } as const;
 
 /** The tax summary of a tax invoice: per HSN and rate, the taxable value and each head with its rate. */
@@ -124,15 +102,7 @@ export function TaxSummary({ invoice }: { invoice: Invoice }) {
 }
 
 /** The bill's total in words, and what is still owed in words while anything is. */
-export function AmountWords({
-  invoice,
-  owed,
-  className,
-}: {
-  invoice: Invoice;
-  owed: Paise;
-  className: string;
-}) {
+export function AmountWords({ invoice, owed, className }: { invoice: Invoice; owed: Paise; className: string }) {
   return (
     <>
       <p className={className}>Total (shabdon mein): {amountInWords(invoice.total)}</p>

@@ -26,15 +26,7 @@ import './BillDocument.css';
  * the paper's width carrying what the A4 bill carries (each line's unit and heads with their rates,
  * the tax summary, the scheme's words, the copy's marking, the total in words) and a signature line.
  */
-export function BillReceipt({
-  invoice,
-  width,
-  copy,
-}: {
-  invoice: Invoice;
-  width: ReceiptWidth;
-  copy: CopyMark;
-}) {
+export function BillReceipt({ invoice, width, copy }: { invoice: Invoice; width: ReceiptWidth; copy: CopyMark }) {
   const { shop, customer } = invoice;
   const owed = invoiceDue(invoice);
   const scheme = billScheme(invoice);
@@ -42,11 +34,7 @@ export function BillReceipt({
   const box = useRef<HTMLElement>(null);
   const height = useDrawnHeight(box);
   return (
-    <article
-      ref={box}
-      className={`receipt receipt-${width} print-area`}
-      aria-label={`Receipt ${invoice.number}`}
-    >
+    <article ref={box} className={`receipt receipt-${width} print-area`} aria-label={`Receipt ${invoice.number}`}>
       {height > 0 && <style>{`@page receipt { size: ${width}mm ${height}mm; margin: 0; }`}</style>}
       <header className="rc-head">
         <h2 className="rc-shop">{shop.name}</h2>
