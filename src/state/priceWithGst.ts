@@ -1,7 +1,7 @@
 // "Price GST ke saath" as a setting of the shop: its profile holds it, and a profile saved before
 // the shop kept it falls back on what this device remembered, so nothing changes for a shop until
 // someone turns the switch or saves the shop's details.
-import { useSyncExternalStore } from 'react';
+import { useState, useSyncExternalStore } from 'react';
 import { pricesWithGst } from '../ledger/shop';
 import { readPreference, subscribePreferences } from '../platform/preferences';
 import { useShell, useShellStore } from './hooks';
@@ -27,14 +27,19 @@ export function useDeviceChoice(): boolean {
  */
 export function usePriceWithGst(): readonly [boolean, (withGst: boolean) => void] {
   const device = useDeviceChoice();
-  const value = useShell((s) => pricesWithGst(s.ledger.shop, device));
+  const saved = useShell((s) => pricesWithGst(s.ledger.shop, device));
   const store = useShellStore();
+  // The switch turned shows its new place at once, while the profile is being saved; a save that
+  // fails puts it back.
+  const [pending, setPending] = useState<boolean | null>(null);
   const set = (withGst: boolean) => {
     const { ledger, ops } = store.getState();
     if (ledger.shop === null) return;
+    setPending(withGst);
     void ops.saveAction('shop', { ...ledger.shop, pricesWithGst: withGst }).then((answer) => {
       if (answer) ops.update((s) => ({ shopForm: { ...s.shopForm, pricesWithGst: withGst } }));
+      setPending(null);
     });
   };
-  return [value, set] as const;
+  return [pending ?? saved, set] as const;
 }

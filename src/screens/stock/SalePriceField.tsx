@@ -18,7 +18,7 @@ export function SalePriceField({ gst, withGst }: { gst: boolean; withGst: boolea
   const rate = useShell((s) => s.stockForm.rate);
   const ops = useShellOps();
   const noteId = useId();
-  const [, setWithGst] = usePriceWithGst();
+  const [switched, setWithGst] = usePriceWithGst();
   const note = gst ? salePriceNote({ price, rate }, withGst) : null;
   return (
     <div className="sale-price">
@@ -38,7 +38,7 @@ export function SalePriceField({ gst, withGst }: { gst: boolean; withGst: boolea
       )}
       {gst && (
         <GstSwitch
-          checked={withGst}
+          checked={switched}
           onChange={(next) => {
             ops.update((s) => ({ stockForm: { ...s.stockForm, price: retypedPrice(s.stockForm, next) } }));
             setWithGst(next);
