@@ -192,20 +192,27 @@ test.describe('the road of a sale', () => {
     // A charger through the product search, then price and quantity changed.
     const search = page.getByRole('combobox', { name: 'Add product to bill' });
     await search.fill('boat FAST-20w');
-    await page.getByRole('option', { name: /Boat Fast 20W\s+· 50 units · ₹350\.00/ }).click();
+    // A GST shop's search quotes what the customer pays, with the price before GST under it.
+    await page
+      .getByRole('option', { name: /Boat Fast 20W\s+· 50 units · ₹413\.00 GST se pehle ₹350\.00/ })
+      .click();
     await expect(search).toHaveValue('');
     await page.getByRole('spinbutton', { name: 'Galaxy A15 sale price' }).fill('12345.61');
     await page.getByRole('spinbutton', { name: 'Fast 20W quantity' }).fill('2');
     const summary = page.locator('.bill-summary');
     await expect(summary.locator('.bill-total')).toContainText('₹15,393.81');
 
-    // A part payment: the due date is asked for; without the customer's mobile the ledger refuses.
+    // A part payment: the due date is asked for, and the customer's mobile at its field before Save:
+    // without it the bill is not sent.
     await page.getByLabel('Customer naam *').fill('Amit Verma');
     await page.getByLabel('Paid amount ₹').fill('5000');
     await expect(summary.locator('.bill-owed')).toContainText('₹10,393.81');
     await page.getByLabel('Payment due date').fill('2025-06-17');
+    const mobile = page.getByLabel('Mobile number');
+    await expect(page.getByText('Udhar ke liye customer mobile chahiye')).toBeVisible();
     await page.getByRole('button', { name: 'Save & create invoice' }).click();
-    await toast(page, 'error', 'Udhar ke liye customer mobile aur aaj ya baad ki due date chahiye');
+    expect(await mobile.evaluate((input: HTMLInputElement) => input.validity.valueMissing)).toBe(true);
+    expect((await readStore(page)).state!.invoices).toHaveLength(0);
     await expect(page.getByLabel('Customer naam *')).toHaveValue('Amit Verma');
     await expect(page.getByLabel('Paid amount ₹')).toHaveValue('5000');
     await expect(page.getByRole('spinbutton', { name: 'Galaxy A15 sale price' })).toHaveValue('12345.61');

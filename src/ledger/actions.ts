@@ -8,6 +8,7 @@ import { adjustStock, cancelInvoice, editProduct, voidExpense, voidPayment } fro
 import { addCreditNote } from './creditNotes';
 import { closeMonth, reopenMonth } from './monthClose';
 import { addAdvance, addPayroll, addSalaryPayment, markAttendance, saveStaff } from './payroll';
+import { addProductBatch } from './cartons';
 import { addExpense, addInvoice, addPayment, addProduct } from './sales';
 import { saveShop } from './shop';
 import { ActionBug, Refusal } from './protocol';
@@ -27,6 +28,7 @@ type Action = (draft: WorkingState, payload: unknown, now: Date, nextId: () => s
 const ACTIONS = {
   shop: saveShop,
   product: addProduct,
+  productBatch: addProductBatch,
   invoice: addInvoice,
   payment: addPayment,
   expense: addExpense,

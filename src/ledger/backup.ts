@@ -161,6 +161,7 @@ const shopFields = v.object({
   logoId: v.optional(idRule()),
   scheme: v.optional(v.picklist(GST_SCHEMES)),
   turnover: v.optional(v.picklist(TURNOVER_BANDS)),
+  pricesWithGst: v.optional(v.boolean()),
 });
 
 const shopRecord = v.pipe(
@@ -252,6 +253,7 @@ const invoiceRecord = v.pipe(
     discountPct: numberBetween(0, 100),
     dueDate: dateRule(),
     interstate: v.boolean(),
+    discountAmount: v.optional(sum()),
     payments: v.array(
       v.object({
         id: idRule(),

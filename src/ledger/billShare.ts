@@ -4,7 +4,7 @@ import { displayDate } from './dates';
 import { formatRupees, type Paise } from './money';
 import { invoiceDue } from './sales';
 import { upiIdHolds } from './rules';
-import type { Invoice } from './records';
+import type { Invoice, ShopProfile } from './records';
 
 /** WhatsApp's public click-to-chat host. */
 export const WHATSAPP_ORIGIN = 'https://wa.me';
@@ -35,14 +35,26 @@ function upiAmount(amount: Paise): string {
  * another) or nothing is owed.
  */
 export function upiPayLink(invoice: Invoice): string | null {
-  const owed = invoiceDue(invoice);
-  if (!upiIdHolds(invoice.shop.upi) || owed <= 0) return null;
+  return upiLinkFor(invoice.shop, invoiceDue(invoice), invoice.number);
+}
+
+/**
+ * The UPI payment link for an amount to the shop, with a note (the bill number, or before the bill
+ * has one, what is being paid). None when the UPI id has not the shape handle@provider or the
+ * amount is not above 0.
+ */
+export function upiLinkFor(
+  shop: Pick<ShopProfile, 'upi' | 'name'>,
+  amount: Paise,
+  note: string,
+): string | null {
+  if (!upiIdHolds(shop.upi) || amount <= 0) return null;
   const query = [
-    ['pa', invoice.shop.upi.trim()],
-    ['pn', invoice.shop.name],
-    ['am', upiAmount(owed)],
+    ['pa', shop.upi.trim()],
+    ['pn', shop.name],
+    ['am', upiAmount(amount)],
     ['cu', 'INR'],
-    ['tn', invoice.number],
+    ['tn', note],
   ]
     .map(([key, value]) => `${key}=${encodeURIComponent(value!)}`)
     .join('&');

@@ -20,6 +20,11 @@ export interface ShopProfile {
   readonly scheme?: GstScheme;
   /** Absent on a profile saved before the turnover was asked, which counts as up to ₹5 crore. */
   readonly turnover?: TurnoverBand;
+  /**
+   * Whether sale prices are typed and quoted with GST ("Price GST ke saath"); absent on a profile
+   * saved before the shop kept it, where each device's own old choice stands.
+   */
+  readonly pricesWithGst?: boolean;
 }
 
 /** One stock entry: a handset (quantity 1, with IMEI) or a lot of accessories. */
@@ -120,6 +125,8 @@ export interface Invoice extends PricedBill {
   readonly dueDate: IsoDate;
   readonly interstate: boolean;
   readonly payments: readonly InvoicePayment[];
+  /** The discount given in rupees, spread over the lines; absent on a bill discounted by `discountPct`. */
+  readonly discountAmount?: Paise;
 }
 
 export interface Expense {

@@ -95,6 +95,9 @@ const invoiceSchema = fields({
     v.maxLength(100),
   ),
   discountPct: numberBetween(0, 100),
+  // A discount in rupees, spread over the lines by their value; a bill sent without it has its
+  // percentage alone, as bills had before, so replaying it gives the same bill.
+  discountAmount: v.optional(money()),
   paid: money(),
   method: v.picklist(PAYMENT_MODES),
   dueDate: dateRule(),
@@ -142,6 +145,33 @@ export function addProduct(draft: WorkingState, payload: unknown, now: Date, nex
   });
 }
 
+export const DISCOUNT_OVER_MESSAGE = 'Discount bill ke subtotal se zyada nahi ho sakta';
+export const DISCOUNT_BOTH_MESSAGE = 'Discount % ya ₹ mein se ek hi dein';
+
+/**
+ * A rupee discount spread over lines by their value, to the paisa: each line first takes the whole
+ * paise of its share (amount × its value ÷ the bill's value), then the paise left go one each to the
+ * lines with the largest parts cut off (the earlier line first on a tie). The shares add up to the
+ * amount exactly and none is above its line's value. Worked in whole numbers, so no rounding of
+ * floating point decides a paisa.
+ */
+export function spreadDiscount(amount: Paise, values: readonly Paise[]): Paise[] {
+  const whole = values.reduce((sum, value) => sum + BigInt(value), 0n);
+  if (amount <= 0 || whole === 0n) return values.map(() => 0);
+  const parts = values.map((value) => BigInt(amount) * BigInt(value));
+  const shares = parts.map((part) => part / whole);
+  let left = BigInt(amount) - shares.reduce((sum, share) => sum + share, 0n);
+  const order = parts
+    .map((part, index) => ({ index, cut: part % whole }))
+    .sort((a, b) => (a.cut === b.cut ? a.index - b.index : a.cut > b.cut ? -1 : 1));
+  for (const { index } of order) {
+    if (left === 0n) break;
+    shares[index]! += 1n;
+    left -= 1n;
+  }
+  return shares.map(Number);
+}
+
 /** Nearest whole number, halves up. */
 const round = (x: number) => Math.round(x);
 
@@ -157,28 +187,36 @@ export interface BillMode {
 
 /**
  * Prices a cart against the stock: per line the discount and the tax are rounded, and the bill's
- * figures are sums of the rounded line figures. Refuses an unknown or repeated product, or a
- * quantity above the stock.
+ * figures are sums of the rounded line figures. The discount is a percentage of each line or,
+ * given `discountAmount`, that many paise spread over the lines by their value. Refuses an unknown
+ * or repeated product, a quantity above the stock, or a rupee discount above the bill's value.
  */
 export function priceBill(
   products: readonly Product[],
   items: readonly CartItem[],
   discountPct: number,
   mode: boolean | BillMode,
+  discountAmount?: Paise,
 ): PricedBill {
   const gst = typeof mode === 'boolean' ? mode : mode.gst;
   const seen = new Set<string>();
   const lines: InvoiceLine[] = [];
   const totals = { subtotal: 0, discount: 0, taxable: 0, tax: 0, total: 0, cost: 0 };
-  for (const item of items) {
+  const sold = items.map((item) => {
     const product = products[PRODUCT_BY_ID.find(products, item.id)];
     if (product === undefined || seen.has(item.id))
       throw new Refusal('Product nahi mila ya duplicate product');
     seen.add(item.id);
     if (item.qty > product.qty)
       throw new Refusal(`${product.brand} ${product.model}: itna stock available nahi hai`);
-    const subtotal = item.price * item.qty;
-    const discount = round((subtotal * discountPct) / 100);
+    return { item, product, subtotal: item.price * item.qty };
+  });
+  const values = sold.map((s) => s.subtotal);
+  if (discountAmount !== undefined && discountAmount > values.reduce((sum, value) => sum + value, 0))
+    throw new Refusal(DISCOUNT_OVER_MESSAGE);
+  const shares = discountAmount === undefined ? undefined : spreadDiscount(discountAmount, values);
+  for (const [index, { item, product, subtotal }] of sold.entries()) {
+    const discount = shares === undefined ? round((subtotal * discountPct) / 100) : shares[index]!;
     const taxable = subtotal - discount;
     const rate = gst ? product.rate : 0;
     const heads = typeof mode === 'boolean' || !gst ? undefined : taxHeads(taxable, rate, mode.interstate);
@@ -247,7 +285,9 @@ export function addInvoice(draft: WorkingState, payload: unknown, now: Date): st
   const interstate = shop.state !== bill.customer.state;
   const gst = gstScheme(shop) === 'regular';
   const mode = bill.taxHeads === true ? { gst, interstate } : gst;
-  const priced = priceBill(draft.products, bill.items, bill.discountPct, mode);
+  if (bill.discountAmount !== undefined && bill.discountAmount > 0 && bill.discountPct > 0)
+    throw new Refusal(DISCOUNT_BOTH_MESSAGE);
+  const priced = priceBill(draft.products, bill.items, bill.discountPct, mode, bill.discountAmount);
   if (priced.total < bill.paid) throw new Refusal('Payment bill total se zyada hai');
   if (bill.paid < priced.total && (bill.customer.phone === '' || bill.dueDate < today)) {
     throw new Refusal('Udhar ke liye customer mobile aur aaj ya baad ki due date chahiye');
@@ -279,6 +319,7 @@ export function addInvoice(draft: WorkingState, payload: unknown, now: Date): st
     dueDate: bill.dueDate,
     interstate,
     payments: bill.paid > 0 ? [{ id: bill.id, date: today, amount: bill.paid, method: bill.method }] : [],
+    ...(bill.discountAmount !== undefined && { discountAmount: bill.discountAmount }),
   };
   append(draft, 'invoices', invoice);
   for (const line of priced.lines) {

@@ -18,6 +18,8 @@ const shopSchema = v.pipe(
     // A profile sent before the scheme was asked has none and is stored as it was sent.
     scheme: v.optional(v.picklist(GST_SCHEMES)),
     turnover: v.optional(v.picklist(TURNOVER_BANDS)),
+    // Likewise a profile sent before the shop kept how its prices are typed.
+    pricesWithGst: v.optional(v.boolean()),
   }),
   v.check((s) => s.gstin === '' || s.gstin.slice(0, 2) === s.state, 'GSTIN aur shop state match nahi karte'),
   v.check(
@@ -28,11 +30,12 @@ const shopSchema = v.pipe(
     (s) => s.scheme === undefined || s.scheme === 'unregistered' || s.gstin !== '',
     'Regular ya composition scheme ke liye GSTIN chahiye',
   ),
-  v.transform(({ logoId, scheme, turnover, ...rest }): ShopProfile => ({
+  v.transform(({ logoId, scheme, turnover, pricesWithGst, ...rest }): ShopProfile => ({
     ...rest,
     ...(logoId !== undefined && { logoId }),
     ...(scheme !== undefined && { scheme }),
     ...(turnover !== undefined && { turnover }),
+    ...(pricesWithGst !== undefined && { pricesWithGst }),
   })),
 );
 
@@ -48,4 +51,17 @@ export function saveShop(draft: WorkingState, payload: unknown): void {
 export function gstScheme(shop: Pick<ShopProfile, 'gstin' | 'scheme'> | null | undefined): GstScheme {
   if (shop === null || shop === undefined) return 'unregistered';
   return shop.scheme ?? (shop.gstin !== '' ? 'regular' : 'unregistered');
+}
+
+/**
+ * Whether the shop's sale prices are typed and quoted with GST: only a shop that charges GST has
+ * such a choice; its profile's, or for a profile saved before the shop kept it, the device's
+ * own earlier choice.
+ */
+export function pricesWithGst(
+  shop: Pick<ShopProfile, 'gstin' | 'scheme' | 'pricesWithGst'> | null | undefined,
+  deviceChoice: boolean,
+): boolean {
+  if (gstScheme(shop) !== 'regular') return false;
+  return shop?.pricesWithGst ?? deviceChoice;
 }

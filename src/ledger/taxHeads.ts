@@ -36,3 +36,14 @@ export function headsTax(heads: TaxHeads): Paise {
 export function lineTax(taxable: Paise, rate: number, interstate = false): Paise {
   return headsTax(taxHeads(taxable, rate, interstate));
 }
+
+/**
+ * What the customer pays for one unit at a sale price before GST: within the state, the price and
+ * its CGST and SGST on a shop that charges GST; the price itself on one that charges none.
+ */
+export function customerPrice(
+  product: { readonly price: Paise; readonly rate: number },
+  gst: boolean,
+): Paise {
+  return gst ? product.price + lineTax(product.price, product.rate) : product.price;
+}

@@ -2,7 +2,7 @@ import { Dialog } from '@base-ui/react/dialog';
 import { X } from 'lucide-react';
 import { useEffect, useState } from 'react';
 import { useShell, useShellOps } from '../state/hooks';
-import { usePriceWithGst } from '../ui/preferences';
+import { usePriceWithGst } from '../state/priceWithGst';
 import { gstScheme } from '../ledger/shop';
 import type { DialogKind, ShellFields } from '../state/store';
 import { LazyFrame, lazyPart, type LazyPart } from './LazyPart';

@@ -27,6 +27,12 @@ export interface StockEntryForm {
   readonly unit: string;
 }
 
+/** One handset of a carton being entered: its IMEIs, as read or typed. */
+export interface CartonHandset {
+  readonly imei: string;
+  readonly imei2: string;
+}
+
 /** Defaults of the stock entry form; the purchase date is today at the moment they are taken. */
 export function stockEntryDefaults(): StockEntryForm {
   return {

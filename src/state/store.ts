@@ -34,6 +34,7 @@ import {
   expenseFormDefaults,
   shopFormOf,
   stockEntryDefaults,
+  type CartonHandset,
   type CustomerForm,
   type ExpenseForm,
   type ShopForm,
@@ -65,10 +66,14 @@ export interface ShellFields {
   readonly stockForm: StockEntryForm;
   /** The product whose details the stock screen's edit panel shows, if any. */
   readonly editingProduct: Product | null;
+  /** The handsets of a carton entered on the stock form, or null while it takes one handset. */
+  readonly stockCarton: readonly CartonHandset[] | null;
   readonly shopForm: ShopForm;
   readonly customerForm: CustomerForm;
   readonly cart: readonly CartItem[];
   readonly discountText: string;
+  /** The bill's discount typed in rupees; when it holds an amount the percentage is not used. */
+  readonly discountRupees: string;
   readonly paidText: string;
   /** Shared by the billing screen and the payment dialog. */
   readonly paymentMode: PaymentMode;
@@ -171,10 +176,12 @@ function initialFields(wideScreen: boolean): ShellFields {
     stockLowOnly: false,
     stockForm: stockEntryDefaults(),
     editingProduct: null,
+    stockCarton: null,
     shopForm: shopFormOf(null),
     customerForm: { ...CUSTOMER_FORM_DEFAULTS },
     cart: [],
     discountText: '0',
+    discountRupees: '',
     paidText: '',
     paymentMode: 'Cash',
     dueDate: today,
@@ -374,7 +381,7 @@ export function createShellStore(deps: ShellDeps): StoreApi<ShellState> {
         }),
       openDialog: (kind) => set({ dialog: kind }),
       closeDialog: () => set({ dialog: null, cameraOn: false }),
-      resetStockForm: () => set({ stockForm: stockEntryDefaults(), dialog: 'product' }),
+      resetStockForm: () => set({ stockForm: stockEntryDefaults(), stockCarton: null, dialog: 'product' }),
       openExpenseEntry: () => set({ expenseId: newId(), dialog: 'expense' }),
       update,
       showToast: (kind, text) => deps.toast(kind, text),

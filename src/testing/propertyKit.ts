@@ -15,6 +15,7 @@ import { creditedLines } from '../ledger/creditNotes';
 import { gstScheme } from '../ledger/shop';
 import type { Invoice, Product } from '../ledger/records';
 import {
+  cartonPayload,
   chargerPayload,
   customer,
   editFields,
@@ -37,6 +38,7 @@ export const START = '2025-03-20';
 const ACTION_NAMES = [
   'shop',
   'product',
+  'productBatch',
   'invoice',
   'payment',
   'expense',
@@ -204,6 +206,25 @@ const productRequest = kind(
     const form = unit === undefined ? { rate } : { rate, unit };
     if (mobile) return mobilePayload({ imei: codeFor(code, state), purchased, ...form });
     return chargerPayload({ qty, serial: serial ? codeFor(code, state) : '', purchased, ...form });
+  },
+);
+
+const batchRequest = kind(
+  'productBatch',
+  fc.record({
+    codes: fc.array(fc.tuple(codeDraw, fc.boolean()), { minLength: 1, maxLength: 3 }),
+    back: daysBack(0, 2, 10, 35),
+    // The same handset twice in one carton: refused, whatever the stock holds.
+    twice: mostly(fc.constant(false), fc.constant(true)),
+  }),
+  ({ codes, back, twice }, state, today) => {
+    // A second IMEI, when drawn, follows from the first, so it is as new or as taken as that one.
+    const handsets = codes.map(([code, second]) => {
+      const imei = codeFor(code, state);
+      return [imei, second ? `36${imei.slice(2)}` : ''] as const;
+    });
+    const list = twice ? [...handsets, handsets[0]!] : handsets;
+    return cartonPayload(list, { purchased: addDays(today, -back) });
   },
 );
 
@@ -692,6 +713,7 @@ const expenseVoidRequest = kind(
 const drawn = fc.oneof(
   { weight: 1, arbitrary: shopRequest },
   { weight: 3, arbitrary: productRequest },
+  { weight: 1, arbitrary: batchRequest },
   { weight: 5, arbitrary: invoiceRequest },
   { weight: 2, arbitrary: paymentRequest },
   { weight: 2, arbitrary: expenseRequest },

@@ -46,6 +46,23 @@ export const mobilePayload = (over: Record<string, unknown> = {}) => ({
   ...over,
 });
 
+/** A carton of handsets of the model of `mobilePayload`, one per IMEI given. */
+export const cartonPayload = (
+  imeis: readonly (string | readonly [string, string])[],
+  over: Record<string, unknown> = {},
+) => {
+  const model: Record<string, unknown> = mobilePayload();
+  for (const own of ['kind', 'imei', 'imei2', 'serial', 'qty']) delete model[own];
+  return {
+    ...model,
+    unit: 'NOS',
+    handsets: imeis.map((code) =>
+      typeof code === 'string' ? { imei: code, imei2: '' } : { imei: code[0], imei2: code[1] },
+    ),
+    ...over,
+  };
+};
+
 export const chargerPayload = (over: Record<string, unknown> = {}) =>
   mobilePayload({
     kind: 'Charger',

@@ -6,7 +6,15 @@ import { expect } from 'vitest';
 import { ACTION_NAMES, type ActionName } from '../ledger/actions';
 import { emptyState, type ShopState } from '../ledger/ledger';
 import { PERIOD_CLOSED_MESSAGE } from '../ledger/periods';
-import { chargerPayload, editFields, invoicePayload, mobilePayload, shopPayload, uuid } from './testkit';
+import {
+  cartonPayload,
+  chargerPayload,
+  editFields,
+  invoicePayload,
+  mobilePayload,
+  shopPayload,
+  uuid,
+} from './testkit';
 
 /** Noon of 15 May 2025 in Kolkata: the clock of both ends while the cases run. */
 export const WIRE_NOW = '2025-05-15T06:30:00.000Z';
@@ -126,6 +134,19 @@ export const ACTION_ROWS = {
     payload: mobilePayload(),
     changes: ['products', 'purchases'],
     expect: (after) => expect(after.products).toMatchObject([{ model: 'Galaxy A15', qty: 1 }]),
+  },
+  productBatch: {
+    before: [shop, product],
+    payload: cartonPayload(['356789012345689', ['356789012345697', '356789012345705']]),
+    changes: ['products', 'purchases'],
+    expect: (after) => {
+      expect(after.products.map((p) => [p.imei, p.imei2, p.qty])).toEqual([
+        ['356789012345671', '', 1],
+        ['356789012345689', '', 1],
+        ['356789012345697', '356789012345705', 1],
+      ]);
+      expect(after.purchases).toHaveLength(3);
+    },
   },
   invoice: {
     before: [shop, product],
@@ -297,6 +318,12 @@ export const REFUSALS: Record<string, Refusal> = {
     'product',
     mobilePayload(),
     'Yeh IMEI / serial number pehle se stock mein hai',
+  ),
+  'a carton holding a handset already in stock': refusal(
+    [shop, product],
+    'productBatch',
+    cartonPayload(['356789012345689', '356789012345671']),
+    'IMEI 356789012345671: Yeh IMEI / serial number pehle se stock mein hai',
   ),
   'stock bought tomorrow': refusal(
     [shop],

@@ -1,7 +1,7 @@
 import QRCode from 'qrcode';
 import { useEffect, useState } from 'react';
 import { upiPayLink } from '../ledger/billShare';
-import { formatRupees } from '../ledger/money';
+import { formatRupees, type Paise } from '../ledger/money';
 import type { Invoice } from '../ledger/records';
 import { invoiceDue } from '../ledger/sales';
 import { holdPrint } from '../platform/printReady';
@@ -10,12 +10,18 @@ import './UpiQr.css';
 const QR_SETTINGS = { width: 280, margin: 2, errorCorrectionLevel: 'M' } as const;
 
 /**
- * The QR of the bill's UPI payment link for what is still owed, with the amount under it; nothing
- * when the shop had no UPI id or nothing is owed. The image is made for the link it shows, so a
- * payment recorded meanwhile never leaves the QR of an older amount on screen.
+ * The QR of a UPI payment link with the amount under it; nothing without a link. The image is made
+ * for the link it shows, so a changed amount never leaves the QR of an older one on screen.
  */
-export function UpiQr({ invoice, className }: { invoice: Invoice; className?: string }) {
-  const link = upiPayLink(invoice);
+export function UpiLinkQr({
+  link,
+  amount,
+  className,
+}: {
+  link: string | null;
+  amount: Paise;
+  className?: string;
+}) {
   const [image, setImage] = useState({ link: '', src: '' });
   useEffect(() => {
     if (link === null) return;
@@ -35,11 +41,19 @@ export function UpiQr({ invoice, className }: { invoice: Invoice; className?: st
     };
   }, [link]);
   if (link === null || image.link !== link) return null;
-  const amount = formatRupees(invoiceDue(invoice));
+  const shown = formatRupees(amount);
   return (
     <figure className={className ? `upi-qr ${className}` : 'upi-qr'}>
-      <img src={image.src} alt={`UPI QR: ${amount}`} className="upi-qr-image" />
-      <figcaption>UPI se {amount} pay karein</figcaption>
+      <img src={image.src} alt={`UPI QR: ${shown}`} className="upi-qr-image" />
+      <figcaption>UPI se {shown} pay karein</figcaption>
     </figure>
   );
+}
+
+/**
+ * The QR of the bill's UPI payment link for what is still owed; nothing when the shop had no UPI
+ * id or nothing is owed.
+ */
+export function UpiQr({ invoice, className }: { invoice: Invoice; className?: string }) {
+  return <UpiLinkQr link={upiPayLink(invoice)} amount={invoiceDue(invoice)} className={className} />;
 }

@@ -22,14 +22,6 @@ export function usePreference<T extends string>(
   return [value, set] as const;
 }
 
-const WITH_GST = ['yes', 'no'] as const;
-
-/** Whether sale prices are typed with GST ("Price GST ke saath"), on the stock form and the bill alike. */
-export function usePriceWithGst(): readonly [boolean, (withGst: boolean) => void] {
-  const [value, set] = usePreference('kordavo-price-with-gst', WITH_GST, 'no');
-  return [value === 'yes', (withGst: boolean) => set(withGst ? 'yes' : 'no')] as const;
-}
-
 /** A text the device keeps under `key` (such as a day's opening cash): its value and the way to change it. */
 export function useStoredText(key: string): readonly [string, (text: string) => void] {
   const value = useSyncExternalStore(

@@ -13,9 +13,14 @@ export function BillBar() {
   const ledger = useShell((s) => s.ledger);
   const cart = useShell((s) => s.cart);
   const discountText = useShell((s) => s.discountText);
+  const discountRupees = useShell((s) => s.discountRupees);
+  const placeOfSupply = useShell((s) => s.customerForm.state);
   const paidText = useShell((s) => s.paidText);
   const busy = useShell((s) => s.busy);
-  const preview = useMemo(() => billPreview(ledger, cart, discountText), [ledger, cart, discountText]);
+  const preview = useMemo(
+    () => billPreview(ledger, cart, discountText, placeOfSupply, discountRupees),
+    [ledger, cart, discountText, placeOfSupply, discountRupees],
+  );
   const owed = amountOwed(paidText, preview.total);
   const shop = ledger.shop;
 

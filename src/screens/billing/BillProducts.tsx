@@ -18,7 +18,7 @@ import {
 } from './billing';
 import { EmptyState, Panel } from '../../ui/elements';
 import { GstSwitch } from '../../ui/GstSwitch';
-import { usePriceWithGst } from '../../ui/preferences';
+import { usePriceWithGst } from '../../state/priceWithGst';
 import { RupeeInput } from '../../ui/RupeeInput';
 import { StackedRow, StackedTable, type StackedColumn } from '../../ui/StackedTable';
 import { useShell, useShellOps, useShellStore } from '../../state/hooks';
@@ -30,6 +30,7 @@ const SEARCH_LIST_LIMIT = 50;
 function ProductSearch() {
   const products = useShell((s) => s.ledger.products);
   const store = useShellStore();
+  const gst = useShell((s) => chargesGst(s.ledger));
   const items = billItems(products);
   const [query, setQuery] = useState('');
   // The list is filtered and cut here; the combobox sees only the entries it draws, so a stock of
@@ -72,7 +73,12 @@ function ProductSearch() {
             <Combobox.List className="bill-search-list">
               {(item: BillItem) => (
                 <Combobox.Item key={item.product.id} value={item} className="bill-search-item">
-                  {itemEntryText(item.product)}
+                  {itemEntryText(item.product, gst)}
+                  {gst && (
+                    <small className="bill-search-before">
+                      GST se pehle {formatRupees(item.product.price)}
+                    </small>
+                  )}
                 </Combobox.Item>
               )}
             </Combobox.List>
@@ -231,6 +237,7 @@ function CartTable() {
   const ledger = useShell((s) => s.ledger);
   const cart = useShell((s) => s.cart);
   const discountText = useShell((s) => s.discountText);
+  const discountRupees = useShell((s) => s.discountRupees);
   const placeOfSupply = useShell((s) => s.customerForm.state);
   const [typedWithGst] = usePriceWithGst();
   const gst = chargesGst(ledger);
@@ -238,9 +245,9 @@ function CartTable() {
   const interstate = placeOfSupply !== ledger.shop?.state;
   const byId = useMemo(() => new Map(ledger.products.map((p) => [p.id, p])), [ledger.products]);
   const totals = useMemo(() => {
-    const priced = billPreview(ledger, cart, discountText, placeOfSupply);
+    const priced = billPreview(ledger, cart, discountText, placeOfSupply, discountRupees);
     return new Map(priced.lines.map((line) => [line.id, line.total]));
-  }, [ledger, cart, discountText, placeOfSupply]);
+  }, [ledger, cart, discountText, placeOfSupply, discountRupees]);
   if (cart.length === 0) {
     return (
       <EmptyState
@@ -276,6 +283,7 @@ function CartTable() {
 export function BillProducts() {
   const ops = useShellOps();
   const gst = useShell((s) => chargesGst(s.ledger));
+  const [withGst, setWithGst] = usePriceWithGst();
   const scan = (
     <button
       type="button"
@@ -291,7 +299,7 @@ export function BillProducts() {
   return (
     <Panel title="Bill ke products" aside={scan} className="bill-products">
       <ProductSearch />
-      {gst && <GstSwitch className="cart-gst" />}
+      {gst && <GstSwitch className="cart-gst" checked={withGst} onChange={setWithGst} />}
       <CartTable />
     </Panel>
   );

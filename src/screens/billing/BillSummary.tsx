@@ -1,8 +1,19 @@
-import { useMemo } from 'react';
+import { useMemo, useState } from 'react';
+import { upiLinkFor } from '../../ledger/billShare';
+import { upiIdHolds } from '../../ledger/rules';
+import { UpiLinkQr } from '../../ui/UpiQr';
 import { PAYMENT_MODES, type PaymentMode } from '../../ledger/catalog';
 import { todayIso } from '../../platform/clock';
 import { formatRupees, plainRupees } from '../../ledger/money';
-import { amountOwed, billPreview, chargesGst, needsDueDate, numberOf } from './billing';
+import {
+  amountOwed,
+  billPreview,
+  chargesGst,
+  needsDueDate,
+  numberOf,
+  paidAmount,
+  rupeeDiscount,
+} from './billing';
 import { Field, OptionSelect, Panel } from '../../ui/elements';
 import { RupeeInput } from '../../ui/RupeeInput';
 import { useShell, useShellOps } from '../../state/hooks';
@@ -21,32 +32,50 @@ export function BillSummary() {
   const ledger = useShell((s) => s.ledger);
   const cart = useShell((s) => s.cart);
   const discountText = useShell((s) => s.discountText);
+  const discountRupees = useShell((s) => s.discountRupees);
   const paidText = useShell((s) => s.paidText);
   const paymentMode = useShell((s) => s.paymentMode);
   const dueDate = useShell((s) => s.dueDate);
   const placeOfSupply = useShell((s) => s.customerForm.state);
   const ops = useShellOps();
   const preview = useMemo(
-    () => billPreview(ledger, cart, discountText, placeOfSupply),
-    [ledger, cart, discountText, placeOfSupply],
+    () => billPreview(ledger, cart, discountText, placeOfSupply, discountRupees),
+    [ledger, cart, discountText, placeOfSupply, discountRupees],
   );
   const gst = chargesGst(ledger);
+  const flat = rupeeDiscount(discountRupees) !== undefined;
+  const [showQr, setShowQr] = useState(false);
+  const shop = ledger.shop;
+  const now = paidAmount(paidText, preview.total);
+  const qrLink = shop !== null ? upiLinkFor(shop, now, 'Bill payment') : null;
 
   return (
     <Panel title="Bill summary" className="bill-summary">
       <Line label="Subtotal" amount={formatRupees(preview.subtotal)} />
-      <Field label="Total bill discount (%)">
-        <input
-          type="number"
-          inputMode="decimal"
-          min={0}
-          max={100}
-          step={0.01}
-          value={discountText}
-          onChange={(e) => ops.update({ discountText: e.target.value })}
-        />
-      </Field>
-      <Line label={`Discount (${numberOf(discountText)}%)`} amount={`−${formatRupees(preview.discount)}`} />
+      <div className="bill-discounts">
+        <Field label="Total bill discount (%)">
+          <input
+            type="number"
+            inputMode="decimal"
+            min={0}
+            max={100}
+            step={0.01}
+            value={flat ? '' : discountText}
+            onChange={(e) => ops.update({ discountText: e.target.value, discountRupees: '' })}
+          />
+        </Field>
+        <Field label="Ya discount ₹">
+          <RupeeInput
+            max={preview.subtotal}
+            value={discountRupees}
+            onChange={(text) => ops.update({ discountRupees: text, discountText: '0' })}
+          />
+        </Field>
+      </div>
+      <Line
+        label={flat ? 'Discount (₹)' : `Discount (${numberOf(discountText)}%)`}
+        amount={`−${formatRupees(preview.discount)}`}
+      />
       <Line label="Taxable amount" amount={formatRupees(preview.taxable)} />
       <Line label={gst ? 'GST' : 'GST (non-GST shop)'} amount={formatRupees(preview.tax)} />
       <Line label="Total" amount={formatRupees(preview.total)} className="bill-total" />
@@ -66,6 +95,17 @@ export function BillSummary() {
           onChange={(text) => ops.update({ paidText: text })}
         />
       </Field>
+      {upiIdHolds(shop?.upi ?? '') && now > 0 && cart.length > 0 && (
+        <button
+          type="button"
+          className="btn btn-secondary"
+          aria-expanded={showQr}
+          onClick={() => setShowQr((shown) => !shown)}
+        >
+          UPI QR dikhayein
+        </button>
+      )}
+      {showQr && cart.length > 0 && <UpiLinkQr link={qrLink} amount={now} className="bill-upi-qr" />}
       <Line
         label="Baki / Udhar"
         amount={formatRupees(amountOwed(paidText, preview.total))}

@@ -1,10 +1,21 @@
-import type { FormEvent } from 'react';
+import { useMemo, type FormEvent } from 'react';
 import { GST_STATES } from '../../ledger/catalog';
 import { gstinWarning } from '../../ledger/rules';
 import { BillBar } from './BillBar';
 import { BillProducts } from './BillProducts';
 import { BillSummary } from './BillSummary';
-import { afterBillSaved, billPayload, billPreview, returningCustomer } from './billing';
+import {
+  ADDRESS_RULE,
+  afterBillSaved,
+  amountOwed,
+  billPayload,
+  billPreview,
+  CREDIT_PHONE_RULE,
+  needsAddress,
+  returningCustomer,
+  WALK_IN,
+  walkInAllowed,
+} from './billing';
 import { Field, OptionSelect, Panel } from '../../ui/elements';
 import { useShell, useShellOps, useShellStore } from '../../state/hooks';
 import type { CustomerForm } from '../../state/forms';
@@ -16,21 +27,54 @@ const STATE_OPTIONS = GST_STATES.map((s): readonly [string, string] => [s.code, 
 export const PLACE_OF_SUPPLY_WARNING =
   'Counter par di gayi sale ka place of supply shop ka state hai; doosra state sirf delivery par chunein';
 
+/** What the bill on screen asks of the customer's fields before it can be saved. */
+function useCustomerRules() {
+  const ledger = useShell((s) => s.ledger);
+  const cart = useShell((s) => s.cart);
+  const discountText = useShell((s) => s.discountText);
+  const discountRupees = useShell((s) => s.discountRupees);
+  const paidText = useShell((s) => s.paidText);
+  const form = useShell((s) => s.customerForm);
+  const total = useMemo(
+    () => billPreview(ledger, cart, discountText, form.state, discountRupees).total,
+    [ledger, cart, discountText, form.state, discountRupees],
+  );
+  return {
+    address: needsAddress(form, total),
+    phone: cart.length > 0 && amountOwed(paidText, total) > 0,
+    walkIn: walkInAllowed(form, paidText, total),
+  };
+}
+
 function CustomerField({ label, name, max }: { label: string; name: keyof CustomerForm; max: number }) {
   const value = useShell((s) => s.customerForm[name]);
   const ops = useShellOps();
+  const rules = useCustomerRules();
+  // The rules the bill will be held to are shown at their field while it is filled, not after Save.
+  const rule =
+    name === 'address' && rules.address
+      ? ADDRESS_RULE
+      : name === 'phone' && rules.phone
+        ? CREDIT_PHONE_RULE
+        : name === 'name' && rules.walkIn
+          ? `Khali chhodein to "${WALK_IN}"`
+          : null;
   const warning = name === 'gstin' ? gstinWarning(value) : null;
+  const hint = warning ?? rule;
   return (
-    <Field
-      label={label}
-      hint={warning !== null ? <span className="field-warning">{warning}</span> : undefined}
-    >
+    <Field label={label} hint={hint !== null ? <span className="field-warning">{hint}</span> : undefined}>
       <input
         type={name === 'phone' ? 'tel' : 'text'}
         inputMode={name === 'phone' ? 'numeric' : undefined}
         name={name}
         maxLength={max}
-        required={name === 'name'}
+        required={
+          (name === 'name' && !rules.walkIn) ||
+          (name === 'address' && rules.address) ||
+          (name === 'phone' && rules.phone)
+        }
+        pattern={name === 'address' ? '.*\\S.*' : undefined}
+        placeholder={name === 'name' && rules.walkIn ? WALK_IN : undefined}
         autoComplete="off"
         value={value}
         onChange={(e) => ops.update((s) => ({ customerForm: { ...s.customerForm, [name]: e.target.value } }))}
@@ -111,7 +155,13 @@ export function BillingScreen() {
   const save = async (event: FormEvent<HTMLFormElement>) => {
     event.preventDefault();
     const fields = store.getState();
-    const preview = billPreview(fields.ledger, fields.cart, fields.discountText, fields.customerForm.state);
+    const preview = billPreview(
+      fields.ledger,
+      fields.cart,
+      fields.discountText,
+      fields.customerForm.state,
+      fields.discountRupees,
+    );
     const payload = billPayload(fields, preview);
     const answer = await ops.saveAction('invoice', payload);
     if (answer === undefined) return;

@@ -82,7 +82,10 @@ export function totalRows(invoice: Invoice, owed: Paise): readonly (readonly [st
   const { cgst, sgst } = gstHalves(invoice.tax);
   const rows: [string, string, string?][] = [
     ['Subtotal', formatRupees(invoice.subtotal)],
-    [`Discount (${invoice.discountPct}%)`, `−${formatRupees(invoice.discount)}`],
+    [
+      invoice.discountAmount !== undefined ? 'Discount (₹)' : `Discount (${invoice.discountPct}%)`,
+      `−${formatRupees(invoice.discount)}`,
+    ],
     ['Taxable', formatRupees(invoice.taxable)],
   ];
   if (gst && invoice.interstate) rows.push(['IGST', formatRupees(invoice.tax)]);

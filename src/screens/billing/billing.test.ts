@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { GSTIN_09, chargerPayload, mobilePayload, stocked } from '../../testing/testkit';
 import type { CartItem } from '../../ledger/sales';
+import type { BillFields } from './billing';
 import type { Product } from '../../ledger/records';
 import {
   afterBillSaved,
@@ -80,6 +81,7 @@ describe('billPayload', () => {
     customerForm: { name: 'Amit', phone: '9123456780', address: '', gstin: '', state: '09' },
     cart: [item(handset)],
     discountText: '',
+    discountRupees: '',
     paidText: '',
     paymentMode: 'UPI' as const,
     dueDate: '2025-06-30',
@@ -214,5 +216,28 @@ describe('a returning customer', () => {
     ['not once the form holds those details', { ...delhi }, undefined],
   ])('%s', (_, typed, offered) => {
     expect(returningCustomer(bills, typed)).toEqual(offered);
+  });
+});
+
+describe('a walk-in customer', () => {
+  const fields = (over: Partial<BillFields>): BillFields => ({
+    billId: '00000000-0000-4000-8000-000000000001',
+    customerForm: { name: '', phone: '', address: '', gstin: '', state: '09' },
+    cart: [],
+    discountText: '0',
+    discountRupees: '',
+    paidText: '',
+    paymentMode: 'Cash' as const,
+    dueDate: '2025-06-30',
+    ...over,
+  });
+  const total = (rupees: number) => ({ ...billPreview(stocked(''), [], '0'), total: rupees * 100 });
+
+  it.each([
+    ['paid in full, under ₹50,000', {}, 49_999, 'Walk-in customer'],
+    ['₹50,000 and more (an address is needed)', {}, 50_000, ''],
+    ['paid in part', { paidText: '100' }, 1_000, ''],
+  ] as const)('a bill %s without a name goes as %j', (_, over, rupees, name) => {
+    expect(billPayload(fields(over), total(rupees)).customer.name).toBe(name);
   });
 });

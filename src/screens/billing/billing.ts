@@ -7,6 +7,7 @@ import type { ShopState } from '../../ledger/ledger';
 import { formatRupees, toPaise, type Paise } from '../../ledger/money';
 import { priceBill, type CartItem } from '../../ledger/sales';
 import { gstScheme } from '../../ledger/shop';
+import { customerPrice } from '../../ledger/taxHeads';
 import type { Customer, Invoice, PricedBill, Product } from '../../ledger/records';
 import type { CustomerForm } from '../../state/forms';
 import type { ShellFields, ShellState } from '../../state/store';
@@ -39,14 +40,49 @@ export function billPreview(
   cart: readonly CartItem[],
   discountText: string,
   placeOfSupply = ledger.shop?.state,
+  discountRupees = '',
 ): PricedBill {
   const pct = Math.min(100, Math.max(0, numberOf(discountText)));
   const mode = { gst: chargesGst(ledger), interstate: placeOfSupply !== ledger.shop?.state };
+  const amount = rupeeDiscount(discountRupees);
   try {
-    return priceBill(ledger.products, cart, pct, mode);
+    if (amount === undefined) return priceBill(ledger.products, cart, pct, mode);
+    // A preview never refuses: a rupee discount above the bill's value takes it all (the field's
+    // own limit stops the save).
+    const value = priceBill(ledger.products, cart, 0, mode).subtotal;
+    return priceBill(ledger.products, cart, 0, mode, Math.min(amount, value));
   } catch {
     return NO_BILL;
   }
+}
+
+/** The rupee discount typed, in paise; none when the field is empty or holds no amount above 0. */
+export function rupeeDiscount(discountRupees: string): Paise | undefined {
+  const paise = toPaise(numberOf(discountRupees));
+  return Number.isFinite(paise) && paise > 0 ? paise : undefined;
+}
+
+/** The amount that makes a bill this large need the customer's address. */
+export const ADDRESS_FROM = 5_000_000;
+export const ADDRESS_RULE = 'Is bill ke liye customer address chahiye';
+export const CREDIT_PHONE_RULE = 'Udhar ke liye customer mobile chahiye';
+export const WALK_IN = 'Walk-in customer';
+
+/** Whether the bill needs the customer's address: a customer with a GSTIN, or ₹50,000 and more. */
+export function needsAddress(customer: Pick<CustomerForm, 'gstin'>, total: Paise): boolean {
+  return customer.gstin.trim() !== '' || total >= ADDRESS_FROM;
+}
+
+/**
+ * Whether the bill may go to a "Walk-in customer" without a name: paid in full now, and neither a
+ * GSTIN nor an address is needed.
+ */
+export function walkInAllowed(
+  customer: Pick<CustomerForm, 'gstin'>,
+  paidText: string,
+  total: Paise,
+): boolean {
+  return amountOwed(paidText, total) === 0 && !needsAddress(customer, total);
 }
 
 /** What the customer pays now: the whole total when the paid text is empty. */
@@ -68,17 +104,27 @@ export function needsDueDate(paidText: string, total: Paise): boolean {
 
 export type BillFields = Pick<
   ShellFields,
-  'billId' | 'customerForm' | 'cart' | 'discountText' | 'paidText' | 'paymentMode' | 'dueDate'
+  | 'billId'
+  | 'customerForm'
+  | 'cart'
+  | 'discountText'
+  | 'discountRupees'
+  | 'paidText'
+  | 'paymentMode'
+  | 'dueDate'
 >;
 
 /** The payload of the `invoice` action for the bill on screen. */
 export function billPayload(fields: BillFields, preview: PricedBill) {
   const { name, phone, address, gstin, state } = fields.customerForm;
+  const discountAmount = rupeeDiscount(fields.discountRupees);
+  const walkIn = name.trim() === '' && walkInAllowed(fields.customerForm, fields.paidText, preview.total);
   return {
     id: fields.billId,
-    customer: { name, phone, address, gstin, state },
+    customer: { name: walkIn ? WALK_IN : name, phone, address, gstin, state },
     items: fields.cart.map(({ id, qty, price }) => ({ id, qty, price })),
-    discountPct: numberOf(fields.discountText),
+    discountPct: discountAmount === undefined ? numberOf(fields.discountText) : 0,
+    ...(discountAmount !== undefined && { discountAmount }),
     paid: paidAmount(fields.paidText, preview.total),
     method: fields.paymentMode,
     dueDate: fields.dueDate,
@@ -142,6 +188,7 @@ export function afterBillSaved(ledger: ShopState): Partial<ShellFields> {
     customerForm: { name: '', phone: '', address: '', gstin: '', state: ledger.shop?.state ?? '09' },
     paidText: '',
     discountText: '0',
+    discountRupees: '',
     billId: newId(),
   };
 }
@@ -208,8 +255,12 @@ export function matchingItems(
   return found;
 }
 
-/** A search entry: "{brand} {model} {variant} · {IMEI or stock units} · {price}". */
-export function itemEntryText(product: Product): string {
+/**
+ * A search entry: "{brand} {model} {variant} · {IMEI or stock units} · {price}", the price being
+ * what the customer pays (with GST on a shop that charges it).
+ */
+export function itemEntryText(product: Product, gst = false): string {
   const code = product.imei !== '' ? product.imei : `${product.qty} units`;
-  return `${product.brand} ${product.model} ${product.variant} · ${code} · ${formatRupees(product.price)}`;
+  const price = formatRupees(customerPrice(product, gst));
+  return `${product.brand} ${product.model} ${product.variant} · ${code} · ${price}`;
 }

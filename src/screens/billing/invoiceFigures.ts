@@ -103,7 +103,10 @@ export function billTotalRows(
 ): readonly (readonly [string, string, string?])[] {
   const rows: [string, string, string?][] = [
     ['Subtotal', formatRupees(invoice.subtotal)],
-    [`Discount (${invoice.discountPct}%)`, `−${formatRupees(invoice.discount)}`],
+    [
+      invoice.discountAmount !== undefined ? 'Discount (₹)' : `Discount (${invoice.discountPct}%)`,
+      `−${formatRupees(invoice.discount)}`,
+    ],
   ];
   if (billScheme(invoice) === 'regular') {
     rows.push(['Taxable', formatRupees(invoice.taxable)]);

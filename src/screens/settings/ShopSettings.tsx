@@ -13,6 +13,8 @@ import { gstinWarning, upiIdHolds } from '../../ledger/rules';
 import { takeBackup } from '../../platform/backupRecord';
 import { StoredImage } from '../../ui/StoredImage';
 import { Field, OptionSelect, Panel } from '../../ui/elements';
+import { GstSwitch } from '../../ui/GstSwitch';
+import { useDeviceChoice } from '../../state/priceWithGst';
 import { useShell, useShellOps, useShellStore } from '../../state/hooks';
 import type { ShopForm } from '../../state/forms';
 import { LastBackupLine } from './LastBackupLine';
@@ -25,7 +27,7 @@ export const LOGO_MAX_BYTES = 1_048_576;
 
 const STATE_OPTIONS = GST_STATES.map((s) => [s.code, s.name] as const);
 
-type TextField = Exclude<keyof ShopForm, 'logoId' | 'state' | 'scheme' | 'turnover'>;
+type TextField = Exclude<keyof ShopForm, 'logoId' | 'state' | 'scheme' | 'turnover' | 'pricesWithGst'>;
 
 const SCHEME_OPTIONS = GST_SCHEMES.map((s) => [s, GST_SCHEME_NAMES[s]] as const);
 
@@ -68,7 +70,8 @@ export function ShopSettings() {
   const ops = useShellOps();
   const store = useShellStore();
 
-  const setField = (field: keyof ShopForm, value: string) =>
+  const deviceChoice = useDeviceChoice();
+  const setField = (field: keyof ShopForm, value: string | boolean) =>
     ops.update((s) => ({ shopForm: { ...s.shopForm, [field]: value } }));
   // A GSTIN typed makes an unregistered shop a regular one, and clearing it makes it unregistered,
   // so the scheme and the GSTIN never contradict each other unless the owner chooses so.
@@ -191,6 +194,15 @@ export function ShopSettings() {
                 required
               />
             </Field>
+            {form.scheme === 'regular' && (
+              <div className="span-2 settings-gst-switch">
+                <GstSwitch
+                  checked={form.pricesWithGst ?? deviceChoice}
+                  onChange={(next) => setField('pricesWithGst', next)}
+                />
+                <p className="muted">Stock aur bill mein sale price customer wali (GST ke saath) dikhegi.</p>
+              </div>
+            )}
             <Field label="Invoice terms" className="span-2">
               <textarea rows={3} value={form.terms} onChange={(e) => setField('terms', e.target.value)} />
             </Field>

@@ -3,6 +3,7 @@ import { Field } from '../../ui/elements';
 import { GstSwitch } from '../../ui/GstSwitch';
 import { RupeeInput } from '../../ui/RupeeInput';
 import { useShell, useShellOps } from '../../state/hooks';
+import { usePriceWithGst } from '../../state/priceWithGst';
 import { retypedPrice, salePriceNote } from './stock';
 import { useStockField } from './useStockField';
 import './SalePriceField.css';
@@ -17,6 +18,7 @@ export function SalePriceField({ gst, withGst }: { gst: boolean; withGst: boolea
   const rate = useShell((s) => s.stockForm.rate);
   const ops = useShellOps();
   const noteId = useId();
+  const [switched, setWithGst] = usePriceWithGst();
   const note = gst ? salePriceNote({ price, rate }, withGst) : null;
   return (
     <div className="sale-price">
@@ -36,9 +38,11 @@ export function SalePriceField({ gst, withGst }: { gst: boolean; withGst: boolea
       )}
       {gst && (
         <GstSwitch
-          onChange={(next) =>
-            ops.update((s) => ({ stockForm: { ...s.stockForm, price: retypedPrice(s.stockForm, next) } }))
-          }
+          checked={switched}
+          onChange={(next) => {
+            ops.update((s) => ({ stockForm: { ...s.stockForm, price: retypedPrice(s.stockForm, next) } }));
+            setWithGst(next);
+          }}
         />
       )}
     </div>

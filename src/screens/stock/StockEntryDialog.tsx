@@ -4,12 +4,13 @@ import { gstScheme } from '../../ledger/shop';
 import { todayIso } from '../../platform/clock';
 import { Field, OptionSelect } from '../../ui/elements';
 import { RupeeInput } from '../../ui/RupeeInput';
-import { usePriceWithGst } from '../../ui/preferences';
+import { usePriceWithGst } from '../../state/priceWithGst';
 import { useShell, useShellOps, useShellStore } from '../../state/hooks';
 import { stockEntryDefaults } from '../../state/forms';
+import { CartonImeis } from './CartonImeis';
 import { ImeiFields } from './ImeiFields';
 import { SalePriceField } from './SalePriceField';
-import { productPayload } from './stock';
+import { cartonPayload, productPayload } from './stock';
 import { useStockField, type StockTextField } from './useStockField';
 import './StockEntryDialog.css';
 
@@ -137,13 +138,33 @@ function RupeeField({ label, name }: { label: string; name: 'cost' }) {
   );
 }
 
+/** For a handset: one entry per save, or a carton of the same model with its IMEIs listed. */
+function EntryMode({ carton }: { carton: boolean }) {
+  const ops = useShellOps();
+  const choose = (next: boolean) => ops.update((s) => ({ stockCarton: next ? (s.stockCarton ?? []) : null }));
+  return (
+    <fieldset className="entry-mode span-2">
+      <legend>Kitne handsets?</legend>
+      <label>
+        <input type="radio" name="entry-mode" checked={!carton} onChange={() => choose(false)} /> Ek handset
+      </label>
+      <label>
+        <input type="radio" name="entry-mode" checked={carton} onChange={() => choose(true)} /> Carton (ek
+        model, kai IMEI)
+      </label>
+    </fieldset>
+  );
+}
+
 function Grid({ children }: { children: ReactNode }) {
   return <div className="form-grid stock-entry-grid">{children}</div>;
 }
 
 /**
- * Body of the "product" dialog: one new stock entry per save. A handset is always one unit with
- * its own IMEI: choosing a kind sets the quantity back to 1, and the field is locked for "Mobile".
+ * Body of the "product" dialog: one new stock entry per save, or for handsets a carton: the
+ * model's details once and the list of IMEIs, saved as one entry of all of them. A handset is
+ * always one unit with its own IMEI: choosing a kind sets the quantity back to 1, and the field is
+ * locked for "Mobile". "Save aur agla" keeps the model for the next handset and clears its codes.
  * A shop that bills GST may type the sale price with GST; the price before GST is what is stored.
  */
 export function StockEntryDialog() {
@@ -158,15 +179,35 @@ export function StockEntryDialog() {
   const [typedWithGst] = usePriceWithGst();
   const withGst = gst && typedWithGst;
   const mobile = kind === 'Mobile';
+  const cartonList = useShell((s) => s.stockCarton);
+  const carton = mobile && cartonList !== null;
   const [purchased, setPurchased] = useStockField('purchased');
 
   const save = async (event: FormEvent<HTMLFormElement>) => {
     event.preventDefault();
-    const answer = await ops.saveAction('product', productPayload(store.getState().stockForm, withGst));
-    if (answer) {
-      ops.closeDialog();
-      ops.update({ stockForm: stockEntryDefaults() });
+    const { stockForm, stockCarton } = store.getState();
+    if (carton) {
+      const answer = await ops.saveAction(
+        'productBatch',
+        cartonPayload(stockForm, stockCarton ?? [], withGst),
+      );
+      if (answer) {
+        ops.closeDialog();
+        ops.update({ stockForm: stockEntryDefaults(), stockCarton: null });
+      }
+      return;
     }
+    const next = (event.nativeEvent as SubmitEvent).submitter?.getAttribute('name') === 'next';
+    const answer = await ops.saveAction('product', productPayload(stockForm, withGst));
+    if (!answer) return;
+    if (next) {
+      // The same model again: only what is this handset's own is cleared, and IMEI 1 is next.
+      ops.update((s) => ({ stockForm: { ...s.stockForm, imei: '', imei2: '', serial: '' } }));
+      document.querySelector<HTMLInputElement>('.stock-entry input[name="imei"]')?.focus();
+      return;
+    }
+    ops.closeDialog();
+    ops.update({ stockForm: stockEntryDefaults() });
   };
 
   return (
@@ -186,8 +227,9 @@ export function StockEntryDialog() {
         <TextField label="Brand *" name="brand" max={200} required />
         <TextField label="Model / Product name *" name="model" max={200} required />
         <TextField label="RAM, storage, colour" name="variant" max={200} />
-        <ImeiFields mobile={mobile} />
-        <TextField label="Serial number" name="serial" max={200} />
+        {mobile && <EntryMode carton={carton} />}
+        {!carton && <ImeiFields mobile={mobile} />}
+        {!carton && <TextField label="Serial number" name="serial" max={200} />}
         <TextField label="Supplier" name="supplier" max={200} />
         {scheme !== 'unregistered' && <HsnField />}
         <Field label="Purchase date">
@@ -203,14 +245,26 @@ export function StockEntryDialog() {
         <RupeeField label="Purchase cost ₹ (ex GST) *" name="cost" />
         <SalePriceField gst={gst} withGst={withGst} />
         {gst && <ChoiceField label="GST %" name="rate" options={RATE_OPTIONS} />}
-        <NumberField label="Quantity" name="qty" min={1} step="1" disabled={mobile} />
+        {!carton && <NumberField label="Quantity" name="qty" min={1} step="1" disabled={mobile} />}
         <ChoiceField label="Unit" name="unit" options={UNIT_OPTIONS} />
         <NumberField label="Low-stock alert at" name="low" min={0} step="1" />
+        {carton && <CartonImeis />}
       </Grid>
       <div className="sell-form-foot">
-        <button type="submit" className="btn btn-primary" disabled={busy}>
-          Save stock
-        </button>
+        {carton ? (
+          <button type="submit" className="btn btn-primary" disabled={busy || cartonList.length === 0}>
+            {cartonList.length} handsets save karein
+          </button>
+        ) : (
+          <>
+            <button type="submit" name="next" className="btn btn-secondary" disabled={busy}>
+              Save aur agla
+            </button>
+            <button type="submit" className="btn btn-primary" disabled={busy}>
+              Save stock
+            </button>
+          </>
+        )}
       </div>
     </form>
   );

@@ -9,6 +9,8 @@ import { saveXlsx } from '../../platform/exportFiles';
 import { saveFile } from '../../platform/files';
 import { formatRupees } from '../../ledger/money';
 import type { Product } from '../../ledger/records';
+import { gstScheme } from '../../ledger/shop';
+import { customerPrice } from '../../ledger/taxHeads';
 import { EmptyState, Panel } from '../../ui/elements';
 import { StackedRow, StackedTable, type StackedColumn } from '../../ui/StackedTable';
 import { useDerived, useShell, useShellOps, useShellStore } from '../../state/hooks';
@@ -101,15 +103,7 @@ const STOCK_COLUMNS: readonly StackedColumn<Product>[] = [
     className: 'mono stock-code',
   },
   { label: 'Purchase', cell: (product) => formatRupees(product.cost) },
-  {
-    label: 'Sale price',
-    cell: (product) => (
-      <>
-        <strong>{formatRupees(product.price)}</strong>
-        <small className="muted">+ {product.rate}% GST</small>
-      </>
-    ),
-  },
+  { label: 'Sale price', cell: (product) => <SalePriceCell product={product} /> },
   {
     label: 'Stock',
     cell: (product) => <StockPill product={product} />,
@@ -124,6 +118,28 @@ const STOCK_COLUMNS: readonly StackedColumn<Product>[] = [
     ),
   },
 ];
+
+/**
+ * The sale price as the customer is quoted it: on a GST shop with its GST, and the price before
+ * GST under it; on a shop that charges none, the price with the rate the product carries.
+ */
+function SalePriceCell({ product }: { product: Product }) {
+  const gst = useShell((s) => gstScheme(s.ledger.shop) === 'regular');
+  if (!gst) {
+    return (
+      <>
+        <strong>{formatRupees(product.price)}</strong>
+        <small className="muted">+ {product.rate}% GST</small>
+      </>
+    );
+  }
+  return (
+    <>
+      <strong>{formatRupees(customerPrice(product, true))}</strong>
+      <small className="muted">GST se pehle {formatRupees(product.price)}</small>
+    </>
+  );
+}
 
 function StockPill({ product }: { product: Product }) {
   const low = lowSetOf(useDerived(lowStockProducts)).has(product);
@@ -275,6 +291,7 @@ export function StockScreen() {
   const kind = useDeferredValue(useShell((s) => s.stockKind));
   const search = useDeferredValue(useShell((s) => s.stockSearch));
   const lowOnly = useShell((s) => s.stockLowOnly);
+  const gst = useShell((s) => gstScheme(s.ledger.shop) === 'regular');
   const low = useDerived(lowStockProducts);
   const view = useMemo(() => {
     const found = stockView(products, kind, search);
@@ -289,7 +306,10 @@ export function StockScreen() {
       <StockToolbar />
       <SoldLookup search={search} />
       <ProductEditPanel />
-      <Panel title={`${view.length} products`} aside={<span className="muted">Prices GST ke bina</span>}>
+      <Panel
+        title={`${view.length} products`}
+        aside={<span className="muted">{gst ? 'Sale price GST ke saath' : 'Prices GST ke bina'}</span>}
+      >
         {view.length === 0 ? (
           <EmptyState
             title={search !== '' ? 'Koi matching product nahi' : 'Stock add karein'}

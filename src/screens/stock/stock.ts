@@ -1,13 +1,14 @@
 // The stock list's filter and search, the stock CSV export, and the stock entry form's rules: its
 // payload, a sale price typed with GST, and IMEIs read from a box label.
 import type { CsvCell } from '../../ledger/csv';
-import { imeiFromCode } from '../../ledger/imei';
+import { imeiCheckDigitOk, imeiFromCode } from '../../ledger/imei';
+import { PRODUCT_BY_CODE } from '../../ledger/lists';
 import { priceBeforeTax } from '../../ledger/inclusivePrice';
 import { lineTax } from '../../ledger/taxHeads';
 import { formatRupees, plainRupees, toPaise, type Paise } from '../../ledger/money';
 import type { Product } from '../../ledger/records';
 import type { StockKindFilter } from '../../state/store';
-import type { StockEntryForm } from '../../state/forms';
+import type { CartonHandset, StockEntryForm } from '../../state/forms';
 
 const haystacks = new WeakMap<readonly Product[], readonly string[]>();
 
@@ -210,4 +211,65 @@ export function placeImeis(
     left.shift();
   }
   return { fields, left };
+}
+
+export const IMEI_DIGITS_MESSAGE = 'IMEI 15 digits ka hona chahiye';
+export const IMEI_CHECK_MESSAGE = 'Check digit galat hai — IMEI dobara dekh lein';
+export const IN_LIST_MESSAGE = 'Yeh IMEI list mein pehle se hai';
+export const IN_STOCK_MESSAGE = 'Yeh IMEI / serial number pehle se stock mein hai';
+
+/**
+ * What stops an IMEI from joining a carton's list, checked the moment it is typed or read: not 15
+ * digits, a last digit that is not the check digit, already in the list, or already in stock
+ * (sold or not). Null when it may join.
+ */
+export function cartonImeiFault(
+  imei: string,
+  list: readonly CartonHandset[],
+  products: readonly Product[],
+): string | null {
+  if (!/^\d{15}$/.test(imei)) return IMEI_DIGITS_MESSAGE;
+  if (!imeiCheckDigitOk(imei)) return IMEI_CHECK_MESSAGE;
+  if (list.some((h) => h.imei === imei || h.imei2 === imei)) return IN_LIST_MESSAGE;
+  if (PRODUCT_BY_CODE.find(products, imei) >= 0) return IN_STOCK_MESSAGE;
+  return null;
+}
+
+/**
+ * The handset one picture of a box label gives: its first IMEI, and the next one as IMEI 2 when
+ * that may join too; other codes (the EAN, a part number) are passed over. When the first cannot
+ * join, its fault (a box shown twice says it is already in the list) and no handset.
+ */
+export function handsetFromPicture(
+  codes: readonly string[],
+  list: readonly CartonHandset[],
+  products: readonly Product[],
+): { readonly handset: CartonHandset } | { readonly fault: string } | null {
+  const imeis = codes.map(imeiFromCode).filter((code): code is string => code !== null);
+  if (imeis.length === 0) return null;
+  const [imei, second] = imeis as [string, string | undefined];
+  const fault = cartonImeiFault(imei, list, products);
+  if (fault !== null) return { fault };
+  const withFirst = [...list, { imei, imei2: '' }];
+  const imei2 = second !== undefined && cartonImeiFault(second, withFirst, products) === null ? second : '';
+  return { handset: { imei, imei2 } };
+}
+
+/** The `productBatch` payload: the model as typed on the form once, and each handset's IMEIs. */
+export function cartonPayload(form: StockEntryForm, handsets: readonly CartonHandset[], withGst = false) {
+  const p = productPayload(form, withGst);
+  return {
+    brand: p.brand,
+    model: p.model,
+    variant: p.variant,
+    supplier: p.supplier,
+    purchased: p.purchased,
+    hsn: p.hsn,
+    cost: p.cost,
+    price: p.price,
+    rate: p.rate,
+    low: p.low,
+    unit: p.unit,
+    handsets: handsets.map(({ imei, imei2 }) => ({ imei, imei2 })),
+  };
 }
