@@ -125,8 +125,10 @@ test('a carton of ten handsets entered by scan and typing, then sold on one bill
   const bill = page.getByRole('dialog');
   await expect(bill.getByText('TAX INVOICE')).toBeVisible();
   const invoice = (await readStore(page)).state!.invoices[0]!;
-  expect(invoice.discountAmount).toBe(50_000);
-  expect(invoice.lines.reduce((sum, l) => sum + l.discount, 0)).toBe(50_000);
+  // ₹500 off what the customer pays (10 × ₹16,999): the bill stores the discount before GST that
+  // comes to it, spread over the lines.
+  expect(Math.abs(invoice.total - (16_999_000 - 50_000))).toBeLessThanOrEqual(1);
+  expect(invoice.lines.reduce((sum, l) => sum + l.discount, 0)).toBe(invoice.discountAmount);
   for (const line of invoice.lines) {
     expect(line.cgst).toBe(line.sgst);
     expect(line.cgst).toBe(Math.round((line.taxable * 9) / 100));

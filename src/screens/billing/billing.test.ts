@@ -40,6 +40,20 @@ describe('billPreview', () => {
   });
 
   it.each([
+    // paise off what the customer pays, the shop, the total it should come to (1179 without)
+    [500, gstShop, 679],
+    [1, gstShop, 1178],
+    [1179, gstShop, 0],
+    [5000, gstShop, 0],
+    [500, plainShop, 499],
+  ])('a rupee discount of %d paise comes off what the customer pays', (off, ledger, total) => {
+    const priced = billPreview(ledger, [item(handset)], '', undefined, String(off / 100));
+    // Each head is rounded on the line's taxable value: the total lands within a paisa.
+    expect(Math.abs(priced.total - total)).toBeLessThanOrEqual(1);
+    expect(priced.discount).toBeLessThanOrEqual(priced.subtotal);
+  });
+
+  it.each([
     ['a quantity above stock', [item(charger, 4)]],
     ['a product no longer in the ledger', [{ id: crypto.randomUUID(), qty: 1, price: 100 }]],
     ['a repeated product', [item(charger), item(charger)]],

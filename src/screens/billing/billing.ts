@@ -47,13 +47,40 @@ export function billPreview(
   const amount = rupeeDiscount(discountRupees);
   try {
     if (amount === undefined) return priceBill(ledger.products, cart, pct, mode);
-    // A preview never refuses: a rupee discount above the bill's value takes it all (the field's
-    // own limit stops the save).
-    const value = priceBill(ledger.products, cart, 0, mode).subtotal;
-    return priceBill(ledger.products, cart, 0, mode, Math.min(amount, value));
+    return priceBill(ledger.products, cart, 0, mode, discountBeforeGst(ledger.products, cart, mode, amount));
   } catch {
     return NO_BILL;
   }
+}
+
+/**
+ * The discount on the lines' value before GST that takes `off` off what the customer pays ("₹500
+ * kam"), as near as whole paise allow: the bill stores its discount before GST and each line's
+ * tax is worked out on what is left, so on a GST bill the two differ by the tax on the discount.
+ * A discount above the bill takes all of it (a preview never refuses; the field's limit stops the
+ * save).
+ */
+export function discountBeforeGst(
+  products: ShopState['products'],
+  cart: readonly CartItem[],
+  mode: { readonly gst: boolean; readonly interstate: boolean },
+  off: Paise,
+): Paise {
+  const whole = priceBill(products, cart, 0, mode);
+  if (!mode.gst || off >= whole.total) return Math.min(off, whole.subtotal);
+  const totalWith = (discount: Paise) => priceBill(products, cart, 0, mode, discount).total;
+  const target = whole.total - off;
+  // The total falls as the discount grows: the least discount whose total is at or below the
+  // target, or the one before it when that comes nearer.
+  let low = 0;
+  let high = whole.subtotal;
+  while (low < high) {
+    const mid = Math.floor((low + high) / 2);
+    if (totalWith(mid) <= target) high = mid;
+    else low = mid + 1;
+  }
+  const below = totalWith(low);
+  return low > 0 && totalWith(low - 1) - target < target - below ? low - 1 : low;
 }
 
 /** The rupee discount typed, in paise; none when the field is empty or holds no amount above 0. */
@@ -117,7 +144,8 @@ export type BillFields = Pick<
 /** The payload of the `invoice` action for the bill on screen. */
 export function billPayload(fields: BillFields, preview: PricedBill) {
   const { name, phone, address, gstin, state } = fields.customerForm;
-  const discountAmount = rupeeDiscount(fields.discountRupees);
+  // A rupee discount goes as the discount before GST the preview found for it.
+  const discountAmount = rupeeDiscount(fields.discountRupees) === undefined ? undefined : preview.discount;
   const walkIn = name.trim() === '' && walkInAllowed(fields.customerForm, fields.paidText, preview.total);
   return {
     id: fields.billId,
