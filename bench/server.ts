@@ -102,8 +102,12 @@ async function seed(db: Database): Promise<Shop[]> {
     for (let i = 0; i < count; i++) {
       const id = crypto.randomUUID();
       await db.query(
-        "INSERT INTO shops (id, login, name, password_hash, head) VALUES ($1, $2, $3, '-', $4)",
-        [id, `bench-${id}`, `Bench ${years}y ${i}`, SEEDED],
+        'INSERT INTO shops (id, name, head) VALUES ($1, $2, $3)',
+        [id, `Bench ${years}y ${i}`, SEEDED],
+      );
+      await db.query(
+        "INSERT INTO people (shop_id, id, login, name, role, password_hash) VALUES ($1, $1, $2, 'Owner', 'owner', '-')",
+        [id, `bench-${id}`],
       );
       await db.query('INSERT INTO snapshots (shop_id, seq, state, digest) VALUES ($1, $2, $3, $4)', [
         id,
@@ -112,7 +116,7 @@ async function seed(db: Database): Promise<Shop[]> {
         journalStart(id),
       ]);
       // Both cookies, as a browser holds them after its first answer.
-      const cookie = `${SESSION_COOKIE}=${await startSession(db, id)}; ${SHOP_COOKIE}=${id}`;
+      const cookie = `${SESSION_COOKIE}=${await startSession(db, { shopId: id, id })}; ${SHOP_COOKIE}=${id}`;
       shops.push({ id, cookie, sellable, next: 0, due: [], billed: [], latest: SEEDED });
     }
     console.log(

@@ -21,6 +21,7 @@ export {
 export type { ActionResult, InPlaceResult } from '../src/ledger/actions';
 export { IMAGE_TYPES, looksLike } from '../src/ledger/images';
 export { emptyState, type ShopState } from '../src/ledger/ledger';
+export { OWNER_ONLY, roleRefusal, type Role } from '../src/ledger/roles';
 
 /** The ledger's chained digest (entries.ts), hashed by Node's own SHA-256: the same digest, sooner. */
 export function chainDigest(before: string, entry: JournalEntry): string {

@@ -203,6 +203,9 @@ const lineRecord = v.object({
   igst: v.optional(sum()),
 });
 
+/** Who made a record, on the online edition. */
+const authorRecord = v.object({ id: v.pipe(v.string(), v.maxLength(100)), name: v.pipe(v.string(), v.maxLength(200)) });
+
 const invoiceRecord = v.pipe(
   v.object({
     lines: v.pipe(v.array(lineRecord), v.minLength(1), v.maxLength(100)),
@@ -236,8 +239,10 @@ const invoiceRecord = v.pipe(
         date: dateRule(),
         amount: positiveMoney(),
         method: v.picklist(PAYMENT_MODES),
+        by: v.optional(authorRecord),
       }),
     ),
+    by: v.optional(authorRecord),
   }),
   v.check((i) => gstinOfState(i.customer), 'customer ka GSTIN aur state match nahi karte'),
 );
@@ -248,6 +253,7 @@ const expenseRecord = v.object({
   category: trimmedText(1, 200),
   note: text(),
   amount: positiveMoney(),
+  by: v.optional(authorRecord),
 });
 
 const purchaseRecord = v.object({

@@ -100,8 +100,15 @@ export interface Customer {
   readonly state: string;
 }
 
+/** Who made a record, on the online edition: the signed-in person's id and name at the time. */
+export interface Author {
+  readonly id: string;
+  readonly name: string;
+}
+
 export interface InvoicePayment {
   readonly id: string;
+  readonly by?: Author;
   readonly date: IsoDate;
   readonly amount: Paise;
   readonly method: PaymentMode;
@@ -118,6 +125,7 @@ export interface Invoice extends PricedBill {
   readonly dueDate: IsoDate;
   readonly interstate: boolean;
   readonly payments: readonly InvoicePayment[];
+  readonly by?: Author;
 }
 
 export interface Expense {
@@ -126,6 +134,7 @@ export interface Expense {
   readonly category: string;
   readonly note: string;
   readonly amount: Paise;
+  readonly by?: Author;
 }
 
 export const ATTENDANCE_STATUSES = ['Present', 'Half day', 'Absent', 'Paid leave', 'Weekly off'] as const;
