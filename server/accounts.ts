@@ -188,7 +188,8 @@ export async function setStaffDisabled(
       [shopId, personId, disabled],
     );
     if (changed.length === 0) return false;
-    if (disabled) await tx.query('DELETE FROM sessions WHERE shop_id = $1 AND person_id = $2', [shopId, personId]);
+    if (disabled)
+      await tx.query('DELETE FROM sessions WHERE shop_id = $1 AND person_id = $2', [shopId, personId]);
     return true;
   });
 }

@@ -551,7 +551,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       const { day } = request.query as { day?: unknown };
       if (typeof day !== 'string' || !/^\d{4}-\d{2}-\d{2}$/.test(day))
         return reply.code(400).send({ error: 'Din chahiye' });
-      return reply.header('Cache-Control', 'no-store').send({ entries: await dayActivity(db, request.shopId, day) });
+      return reply
+        .header('Cache-Control', 'no-store')
+        .send({ entries: await dayActivity(db, request.shopId, day) });
     });
 
     api.get('/api/events', async (request, reply) => {
@@ -560,7 +562,12 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       const lastId = request.headers['last-event-id'];
       const from = [lastId, since].find((v) => typeof v === 'string' && /^\d{1,15}$/.test(v));
       secure(request, reply);
-      return push.open(request, reply, tokenHash(request.cookies[SESSION_COOKIE]!), from === undefined ? undefined : Number(from));
+      return push.open(
+        request,
+        reply,
+        tokenHash(request.cookies[SESSION_COOKIE]!),
+        from === undefined ? undefined : Number(from),
+      );
     });
 
     api.post(

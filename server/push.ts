@@ -27,7 +27,12 @@ const LIVE = `SELECT 1 FROM sessions s JOIN people p ON p.shop_id = s.shop_id AN
 
 export interface Push {
   /** Answers the request with the shop's stream of entries after `since`. */
-  open(request: FastifyRequest, reply: FastifyReply, session: string, since: number | undefined): FastifyReply;
+  open(
+    request: FastifyRequest,
+    reply: FastifyReply,
+    session: string,
+    since: number | undefined,
+  ): FastifyReply;
   /** Ends the streams of a session. */
   endSession(session: string): void;
   /** Ends the streams of a person, but those of the session `keep`. */
@@ -68,7 +73,9 @@ export function createPush(db: Database, journal: Journal, checkMs = PUSH_CHECK_
       /** Sends an answer of entries, or (a restore, or entries not at hand) the word to read again. */
       const send = (seq: number, digest: string, entries: readonly JournalEntry[] | undefined) => {
         const body = entries === undefined ? { seq, digest } : { seq, entries, digest };
-        write(`id: ${seq}\nevent: ${entries === undefined ? 'ledger' : 'entries'}\ndata: ${JSON.stringify(body)}\n\n`);
+        write(
+          `id: ${seq}\nevent: ${entries === undefined ? 'ledger' : 'entries'}\ndata: ${JSON.stringify(body)}\n\n`,
+        );
         last = seq;
       };
       const hear = (entry: JournalEntry, digest: string) => {

@@ -29,7 +29,11 @@ const isRecord = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
 
 /** The record a correction's payload names, with who made it and on which day. */
-function corrected(state: ShopState, action: string, payload: unknown): { by?: Author; date: string } | undefined {
+function corrected(
+  state: Pick<ShopState, 'invoices' | 'expenses'>,
+  action: string,
+  payload: unknown,
+): { by?: Author; date: string } | undefined {
   if (!isRecord(payload)) return undefined;
   const text = (key: string) => (typeof payload[key] === 'string' ? payload[key] : '');
   if (action === 'expenseVoid') return state.expenses[EXPENSE_BY_ID.find(state.expenses, text('expenseId'))];
@@ -44,14 +48,15 @@ function corrected(state: ShopState, action: string, payload: unknown): { by?: A
  */
 export function roleRefusal(
   role: Role,
-  state: ShopState,
+  state: Pick<ShopState, 'invoices' | 'expenses'>,
   action: unknown,
   payload: unknown,
   by: Author,
   now: Date,
 ): string | undefined {
   if (role === 'owner') return undefined;
-  const allowed = typeof action === 'string' && Object.hasOwn(STAFF_ACTIONS, action) ? STAFF_ACTIONS[action] : undefined;
+  const allowed =
+    typeof action === 'string' && Object.hasOwn(STAFF_ACTIONS, action) ? STAFF_ACTIONS[action] : undefined;
   if (allowed === 'any') return undefined;
   if (allowed === 'own today') {
     const record = corrected(state, action as string, payload);
