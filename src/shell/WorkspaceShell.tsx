@@ -1,7 +1,13 @@
 import { Toast } from '@base-ui/react/toast';
 import { RefreshCw } from 'lucide-react';
 import { useEffect, useState } from 'react';
-import { apiRequest, isOfflineEdition, watchStorage, type ApiResponse } from '../platform/api';
+import {
+  apiRequest,
+  isOfflineEdition,
+  signedInPerson,
+  watchStorage,
+  type ApiResponse,
+} from '../platform/api';
 import { registerFileNotifier } from '../platform/files';
 import { registerSectionTool } from './agentTool';
 import { productLinkOutcome } from './deepLink';
@@ -97,6 +103,11 @@ function ShellEffects({ store, toasts }: { store: StoreApi<ShellState>; toasts: 
       ),
     [toasts],
   );
+  useEffect(() => {
+    void signedInPerson().then((person) => {
+      if (person !== undefined) store.getState().ops.update({ person });
+    });
+  }, [store]);
   useEffect(
     () =>
       watchStorage((event) => {

@@ -19,7 +19,8 @@
  *   (`SectionScreenProps`); every other section reads the store directly.
  */
 import { createStore, type StoreApi } from 'zustand';
-import { keptLedger, type apiRequest } from '../platform/api';
+import { keptLedger, type apiRequest, type SignedInPerson } from '../platform/api';
+import { movedOnMessage } from './movedOn';
 import { afterPaint, persistStorageOnce } from '../platform/browser';
 import { CUSTOMER_FORM_DEFAULTS, type PaymentMode } from '../ledger/catalog';
 import type { IsoDate } from '../ledger/dates';
@@ -49,6 +50,8 @@ export type ReportPeriod = 'day' | 'week' | 'month' | 'year';
 
 export interface ShellFields {
   readonly ledger: ShopState;
+  /** Who is signed in, on the online edition (the page shows what their role may do); null offline. */
+  readonly person: SignedInPerson | null;
   readonly section: Section;
   readonly loading: boolean;
   readonly loadError: string;
@@ -155,6 +158,7 @@ function initialFields(wideScreen: boolean): ShellFields {
   const today = todayIso();
   return {
     ledger: emptyState(),
+    person: null,
     section: 'Dashboard',
     loading: true,
     loadError: '',
@@ -307,6 +311,15 @@ export function createShellStore(deps: ShellDeps): StoreApi<ShellState> {
         await nextFrame();
         const { ticket, response } = await send(action, payload);
         const body = await readBody(response);
+        if (response.status === 400) {
+          // Refused: perhaps another phone's save came first. The page takes the newer ledger
+          // first, then says what changed when that explains the refusal.
+          const before = get().ledger;
+          await refresh();
+          throw new Error(
+            movedOnMessage(before, get().ledger, action, payload) ?? errorOf(body, 'Save failed'),
+          );
+        }
         if (!response.ok) throw new Error(errorOf(body, 'Save failed'));
         hear(body);
         // A success without a ledger would blank every screen; treat it as the failure it is.
