@@ -128,8 +128,10 @@ const SALES_HEAD = [
  * plain rupees. "Paid" and "Due" are as they stand now, not at the period's end.
  */
 export function salesCsvRows(bills: readonly Invoice[]): CsvCell[][] {
+  // Who made each bill, as a last column, when any bill names one (online edition).
+  const authored = bills.some((bill) => bill.by !== undefined);
   return [
-    SALES_HEAD,
+    [...SALES_HEAD, ...(authored ? ['By'] : [])],
     ...bills.map((bill) => {
       const due = invoiceDue(bill);
       return [
@@ -143,6 +145,7 @@ export function salesCsvRows(bills: readonly Invoice[]): CsvCell[][] {
         plainRupees(bill.total - due),
         plainRupees(due),
         plainRupees(bill.taxable - bill.cost),
+        ...(authored ? [bill.by?.name ?? ''] : []),
       ];
     }),
   ];

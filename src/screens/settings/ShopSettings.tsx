@@ -1,6 +1,6 @@
 import { Download } from 'lucide-react';
 import type { ChangeEvent, FormEvent } from 'react';
-import { apiRequest } from '../../platform/api';
+import { apiRequest, isOfflineEdition } from '../../platform/api';
 import { GST_SCHEME_NAMES, GST_SCHEMES, GST_STATES, type GstScheme } from '../../ledger/catalog';
 import { gstinWarning, upiIdHolds } from '../../ledger/rules';
 import { takeBackup } from '../../platform/backupRecord';
@@ -9,6 +9,7 @@ import { Field, OptionSelect, Panel } from '../../ui/elements';
 import { useShell, useShellOps, useShellStore } from '../../state/hooks';
 import type { ShopForm } from '../../state/forms';
 import { LastBackupLine } from './LastBackupLine';
+import { PeoplePanel } from './PeoplePanel';
 import { RestorePanel } from './RestorePanel';
 import { StoragePanel } from './StoragePanel';
 import './settings.css';
@@ -185,6 +186,7 @@ export function ShopSettings() {
       </Panel>
       <div className="settings-side">
         <BackupPanel />
+        {!isOfflineEdition() && <PeoplePanel />}
         <RestorePanel />
         <StoragePanel />
       </div>
