@@ -45,10 +45,19 @@ const online = createOnlineSync({
 export async function apiRequest(path: string, options: ApiRequestOptions = {}): Promise<ApiResponse> {
   if (isOfflineEdition()) return offlineRequest(path, options);
   try {
-    return await online.request(path, options);
+    const answer = await online.request(path, options);
+    // The session has ended (or there never was one: the page came from the browser's cache): the
+    // sign-in page, which leads back here after.
+    if (answer.status === 401 && path === '/api/shop' && (options.method ?? 'GET') === 'GET') toSignIn();
+    return answer;
   } catch {
     return jsonAnswer(0, { error: NETWORK_FAILURE });
   }
+}
+
+function toSignIn(): void {
+  if (typeof location === 'undefined') return;
+  location.assign(`/signin?return_to=${encodeURIComponent(location.pathname + location.search)}`);
 }
 
 /**

@@ -1,29 +1,23 @@
-// What a save refused because another phone's save came first finds changed, once the page holds
-// the newer ledger: the bill that sold the same handset.
+// What a refused bill finds changed once the page holds the newest ledger: the bill that sold a
+// handset of its items first, on another phone (pushed to this page, or brought by the refusal).
 import type { ShopState } from '../ledger/ledger';
 
 export const SOLD_ELSEWHERE = 'Yeh handset abhi doosre phone se bik gaya';
 
 /**
- * The words for a refused bill when a bill new in `after` sold a product of its items (as
- * "…: KD/…"); undefined when nothing new explains the refusal.
+ * The words for a refused bill when an item of it is no longer in stock and a bill of the ledger
+ * sold it (as "…: KD/…", the latest such bill); undefined when nothing in the ledger explains it.
  */
-export function movedOnMessage(
-  before: ShopState,
-  after: ShopState,
-  action: string,
-  payload: unknown,
-): string | undefined {
-  if (action !== 'invoice' || after === before || typeof payload !== 'object' || payload === null)
-    return undefined;
+export function movedOnMessage(ledger: ShopState, action: string, payload: unknown): string | undefined {
+  if (action !== 'invoice' || typeof payload !== 'object' || payload === null) return undefined;
   const items = (payload as { items?: unknown }).items;
   if (!Array.isArray(items)) return undefined;
-  const wanted = new Set(
-    items.map((item) => (item as { id?: unknown }).id).filter((id) => typeof id === 'string'),
-  );
-  const known = new Set(before.invoices.map((invoice) => invoice.id));
-  const sold = after.invoices.filter(
-    (invoice) => !known.has(invoice.id) && invoice.lines.some((line) => wanted.has(line.id)),
-  );
-  return sold.length === 0 ? undefined : `${SOLD_ELSEWHERE}: ${sold.map((i) => i.number).join(', ')}`;
+  const numbers = new Set<string>();
+  for (const item of items as { id?: unknown; qty?: unknown }[]) {
+    const product = ledger.products.find((p) => p.id === item.id);
+    if (product === undefined || typeof item.qty !== 'number' || product.qty >= item.qty) continue;
+    const sold = ledger.invoices.findLast((invoice) => invoice.lines.some((line) => line.id === item.id));
+    if (sold !== undefined) numbers.add(sold.number);
+  }
+  return numbers.size === 0 ? undefined : `${SOLD_ELSEWHERE}: ${[...numbers].join(', ')}`;
 }

@@ -314,11 +314,8 @@ export function createShellStore(deps: ShellDeps): StoreApi<ShellState> {
         if (response.status === 400) {
           // Refused: perhaps another phone's save came first. The page takes the newer ledger
           // first, then says what changed when that explains the refusal.
-          const before = get().ledger;
           await refresh();
-          throw new Error(
-            movedOnMessage(before, get().ledger, action, payload) ?? errorOf(body, 'Save failed'),
-          );
+          throw new Error(movedOnMessage(get().ledger, action, payload) ?? errorOf(body, 'Save failed'));
         }
         if (!response.ok) throw new Error(errorOf(body, 'Save failed'));
         hear(body);
