@@ -291,6 +291,13 @@ interface LoginRow extends Person {
 export async function personOfLogin(db: Sql, login: string): Promise<LoginRow | undefined> {
   const normal = normalLogin(login);
   if (!LOGIN_RULE.test(normal)) return undefined;
+  // The lookup first, then the person in the shop's own rows: each a query of one shop's rows (or
+  // of the lookup, which every database server holds a copy of), never of every shop's.
+  const [named] = await db.query<{ shop_id: string; person_id: string }>(
+    'SELECT shop_id, person_id FROM logins WHERE login = $1',
+    [normal],
+  );
+  if (named === undefined) return undefined;
   const [row] = await db.query<{
     shop_id: string;
     id: string;
@@ -300,9 +307,8 @@ export async function personOfLogin(db: Sql, login: string): Promise<LoginRow | 
     password_hash: string;
     disabled: boolean;
   }>(
-    `SELECT p.shop_id, p.id, p.login, p.name, p.role, p.password_hash, p.disabled
-     FROM logins l JOIN people p ON p.shop_id = l.shop_id AND p.id = l.person_id WHERE l.login = $1`,
-    [normal],
+    'SELECT shop_id, id, login, name, role, password_hash, disabled FROM people WHERE shop_id = $1 AND id = $2',
+    [named.shop_id, named.person_id],
   );
   if (row === undefined) return undefined;
   const { shop_id, ...rest } = row;

@@ -504,7 +504,9 @@ export function createJournal(db: Database, options: JournalOptions = {}): Journ
           let entry: JournalEntry;
           try {
             const refused =
-              by === undefined ? undefined : roleRefusal(by.role, base.state, action, payload, asked.by!, clock());
+              by === undefined
+                ? undefined
+                : roleRefusal(by.role, base.state, action, payload, asked.by!, clock());
             if (refused !== undefined) throw new Error(refused);
             ({ result, entry } = applyCheckedInPlace(base.state, asked));
           } catch (error) {

@@ -294,7 +294,9 @@ describe('signing in', () => {
     expect([answer.status, answer.headers.get('location')]).toEqual([303, '/?product=abc']);
     const cookie = answer.headers.getSetCookie()[0]!;
     expect(cookie).toMatch(
-      new RegExp(`^${SESSION_COOKIE}=${shop.id}\\.[\\w-]{43}; Max-Age=2592000; Path=/; HttpOnly; SameSite=Lax$`),
+      new RegExp(
+        `^${SESSION_COOKIE}=${shop.id}\\.[\\w-]{43}; Max-Age=2592000; Path=/; HttpOnly; SameSite=Lax$`,
+      ),
     );
     expect(await client.ledger()).toMatchObject({ shop: null });
   });
