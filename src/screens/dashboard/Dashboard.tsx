@@ -260,11 +260,12 @@ function RecentInvoices() {
 
 /** The "Dashboard" section: today's figures, set-up and backup nudges, seven-day chart, alerts, newest bills. */
 export function Dashboard() {
+  const owner = useOwner();
   return (
     <div className="dashboard">
       <Metrics />
       <SetupStrip />
-      <BackupNudge />
+      {owner && <BackupNudge />}
       <div className="dash-pair">
         <SalesOverview />
         <Attention />
