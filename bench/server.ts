@@ -21,8 +21,8 @@
 // Options (defaults in brackets): --shops [200] --years [1] --big [5] --big-years [5]
 // --clients [50] --seconds [30] --stay [20] (saves a client makes on a shop before it moves to
 // another at random) --budget-mb [1024] --single [50] (saves of the single-save row) --push [1]
-// (a third run: the first again, with a push channel held open on each client's shop, as the
-// shop's other phone holds one; its events are counted against the saves).
+// (a run after the first: the first again, with a push channel held open on each client's shop,
+// as the shop's other phone holds one; its events are counted against the saves).
 // Results are printed and written to bench/out/server.json (server-postgres.json on PostgreSQL).
 import { spawn } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
@@ -262,7 +262,10 @@ async function load(url: string, shops: Shop[], stay?: number): Promise<LoadResu
     await Promise.all(
       Array.from({ length: CLIENTS }, (_, c) =>
         fetch(`${url}/api/shop`, {
-          headers: { cookie: shops[c % shops.length]!.cookie, 'kordavo-seq': String(SEEDED) },
+          headers: {
+            cookie: shops[c % shops.length]!.cookie,
+            'kordavo-seq': String(shops[c % shops.length]!.latest),
+          },
         }).then((a) => a.text()),
       ),
     );
@@ -491,9 +494,8 @@ async function main() {
       const small = shops.slice(0, SHOPS);
       if (BIG > 0) one = await single(server.url, shops.at(-1)!);
       loads.push(await load(server.url, small));
-      loads.push(await load(server.url, shops, STAY));
       if (PUSH) {
-        // The first run again, with the shop's other phone listening on each client's shop.
+        // The first run again, at once, with the shop's other phone listening on each client's shop.
         const listened = small.slice(0, CLIENTS);
         const channels = await openChannels(server.url, listened);
         const before = listened.reduce((sum, shop) => sum + shop.latest, 0);
@@ -509,6 +511,7 @@ async function main() {
           await channels.close();
         }
       }
+      loads.push(await load(server.url, shops, STAY));
       if (onPostgres && PAIR_SECONDS > 0) {
         const other = await startServer(pgDir);
         try {
@@ -529,8 +532,8 @@ async function main() {
       [
         '',
         `each client on one shop of ${YEARS} y`,
-        `clients move to a shop at random every ${STAY} saves`,
         ...(PUSH ? [`each client on one shop, ${CLIENTS} push channels open`] : []),
+        `clients move to a shop at random every ${STAY} saves`,
       ],
       ['saves (bills and payments)', ...each((r) => String(r.saves))],
       ['saves per second', ...each((r) => r.perSecond.toFixed(0))],
