@@ -24,7 +24,8 @@ describe('what a refused bill finds changed', () => {
     ['an item still in stock', 'invoice', [{ id: 'c1', qty: 1 }], undefined],
     ['another action', 'payment', [{ id: 'h1', qty: 1 }], undefined],
     ['an item no bill sold', 'invoice', [{ id: 'x', qty: 1 }], undefined],
-  ])('%s', (_case, action, items, expected) => {
-    expect(movedOnMessage(ledger, action, { items })).toBe(expected);
+    ['the same bill, stored though its answer was lost', 'invoice', [{ id: 'h1', qty: 1 }], undefined, 'b1'],
+  ])('%s', (_case, action, items, expected, id = 'b2') => {
+    expect(movedOnMessage(ledger, action, { id, items })).toBe(expected);
   });
 });

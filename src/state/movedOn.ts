@@ -10,13 +10,16 @@ export const SOLD_ELSEWHERE = 'Yeh handset abhi doosre phone se bik gaya';
  */
 export function movedOnMessage(ledger: ShopState, action: string, payload: unknown): string | undefined {
   if (action !== 'invoice' || typeof payload !== 'object' || payload === null) return undefined;
-  const items = (payload as { items?: unknown }).items;
+  const { items, id } = payload as { items?: unknown; id?: unknown };
   if (!Array.isArray(items)) return undefined;
   const numbers = new Set<string>();
   for (const item of items as { id?: unknown; qty?: unknown }[]) {
     const product = ledger.products.find((p) => p.id === item.id);
     if (product === undefined || typeof item.qty !== 'number' || product.qty >= item.qty) continue;
-    const sold = ledger.invoices.findLast((invoice) => invoice.lines.some((line) => line.id === item.id));
+    // The bill itself, stored though its answer was lost, is not another phone's.
+    const sold = ledger.invoices.findLast(
+      (invoice) => invoice.id !== id && invoice.lines.some((line) => line.id === item.id),
+    );
     if (sold !== undefined) numbers.add(sold.number);
   }
   return numbers.size === 0 ? undefined : `${SOLD_ELSEWHERE}: ${[...numbers].join(', ')}`;

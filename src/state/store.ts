@@ -19,7 +19,7 @@
  *   (`SectionScreenProps`); every other section reads the store directly.
  */
 import { createStore, type StoreApi } from 'zustand';
-import { keptLedger, type apiRequest, type SignedInPerson } from '../platform/api';
+import { isOfflineEdition, keptLedger, type apiRequest, type SignedInPerson } from '../platform/api';
 import { movedOnMessage } from './movedOn';
 import { afterPaint, persistStorageOnce } from '../platform/browser';
 import { CUSTOMER_FORM_DEFAULTS, type PaymentMode } from '../ledger/catalog';
@@ -311,9 +311,9 @@ export function createShellStore(deps: ShellDeps): StoreApi<ShellState> {
         await nextFrame();
         const { ticket, response } = await send(action, payload);
         const body = await readBody(response);
-        if (response.status === 400) {
-          // Refused: perhaps another phone's save came first. The page takes the newer ledger
-          // first, then says what changed when that explains the refusal.
+        if (response.status === 400 && !isOfflineEdition()) {
+          // Refused on the online edition: perhaps another phone's save came first. The page takes
+          // the newer ledger first, then says what changed when that explains the refusal.
           await refresh();
           throw new Error(movedOnMessage(get().ledger, action, payload) ?? errorOf(body, 'Save failed'));
         }
