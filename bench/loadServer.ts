@@ -65,10 +65,7 @@ let floorSeq = 0;
 app.get('/bench/floor', async (request) => {
   const n = Number((request.query as { n?: string }).n ?? 50);
   if (floorSeq === 0) {
-    await db.query("INSERT INTO shops (id, login, name, password_hash) VALUES ($1, $2, 'Floor', '-')", [
-      floorShop,
-      `floor-${floorShop}`,
-    ]);
+    await db.query("INSERT INTO shops (id, name) VALUES ($1, 'Floor')", [floorShop]);
   }
   const times: number[] = [];
   for (let i = 0; i < n; i++) {

@@ -20,7 +20,9 @@
 //
 // Options (defaults in brackets): --shops [200] --years [1] --big [5] --big-years [5]
 // --clients [50] --seconds [30] --stay [20] (saves a client makes on a shop before it moves to
-// another at random) --budget-mb [1024] --single [50] (saves of the single-save row).
+// another at random) --budget-mb [1024] --single [50] (saves of the single-save row) --push [1]
+// (a run after the first: the first again, with a push channel held open on each client's shop,
+// as the shop's other phone holds one; its events are counted against the saves).
 // Results are printed and written to bench/out/server.json (server-postgres.json on PostgreSQL).
 import { spawn } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
@@ -51,6 +53,7 @@ const STAY = option('stay', 20);
 const BUDGET_MB = option('budget-mb', 1024);
 const SINGLE = option('single', 50);
 const PAIR_SECONDS = option('pair-seconds', 10);
+const PUSH = option('push', 1) > 0;
 /** The sequence number the seeded snapshots stand at: the journal holds no rows before it. */
 const SEEDED = 1000;
 
@@ -101,9 +104,14 @@ async function seed(db: Database): Promise<Shop[]> {
     const sellable = sellableUnits(ledger);
     for (let i = 0; i < count; i++) {
       const id = crypto.randomUUID();
+      await db.query('INSERT INTO shops (id, name, head) VALUES ($1, $2, $3)', [
+        id,
+        `Bench ${years}y ${i}`,
+        SEEDED,
+      ]);
       await db.query(
-        "INSERT INTO shops (id, login, name, password_hash, head) VALUES ($1, $2, $3, '-', $4)",
-        [id, `bench-${id}`, `Bench ${years}y ${i}`, SEEDED],
+        "INSERT INTO people (shop_id, id, login, name, role, password_hash) VALUES ($1, $1, $2, 'Owner', 'owner', '-')",
+        [id, `bench-${id}`],
       );
       await db.query('INSERT INTO snapshots (shop_id, seq, state, digest) VALUES ($1, $2, $3, $4)', [
         id,
@@ -112,7 +120,7 @@ async function seed(db: Database): Promise<Shop[]> {
         journalStart(id),
       ]);
       // Both cookies, as a browser holds them after its first answer.
-      const cookie = `${SESSION_COOKIE}=${await startSession(db, id)}; ${SHOP_COOKIE}=${id}`;
+      const cookie = `${SESSION_COOKIE}=${await startSession(db, { shopId: id, id })}; ${SHOP_COOKIE}=${id}`;
       shops.push({ id, cookie, sellable, next: 0, due: [], billed: [], latest: SEEDED });
     }
     console.log(
@@ -254,7 +262,10 @@ async function load(url: string, shops: Shop[], stay?: number): Promise<LoadResu
     await Promise.all(
       Array.from({ length: CLIENTS }, (_, c) =>
         fetch(`${url}/api/shop`, {
-          headers: { cookie: shops[c % shops.length]!.cookie, 'kordavo-seq': String(SEEDED) },
+          headers: {
+            cookie: shops[c % shops.length]!.cookie,
+            'kordavo-seq': String(shops[c % shops.length]!.latest),
+          },
         }).then((a) => a.text()),
       ),
     );
@@ -399,6 +410,42 @@ async function pair(urls: readonly string[], shop: Shop): Promise<PairResult> {
   };
 }
 
+/**
+ * A push channel ("/api/events") held open on each of the shops, as the shop's other phone holds
+ * one: every event is read (and counted) as it comes.
+ */
+async function openChannels(url: string, shops: readonly Shop[]) {
+  const abort = new AbortController();
+  let events = 0;
+  let opened = 0;
+  const reading = shops.map(async (shop) => {
+    const response = await fetch(`${url}/api/events?since=${shop.latest}`, {
+      headers: { cookie: shop.cookie },
+      signal: abort.signal,
+    });
+    if (response.status !== 200) throw new Error(`The push channel answered ${response.status}`);
+    opened += 1;
+    const reader = response.body!.pipeThrough(new TextDecoderStream()).getReader();
+    try {
+      for (;;) {
+        const { value, done } = await reader.read();
+        if (done) return;
+        events += value.split('\nevent: ').length - 1;
+      }
+    } catch {
+      // Closed at the end of the run.
+    }
+  });
+  while (opened < shops.length) await new Promise((wake) => setTimeout(wake, 20));
+  return {
+    events: () => events,
+    close: async () => {
+      abort.abort();
+      await Promise.allSettled(reading);
+    },
+  };
+}
+
 /** Every accepted bill is in the shop's journal once and in the ledger read back from the database once. */
 async function check(db: Database, shops: Shop[]) {
   let lost = 0;
@@ -442,10 +489,28 @@ async function main() {
     const loads: LoadResult[] = [];
     let one: Awaited<ReturnType<typeof single>> | undefined;
     let two: PairResult | undefined;
+    let pushed: { events: number; saves: number } | undefined;
     try {
       const small = shops.slice(0, SHOPS);
       if (BIG > 0) one = await single(server.url, shops.at(-1)!);
       loads.push(await load(server.url, small));
+      if (PUSH) {
+        // The first run again, at once, with the shop's other phone listening on each client's shop.
+        const listened = small.slice(0, CLIENTS);
+        const channels = await openChannels(server.url, listened);
+        const before = listened.reduce((sum, shop) => sum + shop.latest, 0);
+        try {
+          loads.push(await load(server.url, small));
+        } finally {
+          // Events still on their way are counted before the channels close.
+          await new Promise((wake) => setTimeout(wake, 500));
+          pushed = {
+            events: channels.events(),
+            saves: listened.reduce((sum, shop) => sum + shop.latest, 0) - before,
+          };
+          await channels.close();
+        }
+      }
       loads.push(await load(server.url, shops, STAY));
       if (onPostgres && PAIR_SECONDS > 0) {
         const other = await startServer(pgDir);
@@ -464,7 +529,12 @@ async function main() {
 
     const each = (show: (r: LoadResult) => string) => loads.map(show);
     const table: string[][] = [
-      ['', `each client on one shop of ${YEARS} y`, `clients move to a shop at random every ${STAY} saves`],
+      [
+        '',
+        `each client on one shop of ${YEARS} y`,
+        ...(PUSH ? [`each client on one shop, ${CLIENTS} push channels open`] : []),
+        `clients move to a shop at random every ${STAY} saves`,
+      ],
       ['saves (bills and payments)', ...each((r) => String(r.saves))],
       ['saves per second', ...each((r) => r.perSecond.toFixed(0))],
       [
@@ -516,6 +586,11 @@ async function main() {
         ['  failed saves', String(two.failed)],
       );
     }
+    if (pushed !== undefined)
+      facts.push([
+        'push channels: events heard / saves on their shops',
+        `${pushed.events} / ${pushed.saves}`,
+      ]);
     const markdown = (rows: string[][]) =>
       [rows[0]!, rows[0]!.map(() => '---'), ...rows.slice(1)]
         .map((row) => `| ${row.join(' | ')} |`)

@@ -1,12 +1,13 @@
 // The online edition: the built app served by its server (npm run server) on the embedded database,
-// in a folder of the test's output. Signing in and out through the app's banner, and two phones
-// on one shop: a bill made on one is on the other, and reaches it as the entries it lacks.
+// in a folder of the test's output. Signing in at the server's root and out through the app's menu;
+// two phones on one shop: a bill made on one is on the other, pushed to it, and reaches it as the
+// entries it lacks; an owner and a staff login, each doing what their role may.
 import { spawn } from 'node:child_process';
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Browser, BrowserContext, Page, TestInfo } from '@playwright/test';
 import type { ShopState } from '../src/ledger/ledger';
-import { chargerPayload, invoicePayload, shopPayload } from '../src/testing/testkit';
+import { chargerPayload, invoicePayload, mobilePayload, shopPayload } from '../src/testing/testkit';
 import { expect, openApp, shot, showNavigation, test } from './fixtures';
 
 interface OnlineServer {
@@ -62,14 +63,16 @@ async function signIn(page: Page, login: string, password: string): Promise<void
   await page.getByRole('button', { name: 'Sign in' }).click();
 }
 
-/** Opens the app without a session: the banner's "Sign in" leads to the sign-in page, then back. */
-async function signInFromBanner(page: Page, server: OnlineServer): Promise<void> {
-  await openApp(page, `${server.url}/`);
-  const banner = page.getByRole('alert');
-  await expect(banner).toContainText('Sign in karein');
-  await banner.getByRole('link', { name: 'Sign in' }).click();
+/** Opens the server's root without a session: the sign-in page, then back to the app. */
+async function signInAtRoot(
+  page: Page,
+  server: OnlineServer,
+  login = server.login,
+  password = server.password,
+) {
+  await page.goto(`${server.url}/`);
   await expect(page).toHaveURL(`${server.url}/signin?return_to=%2F`);
-  await signIn(page, server.login, server.password);
+  await signIn(page, login, password);
   await expect(page).toHaveURL(`${server.url}/`);
   await expect(page.getByText('Shop ka data load ho raha hai…')).toHaveCount(0);
   await expect(page.getByRole('alert')).toHaveCount(0);
@@ -105,13 +108,9 @@ test.describe('the online edition', () => {
     await server.stop();
   });
 
-  test('signs in from the banner, refuses a wrong password, and signs out', async ({ page }) => {
-    await openApp(page, `${server.url}/`);
-    await expect(page.getByText('Online edition')).toBeVisible();
-    const banner = page.getByRole('alert');
-    await expect(banner).toContainText('Sign in karein');
-    await shot(page, test.info(), 'banner');
-    await banner.getByRole('link', { name: 'Sign in' }).click();
+  test('signs in at the root, refuses a wrong password, and signs out', async ({ page }) => {
+    await page.goto(`${server.url}/`);
+    await expect(page).toHaveURL(`${server.url}/signin?return_to=%2F`);
 
     await signIn(page, server.login, `${server.password}x`);
     await expect(page.getByRole('alert')).toHaveText('Login ya password galat hai');
@@ -126,15 +125,20 @@ test.describe('the online edition', () => {
     await shot(page, test.info(), 'signout');
     await page.getByRole('button', { name: 'Sign out' }).click();
     await expect(page).toHaveURL(`${server.url}/signin?return_to=%2F`);
-    await signInFromBanner(page, server);
+    await signInAtRoot(page, server);
     await expect(page.getByRole('heading', { level: 1, name: 'Namaste, shop owner' })).toBeVisible();
+    // The app's own menu signs out too.
+    await page.getByLabel('Account: Owner').click();
+    await page.getByRole('button', { name: 'Sign out' }).click();
+    await expect(page).toHaveURL(`${server.url}/signin?return_to=%2F`);
+    expect((await page.request.get(`${server.url}/api/shop`)).status()).toBe(401);
   });
 
   test('a bill made on one phone is on the other; texts with HTML show as text', async ({
     page,
     browser,
   }) => {
-    await signInFromBanner(page, server);
+    await signInAtRoot(page, server);
     const save = async (action: string, payload: unknown) => {
       const answer = await page.request.post(`${server.url}/api/shop`, {
         headers: { origin: server.url },
@@ -161,7 +165,7 @@ test.describe('the online edition', () => {
 
     const phone = await anotherPhone(browser);
     try {
-      await signInFromBanner(phone.page, server);
+      await signInAtRoot(phone.page, server);
       const recent = phone.page.locator('.stacked-table, table').filter({ hasText: number! });
       await expect(recent).toContainText('Amit <i>Verma</i>');
       await expect(recent.locator('i')).toHaveCount(0);
@@ -187,7 +191,9 @@ test.describe('the online edition', () => {
       const body = await response.text();
       answers.push({ whole: body.startsWith('{"state"'), bytes: body.length });
     });
-    await signInFromBanner(page, server);
+    // This phone hears of the other's bills only by its own reads here: its push channel is down.
+    await page.route('**/api/events**', (route) => route.abort());
+    await signInAtRoot(page, server);
     const save = async (on: Page, action: string, payload: unknown) => {
       const answer = await on.request.post(`${server.url}/api/shop`, {
         headers: { origin: server.url },
@@ -201,7 +207,7 @@ test.describe('the online edition', () => {
 
     const phone = await anotherPhone(browser);
     try {
-      await signInFromBanner(phone.page, server);
+      await signInAtRoot(phone.page, server);
       const ledger = async () =>
         ((await (await phone.page.request.get(`${server.url}/api/shop`)).json()) as { state: ShopState })
           .state;
@@ -259,5 +265,124 @@ test.describe('the online edition', () => {
     expect(answers[0]!.whole).toBe(true);
     expect(answers.slice(1).map((a) => a.whole)).toEqual(answers.slice(1).map(() => false));
     expect(Math.max(...answers.slice(1).map((a) => a.bytes))).toBeLessThan(10_000);
+  });
+  test('an owner and a staff phone: pushed bills, a handset sold first elsewhere, what staff may reach, sign-out of one phone', async ({
+    page,
+    browser,
+  }) => {
+    await signInAtRoot(page, server);
+    const save = async (action: string, payload: unknown) => {
+      const answer = await page.request.post(`${server.url}/api/shop`, {
+        headers: { origin: server.url },
+        data: { action, payload },
+      });
+      expect(answer.status()).toBe(200);
+      return (await answer.json()) as { state: ShopState };
+    };
+    await save('shop', shopPayload());
+    await save('product', chargerPayload({ qty: 10 }));
+    const { state } = await save('product', mobilePayload({ imei: '356789012345671' }));
+    const handset = state.products.find((p) => p.imei === '356789012345671')!;
+    await openApp(page, `${server.url}/`);
+
+    // The owner adds a staff login from Shop settings; its first password is shown once.
+    await showNavigation(page);
+    await page.getByRole('navigation').getByRole('button', { name: 'Shop settings' }).click();
+    await page.getByLabel('Staff ka naam').fill('Ravi Kumar');
+    await page.getByLabel('Login', { exact: true }).fill('ravi.counter');
+    await page.getByRole('button', { name: 'Staff login banayein' }).click();
+    const first = page.getByRole('status').filter({ hasText: 'ka pehla password' });
+    await expect(first).toBeVisible();
+    const password = (await first.locator('strong').textContent())!;
+    await shot(page, test.info(), 'people');
+
+    const staff = await anotherPhone(browser);
+    try {
+      // The staff phone hears of the owner's bills only by its own reads: its push channel is down,
+      // so its next save is refused on a ledger it does not hold yet.
+      await staff.context.route('**/api/events**', (route) => route.abort());
+      await signInAtRoot(staff.page, server, 'ravi.counter', password);
+      await expect(staff.page.getByRole('heading', { level: 1 })).toBeVisible();
+      // What staff may not reach is not on their page…
+      await showNavigation(staff.page);
+      const nav = staff.page.getByRole('navigation');
+      await expect(nav.getByRole('button', { name: 'Naya Bill' })).toBeVisible();
+      for (const name of ['Shop settings', 'Month close', 'Reports'])
+        await expect(nav.getByRole('button', { name })).toHaveCount(0);
+      await nav.getByRole('button', { name: 'Staff' }).click();
+      await expect(staff.page.getByRole('button', { name: 'Salary & advance' })).toHaveCount(0);
+      await showNavigation(staff.page);
+      await nav.getByRole('button', { name: 'Stock' }).click();
+      await expect(staff.page.getByText('Galaxy A15').first()).toBeVisible();
+      await expect(staff.page.getByRole('columnheader', { name: 'Purchase' })).toHaveCount(0);
+      await expect(staff.page.getByText('₹12,000.00')).toHaveCount(0);
+      // …and the server refuses it, each asked for directly.
+      for (const [action, payload] of [
+        ['restore', { state: {} }],
+        ['product', chargerPayload({ qty: 1 })],
+        ['payroll', {}],
+        ['closeMonth', { id: crypto.randomUUID(), month: '2026-01', confirmed: true }],
+      ] as const) {
+        const answer = await staff.page.request.post(`${server.url}/api/shop`, {
+          headers: { origin: server.url },
+          data: { action, payload },
+        });
+        expect([action, answer.status(), await answer.json()]).toEqual([
+          action,
+          400,
+          { error: 'Yeh kaam sirf owner kar sakte hain' },
+        ]);
+      }
+
+      // The staff phone's bill is on the owner's phone, pushed: no reload, no save there.
+      await showNavigation(page);
+      await page.getByRole('navigation').getByRole('button', { name: 'Dashboard' }).click();
+      await showNavigation(staff.page);
+      await nav.getByRole('button', { name: 'Naya Bill' }).click();
+      await staff.page.getByRole('combobox', { name: 'Add product to bill' }).fill('boat');
+      await staff.page.getByRole('option', { name: /Boat/ }).click();
+      await staff.page.getByLabel('Customer naam *').fill('Sunita Pal');
+      await staff.page.getByLabel('Paid amount ₹').fill('350');
+      await staff.page.getByRole('button', { name: 'Save & create invoice' }).click();
+      await expect(staff.page.getByRole('dialog').getByText('Bill by Ravi Kumar')).toBeVisible();
+      await staff.page.keyboard.press('Escape');
+      await expect(page.getByText('Sunita Pal').first()).toBeVisible({ timeout: 2_000 });
+
+      // The handset is put on a bill on the staff phone; the owner's phone sells it first.
+      await staff.page.getByRole('combobox', { name: 'Add product to bill' }).fill('Galaxy');
+      await staff.page.getByRole('option', { name: /Galaxy A15/ }).click();
+      await staff.page.getByLabel('Customer naam *').fill('Kavita Rao');
+      await staff.page.getByLabel('Paid amount ₹').fill('14500');
+      const sold = await save(
+        'invoice',
+        invoicePayload(crypto.randomUUID(), [{ id: handset.id, qty: 1, price: handset.price }], {
+          customer: { name: 'Amit Verma', phone: '9123456780', address: '', gstin: '', state: '09' },
+          paid: handset.price,
+        }),
+      );
+      const number = sold.state.invoices.find((i) => i.customer.name === 'Amit Verma')!.number;
+      await staff.page.getByRole('button', { name: 'Save & create invoice' }).click();
+      await expect(
+        staff.page
+          .getByRole('region', { name: 'Notifications' })
+          .getByText(`Yeh handset abhi doosre phone se bik gaya: ${number}`),
+      ).toBeVisible();
+      await shot(staff.page, test.info(), 'sold-elsewhere');
+      // …and the staff phone is current: the owner's bill is on it.
+      await showNavigation(staff.page);
+      await nav.getByRole('button', { name: 'Dashboard' }).click();
+      await expect(staff.page.getByText('Amit Verma').first()).toBeVisible();
+
+      // Sign-out ends the staff phone's session only.
+      await staff.page.getByLabel('Account: Ravi Kumar').click();
+      await staff.page.getByRole('button', { name: 'Sign out' }).click();
+      await expect(staff.page).toHaveURL(`${server.url}/signin?return_to=%2F`);
+      expect((await staff.page.request.get(`${server.url}/api/shop`)).status()).toBe(401);
+      expect((await page.request.get(`${server.url}/api/shop`)).status()).toBe(200);
+      await expect(page.getByText('Amit Verma').first()).toBeVisible();
+      expect(staff.problems).toEqual([]);
+    } finally {
+      await staff.context.close();
+    }
   });
 });

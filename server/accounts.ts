@@ -1,4 +1,5 @@
-// Shops, their owners' passwords and the sessions of signed-in browsers. Passwords are kept only
+// Shops, the people who sign in to them (the owner and staff, each with a role) and the sessions of
+// signed-in browsers. Passwords are kept only
 // as scrypt hashes; a session cookie carries a random token of which only a hash is stored.
 import {
   createHash,
@@ -13,7 +14,9 @@ import type { Database, Sql } from './db';
 
 export interface Shop {
   readonly id: string;
+  /** The owner's login and person id. */
   readonly login: string;
+  readonly ownerId: string;
   readonly name: string;
 }
 
@@ -77,28 +80,167 @@ export function newPassword(): string {
   return Array.from({ length: 16 }, () => alphabet[randomInt(alphabet.length)]).join('');
 }
 
-export async function addShop(db: Sql, login: string, name: string, password: string): Promise<Shop> {
-  const shop = { id: randomUUID(), login: checkLogin(login), name: name.trim() };
+export type Role = 'owner' | 'staff';
+
+/** A login of a shop: its owner or one of its staff. */
+export interface Person {
+  readonly shopId: string;
+  readonly id: string;
+  readonly login: string;
+  readonly name: string;
+  readonly role: Role;
+}
+
+/** A person as the owner's list of people shows them. */
+export interface PersonListed extends Person {
+  readonly disabled: boolean;
+}
+
+const LOGIN_TAKEN = (login: string) => `The login "${login}" is taken`;
+
+/** Runs `work` in a transaction when given the database, or in the transaction it is given. */
+const inTransaction = <T>(db: Sql | Database, work: (tx: Sql) => Promise<T>) =>
+  'transaction' in db ? db.transaction(work) : work(db);
+
+/** Takes a login for a person of a shop; false when another person holds it. */
+async function takeLogin(tx: Sql, login: string, shopId: string, personId: string): Promise<boolean> {
+  const taken = await tx.query(
+    'INSERT INTO logins (login, shop_id, person_id) VALUES ($1, $2, $3) ON CONFLICT (login) DO NOTHING RETURNING login',
+    [login, shopId, personId],
+  );
+  return taken.length === 1;
+}
+
+/** Adds a shop with its owner's sign-in. */
+export async function addShop(
+  db: Sql | Database,
+  login: string,
+  name: string,
+  password: string,
+  ownerName = 'Owner',
+): Promise<Shop> {
+  const ownerId = randomUUID();
+  const shop = { id: randomUUID(), login: checkLogin(login), ownerId, name: name.trim() };
   if (shop.name === '') throw new Error('The shop needs a name');
   const hash = await hashPassword(checkPassword(password));
-  const added = await db.query(
-    'INSERT INTO shops (id, login, name, password_hash) VALUES ($1, $2, $3, $4) ON CONFLICT (login) DO NOTHING RETURNING id',
-    [shop.id, shop.login, shop.name, hash],
-  );
-  if (added.length === 0) throw new Error(`The login "${shop.login}" is taken`);
+  await inTransaction(db, async (tx) => {
+    if (!(await takeLogin(tx, shop.login, shop.id, ownerId))) throw new Error(LOGIN_TAKEN(shop.login));
+    await tx.query('INSERT INTO shops (id, name) VALUES ($1, $2)', [shop.id, shop.name]);
+    await tx.query(
+      "INSERT INTO people (shop_id, id, login, name, role, password_hash) VALUES ($1, $2, $3, $4, 'owner', $5)",
+      [shop.id, ownerId, shop.login, ownerName, hash],
+    );
+  });
   return shop;
 }
 
-/** Gives a shop's owner a new password and ends every session of the shop. */
+/** A person's name as typed: trimmed, 1 to 60 characters. */
+export const PERSON_NAME = 'Naam 1 se 60 akshar ka ho';
+export function checkPersonName(name: unknown): string {
+  const trimmed = typeof name === 'string' ? name.trim() : '';
+  if (trimmed === '' || [...trimmed].length > 60) throw new Error(PERSON_NAME);
+  return trimmed;
+}
+
+/**
+ * Adds a staff login to the shop with a first password made here, which is given back once (to be
+ * shown to the owner) and kept only as its hash.
+ */
+export async function addStaffLogin(
+  db: Database,
+  shopId: string,
+  fields: { login: unknown; name: unknown },
+): Promise<{ person: PersonListed; password: string }> {
+  const login = checkLogin(typeof fields.login === 'string' ? fields.login : '');
+  const name = checkPersonName(fields.name);
+  const password = newPassword();
+  const hash = await hashPassword(password);
+  const id = randomUUID();
+  await db.transaction(async (tx) => {
+    if (!(await takeLogin(tx, login, shopId, id))) throw new Error(LOGIN_TAKEN(login));
+    await tx.query(
+      "INSERT INTO people (shop_id, id, login, name, role, password_hash) VALUES ($1, $2, $3, $4, 'staff', $5)",
+      [shopId, id, login, name, hash],
+    );
+  });
+  return { person: { shopId, id, login, name, role: 'staff', disabled: false }, password };
+}
+
+/** The shop's people, the owner first, then staff by name. */
+export async function listPeople(db: Sql, shopId: string): Promise<PersonListed[]> {
+  const rows = await db.query<{ id: string; login: string; name: string; role: Role; disabled: boolean }>(
+    "SELECT id, login, name, role, disabled FROM people WHERE shop_id = $1 ORDER BY role <> 'owner', name, login",
+    [shopId],
+  );
+  return rows.map((row) => ({ shopId, ...row }));
+}
+
+/** Disables (ending its sessions) or re-enables a staff login; the owner's cannot be disabled. */
+export async function setStaffDisabled(
+  db: Database,
+  shopId: string,
+  personId: string,
+  disabled: boolean,
+): Promise<boolean> {
+  return db.transaction(async (tx) => {
+    const changed = await tx.query(
+      "UPDATE people SET disabled = $3 WHERE shop_id = $1 AND id = $2 AND role = 'staff' RETURNING id",
+      [shopId, personId, disabled],
+    );
+    if (changed.length === 0) return false;
+    if (disabled)
+      await tx.query('DELETE FROM sessions WHERE shop_id = $1 AND person_id = $2', [shopId, personId]);
+    return true;
+  });
+}
+
+/** Gives the person of a login a new password and ends every session of theirs. */
 export async function setPassword(db: Database, login: string, password: string): Promise<void> {
   const hash = await hashPassword(checkPassword(password));
   await db.transaction(async (tx) => {
-    const [shop] = await tx.query<{ id: string }>(
-      'UPDATE shops SET password_hash = $2 WHERE login = $1 RETURNING id',
+    const [person] = await tx.query<{ shop_id: string; id: string }>(
+      `UPDATE people p SET password_hash = $2 FROM logins l
+       WHERE l.login = $1 AND p.shop_id = l.shop_id AND p.id = l.person_id RETURNING p.shop_id, p.id`,
       [normalLogin(login), hash],
     );
-    if (shop === undefined) throw new Error(`No shop has the login "${normalLogin(login)}"`);
-    await tx.query('DELETE FROM sessions WHERE shop_id = $1', [shop.id]);
+    if (person === undefined) throw new Error(`No one has the login "${normalLogin(login)}"`);
+    await tx.query('DELETE FROM sessions WHERE shop_id = $1 AND person_id = $2', [person.shop_id, person.id]);
+  });
+}
+
+export const OLD_PASSWORD_WRONG = 'Purana password galat hai';
+export const PASSWORD_SHORT = 'Naya password kam se kam 10 akshar ka ho';
+
+/**
+ * A signed-in person's new password, given their present one: every other session of theirs ends,
+ * the one of `keepTokenHash` stays.
+ */
+export async function changePassword(
+  db: Database,
+  person: Person,
+  oldPassword: string,
+  newPasswordText: string,
+  keepTokenHash: string,
+): Promise<void> {
+  const [row] = await db.query<{ password_hash: string }>(
+    'SELECT password_hash FROM people WHERE shop_id = $1 AND id = $2',
+    [person.shopId, person.id],
+  );
+  if (row === undefined || !(await passwordMatches(oldPassword, row.password_hash)))
+    throw new Error(OLD_PASSWORD_WRONG);
+  if ([...newPasswordText].length < 10) throw new Error(PASSWORD_SHORT);
+  const hash = await hashPassword(newPasswordText);
+  await db.transaction(async (tx) => {
+    await tx.query('UPDATE people SET password_hash = $3 WHERE shop_id = $1 AND id = $2', [
+      person.shopId,
+      person.id,
+      hash,
+    ]);
+    await tx.query('DELETE FROM sessions WHERE shop_id = $1 AND person_id = $2 AND token_hash <> $3', [
+      person.shopId,
+      person.id,
+      keepTokenHash,
+    ]);
   });
 }
 
@@ -128,26 +270,49 @@ export async function addFirstShop(db: Database): Promise<{ login: string; passw
 
 let decoy: Promise<string> | undefined;
 
-/** The shop whose login and password these are. An unknown login costs as much time as a known one. */
-export async function checkSignIn(db: Database, login: string, password: string): Promise<Shop | undefined> {
-  const row = await shopOfLogin(db, login);
+/**
+ * The person whose login and password these are, unless disabled. An unknown login costs as much
+ * time as a known one.
+ */
+export async function checkSignIn(db: Sql, login: string, password: string): Promise<Person | undefined> {
+  const row = await personOfLogin(db, login);
   const stored = row?.password_hash ?? (await (decoy ??= hashPassword(randomUUID())));
   const matches = await passwordMatches(password, stored);
-  return row !== undefined && matches ? { id: row.id, login: row.login, name: row.name } : undefined;
+  if (row === undefined || !matches || row.disabled) return undefined;
+  return { shopId: row.shopId, id: row.id, login: row.login, name: row.name, role: row.role };
 }
 
-/** The shop of a login; a text no login can be (a NUL byte, too long) is not looked up at all. */
-export async function shopOfLogin(
-  db: Sql,
-  login: string,
-): Promise<{ id: string; login: string; name: string; password_hash: string } | undefined> {
+interface LoginRow extends Person {
+  readonly password_hash: string;
+  readonly disabled: boolean;
+}
+
+/** The person of a login; a text no login can be (a NUL byte, too long) is not looked up at all. */
+export async function personOfLogin(db: Sql, login: string): Promise<LoginRow | undefined> {
   const normal = normalLogin(login);
   if (!LOGIN_RULE.test(normal)) return undefined;
-  const [row] = await db.query<{ id: string; login: string; name: string; password_hash: string }>(
-    'SELECT id, login, name, password_hash FROM shops WHERE login = $1',
+  // The lookup first, then the person in the shop's own rows: each a query of one shop's rows (or
+  // of the lookup, which every database server holds a copy of), never of every shop's.
+  const [named] = await db.query<{ shop_id: string; person_id: string }>(
+    'SELECT shop_id, person_id FROM logins WHERE login = $1',
     [normal],
   );
-  return row;
+  if (named === undefined) return undefined;
+  const [row] = await db.query<{
+    shop_id: string;
+    id: string;
+    login: string;
+    name: string;
+    role: Role;
+    password_hash: string;
+    disabled: boolean;
+  }>(
+    'SELECT shop_id, id, login, name, role, password_hash, disabled FROM people WHERE shop_id = $1 AND id = $2',
+    [named.shop_id, named.person_id],
+  );
+  if (row === undefined) return undefined;
+  const { shop_id, ...rest } = row;
+  return { shopId: shop_id, ...rest };
 }
 
 /**
@@ -198,26 +363,45 @@ export async function clearSignInFailures(db: Sql, shopId: string, address: stri
 /** What the sessions table keeps of a session's token. */
 export const tokenHash = (token: string) => createHash('sha256').update(token).digest('hex');
 
-/** Starts a session for the shop; gives the token for the cookie. */
-export async function startSession(db: Database, shopId: string): Promise<string> {
-  const token = randomBytes(32).toString('base64url');
+const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/;
+
+/** The shop a token names at its start ("shop id.random"); tokens made before that name none. */
+const shopOfToken = (token: string) => {
+  const shop = token.slice(0, token.indexOf('.'));
+  return UUID.test(shop) ? shop : undefined;
+};
+
+/** Starts a session for the person; gives the token for the cookie, which begins with the shop's id. */
+export async function startSession(db: Database, person: Pick<Person, 'shopId' | 'id'>): Promise<string> {
+  const token = `${person.shopId}.${randomBytes(32).toString('base64url')}`;
   await db.query('DELETE FROM sessions WHERE expires_at < now()');
   await db.query("DELETE FROM sign_in_failures WHERE last_failed_at < now() - interval '1 day'");
   await db.query(
-    "INSERT INTO sessions (token_hash, shop_id, expires_at) VALUES ($1, $2, now() + $3 * interval '1 day')",
-    [tokenHash(token), shopId, SESSION_DAYS],
+    "INSERT INTO sessions (token_hash, shop_id, person_id, expires_at) VALUES ($1, $2, $3, now() + $4 * interval '1 day')",
+    [tokenHash(token), person.shopId, person.id, SESSION_DAYS],
   );
   return token;
 }
 
-/** The shop of a live session, or undefined. */
-export async function sessionShop(db: Database, token: string | undefined): Promise<string | undefined> {
+const SESSION_PERSON = `SELECT p.shop_id, p.id, p.login, p.name, p.role FROM sessions s
+  JOIN people p ON p.shop_id = s.shop_id AND p.id = s.person_id
+  WHERE s.token_hash = $1 AND s.expires_at > now() AND NOT p.disabled`;
+
+/** The person of a live session, or undefined. */
+export async function sessionPerson(db: Sql, token: string | undefined): Promise<Person | undefined> {
   if (token === undefined || token === '') return undefined;
-  const [row] = await db.query<{ shop_id: string }>(
-    'SELECT shop_id FROM sessions WHERE token_hash = $1 AND expires_at > now()',
-    [tokenHash(token)],
+  const shop = shopOfToken(token);
+  const [row] = await db.query<{ shop_id: string; id: string; login: string; name: string; role: Role }>(
+    shop === undefined ? SESSION_PERSON : `${SESSION_PERSON} AND s.shop_id = $2`,
+    shop === undefined ? [tokenHash(token)] : [tokenHash(token), shop],
   );
-  return row?.shop_id;
+  if (row === undefined) return undefined;
+  return { shopId: row.shop_id, id: row.id, login: row.login, name: row.name, role: row.role };
+}
+
+/** The shop of a live session, or undefined. */
+export async function sessionShop(db: Sql, token: string | undefined): Promise<string | undefined> {
+  return (await sessionPerson(db, token))?.shopId;
 }
 
 export async function endSession(db: Database, token: string | undefined): Promise<void> {

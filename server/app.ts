@@ -15,13 +15,18 @@ import cookie from '@fastify/cookie';
 import rateLimit from '@fastify/rate-limit';
 import serveStatic from '@fastify/static';
 import {
+  addStaffLogin,
+  changePassword,
   checkSignIn,
   clearSignInFailures,
   endSession,
+  listPeople,
+  personOfLogin,
   SESSION_DAYS,
-  sessionShop,
-  shopOfLogin,
+  sessionPerson,
+  setStaffDisabled,
   SIGN_IN_DELAY,
+  type Person,
   startSession,
   takeSignInAttempt,
   tokenHash,
@@ -40,7 +45,9 @@ import {
   sweepImages,
 } from './images';
 import { createJournal, Refusal, SignedOut, type Journal, type LedgerView } from './journal';
-import { ActionBug, DIGEST_HEADER, SEQ_HEADER, SHOP_COOKIE } from './ledger';
+import { ActionBug, DIGEST_HEADER, OWNER_ONLY, SEQ_HEADER, SHOP_COOKIE } from './ledger';
+import { dayActivity } from './activity';
+import { createPush } from './push';
 import { signInPage, signOutPage } from './pages';
 
 export const SESSION_COOKIE = 'kordavo_session';
@@ -81,6 +88,8 @@ export interface AppOptions {
   contentSecurityPolicy?: string;
   /** Fastify's trustProxy: whom to believe about X-Forwarded-Proto, -Host and -For. */
   trustProxy?: boolean | string;
+  /** How often an open push channel checks that its session is still live (ms). */
+  pushCheckMs?: number;
   /** Request logs (method, path, status, time: never bodies, queries or cookies), to a stream when given. */
   logger?: boolean | { stream: NodeJS.WritableStream };
   /** Sign-in attempts allowed per address (IPv6 by its /64) within `windowMs`, whatever the login. */
@@ -143,6 +152,8 @@ export function nestsDeeper(text: string, most: number): boolean {
 declare module 'fastify' {
   interface FastifyRequest {
     shopId: string;
+    /** The signed-in person of the request's session. */
+    person: Person;
     /**
      * The hash of the save's session token when its shop was taken from the sessions this process
      * has seen, unchecked: the save's own statement checks it, and any other answer first asks.
@@ -210,6 +221,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const timeouts = { ...TIMEOUTS, ...options.timeouts };
   const imageQuota = options.imageQuota ?? IMAGE_QUOTA_BYTES;
   const largeMax = options.largeBodies ?? 2;
+  const push = createPush(db, journal, options.pushCheckMs);
   let largeReading = 0;
 
   /** The policy of every answer: the page's own, and no framing by any site (a meta tag cannot say that). */
@@ -261,12 +273,13 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     route.decompress = false;
   });
   app.decorateRequest('shopId', '');
+  app.decorateRequest('person', undefined as unknown as Person);
   app.decorateRequest('unchecked', undefined);
-  // Token hash to shop, for the sessions found live here, the latest last.
-  const seen = new Map<string, string>();
-  const see = (hash: string, shopId: string) => {
+  // Token hash to person, for the sessions found live here, the latest last.
+  const seen = new Map<string, Person>();
+  const see = (hash: string, person: Person) => {
     seen.delete(hash);
-    seen.set(hash, shopId);
+    seen.set(hash, person);
     if (seen.size > SEEN_SESSIONS) seen.delete(seen.keys().next().value!);
   };
 
@@ -351,21 +364,46 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     // A save checks its session in the statement that stores it: one query fewer on every save.
     const known = hash === undefined ? undefined : seen.get(hash);
     if (request.method === 'POST' && request.url === '/api/shop' && known !== undefined) {
-      request.shopId = known;
+      request.shopId = known.shopId;
+      request.person = known;
       request.unchecked = hash;
       return;
     }
-    const shopId = await sessionShop(db, token);
-    if (shopId === undefined) return reply.code(401).send({ error: SIGN_IN_NEEDED });
-    request.shopId = shopId;
-    see(hash!, shopId);
+    const person = await sessionPerson(db, token);
+    if (person === undefined) return reply.code(401).send({ error: SIGN_IN_NEEDED });
+    request.shopId = person.shopId;
+    request.person = person;
+    see(hash!, person);
+  };
+
+  /** Forgets the sessions remembered here of one person, or of every person but one session. */
+  const forgetPerson = (shopId: string, personId: string, keep?: string) => {
+    for (const [hash, person] of seen)
+      if (person.shopId === shopId && person.id === personId && hash !== keep) seen.delete(hash);
+  };
+
+  /** Only the owner goes on; anyone else is refused in the owner's words. */
+  const ownerOnly = async (request: FastifyRequest, reply: FastifyReply) => {
+    if (request.person.role !== 'owner') return reply.code(403).send({ error: OWNER_ONLY });
+  };
+
+  /** A small JSON body (the people and password forms) as an object; {} when it is none. */
+  const formOf = (request: FastifyRequest): Record<string, unknown> => {
+    try {
+      const body: unknown = JSON.parse(typeof request.body === 'string' ? request.body : '');
+      return typeof body === 'object' && body !== null && !Array.isArray(body)
+        ? (body as Record<string, unknown>)
+        : {};
+    } catch {
+      return {};
+    }
   };
 
   /** Answers 401 (and gives false) when the request's unchecked session has ended. */
   const confirmSession = async (request: FastifyRequest, reply: FastifyReply) => {
     const hash = request.unchecked;
     if (hash === undefined) return true;
-    if ((await sessionShop(db, request.cookies[SESSION_COOKIE])) === request.shopId) {
+    if ((await sessionPerson(db, request.cookies[SESSION_COOKIE]))?.shopId === request.shopId) {
       request.unchecked = undefined;
       return true;
     }
@@ -455,6 +493,88 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       ledgerAnswer(request, reply, await journal.read(request.shopId, heldSeq(request))),
     );
 
+    api.get('/api/me', { onRequest: exactly('/api/me') }, async (request, reply) => {
+      const { id, login, name, role } = request.person;
+      return reply.header('Cache-Control', 'no-store').send({ id, login, name, role });
+    });
+
+    api.get('/api/people', { onRequest: [exactly('/api/people'), ownerOnly] }, async (request, reply) =>
+      reply.header('Cache-Control', 'no-store').send({ people: await listPeople(db, request.shopId) }),
+    );
+
+    // A staff login with its first password, which this answer carries once and nothing keeps.
+    api.post('/api/people', { onRequest: [exactly('/api/people'), ownerOnly] }, async (request, reply) => {
+      const form = formOf(request);
+      try {
+        const added = await addStaffLogin(db, request.shopId, { login: form.login, name: form.name });
+        return reply.header('Cache-Control', 'no-store').send(added);
+      } catch (error) {
+        if (error instanceof DatabaseUnavailable) throw error;
+        return reply.code(400).send({ error: (error as Error).message });
+      }
+    });
+
+    api.post(
+      '/api/people/disabled',
+      { onRequest: [exactly('/api/people/disabled'), ownerOnly] },
+      async (request, reply) => {
+        const { id, disabled } = formOf(request);
+        if (typeof id !== 'string' || typeof disabled !== 'boolean' || !/^[0-9a-f-]{36}$/.test(id))
+          return reply.code(400).send({ error: 'Login nahi mila' });
+        if (!(await setStaffDisabled(db, request.shopId, id, disabled)))
+          return reply.code(400).send({ error: 'Login nahi mila' });
+        if (disabled) {
+          forgetPerson(request.shopId, id);
+          push.endPerson(request.shopId, id);
+        }
+        return reply.send({ people: await listPeople(db, request.shopId) });
+      },
+    );
+
+    api.post('/api/password', { onRequest: exactly('/api/password') }, async (request, reply) => {
+      const { oldPassword, newPassword } = formOf(request);
+      const hash = tokenHash(request.cookies[SESSION_COOKIE]!);
+      try {
+        await changePassword(
+          db,
+          request.person,
+          typeof oldPassword === 'string' ? oldPassword : '',
+          typeof newPassword === 'string' ? newPassword : '',
+          hash,
+        );
+      } catch (error) {
+        if (error instanceof DatabaseUnavailable) throw error;
+        return reply.code(400).send({ error: (error as Error).message });
+      }
+      forgetPerson(request.shopId, request.person.id, hash);
+      push.endPerson(request.shopId, request.person.id, hash);
+      return reply.send({ ok: true });
+    });
+
+    api.get('/api/activity', { onRequest: ownerOnly }, async (request, reply) => {
+      if (pathOf(request.url) !== '/api/activity') return reply.code(404).send({ error: UNKNOWN_OPERATION });
+      const { day } = request.query as { day?: unknown };
+      if (typeof day !== 'string' || !/^\d{4}-\d{2}-\d{2}$/.test(day))
+        return reply.code(400).send({ error: 'Din chahiye' });
+      return reply
+        .header('Cache-Control', 'no-store')
+        .send({ entries: await dayActivity(db, request.shopId, day) });
+    });
+
+    api.get('/api/events', async (request, reply) => {
+      if (pathOf(request.url) !== '/api/events') return reply.code(404).send({ error: UNKNOWN_OPERATION });
+      const { since } = request.query as { since?: unknown };
+      const lastId = request.headers['last-event-id'];
+      const from = [lastId, since].find((v) => typeof v === 'string' && /^\d{1,15}$/.test(v));
+      secure(request, reply);
+      return push.open(
+        request,
+        reply,
+        tokenHash(request.cookies[SESSION_COOKIE]!),
+        from === undefined ? undefined : Number(from),
+      );
+    });
+
     api.post(
       '/api/shop',
       {
@@ -487,7 +607,12 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
         }
         const session = request.unchecked ?? tokenHash(request.cookies[SESSION_COOKIE]!);
         try {
-          const saved = await journal.save(request.shopId, action, payload, heldSeq(request), session);
+          const { id, name, role } = request.person;
+          const saved = await journal.save(request.shopId, action, payload, heldSeq(request), session, {
+            id,
+            name,
+            role,
+          });
           return ledgerAnswer(request, reply, saved, saved.invoiceId);
         } catch (error) {
           if (error instanceof Refusal) return reply.code(400).send({ error: error.message });
@@ -568,22 +693,24 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       await byAddress(request, { refund: true });
       return limited();
     }
-    const known = await shopOfLogin(db, login);
+    const known = await personOfLogin(db, login);
     // A browser the shop signed in on before (it holds the shop's cookie, which names the shop's
     // id, known to no one else) keeps a count of its own: failures of others at its address do
-    // not hold it back.
-    const device = known !== undefined && request.cookies[SHOP_COOKIE] === known.id;
-    const address = `${addressGroup(request.ip)}${device ? ' known device' : ''}`;
-    if (known !== undefined && !(await takeSignInAttempt(db, known.id, address, delay))) {
+    // not hold it back. A staff login keeps counts of its own too, so guesses at a staff password
+    // never hold the owner back (nor one person's the others').
+    const device = known !== undefined && request.cookies[SHOP_COOKIE] === known.shopId;
+    const staff = known !== undefined && known.role === 'staff' ? ` staff ${known.id}` : '';
+    const address = `${addressGroup(request.ip)}${device ? ' known device' : ''}${staff}`;
+    if (known !== undefined && !(await takeSignInAttempt(db, known.shopId, address, delay))) {
       await byAddress(request, { refund: true });
       return limited();
     }
-    const shop = await checkSignIn(db, login, password);
-    if (shop === undefined)
+    const person = await checkSignIn(db, login, password);
+    if (person === undefined)
       return sendPage(reply, 401, signInPage({ returnTo, login, error: SIGN_IN_WRONG }));
     await byAddress(request, { refund: true });
-    await clearSignInFailures(db, shop.id, address);
-    const token = await startSession(db, shop.id);
+    await clearSignInFailures(db, person.shopId, address);
+    const token = await startSession(db, person);
     reply.setCookie(SESSION_COOKIE, token, {
       path: '/',
       httpOnly: true,
@@ -591,7 +718,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       secure: request.protocol === 'https',
       maxAge: SESSION_DAYS * 24 * 60 * 60,
     });
-    setShopCookie(request, reply, shop.id);
+    setShopCookie(request, reply, person.shopId);
     return reply.header('Cache-Control', 'no-store').redirect(returnTo, 303);
   });
 
@@ -599,7 +726,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   app.post('/signout', async (request, reply) => {
     const token = request.cookies[SESSION_COOKIE];
-    if (token !== undefined && token !== '') seen.delete(tokenHash(token));
+    if (token !== undefined && token !== '') {
+      seen.delete(tokenHash(token));
+      push.endSession(tokenHash(token));
+    }
     await endSession(db, token);
     reply.clearCookie(SESSION_COOKIE, { path: '/' });
     reply.clearCookie(SHOP_COOKIE, { path: '/' });
@@ -607,8 +737,14 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
 
   if (options.appDir !== undefined && page !== undefined) {
-    const index = (_request: FastifyRequest, reply: FastifyReply) =>
-      reply.header('Cache-Control', 'no-cache').type('text/html; charset=utf-8').send(page.html);
+    // Without a session the app has nothing to show: the sign-in page, which comes back here after.
+    const index = async (request: FastifyRequest, reply: FastifyReply) => {
+      if ((await sessionPerson(db, request.cookies[SESSION_COOKIE])) === undefined)
+        return reply
+          .header('Cache-Control', 'no-store')
+          .redirect(`/signin?return_to=${encodeURIComponent(safeReturnPath(request.url))}`, 303);
+      return reply.header('Cache-Control', 'no-cache').type('text/html; charset=utf-8').send(page.html);
+    };
     app.get('/', index);
     app.get('/index.html', index);
     await app.register(serveStatic, { root: options.appDir, index: false, wildcard: true });
@@ -616,6 +752,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   // A snapshot asked for by a save is written before the database is closed.
   app.addHook('onClose', () => journal.settle());
+  app.addHook('preClose', async () => push.close());
 
   return app;
 }

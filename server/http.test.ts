@@ -74,7 +74,7 @@ describe('the built app', () => {
   it.each(['/', '/index.html'])(
     '%s is the page with the online mark, under the page’s own policy',
     async (path) => {
-      const answer = await new Client(server.url).request(path);
+      const answer = await (await Client.of(server, await newShop(db))).request(path);
       expect(answer.status).toBe(200);
       expect(answer.headers.get('content-security-policy')).toBe(HEADER_POLICY);
       const page = await answer.text();
@@ -84,6 +84,14 @@ describe('the built app', () => {
       expect(page).not.toMatch(/<script>|<script [^>]*>[^<]/);
     },
   );
+
+  it.each(['/', '/index.html'])('%s without a session leads to the sign-in page, and back', async (path) => {
+    const answer = await new Client(server.url).request(path);
+    expect([answer.status, answer.headers.get('location')]).toEqual([
+      303,
+      `/signin?return_to=${encodeURIComponent(path)}`,
+    ]);
+  });
 
   it('serves its files compressed, under the same policy; a file it lacks answers 404 JSON', async () => {
     for (const encoding of ['br', 'gzip']) {

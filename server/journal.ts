@@ -21,6 +21,8 @@ import {
   chainDigest,
   emptyState,
   journalStart,
+  roleRefusal,
+  type Role,
   type InPlaceResult,
   type JournalEntry,
   type ShopState,
@@ -86,14 +88,35 @@ export interface Journal {
    * stored. With `session` (the hash of a session's token) the row is written only while that
    * session is live for the shop, else `SignedOut` is thrown.
    */
-  save(shopId: string, action: unknown, payload: unknown, since?: number, session?: string): Promise<Saved>;
+  save(
+    shopId: string,
+    action: unknown,
+    payload: unknown,
+    since?: number,
+    session?: string,
+    by?: Asker,
+  ): Promise<Saved>;
+  /**
+   * Calls `heard` after each entry of the shop this process stores, in order, with the journal's
+   * digest after it; gives back the function that stops it.
+   */
+  listen(shopId: string, heard: (entry: JournalEntry, digest: string) => void): () => void;
   /** Ends when every snapshot asked for so far is written (or has failed). */
   settle(): Promise<void>;
   /** What the kept ledgers take now, by the same estimate as the budget. */
   memory(): { readonly shops: number; readonly bytes: number };
 }
 
+/** Who asks for a save: the entry records them, and their role decides whether they may. */
+export interface Asker {
+  readonly id: string;
+  readonly name: string;
+  readonly role: Role;
+}
+
 interface JournalRow extends Row {
+  person_id?: string | null;
+  person_name?: string | null;
   seq: string | number;
   action: string;
   payload: string | null;
@@ -115,7 +138,7 @@ interface Kept {
   superseded: boolean;
 }
 
-const ENTRY_COLUMNS = 'seq, action, payload::text AS payload, applied_at, seed';
+const ENTRY_COLUMNS = 'seq, action, payload::text AS payload, applied_at, seed, person_id, person_name';
 
 /** A row as the entry it records; a row from before seeds were recorded drew its ids from "shop:seq". */
 export function entryOf(shopId: string, row: JournalRow): JournalEntry {
@@ -126,7 +149,11 @@ export function entryOf(shopId: string, row: JournalRow): JournalEntry {
     at: row.applied_at.toISOString(),
     seed: row.seed ?? `${shopId}:${seq}`,
   };
-  return row.payload === null ? entry : { ...entry, payload: JSON.parse(row.payload) as unknown };
+  const authored =
+    row.person_id === null || row.person_id === undefined
+      ? entry
+      : { ...entry, by: { id: row.person_id, name: row.person_name ?? '' } };
+  return row.payload === null ? authored : { ...authored, payload: JSON.parse(row.payload) as unknown };
 }
 
 /** Applies a journal row again: same payload, same time, same ids. */
@@ -211,8 +238,8 @@ const backOff = (attempt: number) =>
  * sequence number makes the journal's key refuse the insert.
  */
 const SAVE = `
-INSERT INTO journal (shop_id, seq, action, payload, applied_at, seed)
-SELECT $1::uuid, $2::bigint, $3::text, $4::json, $5::timestamptz, $6::text
+INSERT INTO journal (shop_id, seq, action, payload, applied_at, seed, person_id, person_name)
+SELECT $1::uuid, $2::bigint, $3::text, $4::json, $5::timestamptz, $6::text, $8::uuid, $9::text
 FROM shops
 WHERE id = $1::uuid
   AND GREATEST(head, COALESCE((SELECT max(seq) FROM journal WHERE shop_id = $1::uuid), 0)) = $2::bigint - 1
@@ -249,6 +276,7 @@ export function createJournal(db: Database, options: JournalOptions = {}): Journ
   // The work on each shop's kept ledger, one piece after another: a save changes its lists in place.
   const turns = new Map<string, Promise<unknown>>();
   const snapshots = new Set<Promise<void>>();
+  const listeners = new Map<string, Set<(entry: JournalEntry, digest: string) => void>>();
 
   /** Runs `work` when the shop's earlier work has ended. */
   function inTurn<T>(shopId: string, work: () => Promise<T>): Promise<T> {
@@ -412,6 +440,8 @@ export function createJournal(db: Database, options: JournalOptions = {}): Journ
       entry.at,
       entry.seed,
       session ?? null,
+      entry.by?.id ?? null,
+      entry.by?.name ?? null,
     ];
     const pause = options.beforeCommit;
     if (pause === undefined) return (await db.query(SAVE, params)).length === 1;
@@ -457,7 +487,7 @@ export function createJournal(db: Database, options: JournalOptions = {}): Journ
         return view(ledger, await entriesAfter(shopId, ledger, since));
       }),
 
-    save: (shopId, action, payload, since, session) =>
+    save: (shopId, action, payload, since, session, by) =>
       inTurn(shopId, async () => {
         let base = known.get(shopId) ?? (await upTo(shopId, (await standing(shopId, undefined)).head));
         for (let attempt = 1; ; attempt++) {
@@ -468,11 +498,17 @@ export function createJournal(db: Database, options: JournalOptions = {}): Journ
             ...(payload !== undefined && { payload }),
             at: clock().toISOString(),
             seed: randomUUID(),
+            ...(by !== undefined && { by: { id: by.id, name: by.name } }),
           };
           let result: InPlaceResult;
           // What is stored and sent is the payload as the action's rule checked it, not as sent.
           let entry: JournalEntry;
           try {
+            const refused =
+              by === undefined
+                ? undefined
+                : roleRefusal(by.role, base.state, action, payload, asked.by!, clock());
+            if (refused !== undefined) throw new Error(refused);
             ({ result, entry } = applyCheckedInPlace(base.state, asked));
           } catch (error) {
             // Refused by the ledger held here: answered so only when that is the database's ledger
@@ -517,9 +553,20 @@ export function createJournal(db: Database, options: JournalOptions = {}): Journ
             entry.action === 'restore' ? { ...extended, recent: [], bytes: sizeOf(entry) } : extended;
           remember(shopId, ledger);
           if (entry.seq - ledger.snapshotSeq >= interval(ledger.bytes)) snapshotNext(shopId);
+          for (const heard of listeners.get(shopId) ?? []) heard(entry, ledger.digest);
           return view(ledger, await entriesAfter(shopId, ledger, since), result.invoiceId);
         }
       }),
+
+    listen(shopId, heard) {
+      let heards = listeners.get(shopId);
+      if (heards === undefined) listeners.set(shopId, (heards = new Set()));
+      heards.add(heard);
+      return () => {
+        heards.delete(heard);
+        if (heards.size === 0 && listeners.get(shopId) === heards) listeners.delete(shopId);
+      };
+    },
 
     async settle() {
       while (snapshots.size > 0) await Promise.all(snapshots);

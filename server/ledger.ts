@@ -22,6 +22,9 @@ export type { ActionResult, InPlaceResult } from '../src/ledger/actions';
 export { ActionBug } from '../src/ledger/protocol';
 export { IMAGE_TYPES, looksLike } from '../src/ledger/images';
 export { emptyState, type ShopState } from '../src/ledger/ledger';
+export { OWNER_ONLY, roleRefusal, STAFF_ACTIONS, type Role } from '../src/ledger/roles';
+export { ACTION_NAMES } from '../src/ledger/actions';
+export { chainDigest as pageChainDigest } from '../src/ledger/entries';
 
 /** The ledger's chained digest (entries.ts), hashed by Node's own SHA-256: the same digest, sooner. */
 export function chainDigest(before: string, entry: JournalEntry): string {

@@ -77,12 +77,12 @@ it('makes one shop on its first start, printing its login and a one-time passwor
   await again.stop();
 
   const db = await database();
-  const shops = await db.query<{ login: string; password_hash: string }>(
-    'SELECT login, password_hash FROM shops',
+  const people = await db.query<{ login: string; role: string; password_hash: string }>(
+    'SELECT login, role, password_hash FROM people',
   );
   await db.close();
-  expect(shops.map((s) => s.login)).toEqual([login]);
-  expect(shops[0]!.password_hash).not.toContain(password);
+  expect(people.map((p) => [p.login, p.role])).toEqual([[login, 'owner']]);
+  expect(people[0]!.password_hash).not.toContain(password);
 });
 
 it('builds the app when it is missing, and serves it as the online edition', async () => {
@@ -91,7 +91,10 @@ it('builds the app when it is missing, and serves it as the online edition', asy
   env.KORDAVO_DIST = join(parent, 'dist');
   const server = await start();
   expect(server.output()).toContain(`No built app in ${env.KORDAVO_DIST}: building it…`);
-  const page = await (await fetch(`${server.url}/`)).text();
+  const [, , login, password] = await server.waitFor(FIRST);
+  const client = new Client(server.url);
+  await client.signIn(login!, password!);
+  const page = await (await client.request('/')).text();
   expect(page).toContain('<meta name="kordavo-edition" content="online" />');
   expect(page).toContain('<title>Zarvel Kordavo</title>');
 });

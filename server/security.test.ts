@@ -294,7 +294,9 @@ describe('signing in', () => {
     expect([answer.status, answer.headers.get('location')]).toEqual([303, '/?product=abc']);
     const cookie = answer.headers.getSetCookie()[0]!;
     expect(cookie).toMatch(
-      new RegExp(`^${SESSION_COOKIE}=[\\w-]{43}; Max-Age=2592000; Path=/; HttpOnly; SameSite=Lax$`),
+      new RegExp(
+        `^${SESSION_COOKIE}=${shop.id}\\.[\\w-]{43}; Max-Age=2592000; Path=/; HttpOnly; SameSite=Lax$`,
+      ),
     );
     expect(await client.ledger()).toMatchObject({ shop: null });
   });
@@ -340,9 +342,10 @@ describe('signing in', () => {
     const client = new Client(server.url);
     await client.signIn(shop.login, PASSWORD);
     const token = client.cookie.split('=')[1]!;
-    const [row] = await db.query<{ password_hash: string }>('SELECT password_hash FROM shops WHERE id = $1', [
-      shop.id,
-    ]);
+    const [row] = await db.query<{ password_hash: string }>(
+      'SELECT password_hash FROM people WHERE shop_id = $1',
+      [shop.id],
+    );
     expect(row!.password_hash).toMatch(/^scrypt\$32768\$8\$1\$[\w-]{22}\$[\w-]{43}$/);
     const sessions = await db.query('SELECT * FROM sessions WHERE shop_id = $1', [shop.id]);
     expect(sessions).toHaveLength(1);

@@ -71,7 +71,10 @@ export class Client {
   ) {}
 
   static async of(server: TestServer, shop: Shop): Promise<Client> {
-    return new Client(server.url, `${SESSION_COOKIE}=${await startSession(server.db, shop.id)}`);
+    return new Client(
+      server.url,
+      `${SESSION_COOKIE}=${await startSession(server.db, { shopId: shop.id, id: shop.ownerId })}`,
+    );
   }
 
   request = async (path: string, options: ClientOptions = {}): Promise<Answer> => {

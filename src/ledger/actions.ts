@@ -3,6 +3,7 @@
 import { restoreBackup } from './backup';
 import { seededId } from './ids';
 import { markCurrent, upgradeState, type ShopState, type WorkingState } from './ledger';
+import type { Author } from './records';
 import { changeInPlace, endInPlace } from './lists';
 import { adjustStock, cancelInvoice, editProduct, voidExpense, voidPayment } from './corrections';
 import { addCreditNote } from './creditNotes';
@@ -21,9 +22,16 @@ export interface ActionResult {
 /**
  * Changes the working copy or refuses by throwing the user's message; a bill gives its id. `now` is
  * the time of the request: every business day and stamp the action writes comes from it; `nextId`
- * gives the id of each record the action makes.
+ * gives the id of each record the action makes; `by`, on the online edition, who asked for it (the
+ * bills, payments and expenses it makes carry it).
  */
-type Action = (draft: WorkingState, payload: unknown, now: Date, nextId: () => string) => string | void;
+type Action = (
+  draft: WorkingState,
+  payload: unknown,
+  now: Date,
+  nextId: () => string,
+  by: Author | undefined,
+) => string | void;
 
 const ACTIONS = {
   shop: saveShop,
@@ -62,7 +70,7 @@ const isActionName = (name: unknown): name is ActionName =>
  * are all the caller's, so replaying a journal with them gives the same ledger: `now` is the time of
  * the request (the device's clock on the page, the journal row's time on the server) and `idSeed`
  * what the ids of new records are made from (a fresh random text on the page, the journal row's on
- * the server). Without a seed (tests, tools) the ids are made from the time and the ledger's size.
+ * the server); `by` who asked for it (online only). Without a seed (tests, tools) the ids are made from the time and the ledger's size.
  * The stored state is left as it was: the new one shares its records and copies the lists it changes.
  */
 export function applyAction(
@@ -71,8 +79,9 @@ export function applyAction(
   payload: unknown,
   now: Date,
   idSeed?: string,
+  by?: Author,
 ): ActionResult {
-  const { state, invoiceId } = apply(stored, action, payload, now, idSeed, false);
+  const { state, invoiceId } = apply(stored, action, payload, now, idSeed, false, by);
   return invoiceId === undefined ? { state } : { state, invoiceId };
 }
 
@@ -95,8 +104,9 @@ export function applyActionInPlace(
   payload: unknown,
   now: Date,
   idSeed?: string,
+  by?: Author,
 ): InPlaceResult {
-  return apply(stored, action, payload, now, idSeed, true);
+  return apply(stored, action, payload, now, idSeed, true, by);
 }
 
 function apply(
@@ -106,6 +116,7 @@ function apply(
   now: Date,
   idSeed: string | undefined,
   inPlace: boolean,
+  by: Author | undefined,
 ): InPlaceResult {
   if (!isActionName(action)) throw new Refusal('Unknown action');
   const draft = upgradeState(stored);
@@ -118,7 +129,7 @@ function apply(
   let drawn = 0;
   let invoiceId: string | void;
   try {
-    invoiceId = run(draft, payload, now, () => seededId(seed, drawn++));
+    invoiceId = run(draft, payload, now, () => seededId(seed, drawn++), by);
   } catch (error) {
     undo();
     throw error instanceof Refusal ? error : new ActionBug(error);

@@ -54,6 +54,7 @@ import { buildMonthReport } from './monthReport';
 import { financialYearKey, invoiceDue } from './sales';
 import {
   adjustmentRecord,
+  authorRecord,
   cancelRecord,
   correctionFaults,
   creditNoteRecord,
@@ -226,6 +227,7 @@ const lineRecord = v.object({
   igst: v.optional(sum()),
 });
 
+/** Who made a record, on the online edition. */
 const invoiceRecord = v.pipe(
   v.object({
     lines: v.pipe(v.array(lineRecord), v.minLength(1), v.maxLength(100)),
@@ -260,8 +262,10 @@ const invoiceRecord = v.pipe(
         date: dateRule(),
         amount: positiveMoney(),
         method: v.picklist(PAYMENT_MODES),
+        by: v.optional(authorRecord),
       }),
     ),
+    by: v.optional(authorRecord),
   }),
   v.check((i) => gstinOfState(i.customer), 'customer ka GSTIN aur state match nahi karte'),
 );
@@ -272,6 +276,7 @@ const expenseRecord = v.object({
   category: trimmedText(1, 200),
   note: text(),
   amount: positiveMoney(),
+  by: v.optional(authorRecord),
 });
 
 const purchaseRecord = v.object({

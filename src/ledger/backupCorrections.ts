@@ -22,6 +22,12 @@ import {
 } from './rules';
 import { financialYearKey } from './sales';
 
+/** Who made a record, on the online edition. */
+export const authorRecord = v.object({
+  id: v.pipe(v.string(), v.maxLength(100)),
+  name: v.pipe(v.string(), v.maxLength(200)),
+});
+
 const sum = () => wholeNumber(0, Number.MAX_SAFE_INTEGER);
 const stamp = () => v.pipe(v.string(), v.isoTimestamp());
 const imei = () => v.pipe(v.string(), v.regex(/^(\d{15})?$/));
@@ -74,6 +80,7 @@ export const creditNoteRecord = <S extends v.GenericSchema>(shopFields: S) =>
     adjusted: sum(),
     refund: sum(),
     method: v.picklist(PAYMENT_MODES),
+    by: v.optional(authorRecord),
   });
 
 export const cancelRecord = v.object({
@@ -85,6 +92,7 @@ export const cancelRecord = v.object({
   reason: trimmedText(1, 200),
   refund: sum(),
   method: v.picklist(PAYMENT_MODES),
+  by: v.optional(authorRecord),
 });
 
 export const voidRecord = v.object({
@@ -96,6 +104,7 @@ export const voidRecord = v.object({
   date: dateRule(),
   created: stamp(),
   reason: trimmedText(1, 200),
+  by: v.optional(authorRecord),
 });
 
 export const adjustmentRecord = v.object({
@@ -107,6 +116,7 @@ export const adjustmentRecord = v.object({
   cost: money(),
   reason: v.picklist(ADJUSTMENT_REASONS),
   note: text(),
+  by: v.optional(authorRecord),
 });
 
 /** What the corrections move of each stock entry: returns, cancelled bills' lines and adjustments. */

@@ -9,7 +9,7 @@ import { businessDay, monthOf } from './dates';
 import type { WorkingState } from './ledger';
 import { append, EXPENSE_BY_ID, INVOICE_BY_ID, PRODUCT_BY_CODE, PRODUCT_BY_ID, replaceAt } from './lists';
 import { assertPeriodOpen } from './periods';
-import { ADJUSTMENT_REASONS, type Product } from './records';
+import { ADJUSTMENT_REASONS, type Author, type Product } from './records';
 import { checkPayload, fields, idRule, text, trimmedText, wholeNumber } from './rules';
 import { CANCELLED_BILL, DUPLICATE_CODE, PRODUCT_FIELDS, PRODUCT_HSN_MESSAGE, RATE_MESSAGE } from './sales';
 import { Refusal } from './protocol';
@@ -114,7 +114,13 @@ const adjustSchema = fields({
  * The `stockAdjust` action: an accessory lot's quantity put right after a count, as its own entry
  * with its reason, so the stock still agrees with purchases, bills, returns and adjustments.
  */
-export function adjustStock(draft: WorkingState, payload: unknown, now: Date): void {
+export function adjustStock(
+  draft: WorkingState,
+  payload: unknown,
+  now: Date,
+  _nextId?: () => string,
+  by?: Author,
+): void {
   const entry = checkPayload(adjustSchema, payload);
   if (draft.stockAdjustments.some((a) => a.id === entry.id)) return;
   const position = PRODUCT_BY_ID.find(draft.products, entry.productId);
@@ -134,6 +140,7 @@ export function adjustStock(draft: WorkingState, payload: unknown, now: Date): v
     cost: product.cost,
     reason: entry.reason,
     note: entry.note,
+    ...(by && { by }),
   });
   replaceAt(draft, 'products', position, { ...product, qty: product.qty + entry.qty });
 }
@@ -149,7 +156,13 @@ const cancelSchema = fields({
  * The `cancelInvoice` action: a bill entered by mistake, in its own month: its stock comes back and
  * what was paid on it is refunded by `method`. The bill keeps its number and stays in the ledger.
  */
-export function cancelInvoice(draft: WorkingState, payload: unknown, now: Date): void {
+export function cancelInvoice(
+  draft: WorkingState,
+  payload: unknown,
+  now: Date,
+  _nextId?: () => string,
+  by?: Author,
+): void {
   const cancel = checkPayload(cancelSchema, payload);
   if (draft.cancels.some((c) => c.id === cancel.id)) return;
   const invoice = draft.invoices[INVOICE_BY_ID.find(draft.invoices, cancel.invoiceId)];
@@ -170,6 +183,7 @@ export function cancelInvoice(draft: WorkingState, payload: unknown, now: Date):
     reason: cancel.reason,
     refund,
     method: cancel.method,
+    ...(by && { by }),
   });
   for (const line of invoice.lines) {
     const position = PRODUCT_BY_ID.find(draft.products, line.id);
@@ -187,7 +201,13 @@ const paymentVoidSchema = fields({
 });
 
 /** The `paymentVoid` action: a payment recorded by mistake no longer counts; the bill's due comes back. */
-export function voidPayment(draft: WorkingState, payload: unknown, now: Date): void {
+export function voidPayment(
+  draft: WorkingState,
+  payload: unknown,
+  now: Date,
+  _nextId?: () => string,
+  by?: Author,
+): void {
   const entry = checkPayload(paymentVoidSchema, payload);
   if (draft.voids.some((x) => x.id === entry.id)) return;
   const invoice = draft.invoices[INVOICE_BY_ID.find(draft.invoices, entry.invoiceId)];
@@ -209,13 +229,20 @@ export function voidPayment(draft: WorkingState, payload: unknown, now: Date): v
     date: today,
     created: now.toISOString(),
     reason: entry.reason,
+    ...(by && { by }),
   });
 }
 
 const expenseVoidSchema = fields({ id: idRule(), expenseId: idRule(), reason: reason() });
 
 /** The `expenseVoid` action: an expense entered by mistake is kept but counted in no total. */
-export function voidExpense(draft: WorkingState, payload: unknown, now: Date): void {
+export function voidExpense(
+  draft: WorkingState,
+  payload: unknown,
+  now: Date,
+  _nextId?: () => string,
+  by?: Author,
+): void {
   const entry = checkPayload(expenseVoidSchema, payload);
   if (draft.voids.some((x) => x.id === entry.id)) return;
   const expense = draft.expenses[EXPENSE_BY_ID.find(draft.expenses, entry.expenseId)];
@@ -233,5 +260,6 @@ export function voidExpense(draft: WorkingState, payload: unknown, now: Date): v
     date: today,
     created: now.toISOString(),
     reason: entry.reason,
+    ...(by && { by }),
   });
 }

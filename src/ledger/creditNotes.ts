@@ -10,7 +10,14 @@ import type { WorkingState } from './ledger';
 import { append, INVOICE_BY_ID, PRODUCT_BY_ID, replaceAt } from './lists';
 import type { Paise } from './money';
 import { assertPeriodOpen } from './periods';
-import { CREDIT_REASONS, type CreditLine, type CreditNote, type Invoice, type InvoiceLine } from './records';
+import {
+  CREDIT_REASONS,
+  type Author,
+  type CreditLine,
+  type CreditNote,
+  type Invoice,
+  type InvoiceLine,
+} from './records';
 import { checkPayload, fields, idRule, money, wholeNumber } from './rules';
 import { financialYearKey } from './sales';
 import { Refusal } from './protocol';
@@ -127,7 +134,13 @@ function creditLine(
  * first lowers what the bill still owes; the rest is a refund by `method`. Refused for a cancelled
  * bill and after 30 November following the end of the bill's financial year.
  */
-export function addCreditNote(draft: WorkingState, payload: unknown, now: Date): void {
+export function addCreditNote(
+  draft: WorkingState,
+  payload: unknown,
+  now: Date,
+  _nextId?: () => string,
+  by?: Author,
+): void {
   const entry = checkPayload(noteSchema, payload);
   if (draft.creditNotes.some((n) => n.id === entry.id)) return;
   const invoice = draft.invoices[INVOICE_BY_ID.find(draft.invoices, entry.invoiceId)];
@@ -176,6 +189,7 @@ export function addCreditNote(draft: WorkingState, payload: unknown, now: Date):
     adjusted,
     refund: total - adjusted,
     method: entry.method,
+    ...(by && { by }),
   };
   append(draft, 'creditNotes', note);
   if (!isReturn) return;

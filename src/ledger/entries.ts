@@ -3,6 +3,7 @@
 // two sides that hold the same digest at a sequence number hold the same entries up to it.
 import { applyAction, applyActionInPlace, type ActionResult, type InPlaceResult } from './actions';
 import type { ShopState } from './ledger';
+import type { Author } from './records';
 import { withCheckedPayload } from './rules';
 import { hex, sha256 } from './sha256';
 
@@ -26,16 +27,18 @@ export interface JournalEntry {
   readonly at: string;
   /** What the ids of the records it made are made from. */
   readonly seed: string;
+  /** Who asked for it, when a signed-in person did (the records it made carry it). */
+  readonly by?: Author;
 }
 
 /** Applies an entry again: the same action, payload, time and ids as when it was accepted. */
 export function applyEntry(state: ShopState, entry: JournalEntry): ActionResult {
-  return applyAction(state, entry.action, entry.payload, new Date(entry.at), entry.seed);
+  return applyAction(state, entry.action, entry.payload, new Date(entry.at), entry.seed, entry.by);
 }
 
 /** As `applyEntry`, changing the given ledger's lists in place (`applyActionInPlace`). */
 export function applyEntryInPlace(state: ShopState, entry: JournalEntry): InPlaceResult {
-  return applyActionInPlace(state, entry.action, entry.payload, new Date(entry.at), entry.seed);
+  return applyActionInPlace(state, entry.action, entry.payload, new Date(entry.at), entry.seed, entry.by);
 }
 
 /** The digest of a shop's journal before its first entry. */
@@ -48,10 +51,16 @@ export function chainDigest(before: string, entry: JournalEntry): string {
   return hex(sha256(chainText(before, entry)));
 }
 
-/** What the digest after `entry` is the SHA-256 of (as UTF-8): a server may hash it with its own. */
+/**
+ * What the digest after `entry` is the SHA-256 of (as UTF-8): a server may hash it with its own. An
+ * entry with its author ends with one more line, "by" and the author as JSON; an entry without one
+ * (every entry from before authors were kept) gives the text it always gave, so the digests of a
+ * journal kept so far stay what they were.
+ */
 export function chainText(before: string, entry: JournalEntry): string {
   const payload = entry.payload === undefined ? '' : JSON.stringify(entry.payload);
-  return `${before}\n${entry.seq}\n${entry.action}\n${entry.at}\n${entry.seed}\n${payload}`;
+  const by = entry.by === undefined ? '' : `\nby ${JSON.stringify([entry.by.id, entry.by.name])}`;
+  return `${before}\n${entry.seq}\n${entry.action}\n${entry.at}\n${entry.seed}\n${payload}${by}`;
 }
 
 /**

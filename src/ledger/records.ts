@@ -107,8 +107,15 @@ export interface Customer {
   readonly state: string;
 }
 
+/** Who made a record, on the online edition: the signed-in person's id and name at the time. */
+export interface Author {
+  readonly id: string;
+  readonly name: string;
+}
+
 export interface InvoicePayment {
   readonly id: string;
+  readonly by?: Author;
   readonly date: IsoDate;
   readonly amount: Paise;
   readonly method: PaymentMode;
@@ -127,6 +134,7 @@ export interface Invoice extends PricedBill {
   readonly payments: readonly InvoicePayment[];
   /** The discount given in rupees, spread over the lines; absent on a bill discounted by `discountPct`. */
   readonly discountAmount?: Paise;
+  readonly by?: Author;
 }
 
 export interface Expense {
@@ -135,6 +143,7 @@ export interface Expense {
   readonly category: string;
   readonly note: string;
   readonly amount: Paise;
+  readonly by?: Author;
 }
 
 /** Why a credit note is issued: the grounds of a credit note in the GST law. */
@@ -186,6 +195,8 @@ export interface CreditNote {
   readonly adjusted: Paise;
   readonly refund: Paise;
   readonly method: PaymentMode;
+  /** Who made it, on the online edition. */
+  readonly by?: Author;
 }
 
 /** A bill cancelled in its own month: its stock came back and what had been paid was refunded. */
@@ -198,6 +209,8 @@ export interface BillCancel {
   readonly reason: string;
   readonly refund: Paise;
   readonly method: PaymentMode;
+  /** Who made it, on the online edition. */
+  readonly by?: Author;
 }
 
 export const VOID_KINDS = ['payment', 'expense'] as const;
@@ -215,6 +228,8 @@ export interface EntryVoid {
   readonly date: IsoDate;
   readonly created: string;
   readonly reason: string;
+  /** Who made it, on the online edition. */
+  readonly by?: Author;
 }
 
 export const ADJUSTMENT_REASONS = ['found', 'damaged', 'lost'] as const;
@@ -230,6 +245,8 @@ export interface StockAdjustment {
   readonly cost: Paise;
   readonly reason: AdjustmentReason;
   readonly note: string;
+  /** Who made it, on the online edition. */
+  readonly by?: Author;
 }
 
 export const ATTENDANCE_STATUSES = ['Present', 'Half day', 'Absent', 'Paid leave', 'Weekly off'] as const;

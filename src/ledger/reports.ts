@@ -160,8 +160,10 @@ export function salesCsvRows(
   notes: readonly CreditNote[] = [],
   ledger?: CorrectionLists,
 ): CsvCell[][] {
+  // Who made each bill and note, as a last column, when any names one (online edition).
+  const authored = bills.some((bill) => bill.by !== undefined) || notes.some((note) => note.by !== undefined);
   return [
-    SALES_HEAD,
+    [...SALES_HEAD, ...(authored ? ['By'] : [])],
     ...bills.map((bill) => {
       const due = invoiceDue(bill, ledger);
       return [
@@ -175,6 +177,7 @@ export function salesCsvRows(
         plainRupees(bill.total - due),
         plainRupees(due),
         plainRupees(bill.taxable - bill.cost),
+        ...(authored ? [bill.by?.name ?? ''] : []),
       ];
     }),
     ...notes.map((note) => [
@@ -188,6 +191,7 @@ export function salesCsvRows(
       plainRupees(-note.refund),
       plainRupees(-note.adjusted),
       plainRupees(note.cost - note.taxable),
+      ...(authored ? [note.by?.name ?? ''] : []),
     ]),
   ];
 }

@@ -21,7 +21,7 @@ import {
   trimmedText,
   wholeNumber,
 } from './rules';
-import type { Invoice, InvoiceLine, PricedBill, Product } from './records';
+import type { Author, Invoice, InvoiceLine, PricedBill, Product } from './records';
 import { gstScheme } from './shop';
 import { billCorrections, netDue, type CorrectionLists } from './billCorrections';
 import { Refusal } from './protocol';
@@ -275,7 +275,13 @@ export function financialYearKey(day: IsoDate): string {
  * The `invoice` action: a bill priced against the stock, numbered in its financial year, with the
  * stock sold taken off; gives the bill's id, also for a bill already stored under it.
  */
-export function addInvoice(draft: WorkingState, payload: unknown, now: Date): string {
+export function addInvoice(
+  draft: WorkingState,
+  payload: unknown,
+  now: Date,
+  _nextId?: () => string,
+  by?: Author,
+): string {
   const bill = checkPayload(invoiceSchema, payload);
   if (INVOICE_BY_ID.find(draft.invoices, bill.id) >= 0) return bill.id;
   const today = businessDay(now);
@@ -318,7 +324,11 @@ export function addInvoice(draft: WorkingState, payload: unknown, now: Date): st
     discountPct: bill.discountPct,
     dueDate: bill.dueDate,
     interstate,
-    payments: bill.paid > 0 ? [{ id: bill.id, date: today, amount: bill.paid, method: bill.method }] : [],
+    payments:
+      bill.paid > 0
+        ? [{ id: bill.id, date: today, amount: bill.paid, method: bill.method, ...(by && { by }) }]
+        : [],
+    ...(by && { by }),
     ...(bill.discountAmount !== undefined && { discountAmount: bill.discountAmount }),
   };
   append(draft, 'invoices', invoice);
@@ -331,7 +341,13 @@ export function addInvoice(draft: WorkingState, payload: unknown, now: Date): st
 }
 
 /** The `payment` action: a payment on a bill, at most what is still due on it. */
-export function addPayment(draft: WorkingState, payload: unknown, now: Date): void {
+export function addPayment(
+  draft: WorkingState,
+  payload: unknown,
+  now: Date,
+  _nextId?: () => string,
+  by?: Author,
+): void {
   const pay = checkPayload(paymentSchema, payload);
   const index = INVOICE_BY_ID.find(draft.invoices, pay.invoiceId);
   const invoice = draft.invoices[index];
@@ -343,15 +359,24 @@ export function addPayment(draft: WorkingState, payload: unknown, now: Date): vo
   if (pay.amount > invoiceDue(invoice, draft)) throw new Refusal('Payment baki amount se zyada hai');
   replaceAt(draft, 'invoices', index, {
     ...invoice,
-    payments: [...invoice.payments, { id: pay.id, date: today, amount: pay.amount, method: pay.method }],
+    payments: [
+      ...invoice.payments,
+      { id: pay.id, date: today, amount: pay.amount, method: pay.method, ...(by && { by }) },
+    ],
   });
 }
 
 /** The `expense` action: one expense on a day that is neither in the future nor locked. */
-export function addExpense(draft: WorkingState, payload: unknown, now: Date): void {
+export function addExpense(
+  draft: WorkingState,
+  payload: unknown,
+  now: Date,
+  _nextId?: () => string,
+  by?: Author,
+): void {
   const expense = checkPayload(expenseSchema, payload);
   if (EXPENSE_BY_ID.find(draft.expenses, expense.id) >= 0) return;
   if (expense.date > businessDay(now)) throw new Refusal('Expense date future mein nahi ho sakti');
   assertPeriodOpen(draft, expense.date);
-  append(draft, 'expenses', expense);
+  append(draft, 'expenses', by === undefined ? expense : { ...expense, by });
 }

@@ -33,6 +33,7 @@ const online = createOnlineSync({
   keeper: indexedDbKeeper(),
   shop: cookieShop,
   onMismatch: (detail) => console.warn(detail),
+  channel: (url) => new EventSource(url),
 });
 
 /**
@@ -45,10 +46,19 @@ const online = createOnlineSync({
 export async function apiRequest(path: string, options: ApiRequestOptions = {}): Promise<ApiResponse> {
   if (isOfflineEdition()) return offlineRequest(path, options);
   try {
-    return await online.request(path, options);
+    const answer = await online.request(path, options);
+    // The session has ended (or there never was one: the page came from the browser's cache): the
+    // sign-in page, which leads back here after.
+    if (answer.status === 401 && path === '/api/shop' && (options.method ?? 'GET') === 'GET') toSignIn();
+    return answer;
   } catch {
     return jsonAnswer(0, { error: NETWORK_FAILURE });
   }
+}
+
+function toSignIn(): void {
+  if (typeof location === 'undefined') return;
+  location.assign(`/signin?return_to=${encodeURIComponent(location.pathname + location.search)}`);
 }
 
 /**
@@ -82,9 +92,25 @@ export function logoUrl(id: string): Promise<string> {
 
 /**
  * Calls the listener with what the on-device store tells the page: another tab saved, or a fault
- * the user must hear about. The online edition's server tells nothing. Gives back the function
- * that stops it.
+ * the user must hear about; online, that another page of the shop saved (the push channel, or the
+ * periodic check). Gives back the function that stops it.
  */
 export function watchStorage(listener: (event: StoreEvent) => void): () => void {
-  return isOfflineEdition() ? watchOfflineStore(listener) : () => undefined;
+  return isOfflineEdition() ? watchOfflineStore(listener) : online.watch(() => listener({ type: 'changed' }));
+}
+
+/** The signed-in person on the online edition, as the server knows them. */
+export interface SignedInPerson {
+  readonly id: string;
+  readonly login: string;
+  readonly name: string;
+  readonly role: 'owner' | 'staff';
+}
+
+/** Who is signed in (online), or undefined offline and when the server cannot say. */
+export async function signedInPerson(): Promise<SignedInPerson | undefined> {
+  if (isOfflineEdition()) return undefined;
+  const answer = await apiRequest('/api/me');
+  if (!answer.ok) return undefined;
+  return (await answer.json()) as SignedInPerson;
 }

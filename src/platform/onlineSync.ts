@@ -176,7 +176,18 @@ export interface OnlineSyncOptions {
   readonly shop: () => string | undefined;
   /** Hears a digest that did not match (after the whole ledger was fetched again). */
   readonly onMismatch?: (detail: string) => void;
+  /** Opens the push channel of the shop's new entries ("/api/events"); EventSource in a browser. */
+  readonly channel?: (url: string) => PushChannel;
 }
+
+/** What the page uses of an EventSource. */
+export interface PushChannel {
+  addEventListener(type: string, listener: (event: { data?: unknown }) => void): void;
+  close(): void;
+}
+
+/** How often the page checks for new entries when the push channel says nothing (it may be down). */
+export const CHECK_EVERY_MS = 30_000;
 
 export interface OnlineSync {
   /** Sends a request for "/api/shop" and gives the answer a caller expects of it. */
@@ -186,12 +197,19 @@ export interface OnlineSync {
   /** The ledger held now, and a promise of its being kept on the device (for tests). */
   held(): HeldLedger | undefined;
   settled(): Promise<void>;
+  /**
+   * Hears of the shop's new entries while the page is open: pushed entries are applied to the held
+   * ledger (checked by the digest, as any answer), and `changed` is called to read the ledger held;
+   * it is called too now and then and when the page comes back to the front, as the check of a
+   * channel that may be down. Gives back the function that stops it.
+   */
+  watch(changed: () => void): () => void;
 }
 
 const isRecord = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
 
-export function createOnlineSync({ send, keeper, shop, onMismatch }: OnlineSyncOptions): OnlineSync {
+export function createOnlineSync({ send, keeper, shop, onMismatch, channel }: OnlineSyncOptions): OnlineSync {
   let held: { readonly shop: string | undefined; readonly ledger: HeldLedger } | undefined;
   let opening: Promise<void> | undefined;
   // Writes to the keeper take turns, so an older ledger is never written after a newer one.
@@ -280,8 +298,54 @@ export function createOnlineSync({ send, keeper, shop, onMismatch }: OnlineSyncO
     return jsonAnswer(response.status, { state: whole.state, ...invoiceId, notice: LEDGER_MENDED });
   }
 
+  function watch(changed: () => void): () => void {
+    let stream: PushChannel | undefined;
+    let stopped = false;
+    /** Opens the channel from the ledger held (once there is one); the browser resumes it itself. */
+    const connect = () => {
+      const base = held !== undefined && held.shop === shop() ? held.ledger : undefined;
+      if (stopped || stream !== undefined || channel === undefined || base === undefined) return;
+      stream = channel(`/api/events?since=${base.seq}`);
+      stream.addEventListener('entries', (event) => {
+        const now = held !== undefined && held.shop === shop() ? held.ledger : undefined;
+        let answer: EntriesAnswer | undefined;
+        try {
+          answer = JSON.parse(String(event.data)) as EntriesAnswer;
+        } catch {
+          answer = undefined;
+        }
+        if (now !== undefined && answer !== undefined && answer.seq <= now.seq) return;
+        const after = now === undefined || answer === undefined ? undefined : applyEntries(now, answer);
+        // Entries that do not follow the held ledger: the ordinary read brings what is missing.
+        if (after !== undefined) hold(after, answer!.entries);
+        changed();
+      });
+      stream.addEventListener('ledger', () => changed());
+    };
+    const check = () => {
+      connect();
+      changed();
+    };
+    const timer = setInterval(check, CHECK_EVERY_MS);
+    const toFront = () => {
+      if (document.visibilityState === 'visible') check();
+    };
+    if (typeof document !== 'undefined') document.addEventListener('visibilitychange', toFront);
+    // The first read holds the ledger the channel starts from.
+    void open().then(() => setTimeout(connect, 0));
+    const opened = setInterval(() => (stream === undefined ? connect() : clearInterval(opened)), 500);
+    return () => {
+      stopped = true;
+      clearInterval(timer);
+      clearInterval(opened);
+      if (typeof document !== 'undefined') document.removeEventListener('visibilitychange', toFront);
+      stream?.close();
+    };
+  }
+
   return {
     request,
+    watch,
     kept: async () => {
       await open();
       return held?.ledger.state;

@@ -1,7 +1,9 @@
 import { useShallow } from 'zustand/react/shallow';
 import { Dashboard } from '../screens/dashboard/Dashboard';
-import { useShell, useShellOps } from '../state/hooks';
-import type { Section } from '../state/sections';
+import { OWNER_ONLY } from '../ledger/roles';
+import { useOwner, useShell, useShellOps } from '../state/hooks';
+import { OWNER_SECTIONS, type Section } from '../state/sections';
+import { EmptyState } from '../ui/elements';
 import { LazyFrame, lazyPart } from './LazyPart';
 
 // Every screen but the Dashboard, the first one drawn, comes in a chunk of its own on its first visit.
@@ -106,6 +108,9 @@ function Screen({ section }: { section: Section }) {
 /** The current section's screen; a section whose chunk failed to load shows a retry in its place. */
 export function SectionView() {
   const section = useShell((s) => s.section);
+  const owner = useOwner();
+  if (!owner && OWNER_SECTIONS.has(section))
+    return <EmptyState title={OWNER_ONLY} detail="Owner se login karein." />;
   return (
     <LazyFrame key={section}>
       <Screen section={section} />

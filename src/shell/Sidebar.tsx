@@ -1,8 +1,8 @@
 import { Smartphone } from 'lucide-react';
 import { pendingInvoices } from '../state/derived';
-import { useDerived, useShell, useShellOps } from '../state/hooks';
+import { useDerived, useOwner, useShell, useShellOps } from '../state/hooks';
 import { initials } from '../ui/initials';
-import { navSections, type Section } from '../state/sections';
+import { navSections, OWNER_SECTIONS, type Section } from '../state/sections';
 
 /** Below this width the navigation is a drawer over the page that folds away after a choice. */
 export const PHONE_LAYOUT = '(width < 900px)';
@@ -22,6 +22,8 @@ export function Sidebar() {
   const shopName = useShell((s) => s.ledger.shop?.name);
   const pending = useDerived(pendingInvoices).length;
   const ops = useShellOps();
+  const owner = useOwner();
+  const sections = owner ? navSections : navSections.filter(({ name }) => !OWNER_SECTIONS.has(name));
 
   const go = (target: Section) => {
     ops.goToSection(target);
@@ -46,7 +48,7 @@ export function Sidebar() {
         </div>
         <nav className="sidebar-body">
           <p className="sidebar-label">YOUR WORKSPACE</p>
-          {navSections.map(({ name, icon: Icon }) => (
+          {sections.map(({ name, icon: Icon }) => (
             <button
               key={name}
               type="button"
@@ -61,7 +63,11 @@ export function Sidebar() {
           ))}
         </nav>
         <div className="sidebar-foot">
-          <button type="button" className="shop-card" onClick={() => go('Shop settings')}>
+          <button
+            type="button"
+            className="shop-card"
+            onClick={() => go(owner ? 'Shop settings' : 'Dashboard')}
+          >
             <span className="avatar" aria-hidden="true">
               {shopInitials(shopName)}
             </span>

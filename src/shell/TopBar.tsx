@@ -1,6 +1,7 @@
 import { BellRing, PanelLeft } from 'lucide-react';
 import { isOfflineEdition } from '../platform/api';
 import { useShell, useShellOps } from '../state/hooks';
+import { AccountMenu } from './AccountMenu';
 
 export function TopBar() {
   const section = useShell((s) => s.section);
@@ -31,9 +32,13 @@ export function TopBar() {
         >
           <BellRing aria-hidden="true" />
         </button>
-        <span className="avatar avatar-small" aria-hidden="true">
-          ZR
-        </span>
+        {isOfflineEdition() ? (
+          <span className="avatar avatar-small" aria-hidden="true">
+            ZR
+          </span>
+        ) : (
+          <AccountMenu />
+        )}
       </div>
     </header>
   );

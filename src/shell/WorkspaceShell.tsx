@@ -1,7 +1,14 @@
 import { Toast } from '@base-ui/react/toast';
 import { RefreshCw } from 'lucide-react';
 import { useEffect, useState } from 'react';
-import { apiRequest, isOfflineEdition, restoreLedger, watchStorage, type ApiResponse } from '../platform/api';
+import {
+  apiRequest,
+  isOfflineEdition,
+  restoreLedger,
+  signedInPerson,
+  watchStorage,
+  type ApiResponse,
+} from '../platform/api';
 import { registerFileNotifier } from '../platform/files';
 import { registerSectionTool } from './agentTool';
 import { productLinkOutcome } from './deepLink';
@@ -98,6 +105,11 @@ function ShellEffects({ store, toasts }: { store: StoreApi<ShellState>; toasts: 
       ),
     [toasts],
   );
+  useEffect(() => {
+    void signedInPerson().then((person) => {
+      if (person !== undefined) store.getState().ops.update({ person });
+    });
+  }, [store]);
   useEffect(
     () =>
       watchStorage((event) => {

@@ -37,6 +37,15 @@ export function useShellOps(): ShellOps {
 }
 
 /**
+ * Whether the signed-in person may see and do what only the owner may (restore, backup, the shop
+ * profile, cost and profit figures, payroll, the month close). Always so offline: one device, one
+ * person. The server refuses such actions of staff whatever the page shows.
+ */
+export function useOwner(): boolean {
+  return useStore(useShellStore(), (s) => s.person === null || s.person.role === 'owner');
+}
+
+/**
  * Reads a derived figure of the current ledger, such as `useDerived(pendingInvoices)`; figures
  * are remembered per ledger, so the result is the same object until the ledger changes.
  */

@@ -19,7 +19,8 @@
  *   (`SectionScreenProps`); every other section reads the store directly.
  */
 import { createStore, type StoreApi } from 'zustand';
-import { keptLedger, type apiRequest } from '../platform/api';
+import { isOfflineEdition, keptLedger, type apiRequest, type SignedInPerson } from '../platform/api';
+import { movedOnMessage } from './movedOn';
 import { afterPaint, persistStorageOnce } from '../platform/browser';
 import { CUSTOMER_FORM_DEFAULTS, type PaymentMode } from '../ledger/catalog';
 import type { IsoDate } from '../ledger/dates';
@@ -50,6 +51,8 @@ export type ReportPeriod = 'day' | 'week' | 'month' | 'year';
 
 export interface ShellFields {
   readonly ledger: ShopState;
+  /** Who is signed in, on the online edition (the page shows what their role may do); null offline. */
+  readonly person: SignedInPerson | null;
   readonly section: Section;
   readonly loading: boolean;
   readonly loadError: string;
@@ -164,6 +167,7 @@ function initialFields(wideScreen: boolean): ShellFields {
   const today = todayIso();
   return {
     ledger: emptyState(),
+    person: null,
     section: 'Dashboard',
     loading: true,
     loadError: '',
@@ -323,6 +327,12 @@ export function createShellStore(deps: ShellDeps): StoreApi<ShellState> {
         await nextFrame();
         const { ticket, response } = await send(action, payload);
         const body = await readBody(response);
+        if (response.status === 400 && !isOfflineEdition()) {
+          // Refused on the online edition: perhaps another phone's save came first. The page takes
+          // the newer ledger first, then says what changed when that explains the refusal.
+          await refresh();
+          throw new Error(movedOnMessage(get().ledger, action, payload) ?? errorOf(body, 'Save failed'));
+        }
         if (!response.ok) throw new Error(errorOf(body, 'Save failed'));
         hear(body);
         // A success without a ledger would blank every screen; treat it as the failure it is.

@@ -11,16 +11,24 @@ const COLUMNS: readonly StackedColumn<Expense>[] = [
   { label: 'Amount', cell: (row) => formatRupees(row.amount), className: 'num nowrap', headClassName: 'num' },
 ];
 
-/** The expense rows of a register: date, category, note and amount, in the order given. */
+/** With who made each expense, when any row names one (online edition). */
+const AUTHORED_COLUMNS: readonly StackedColumn<Expense>[] = [
+  ...COLUMNS.slice(0, 3),
+  { label: 'By', cell: (row) => (row.by === undefined ? '—' : `by ${row.by.name}`) },
+  ...COLUMNS.slice(3),
+];
+
+/** The expense rows of a register: date, category, note and amount (and who made it), in the order given. */
 export function ExpenseTable({ rows }: { rows: readonly Expense[] }) {
+  const columns = rows.some((row) => row.by !== undefined) ? AUTHORED_COLUMNS : COLUMNS;
   return (
     <StackedTable
-      columns={COLUMNS}
+      columns={columns}
       className="data-table stack-table"
       wrapClassName="table-scroll stack-wrap"
     >
       {rows.map((row) => (
-        <StackedRow key={row.id} columns={COLUMNS} row={row} />
+        <StackedRow key={row.id} columns={columns} row={row} />
       ))}
     </StackedTable>
   );

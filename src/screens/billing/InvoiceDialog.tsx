@@ -3,6 +3,9 @@ import { useState } from 'react';
 import { billChatAddress } from '../../ledger/billShare';
 import { platformPrint } from '../../platform/native';
 import { invoiceDue } from '../../ledger/sales';
+import { formatRupees } from '../../ledger/money';
+import { displayDate } from '../../ledger/dates';
+import type { Invoice } from '../../ledger/records';
 import { usePreference } from '../../ui/preferences';
 import { OptionSelect } from '../../ui/elements';
 import { BillDocument } from './BillDocument';
@@ -46,6 +49,22 @@ function CopyChoice({ copy, choose }: { copy: CopyMark; choose: (copy: CopyMark)
   );
 }
 
+/** Who made the bill and its payments, on the online edition (a bill made offline names no one). */
+function AuthorLine({ invoice }: { invoice: Invoice }) {
+  const paid = invoice.payments.filter((payment) => payment.by !== undefined && payment.id !== invoice.id);
+  if (invoice.by === undefined && paid.length === 0) return null;
+  return (
+    <p className="muted no-print bill-authors">
+      {invoice.by !== undefined && <span>Bill by {invoice.by.name}</span>}
+      {paid.map((payment) => (
+        <span key={payment.id}>
+          {' · '}Payment {formatRupees(payment.amount)} ({displayDate(payment.date)}) by {payment.by!.name}
+        </span>
+      ))}
+    </p>
+  );
+}
+
 /**
  * Body of the "invoice" dialog: the selected bill as the ledger holds it now (so a payment
  * recorded meanwhile shows at once), as an A4 invoice or a thermal receipt, with its print button,
@@ -78,6 +97,7 @@ export function InvoiceDialog() {
         <PaperChoice paper={paper} choose={setPaper} />
         {current && billScheme(invoice) !== 'unregistered' && <CopyChoice copy={copy} choose={setCopy} />}
       </div>
+      <AuthorLine invoice={invoice} />
       {shownNote !== null ? (
         <>
           <CreditNoteDocument note={shownNote} paper={paper === 'A4' ? 'A4' : width} />

@@ -26,7 +26,7 @@ import {
 } from '../../state/derived';
 import { EmptyState, Panel } from '../../ui/elements';
 import { InvoiceList } from '../../ui/InvoiceList';
-import { useDerived, useShell, useShellOps } from '../../state/hooks';
+import { useDerived, useShell, useShellOps, useOwner } from '../../state/hooks';
 import { BackupNudge } from './BackupNudge';
 import './dashboard.css';
 
@@ -64,6 +64,7 @@ function Metrics() {
   const dues = useDerived(duesTotal);
   const value = useDerived(stockValue);
   const units = useDerived(unitsInStock);
+  const owner = useOwner();
   return (
     <div className="card-grid">
       <MetricCard
@@ -73,13 +74,15 @@ function Metrics() {
         amount={today.sales}
         caption={`${today.count} bills aaj`}
       />
-      <MetricCard
-        index={2}
-        label="Aaj ka gross profit"
-        icon={ChartLine}
-        amount={today.profit}
-        caption="Sales − sold-stock cost, ex GST"
-      />
+      {owner && (
+        <MetricCard
+          index={2}
+          label="Aaj ka gross profit"
+          icon={ChartLine}
+          amount={today.profit}
+          caption="Sales − sold-stock cost, ex GST"
+        />
+      )}
       <MetricCard
         index={3}
         label="Customer se lena hai"
@@ -87,13 +90,15 @@ function Metrics() {
         amount={dues}
         caption={`${pending.length} pending bills`}
       />
-      <MetricCard
-        index={4}
-        label="Stock ki value"
-        icon={Boxes}
-        amount={value}
-        caption={`${units} units available`}
-      />
+      {owner && (
+        <MetricCard
+          index={4}
+          label="Stock ki value"
+          icon={Boxes}
+          amount={value}
+          caption={`${units} units available`}
+        />
+      )}
     </div>
   );
 }
@@ -256,11 +261,12 @@ function RecentInvoices() {
 
 /** The "Dashboard" section: today's figures, set-up and backup nudges, seven-day chart, alerts, newest bills. */
 export function Dashboard() {
+  const owner = useOwner();
   return (
     <div className="dashboard">
       <Metrics />
       <SetupStrip />
-      <BackupNudge />
+      {owner && <BackupNudge />}
       <div className="dash-pair">
         <SalesOverview />
         <Attention />

@@ -13,7 +13,9 @@ import { displayDate, isCalendarDay } from '../../ledger/dates';
 import { formatRupees, toPaise } from '../../ledger/money';
 import { todayIso } from '../../platform/clock';
 import { platformPrint } from '../../platform/native';
-import { useShell, useShellOps } from '../../state/hooks';
+import { isOfflineEdition } from '../../platform/api';
+import { useOwner, useShell, useShellOps } from '../../state/hooks';
+import { ActivityPanel } from './ActivityPanel';
 import { Field, Panel } from '../../ui/elements';
 import { useStoredText } from '../../ui/preferences';
 import { RupeeInput } from '../../ui/RupeeInput';
@@ -73,6 +75,7 @@ export function DayBookScreen() {
   const ops = useShellOps();
   const today = todayIso();
   const [day, setDay] = useState(today);
+  const owner = useOwner();
   const [openingText, setOpeningText] = useStoredText(`kordavo-opening-cash-${day}`);
   const opening = Number.isFinite(Number(openingText)) ? toPaise(Number(openingText)) : 0;
   const book = useMemo(() => dayBook(ledger, day, opening), [ledger, day, opening]);
@@ -123,6 +126,11 @@ export function DayBookScreen() {
         <MoneyTable title="Paisa aaya" rows={rows(DAY_BOOK_IN, 'Kul aaya', book.totalIn)} />
         <MoneyTable title="Paisa gaya" rows={rows(DAY_BOOK_OUT, 'Kul gaya', book.totalOut)} />
       </div>
+      {owner && !isOfflineEdition() && (
+        <div className="no-print">
+          <ActivityPanel day={day} />
+        </div>
+      )}
     </div>
   );
 }

@@ -58,9 +58,17 @@ export function registerOrder(rows: readonly Expense[]): Expense[] {
 
 /** The month's CSV table: heading row, then the month rows in their order, amounts in rupees. */
 export function expenseCsvRows(rows: readonly Expense[]): CsvCell[][] {
+  // Who made each expense, as a last column, when any row names one (online edition).
+  const authored = rows.some((row) => row.by !== undefined);
   return [
-    ['Date', 'Category', 'Note', 'Amount'],
-    ...rows.map((row) => [row.date, row.category, row.note, plainRupees(row.amount)]),
+    ['Date', 'Category', 'Note', 'Amount', ...(authored ? ['By'] : [])],
+    ...rows.map((row) => [
+      row.date,
+      row.category,
+      row.note,
+      plainRupees(row.amount),
+      ...(authored ? [row.by?.name ?? ''] : []),
+    ]),
   ];
 }
 

@@ -1,6 +1,6 @@
 import { Download } from 'lucide-react';
 import type { ChangeEvent, FormEvent } from 'react';
-import { apiRequest } from '../../platform/api';
+import { apiRequest, isOfflineEdition } from '../../platform/api';
 import {
   GST_SCHEME_NAMES,
   GST_SCHEMES,
@@ -18,6 +18,7 @@ import { useDeviceChoice } from '../../state/priceWithGst';
 import { useShell, useShellOps, useShellStore } from '../../state/hooks';
 import type { ShopForm } from '../../state/forms';
 import { LastBackupLine } from './LastBackupLine';
+import { PeoplePanel } from './PeoplePanel';
 import { RestorePanel } from './RestorePanel';
 import { StoragePanel } from './StoragePanel';
 import './settings.css';
@@ -217,6 +218,7 @@ export function ShopSettings() {
       </Panel>
       <div className="settings-side">
         <BackupPanel />
+        {!isOfflineEdition() && <PeoplePanel />}
         <RestorePanel />
         <StoragePanel />
       </div>

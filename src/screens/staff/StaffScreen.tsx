@@ -9,6 +9,7 @@ import { EmptyState } from '../../ui/elements';
 import { AttendanceTab } from './AttendanceTab';
 import type { StaffMember } from '../../ledger/records';
 import { SalaryTab } from './SalaryTab';
+import { useOwner } from '../../state/hooks';
 import { StaffCards } from './StaffCards';
 import { StaffDialog } from './StaffDialog';
 import {
@@ -41,6 +42,7 @@ function failureText(error: unknown): string {
  */
 export function StaffScreen({ state, busy, saveAction }: StaffScreenProps) {
   const toasts = Toast.useToastManager();
+  const owner = useOwner();
   const [tab, setTab] = useState<StaffTab>('Staff list');
   const [filter, setFilter] = useState<string | null>(null);
   const [month, setMonth] = useState<IsoMonth>(() => monthOf(todayIso()));
@@ -110,7 +112,7 @@ export function StaffScreen({ state, busy, saveAction }: StaffScreenProps) {
   return (
     <div className="staff-screen">
       <div className="staff-tabbar" role="toolbar" aria-label="Staff sections">
-        {STAFF_TABS.map((name) => (
+        {(owner ? STAFF_TABS : STAFF_TABS.filter((name) => name !== 'Salary & advance')).map((name) => (
           <button
             key={name}
             type="button"
@@ -121,9 +123,11 @@ export function StaffScreen({ state, busy, saveAction }: StaffScreenProps) {
             {name}
           </button>
         ))}
-        <button type="button" className="btn btn-secondary" onClick={() => ops.openStaffDialog()}>
-          <UserPlus aria-hidden="true" /> Staff add karein
-        </button>
+        {owner && (
+          <button type="button" className="btn btn-secondary" onClick={() => ops.openStaffDialog()}>
+            <UserPlus aria-hidden="true" /> Staff add karein
+          </button>
+        )}
       </div>
 
       {state.staff.length === 0 ? (

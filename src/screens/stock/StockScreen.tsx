@@ -13,7 +13,7 @@ import { gstScheme } from '../../ledger/shop';
 import { customerPrice } from '../../ledger/taxHeads';
 import { EmptyState, Panel } from '../../ui/elements';
 import { StackedRow, StackedTable, type StackedColumn } from '../../ui/StackedTable';
-import { useDerived, useShell, useShellOps, useShellStore } from '../../state/hooks';
+import { useDerived, useShell, useShellOps, useShellStore, useOwner } from '../../state/hooks';
 import type { StockKindFilter } from '../../state/store';
 import { lowStockProducts } from '../../state/derived';
 import { lowSetOf, stockCsvRows, stockPill, stockView } from './stock';
@@ -141,6 +141,9 @@ function SalePriceCell({ product }: { product: Product }) {
   );
 }
 
+/** Staff do not see what the stock cost. */
+const STAFF_STOCK_COLUMNS = STOCK_COLUMNS.filter((column) => column.label !== 'Purchase');
+
 function StockPill({ product }: { product: Product }) {
   const low = lowSetOf(useDerived(lowStockProducts)).has(product);
   const pill = stockPill(product, low);
@@ -149,7 +152,7 @@ function StockPill({ product }: { product: Product }) {
 }
 
 const StockRow = memo(function StockRow({ product }: { product: Product }) {
-  return <StackedRow columns={STOCK_COLUMNS} row={product} />;
+  return <StackedRow columns={useOwner() ? STOCK_COLUMNS : STAFF_STOCK_COLUMNS} row={product} />;
 });
 
 /**
@@ -287,6 +290,7 @@ const StockToolbar = memo(function StockToolbar() {
  * the list catches up right after, without holding the next key back.
  */
 export function StockScreen() {
+  const owner = useOwner();
   const products = useShell((s) => s.ledger.products);
   const kind = useDeferredValue(useShell((s) => s.stockKind));
   const search = useDeferredValue(useShell((s) => s.stockSearch));
@@ -317,7 +321,7 @@ export function StockScreen() {
           />
         ) : (
           <StackedTable
-            columns={STOCK_COLUMNS}
+            columns={owner ? STOCK_COLUMNS : STAFF_STOCK_COLUMNS}
             className="list-table stack-table stock-table"
             wrapClassName="stack-wrap"
           >
