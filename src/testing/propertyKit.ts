@@ -531,11 +531,20 @@ const closeRequest = kind(
   }),
 );
 
-const reopenRequest = kind('reopenMonth', fc.record({ close: ref }), ({ close }, state, today) => {
-  const closed = state.monthCloses.filter((c) => c.reopenedAt === undefined).map((c) => c.month);
-  // The current month is never closed: reopening it is refused.
-  return { month: pick(closed, close) ?? monthOf(today), confirmed: true };
-});
+const reopenRequest = kind(
+  'reopenMonth',
+  fc.record({ close: ref, latest: mostly(fc.constant(true), fc.constant(false), 3) }),
+  ({ close, latest }, state, today) => {
+    const closed = state.monthCloses
+      .filter((c) => c.reopenedAt === undefined)
+      .map((c) => c.month)
+      .sort();
+    // Mostly the latest closed month, which may be reopened; now and then one before it (refused
+    // while a later month stays closed). The current month is never closed: reopening it is refused.
+    const month = latest ? closed.at(-1) : pick(closed, close);
+    return { month: month ?? monthOf(today), confirmed: true };
+  },
+);
 
 const productEditRequest = kind(
   'productEdit',
