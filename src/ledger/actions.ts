@@ -10,6 +10,8 @@ import { closeMonth, reopenMonth } from './monthClose';
 import { addAdvance, addPayroll, addSalaryPayment, markAttendance, saveStaff } from './payroll';
 import { addExpense, addInvoice, addPayment, addProduct } from './sales';
 import { saveShop } from './shop';
+import { addPurchaseBill, addPurchaseReturn, addSupplierPayment, saveSupplier } from './purchaseBills';
+import { addFinanceSettlement, saveFinanceCompany } from './finance';
 
 export interface ActionResult {
   readonly state: ShopState;
@@ -43,6 +45,12 @@ const ACTIONS = {
   creditNote: addCreditNote,
   paymentVoid: voidPayment,
   expenseVoid: voidExpense,
+  supplier: saveSupplier,
+  purchaseBill: addPurchaseBill,
+  supplierPayment: addSupplierPayment,
+  purchaseReturn: addPurchaseReturn,
+  financeCompany: saveFinanceCompany,
+  financeSettlement: addFinanceSettlement,
 } satisfies Record<string, Action>;
 
 export type ActionName = keyof typeof ACTIONS;

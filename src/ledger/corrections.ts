@@ -9,6 +9,7 @@ import { businessDay, monthOf } from './dates';
 import type { WorkingState } from './ledger';
 import { append, EXPENSE_BY_ID, INVOICE_BY_ID, PRODUCT_BY_CODE, PRODUCT_BY_ID, replaceAt } from './lists';
 import { assertPeriodOpen } from './periods';
+import { financeReceivables } from './finance';
 import { ADJUSTMENT_REASONS, type Product } from './records';
 import { checkPayload, fields, idRule, text, trimmedText, wholeNumber } from './rules';
 import { CANCELLED_BILL, DUPLICATE_CODE, PRODUCT_FIELDS, PRODUCT_HSN_MESSAGE, RATE_MESSAGE } from './sales';
@@ -20,6 +21,9 @@ export const ALREADY_CANCELLED = 'Yeh bill pehle se cancel hai';
 export const CANCEL_MONTH_MESSAGE = 'Bill sirf usi month mein cancel ho sakta hai jisme bana tha';
 export const CANCEL_NOTED_MESSAGE = 'Is bill ka credit note bana hai; cancel nahi ho sakta';
 export const ALREADY_VOID = 'Yeh entry pehle se void hai';
+export const CANCEL_EXCHANGE_MESSAGE = 'Exchange wala bill cancel nahi ho sakta; credit note banayein';
+export const CANCEL_FINANCE_MESSAGE = 'Finance company is bill ka paisa de chuki hai; cancel nahi ho sakta';
+export const CHARGE_VOID_MESSAGE = 'Finance charge settlement ka hissa hai; void nahi ho sakta';
 export const MOBILE_ADJUST_MESSAGE = 'Mobile ka stock bill, return ya cancel se hi badalta hai';
 export const ADJUST_BELOW_ZERO = 'Stock 0 se kam nahi ho sakta';
 export const ADJUST_SIGN_MESSAGE = 'Ginti mein mila stock badhata hai; kharab ya kho gaya stock ghatata hai';
@@ -159,6 +163,14 @@ export function cancelInvoice(draft: WorkingState, payload: unknown, now: Date):
   if (corrections.cancel !== undefined) throw new Error(ALREADY_CANCELLED);
   if (monthOf(invoice.date) !== monthOf(today)) throw new Error(CANCEL_MONTH_MESSAGE);
   if (corrections.notes.length > 0) throw new Error(CANCEL_NOTED_MESSAGE);
+  // The old phone of an exchange is the shop's since the sale, and a finance company's payment
+  // for the bill cannot be undone here: such a bill is put right with a credit note.
+  if (invoice.exchange !== undefined) throw new Error(CANCEL_EXCHANGE_MESSAGE);
+  if (
+    invoice.finance !== undefined &&
+    (financeReceivables(draft).get(invoice.finance.companyId) ?? 0) < invoice.finance.amount
+  )
+    throw new Error(CANCEL_FINANCE_MESSAGE);
   const refund = livePayments(draft, invoice).reduce((sum, p) => sum + p.amount, 0);
   append(draft, 'cancels', {
     id: cancel.id,
@@ -223,6 +235,7 @@ export function voidExpense(draft: WorkingState, payload: unknown, now: Date): v
   assertPeriodOpen(draft, expense.date);
   assertPeriodOpen(draft, today);
   if (expenseVoidOf(draft, expense.id) !== undefined) throw new Error(ALREADY_VOID);
+  if (draft.financeSettlements.some((x) => x.expenseId === expense.id)) throw new Error(CHARGE_VOID_MESSAGE);
   append(draft, 'voids', {
     id: entry.id,
     kind: 'expense',
