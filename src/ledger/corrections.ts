@@ -20,6 +20,9 @@ export const SOLD_COST_MESSAGE = 'Bika hua product: cost aur purchase date badal
 export const ALREADY_CANCELLED = 'Yeh bill pehle se cancel hai';
 export const CANCEL_MONTH_MESSAGE = 'Bill sirf usi month mein cancel ho sakta hai jisme bana tha';
 export const CANCEL_NOTED_MESSAGE = 'Is bill ka credit note bana hai; cancel nahi ho sakta';
+export const BILLED_COST_MESSAGE =
+  'Purchase bill ya exchange se aaya product: cost aur date badal nahi sakte';
+export const EXCHANGE_CODES_MESSAGE = 'Exchange mein liye phone ka IMEI register mein hai; badal nahi sakta';
 export const ALREADY_VOID = 'Yeh entry pehle se void hai';
 export const CANCEL_EXCHANGE_MESSAGE = 'Exchange wala bill cancel nahi ho sakta; credit note banayein';
 export const CANCEL_FINANCE_MESSAGE = 'Finance company is bill ka paisa de chuki hai; cancel nahi ho sakta';
@@ -68,6 +71,8 @@ export function editProduct(draft: WorkingState, payload: unknown, now: Date): v
   if (sold) throw new Error(SOLD_COST_MESSAGE);
   if (edit.kind === 'Mobile' && old.qty > 1)
     throw new Error('Har mobile ke liye ek IMEI aur quantity 1 rakhein');
+  if (codesMoved && draft.exchanges.some((x) => x.productId === old.id))
+    throw new Error(EXCHANGE_CODES_MESSAGE);
   if (codesMoved) {
     for (const code of [edit.imei, edit.imei2, edit.serial]) {
       if (code === '') continue;
@@ -76,6 +81,10 @@ export function editProduct(draft: WorkingState, payload: unknown, now: Date): v
     }
   }
   if (purchaseMoved) {
+    // A purchase bill's line and an exchange's price allowed are what the stock cost.
+    const bought = draft.purchases.find((p) => p.productId === old.id);
+    if (bought?.billId !== undefined || draft.exchanges.some((x) => x.productId === old.id))
+      throw new Error(BILLED_COST_MESSAGE);
     assertPeriodOpen(draft, old.purchased);
     assertPeriodOpen(draft, edit.purchased);
   }

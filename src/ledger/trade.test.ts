@@ -12,6 +12,7 @@ import { invoiceDue } from './sales';
 import {
   chargerPayload,
   deepFreeze,
+  editFields,
   exchangePayload,
   GSTIN_09,
   invoicePayload,
@@ -427,5 +428,32 @@ describe('backup check of the new records', () => {
   ])('names %s', (_, spoil, words) => {
     const faults = [...ledgerFaults(spoil(full()))];
     expect(faults.join('\n')).toContain(words);
+  });
+});
+
+describe('stock that came on a purchase bill or in exchange', () => {
+  it.each([
+    [
+      'a new cost of a purchase bill line',
+      1,
+      { cost: 1_200_100 },
+      'Purchase bill ya exchange se aaya product: cost aur date badal nahi sakte',
+    ],
+    [
+      'a new IMEI of a handset bought in exchange',
+      6,
+      { imei: validImei(4242) },
+      'Exchange mein liye phone ka IMEI register mein hai; badal nahi sakta',
+    ],
+  ])('refuses %s', (_, n, change, message) => {
+    let s = bought();
+    const sale = invoicePayload(SALE, [{ id: s.products[0]!.id, qty: 1, price: 1_500_000 }], {
+      paid: 1_370_000,
+      taxHeads: true,
+      exchange: exchangePayload(),
+    });
+    s = act(s, 'invoice', sale);
+    const fields = editFields({ ...s.products[n]!, ...change });
+    expect(refusal(s, 'productEdit', fields)).toBe(message);
   });
 });
