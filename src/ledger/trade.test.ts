@@ -9,6 +9,7 @@ import { PERIOD_CLOSED_MESSAGE } from './periods';
 import { financeReceivables } from './finance';
 import { inputTax, supplierBalances } from './purchaseBills';
 import { invoiceDue } from './sales';
+import { statementCsvRows, supplierStatement } from './supplierStatement';
 import {
   chargerPayload,
   deepFreeze,
@@ -455,5 +456,49 @@ describe('stock that came on a purchase bill or in exchange', () => {
     s = act(s, 'invoice', sale);
     const fields = editFields({ ...s.products[n]!, ...change });
     expect(refusal(s, 'productEdit', fields)).toBe(message);
+  });
+});
+
+describe('supplier statement', () => {
+  it('brings the balance forward and runs it through the range', () => {
+    let s = act(bought('2025-04-20'), 'supplierPayment', {
+      id: uuid(520),
+      supplierId: SUPPLIER,
+      date: '2025-04-30',
+      amount: 434_000,
+      method: 'UPI',
+      note: '',
+    });
+    s = act(s, 'supplierPayment', {
+      id: uuid(521),
+      supplierId: SUPPLIER,
+      date: DAY,
+      amount: 3_000_000,
+      method: 'Bank',
+      note: 'NEFT',
+    });
+    const statement = supplierStatement(s, SUPPLIER, '2025-05-01', '2025-05-31');
+    expect(statement).toEqual({
+      opening: 7_000_000,
+      rows: [
+        {
+          date: DAY,
+          kind: 'Payment',
+          reference: 'Bank · NEFT',
+          billed: 0,
+          paid: 3_000_000,
+          balance: 4_000_000,
+        },
+      ],
+      closing: 4_000_000,
+    });
+    expect(statementCsvRows(statement, '2025-05-01')[1]).toEqual([
+      '2025-05-01',
+      'Opening balance',
+      '',
+      '',
+      '',
+      70_000,
+    ]);
   });
 });
