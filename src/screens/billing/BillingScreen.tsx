@@ -1,4 +1,14 @@
-import type { FormEvent } from 'react';
+import { useState, type FormEvent } from 'react';
+import type { Exchange } from '../../ledger/records';
+import { paidAmount } from './billing';
+import {
+  ExchangeFields,
+  ExchangeVoucher,
+  extrasPayload,
+  extrasReduction,
+  FinanceFields,
+  NO_EXTRAS,
+} from './BillExtras';
 import { GST_STATES } from '../../ledger/catalog';
 import { gstinWarning } from '../../ledger/rules';
 import { BillBar } from './BillBar';
@@ -107,15 +117,28 @@ function CustomerDetails() {
 export function BillingScreen() {
   const ops = useShellOps();
   const store = useShellStore();
+  const ledger = useShell((s) => s.ledger);
+  const dialogOpen = useShell((s) => s.dialog);
+  const [extras, setExtras] = useState(NO_EXTRAS);
+  const [voucher, setVoucher] = useState<Exchange | null>(null);
+  const changeExtras = (patch: Partial<typeof extras>) => setExtras((x) => ({ ...x, ...patch }));
+  const less = extrasReduction(extras);
 
   const save = async (event: FormEvent<HTMLFormElement>) => {
     event.preventDefault();
     const fields = store.getState();
     const preview = billPreview(fields.ledger, fields.cart, fields.discountText, fields.customerForm.state);
-    const payload = billPayload(fields, preview);
+    const payload = {
+      ...billPayload(fields, preview),
+      ...extrasPayload(extras),
+      paid: paidAmount(fields.paidText, Math.max(0, preview.total - less)),
+    };
     const answer = await ops.saveAction('invoice', payload);
     if (answer === undefined) return;
     const invoice = answer.state.invoices.find((i) => i.id === answer.invoiceId);
+    const taken = answer.state.exchanges.find((x) => x.id === invoice?.exchange?.id);
+    setVoucher(taken ?? null);
+    setExtras(NO_EXTRAS);
     ops.update({
       ...afterBillSaved(answer.state),
       ...(invoice !== undefined ? { selectedInvoice: invoice, dialog: 'invoice' as const } : {}),
@@ -128,8 +151,26 @@ export function BillingScreen() {
         <div className="billing-main">
           <BillProducts />
           <CustomerDetails />
+          <ExchangeFields form={extras} onChange={changeExtras} />
+          {voucher !== null && (
+            <ExchangeVoucher
+              exchange={voucher}
+              ledger={ledger}
+              printable={dialogOpen === null}
+              onClose={() => setVoucher(null)}
+            />
+          )}
         </div>
-        <BillSummary />
+        <BillSummary
+          less={less}
+          finance={extras.finance}
+          onFinance={(finance) =>
+            changeExtras({ finance, companyId: extras.companyId || (ledger.financeCompanies[0]?.id ?? '') })
+          }
+          financeFields={
+            <FinanceFields form={extras} onChange={changeExtras} companies={ledger.financeCompanies} />
+          }
+        />
       </div>
       <BillBar />
     </form>
