@@ -6,7 +6,7 @@ import { GST_RATES, PAYMENT_MODES, UNIT_CODES } from './catalog';
 import { businessDay, type IsoDate } from './dates';
 import type { ShopState, WorkingState } from './ledger';
 import { append, PRODUCT_BY_CODE, PRODUCT_BY_ID, replaceAt } from './lists';
-import type { Paise } from './money';
+import { plainRupees, type Paise } from './money';
 import { assertEntryDate, assertPeriodOpen } from './periods';
 import type { Product, PurchaseBill, PurchaseLine, ReturnLine, Supplier } from './records';
 import {
@@ -360,4 +360,64 @@ export function inputTax(
     }
   }
   return heads;
+}
+
+export const PURCHASES_CSV_NAME = 'kordavo-purchases.csv';
+
+/**
+ * The purchase register of a period for matching with GSTR-2B: one row per purchase bill, then one
+ * per debit note with its figures below zero, amounts in plain rupees.
+ */
+export function purchaseCsvRows(
+  state: Pick<ShopState, 'suppliers' | 'purchaseBills' | 'purchaseReturns'>,
+  from: IsoDate,
+  to: IsoDate,
+): (string | number)[][] {
+  const suppliers = new Map(state.suppliers.map((s) => [s.id, s]));
+  const rupees = (paise: Paise) => plainRupees(paise);
+  const head = ['Type', 'Number', 'Date', 'Supplier', 'GSTIN', 'Taxable', 'CGST', 'SGST', 'IGST', 'Total'];
+  const rows: (string | number)[][] = [head];
+  for (const b of state.purchaseBills) {
+    if (b.date < from || b.date > to) continue;
+    const s = suppliers.get(b.supplierId);
+    rows.push([
+      'Purchase bill',
+      b.number,
+      b.date,
+      s?.name ?? '',
+      s?.gstin ?? '',
+      ...[b.taxable, b.cgst, b.sgst, b.igst, b.total].map(rupees),
+    ]);
+  }
+  for (const r of state.purchaseReturns) {
+    if (r.date < from || r.date > to) continue;
+    const s = suppliers.get(r.supplierId);
+    const heads = (f: 'cgst' | 'sgst' | 'igst') => r.lines.reduce((sum, l) => sum + l[f], 0);
+    rows.push([
+      'Debit note',
+      r.number,
+      r.date,
+      s?.name ?? '',
+      s?.gstin ?? '',
+      ...[r.taxable, heads('cgst'), heads('sgst'), heads('igst'), r.total].map((n) => (n === 0 ? 0 : -rupees(n))),
+    ]);
+  }
+  return rows;
+}
+
+/** The purchases of a period: how many bills, their taxable value net of debit notes, and the input tax. */
+export function periodPurchases(
+  state: Pick<ShopState, 'purchaseBills' | 'purchaseReturns'>,
+  from: IsoDate,
+  to: IsoDate,
+) {
+  let taxable = 0;
+  let bills = 0;
+  for (const b of state.purchaseBills) {
+    if (b.date < from || b.date > to) continue;
+    bills += 1;
+    taxable += b.taxable;
+  }
+  for (const r of state.purchaseReturns) if (r.date >= from && r.date <= to) taxable -= r.taxable;
+  return { bills, taxable, inputTax: inputTax(state, from, to) };
 }

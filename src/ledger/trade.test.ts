@@ -7,7 +7,7 @@ import { emptyState, type ShopState } from './ledger';
 import { buildMonthReport } from './monthReport';
 import { PERIOD_CLOSED_MESSAGE } from './periods';
 import { financeReceivables } from './finance';
-import { inputTax, supplierBalances } from './purchaseBills';
+import { inputTax, periodPurchases, purchaseCsvRows, supplierBalances } from './purchaseBills';
 import { invoiceDue } from './sales';
 import { statementCsvRows, supplierStatement } from './supplierStatement';
 import {
@@ -203,6 +203,43 @@ describe('purchase bills', () => {
     expect(rest.purchaseReturns.reduce((sum, r) => sum + r.total, 0)).toBe(20 * 15_000 * 1.18);
     const report = buildMonthReport(rest, '2025-05');
     expect(report).toMatchObject({ purchases: 6_000_000, purchaseQty: 5, closingStock: 6_000_000 });
+  });
+
+  it('exports the purchase register with debit notes below zero', () => {
+    const s0 = bought();
+    const s = act(s0, 'purchaseReturn', {
+      id: uuid(530),
+      billId: BILL,
+      reason: 'Kharab',
+      lines: [{ productId: s0.products[0]!.id, qty: 1 }],
+    });
+    expect(purchaseCsvRows(s, '2025-05-01', '2025-05-31').slice(1)).toEqual([
+      [
+        'Purchase bill',
+        'MD/1187',
+        '2025-05-10',
+        'Metro Distributors',
+        '09AAACM1234A1Z6',
+        63_000,
+        5_670,
+        5_670,
+        0,
+        74_340,
+      ],
+      [
+        'Debit note',
+        'DN/2526/00001',
+        DAY,
+        'Metro Distributors',
+        '09AAACM1234A1Z6',
+        -12_000,
+        -1_080,
+        -1_080,
+        -0,
+        -14_160,
+      ],
+    ]);
+    expect(periodPurchases(s, '2025-05-01', '2025-05-31')).toMatchObject({ bills: 1, taxable: 5_100_000 });
   });
 
   it('keeps the month report of a month without purchase bills as it was stored', () => {
