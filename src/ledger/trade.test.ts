@@ -7,6 +7,7 @@ import { emptyState, type ShopState } from './ledger';
 import { buildMonthReport } from './monthReport';
 import { PERIOD_CLOSED_MESSAGE } from './periods';
 import { financeReceivables } from './finance';
+import { dayBook } from './dayBook';
 import { inputTax, periodPurchases, purchaseCsvRows, supplierBalances } from './purchaseBills';
 import { invoiceDue } from './sales';
 import { statementCsvRows, supplierStatement } from './supplierStatement';
@@ -303,6 +304,11 @@ describe('finance sales', () => {
       customerDue: 0,
       operatingExpenses: 50_000,
     });
+    // The drawer gets the down payment; the bank the company's payment; its charge moved no money.
+    const book = dayBook(s, DAY, 0);
+    expect([book.lines.bills.sums.Cash, book.lines.finance.sums.Bank, book.lines.expenses.count]).toEqual([
+      300_000, 1_420_000, 0,
+    ]);
   });
 
   it.each([
