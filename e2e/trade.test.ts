@@ -158,6 +158,13 @@ test('a distributor bill on credit, an EMI sale and an exchange agree with the b
   await shot(page, info, 'emi-bill', summary);
   await page.getByRole('button', { name: 'Save & create invoice' }).click();
   await saved(page);
+  // The bill is the sale at its full value; the company's part is neither paid nor owed by the customer.
+  await expect(page.getByRole('dialog').locator('.inv-totals > div')).toContainText([
+    'Total₹17,700.00',
+    'Finance: Bajaj Finserv (BFL-77812)₹14,700.00',
+    'Paid₹3,000.00',
+    'Baki / Udhar₹0.00',
+  ]);
   await page.keyboard.press('Escape');
 
   await goTo(page, 'Finance se lena hai');
@@ -201,6 +208,11 @@ test('a distributor bill on credit, an EMI sale and an exchange agree with the b
   await shot(page, info, 'exchange-bill', exchange);
   await page.getByRole('button', { name: 'Save & create invoice' }).click();
   await saved(page);
+  await expect(page.getByRole('dialog').locator('.inv-totals > div')).toContainText([
+    'Total₹17,700.00',
+    'Exchange phone₹4,000.00',
+    'Paid₹13,700.00',
+  ]);
   await page.keyboard.press('Escape');
   const voucher = page.locator('.exchange-voucher');
   await expect(voucher.getByText(OLD_PHONE)).toBeVisible();
