@@ -39,10 +39,10 @@ async function openShop(page: Page): Promise<void> {
   await openApp(page);
 }
 
-/** The day's ledger with a distributor, its bill and a finance company, so their views have rows. */
+/** The day's ledger with a distributor, its bill, a debit note and a finance company, so their views have rows. */
 function withTrade() {
-  return onDay('2025-03-03', () =>
-    run(
+  return onDay('2025-03-03', () => {
+    const bought = run(
       dayLedger(),
       ['supplier', supplierPayload()],
       [
@@ -50,8 +50,11 @@ function withTrade() {
         purchaseBillPayload([purchaseLine({ imei: '356789012345699' })], { date: '2025-03-03' }),
       ],
       ['financeCompany', { id: uuid(600), name: 'Bajaj Finserv' }],
-    ),
-  );
+    );
+    const handset = bought.products.at(-1)!.id;
+    const lines = [{ productId: handset, qty: 1 }];
+    return run(bought, ['purchaseReturn', { id: uuid(530), billId: uuid(510), reason: 'Kharab', lines }]);
+  });
 }
 
 test('every section breaks no accessibility rule', async ({ page }) => {
@@ -83,6 +86,7 @@ test('every section breaks no accessibility rule', async ({ page }) => {
   });
   await page.getByRole('button', { name: 'Metro Distributors kholein' }).click();
   await page.getByRole('button', { name: 'Maal wapas' }).click();
+  await page.getByRole('button', { name: 'DN/2425/00001 dekhein' }).click();
   found['Suppliers with a supplier open'] = await violations(page);
   expect(found).toEqual(Object.fromEntries(Object.keys(found).map((k) => [k, []])));
 });

@@ -1,5 +1,5 @@
 // Buying and selling beyond the counter, on a phone as the owner does it: a distributor's bill of
-// five handsets and twenty covers on credit, paid in two parts; a handset sold on EMI and settled
+// five handsets and twenty covers on credit, two covers sent back, paid in two parts; a handset sold on EMI and settled
 // by the finance company less its charge; a handset sold against an old phone, which is sold again
 // a week later. The supplier's balance, what the finance company owes, the stock, the Dashboard and
 // the month report then agree with the figures worked out by hand below.
@@ -120,7 +120,26 @@ test('a distributor bill on credit, an EMI sale and an exchange agree with the b
   await pay.getByRole('button', { name: 'Payment save karein' }).click();
   await saved(page);
   await expect(books.getByText('Baki ₹34,340.00')).toBeVisible();
-  await fill(pay, { 'Payment amount ₹ *': '34340' });
+  // Two covers go back broken: 2 × ₹150 + 18% = ₹354 off the balance, with a debit note.
+  await books.getByRole('button', { name: 'Maal wapas' }).click();
+  const sendBack = page.getByRole('form', { name: 'Bill MD/1187 ka return' });
+  await sendBack.getByLabel('Item', { exact: true }).selectOption({ label: 'Spigen Cover A15' });
+  await fill(sendBack, { 'Wapas quantity': '2', 'Reason *': 'Tooti hui' });
+  await sendBack.getByRole('button', { name: 'Debit note banayein' }).click();
+  await saved(page);
+  await expect(books.getByText('Baki ₹33,986.00')).toBeVisible();
+  await books.getByRole('button', { name: 'DN/2526/00001 dekhein' }).click();
+  const debitNote = page.locator('.debit-note');
+  await expect(debitNote.getByRole('row')).toHaveText([
+    /Item.*Total/,
+    /Spigen Cover A15\s*2\s*₹300\.00\s*₹54\.00\s*₹354\.00/,
+  ]);
+  await expect(debitNote).toContainText('Against bill MD/1187 of 10 Jun 2025 · Tooti hui');
+  await debitNote.getByRole('button', { name: 'Debit note print karein' }).click();
+  await expect.poll(() => printCalls(page)).toBe(1);
+  await shot(page, info, 'debit-note', debitNote);
+  await books.getByRole('button', { name: 'DN/2526/00001 dekhein' }).click();
+  await fill(pay, { 'Payment amount ₹ *': '33986' });
   await pay.getByLabel('Payment mode').selectOption('UPI');
   await pay.getByRole('button', { name: 'Payment save karein' }).click();
   await saved(page);
@@ -131,10 +150,12 @@ test('a distributor bill on credit, an EMI sale and an exchange agree with the b
     /1 Jun 2025.*Opening balance.*₹0\.00/,
     /Purchase bill.*MD\/1187.*₹74,340\.00.*₹74,340\.00/,
     /Payment.*Bank.*₹40,000\.00.*₹34,340\.00/,
-    /Payment.*UPI.*₹34,340\.00.*₹0\.00/,
+    // Entered at the same moment of the test's fixed clock: bills, payments, then debit notes.
+    /Payment.*UPI.*₹33,986\.00.*₹354\.00/,
+    /Debit note.*DN\/2526\/00001.*₹354\.00.*₹0\.00/,
   ]);
   await page.getByRole('button', { name: 'Statement print karein' }).click();
-  await expect.poll(() => printCalls(page)).toBe(1);
+  await expect.poll(() => printCalls(page)).toBe(2);
   await expectNoSidewaysScroll(page);
   await shot(page, info, 'suppliers');
 
@@ -220,7 +241,7 @@ test('a distributor bill on credit, an EMI sale and an exchange agree with the b
   await expect(voucher.getByText('Aadhaar ••••••••1234')).toBeVisible();
   await expect(page.getByText('234567891234')).toHaveCount(0);
   await voucher.getByRole('button', { name: 'Voucher print karein' }).click();
-  await expect.poll(() => printCalls(page)).toBe(2);
+  await expect.poll(() => printCalls(page)).toBe(3);
   await shot(page, info, 'voucher', voucher);
 
   // A week later the old phone is sold like any other handset, at its resale price.
@@ -234,7 +255,7 @@ test('a distributor bill on credit, an EMI sale and an exchange agree with the b
   await saved(page);
   await page.keyboard.press('Escape');
 
-  // By hand: stock 3 handsets × ₹12,000 + 20 covers × ₹150 = ₹39,000 in 23 units; today's sale
+  // By hand: stock 3 handsets × ₹12,000 + 18 covers × ₹150 = ₹38,700 in 21 units; today's sale
   // ₹6,490 with GST, ₹5,500 without it, at a cost of ₹4,000; the EMI and exchange bills owe nothing.
   await goTo(page, 'Dashboard');
   const metric = (label: string) =>
@@ -242,25 +263,25 @@ test('a distributor bill on credit, an EMI sale and an exchange agree with the b
   await expect(metric('Aaj ki sales').locator('.metric-figure')).toHaveText('₹6,490.00');
   await expect(metric('Aaj ka gross profit').locator('.metric-figure')).toHaveText('₹1,500.00');
   await expect(metric('Customer se lena hai').locator('.metric-figure')).toHaveText('₹0.00');
-  await expect(metric('Stock ki value').locator('.metric-figure')).toHaveText('₹39,000.00');
-  await expect(metric('Stock ki value').locator('.metric-caption')).toHaveText('23 units available');
+  await expect(metric('Stock ki value').locator('.metric-figure')).toHaveText('₹38,700.00');
+  await expect(metric('Stock ki value').locator('.metric-caption')).toHaveText('21 units available');
 
   const { state } = await readStore(page);
-  expect(state!.products.map((p) => p.qty)).toEqual([0, 0, 1, 1, 1, 20, 0]);
+  expect(state!.products.map((p) => p.qty)).toEqual([0, 0, 1, 1, 1, 18, 0]);
 
-  // June by hand: sales 15,000 + 15,000 + 5,500; purchases 63,000 + the old phone's 4,000 in
-  // 26 units; cost of goods 12,000 + 12,000 + 4,000; the finance charge ₹500 is the month's expense;
-  // input GST 11,340; GST collected 2,700 + 2,700 + 990.
+  // June by hand: sales 15,000 + 15,000 + 5,500; purchases 63,000 − 300 sent back + the old phone's
+  // 4,000 in 5 + 18 + 1 units; cost of goods 12,000 + 12,000 + 4,000; the finance charge ₹500 is the
+  // month's expense; input GST 11,340 − 54; GST collected 2,700 + 2,700 + 990.
   await goTo(page, 'Month close');
   await page.getByRole('button', { name: 'One-page report / PDF' }).click();
   const sheet = page.getByRole('dialog');
   const row = (label: string) => sheet.locator('.report-row', { hasText: label }).locator('.report-amount');
   await expect(row('Net sales (ex GST)')).toHaveText('₹35,500.00');
   await expect(row('GST collected')).toHaveText('₹6,390.00');
-  await expect(row('Stock purchases (26 units)')).toHaveText('₹67,000.00');
+  await expect(row('Stock purchases (24 units)')).toHaveText('₹66,700.00');
   await expect(row('Bike hue maal ki cost (COGS)')).toHaveText('₹28,000.00');
-  await expect(row('Closing stock cost')).toHaveText('₹39,000.00');
-  await expect(row('Input GST (purchase bills)')).toHaveText('₹11,340.00');
+  await expect(row('Closing stock cost')).toHaveText('₹38,700.00');
+  await expect(row('Input GST (purchase bills)')).toHaveText('₹11,286.00');
   await expect(row('Customer udhar at month-end')).toHaveText('₹0.00');
   await expect(row('Finance se lena hai at month-end')).toHaveText('₹0.00');
   await expect(row('Total expenses')).toHaveText('₹500.00');

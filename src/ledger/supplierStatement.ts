@@ -23,20 +23,31 @@ export interface SupplierStatement {
 
 type Lists = Pick<ShopState, 'purchaseBills' | 'supplierPayments' | 'purchaseReturns'>;
 
-/** The statement of one supplier from `from` to `to`, rows by date and, within a day, as entered. */
+/**
+ * The statement of one supplier from `from` to `to`, rows by date and, within a day, by the time
+ * they were entered (bills, then payments, then debit notes when entered at the same moment).
+ */
 export function supplierStatement(
   state: Lists,
   supplierId: string,
   from: IsoDate,
   to: IsoDate,
 ): SupplierStatement {
-  const entries: Omit<StatementRow, 'balance'>[] = [];
+  const entries: (Omit<StatementRow, 'balance'> & { created: string })[] = [];
   for (const b of state.purchaseBills)
     if (b.supplierId === supplierId)
-      entries.push({ date: b.date, kind: 'Purchase bill', reference: b.number, billed: b.total, paid: 0 });
+      entries.push({
+        created: b.created,
+        date: b.date,
+        kind: 'Purchase bill',
+        reference: b.number,
+        billed: b.total,
+        paid: 0,
+      });
   for (const p of state.supplierPayments)
     if (p.supplierId === supplierId)
       entries.push({
+        created: p.created,
         date: p.date,
         kind: 'Payment',
         reference: `${p.method}${p.note === '' ? '' : ` · ${p.note}`}`,
@@ -45,15 +56,23 @@ export function supplierStatement(
       });
   for (const r of state.purchaseReturns)
     if (r.supplierId === supplierId)
-      entries.push({ date: r.date, kind: 'Debit note', reference: r.number, billed: 0, paid: r.total });
-  // A stable sort keeps the order of entry within a day.
-  entries.sort((a, b) => (a.date < b.date ? -1 : a.date > b.date ? 1 : 0));
+      entries.push({
+        created: r.created,
+        date: r.date,
+        kind: 'Debit note',
+        reference: r.number,
+        billed: 0,
+        paid: r.total,
+      });
+  const order = (a: { date: string; created: string }) => `${a.date} ${a.created}`;
+  entries.sort((a, b) => (order(a) < order(b) ? -1 : order(a) > order(b) ? 1 : 0));
   let balance = 0;
   const rows: StatementRow[] = [];
   for (const e of entries) {
     if (e.date > to) break;
     balance += e.billed - e.paid;
-    if (e.date >= from) rows.push({ ...e, balance });
+    const { date, kind, reference, billed, paid } = e;
+    if (date >= from) rows.push({ date, kind, reference, billed, paid, balance });
   }
   const opening = rows.length === 0 ? balance : rows[0]!.balance - rows[0]!.billed + rows[0]!.paid;
   return { opening, rows, closing: balance };

@@ -5,7 +5,7 @@ import { addDays, displayDate } from '../../ledger/dates';
 import { newId } from '../../ledger/ids';
 import { formatRupees, parseRupees, toPaise } from '../../ledger/money';
 import { returnedQty, supplierBalances } from '../../ledger/purchaseBills';
-import type { PurchaseBill, Supplier } from '../../ledger/records';
+import type { PurchaseBill, PurchaseReturn, Supplier } from '../../ledger/records';
 import { statementCsvRows, supplierStatement } from '../../ledger/supplierStatement';
 import { todayIso } from '../../platform/clock';
 import { printView, saveFile } from '../../platform/files';
@@ -122,6 +122,68 @@ function ReturnForm({
   );
 }
 
+/** A debit note as it goes to the supplier with the stock sent back: what, against which bill, and its GST. */
+function DebitNoteDocument({
+  note,
+  supplier,
+  state,
+}: {
+  note: PurchaseReturn;
+  supplier: Supplier;
+  state: SectionScreenProps['state'];
+}) {
+  const bill = state.purchaseBills.find((b) => b.id === note.billId);
+  const heads = (f: 'cgst' | 'sgst' | 'igst') => note.lines.reduce((sum, l) => sum + l[f], 0);
+  return (
+    <div className="debit-note">
+      <div className="print-area">
+        <h3>DEBIT NOTE</h3>
+        <p>{`${note.number} · ${displayDate(note.date)}`}</p>
+        <p>{`${state.shop?.name ?? ''}${state.shop?.gstin ? ` · GSTIN ${state.shop.gstin}` : ''}`}</p>
+        <p>{`To: ${supplier.name}${supplier.gstin ? ` · GSTIN ${supplier.gstin}` : ''}`}</p>
+        <p>{`Against bill ${bill?.number ?? ''} of ${bill === undefined ? '' : displayDate(bill.date)} · ${note.reason}`}</p>
+        <div className="trade-scroll" tabIndex={0} role="region" aria-label={`Debit note ${note.number}`}>
+          <table className="trade-table">
+            <thead>
+              <tr>
+                <th scope="col">Item</th>
+                <th scope="col" className="num">
+                  Qty
+                </th>
+                <th scope="col" className="num">
+                  Taxable
+                </th>
+                <th scope="col" className="num">
+                  GST
+                </th>
+                <th scope="col" className="num">
+                  Total
+                </th>
+              </tr>
+            </thead>
+            <tbody>
+              {note.lines.map((l) => (
+                <tr key={l.productId}>
+                  <td>{l.name}</td>
+                  <td className="num">{l.qty}</td>
+                  <td className="num">{formatRupees(l.taxable)}</td>
+                  <td className="num">{formatRupees(l.tax)}</td>
+                  <td className="num">{formatRupees(l.total)}</td>
+                </tr>
+              ))}
+            </tbody>
+          </table>
+        </div>
+        <p>{`CGST ${formatRupees(heads('cgst'))} · SGST ${formatRupees(heads('sgst'))} · IGST ${formatRupees(heads('igst'))}`}</p>
+        <p className="supplier-closing">{`Total ${formatRupees(note.total)}`}</p>
+      </div>
+      <button type="button" className="btn btn-secondary no-print" onClick={printView}>
+        Debit note print karein
+      </button>
+    </div>
+  );
+}
+
 /** One supplier: its balance, bills, a payment, returns against a bill, and its statement for a range. */
 export function SupplierDetail({ supplier, ...props }: SectionScreenProps & { supplier: Supplier }) {
   const { state } = props;
@@ -132,6 +194,8 @@ export function SupplierDetail({ supplier, ...props }: SectionScreenProps & { su
   const bills = state.purchaseBills.filter((b) => b.supplierId === supplier.id);
   const statement = supplierStatement(state, supplier.id, from, to);
   const notes = state.purchaseReturns.filter((r) => r.supplierId === supplier.id);
+  const [noteId, setNoteId] = useState('');
+  const note = notes.find((n) => n.id === noteId);
   return (
     <Panel
       title={supplier.name}
@@ -156,8 +220,27 @@ export function SupplierDetail({ supplier, ...props }: SectionScreenProps & { su
         ))}
       </ul>
       {notes.length > 0 && (
-        <p className="muted">{`Debit notes: ${notes.map((n) => `${n.number} (${formatRupees(n.total)})`).join(', ')}`}</p>
+        <>
+          <h3 className="trade-heading">Debit notes</h3>
+          <ul className="trade-list">
+            {notes.map((n) => (
+              <li key={n.id} className="trade-row">
+                <span>{`${n.number} · ${displayDate(n.date)}`}</span>
+                <strong>{formatRupees(n.total)}</strong>
+                <button
+                  type="button"
+                  className="btn-text"
+                  aria-pressed={noteId === n.id}
+                  onClick={() => setNoteId(noteId === n.id ? '' : n.id)}
+                >
+                  {`${n.number} dekhein`}
+                </button>
+              </li>
+            ))}
+          </ul>
+        </>
       )}
+      {note !== undefined && <DebitNoteDocument note={note} supplier={supplier} state={state} />}
       <h3 className="trade-heading">Payment karein</h3>
       <PaymentForm {...props} supplier={supplier} owed={owed} />
       <h3 className="trade-heading">Statement</h3>
@@ -174,7 +257,7 @@ export function SupplierDetail({ supplier, ...props }: SectionScreenProps & { su
           <input type="date" value={to} min={from} onChange={(e) => setTo(e.target.value || todayIso())} />
         </Field>
       </div>
-      <div className="print-area supplier-statement">
+      <div className={note === undefined ? 'print-area supplier-statement' : 'supplier-statement'}>
         <p className="statement-print-head">{`${state.shop?.name ?? ''} — ${supplier.name} statement`}</p>
         <div className="trade-scroll" tabIndex={0} role="region" aria-label="Supplier statement">
           <table className="trade-table">
