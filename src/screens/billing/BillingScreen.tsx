@@ -1,14 +1,8 @@
 import { useState, type FormEvent } from 'react';
 import type { Exchange } from '../../ledger/records';
 import { paidAmount } from './billing';
-import {
-  ExchangeFields,
-  ExchangeVoucher,
-  extrasPayload,
-  extrasReduction,
-  FinanceFields,
-  NO_EXTRAS,
-} from './BillExtras';
+import { ExchangeVoucher } from './ExchangeVoucher';
+import { ExchangeFields, extrasPayload, extrasReduction, FinanceFields, NO_EXTRAS } from './BillExtras';
 import { GST_STATES } from '../../ledger/catalog';
 import { gstinWarning } from '../../ledger/rules';
 import { BillBar } from './BillBar';
