@@ -417,6 +417,13 @@ export function generateLedger({ years, seed = 20_260_331, end = LEDGER_END }: L
     cancels: [],
     voids: [],
     stockAdjustments: [],
+    suppliers: [],
+    purchaseBills: [],
+    supplierPayments: [],
+    purchaseReturns: [],
+    financeCompanies: [],
+    financeSettlements: [],
+    exchanges: [],
   };
 }
 

@@ -4,7 +4,8 @@
 import { createRequire } from 'node:module';
 import type { Page } from '@playwright/test';
 import { SECTIONS } from '../src/state/sections';
-import { dayLedger } from './dayLedger';
+import { dayLedger, onDay } from './dayLedger';
+import { purchaseBillPayload, purchaseLine, run, supplierPayload, uuid } from '../src/testing/testkit';
 import { expect, openApp, seedLedger, test } from './fixtures';
 
 const AXE = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
@@ -34,8 +35,26 @@ async function violations(page: Page): Promise<string[]> {
 async function openShop(page: Page): Promise<void> {
   await page.clock.setFixedTime(new Date('2025-03-03T19:00:00+05:30'));
   await openApp(page);
-  await seedLedger(page, dayLedger());
+  await seedLedger(page, withTrade());
   await openApp(page);
+}
+
+/** The day's ledger with a distributor, its bill, a debit note and a finance company, so their views have rows. */
+function withTrade() {
+  return onDay('2025-03-03', () => {
+    const bought = run(
+      dayLedger(),
+      ['supplier', supplierPayload()],
+      [
+        'purchaseBill',
+        purchaseBillPayload([purchaseLine({ imei: '356789012345699' })], { date: '2025-03-03' }),
+      ],
+      ['financeCompany', { id: uuid(600), name: 'Bajaj Finserv' }],
+    );
+    const handset = bought.products.at(-1)!.id;
+    const lines = [{ productId: handset, qty: 1 }];
+    return run(bought, ['purchaseReturn', { id: uuid(530), billId: uuid(510), reason: 'Kharab', lines }]);
+  });
 }
 
 test('every section breaks no accessibility rule', async ({ page }) => {
@@ -58,6 +77,17 @@ test('every section breaks no accessibility rule', async ({ page }) => {
   await page.getByRole('option').first().click();
   await expect(page.locator('.cart-table')).toBeVisible();
   found['Naya Bill with a cart'] = await violations(page);
+  // The bill sold on finance against an old phone, then a supplier's books.
+  await page.locator('.bill-summary').getByLabel('Payment mode', { exact: true }).selectOption('Finance');
+  await page.getByLabel('Purana phone le rahe hain').check();
+  found['Naya Bill on finance with an exchange'] = await violations(page);
+  await page.evaluate(() => {
+    window.location.hash = '#/suppliers';
+  });
+  await page.getByRole('button', { name: 'Metro Distributors kholein' }).click();
+  await page.getByRole('button', { name: 'Maal wapas' }).click();
+  await page.getByRole('button', { name: 'DN/2425/00001 dekhein' }).click();
+  found['Suppliers with a supplier open'] = await violations(page);
   expect(found).toEqual(Object.fromEntries(Object.keys(found).map((k) => [k, []])));
 });
 
@@ -95,6 +125,8 @@ const ADDRESSES: Record<string, string> = {
   Udhar: '#/udhar',
   Staff: '#/staff',
   Kharch: '#/kharch',
+  Suppliers: '#/suppliers',
+  'Finance se lena hai': '#/finance',
   'Aaj ka hisaab': '#/hisaab',
   'Month close': '#/month-close',
   Reports: '#/reports',

@@ -9,6 +9,8 @@ const SECTIONS = [
   'Udhar',
   'Staff',
   'Kharch',
+  'Suppliers',
+  'Finance se lena hai',
   'Aaj ka hisaab',
   'Month close',
   'Reports',

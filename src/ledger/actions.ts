@@ -13,6 +13,8 @@ import { addProductBatch } from './cartons';
 import { addExpense, addInvoice, addPayment, addProduct } from './sales';
 import { saveShop } from './shop';
 import { ActionBug, Refusal } from './protocol';
+import { addPurchaseBill, addPurchaseReturn, addSupplierPayment, saveSupplier } from './purchaseBills';
+import { addFinanceSettlement, saveFinanceCompany } from './finance';
 
 export interface ActionResult {
   readonly state: ShopState;
@@ -54,6 +56,12 @@ const ACTIONS = {
   creditNote: addCreditNote,
   paymentVoid: voidPayment,
   expenseVoid: voidExpense,
+  supplier: saveSupplier,
+  purchaseBill: addPurchaseBill,
+  supplierPayment: addSupplierPayment,
+  purchaseReturn: addPurchaseReturn,
+  financeCompany: saveFinanceCompany,
+  financeSettlement: addFinanceSettlement,
 } satisfies Record<string, Action>;
 
 export type ActionName = keyof typeof ACTIONS;

@@ -62,6 +62,19 @@ import {
   voidRecord,
 } from './backupCorrections';
 import { Refusal } from './protocol';
+import {
+  billExchangeRecord,
+  billFinanceRecord,
+  exchangeRecord,
+  financeCompanyRecord,
+  purchaseBillRecord,
+  purchaseReturnRecord,
+  returnedToSuppliers,
+  settlementRecord,
+  supplierPaymentRecord,
+  supplierRecord,
+  tradeFaults,
+} from './backupTrade';
 
 /** The start of every refusal of a backup file. */
 export const BACKUP_FAULT = 'Backup file sahi nahi hai: ';
@@ -117,6 +130,13 @@ export function checkBackup(value: unknown): ShopState {
     cancels: checkList(upgraded, 'cancels'),
     voids: checkList(upgraded, 'voids'),
     stockAdjustments: checkList(upgraded, 'stockAdjustments'),
+    suppliers: checkList(upgraded, 'suppliers'),
+    purchaseBills: checkList(upgraded, 'purchaseBills'),
+    supplierPayments: checkList(upgraded, 'supplierPayments'),
+    purchaseReturns: checkList(upgraded, 'purchaseReturns'),
+    financeCompanies: checkList(upgraded, 'financeCompanies'),
+    financeSettlements: checkList(upgraded, 'financeSettlements'),
+    exchanges: checkList(upgraded, 'exchanges'),
   };
   const fault = ledgerFaults(state).next();
   if (!fault.done) refuse(fault.value);
@@ -266,6 +286,8 @@ const invoiceRecord = v.pipe(
       }),
     ),
     by: v.optional(authorRecord),
+    finance: v.optional(billFinanceRecord),
+    exchange: v.optional(billExchangeRecord),
   }),
   v.check((i) => gstinOfState(i.customer), 'customer ka GSTIN aur state match nahi karte'),
 );
@@ -286,6 +308,7 @@ const purchaseRecord = v.object({
   qty: wholeNumber(1, 100_000),
   cost: money(),
   total: sum(),
+  billId: v.optional(idRule()),
 });
 
 const staffRecord = v.object({
@@ -383,6 +406,8 @@ const reportRecord = v.object({
       ReturnType<typeof count>
     >,
   ),
+  inputTax: v.optional(v.object({ cgst: figure(), sgst: figure(), igst: figure() })),
+  financeDue: v.optional(figure()),
 });
 
 const monthCloseRecord = v.object({
@@ -476,6 +501,50 @@ const LISTS = {
     name: 'stock adjustment',
     label: (_: unknown, i: number) => entry('stock adjustment', i),
   },
+  suppliers: {
+    schema: supplierRecord,
+    name: 'supplier',
+    label: (r: unknown, i: number) => {
+      const name = textOf(r, 'name');
+      return name === undefined ? entry('supplier', i) : `supplier ${name}`;
+    },
+  },
+  purchaseBills: {
+    schema: purchaseBillRecord,
+    name: 'purchase bill',
+    label: (r: unknown, i: number) => {
+      const n = textOf(r, 'number');
+      return n === undefined ? entry('purchase bill', i) : `purchase bill ${n}`;
+    },
+  },
+  supplierPayments: {
+    schema: supplierPaymentRecord,
+    name: 'supplier payment',
+    label: (_: unknown, i: number) => entry('supplier payment', i),
+  },
+  purchaseReturns: {
+    schema: purchaseReturnRecord,
+    name: 'debit note',
+    label: (r: unknown, i: number) => {
+      const n = textOf(r, 'number');
+      return n === undefined ? entry('debit note', i) : `debit note ${n}`;
+    },
+  },
+  financeCompanies: {
+    schema: financeCompanyRecord,
+    name: 'finance company',
+    label: (_: unknown, i: number) => entry('finance company', i),
+  },
+  financeSettlements: {
+    schema: settlementRecord,
+    name: 'finance settlement',
+    label: (_: unknown, i: number) => entry('finance settlement', i),
+  },
+  exchanges: {
+    schema: exchangeRecord,
+    name: 'exchange',
+    label: (_: unknown, i: number) => entry('exchange', i),
+  },
 } as const;
 
 type ListName = keyof typeof LISTS;
@@ -538,6 +607,7 @@ export function* ledgerFaults(state: ShopState): Generator<string, void, undefin
   yield* closeFaults(state);
   yield* keptByActions(state);
   yield* correctionFaults(state);
+  yield* tradeFaults(state);
 }
 
 function* repeatedIds(state: ShopState): Generator<string, void, undefined> {
@@ -554,6 +624,13 @@ function* repeatedIds(state: ShopState): Generator<string, void, undefined> {
     'cancels',
     'voids',
     'stockAdjustments',
+    'suppliers',
+    'purchaseBills',
+    'supplierPayments',
+    'purchaseReturns',
+    'financeCompanies',
+    'financeSettlements',
+    'exchanges',
   ] as const;
   for (const key of lists) {
     const seen = new Set<string>();
@@ -648,10 +725,12 @@ function* stockFaults(state: ShopState): Generator<string, void, undefined> {
     }
   }
   const restocked = restockedQty(state);
+  const sentBack = returnedToSuppliers(state);
   for (const [i, p] of state.products.entries()) {
     const label = LISTS.products.label(p, i);
+    const moved = (restocked.get(p.id) ?? 0) - (sentBack.get(p.id) ?? 0);
     if (p.qty < 0) yield `${label} ka stock 0 se kam hai`;
-    else if (p.qty !== (bought.get(p.id) ?? 0) - (sold.get(p.id) ?? 0) + (restocked.get(p.id) ?? 0)) {
+    else if (p.qty !== (bought.get(p.id) ?? 0) - (sold.get(p.id) ?? 0) + moved) {
       yield `${label} ka stock kharid aur bikri se match nahi karta`;
     }
   }

@@ -90,14 +90,22 @@ export function livePayments(ledger: CorrectionLists, invoice: Invoice): readonl
   return voided.size === 0 ? invoice.payments : invoice.payments.filter((p) => !voided.has(p.id));
 }
 
+/** What the customer pays of a bill: its total less a finance company's part and an old phone's price. */
+export function customerPart(invoice: Pick<Invoice, 'total' | 'finance' | 'exchange'>): Paise {
+  return invoice.total - (invoice.finance?.amount ?? 0) - (invoice.exchange?.allowed ?? 0);
+}
+
 /**
  * What a bill still owes once its corrections count: nothing when cancelled; otherwise its total
  * less its payments that were not voided and less what its credit notes took off the due.
  */
-export function netDue(ledger: CorrectionLists, invoice: Pick<Invoice, 'id' | 'total' | 'payments'>): Paise {
+export function netDue(
+  ledger: CorrectionLists,
+  invoice: Pick<Invoice, 'id' | 'total' | 'payments' | 'finance' | 'exchange'>,
+): Paise {
   const c = billCorrections(ledger, invoice.id);
   if (c.cancel !== undefined) return 0;
-  let due = invoice.total;
+  let due = customerPart(invoice);
   for (const p of invoice.payments) if (!c.voided.has(p.id)) due -= p.amount;
   for (const note of c.notes) due -= note.adjusted;
   return due;

@@ -9,6 +9,7 @@ import { businessDay, monthOf } from './dates';
 import type { WorkingState } from './ledger';
 import { append, EXPENSE_BY_ID, INVOICE_BY_ID, PRODUCT_BY_CODE, PRODUCT_BY_ID, replaceAt } from './lists';
 import { assertPeriodOpen } from './periods';
+import { financeReceivables } from './finance';
 import { ADJUSTMENT_REASONS, type Author, type Product } from './records';
 import { checkPayload, fields, idRule, text, trimmedText, wholeNumber } from './rules';
 import { CANCELLED_BILL, DUPLICATE_CODE, PRODUCT_FIELDS, PRODUCT_HSN_MESSAGE, RATE_MESSAGE } from './sales';
@@ -20,7 +21,13 @@ export const SOLD_COST_MESSAGE = 'Bika hua product: cost aur purchase date badal
 export const ALREADY_CANCELLED = 'Yeh bill pehle se cancel hai';
 export const CANCEL_MONTH_MESSAGE = 'Bill sirf usi month mein cancel ho sakta hai jisme bana tha';
 export const CANCEL_NOTED_MESSAGE = 'Is bill ka credit note bana hai; cancel nahi ho sakta';
+export const BILLED_COST_MESSAGE =
+  'Purchase bill ya exchange se aaya product: cost aur date badal nahi sakte';
+export const EXCHANGE_CODES_MESSAGE = 'Exchange mein liye phone ka IMEI register mein hai; badal nahi sakta';
 export const ALREADY_VOID = 'Yeh entry pehle se void hai';
+export const CANCEL_EXCHANGE_MESSAGE = 'Exchange wala bill cancel nahi ho sakta; credit note banayein';
+export const CANCEL_FINANCE_MESSAGE = 'Finance company is bill ka paisa de chuki hai; cancel nahi ho sakta';
+export const CHARGE_VOID_MESSAGE = 'Finance charge settlement ka hissa hai; void nahi ho sakta';
 export const MOBILE_ADJUST_MESSAGE = 'Mobile ka stock bill, return ya cancel se hi badalta hai';
 export const ADJUST_BELOW_ZERO = 'Stock 0 se kam nahi ho sakta';
 export const ADJUST_SIGN_MESSAGE = 'Ginti mein mila stock badhata hai; kharab ya kho gaya stock ghatata hai';
@@ -65,6 +72,8 @@ export function editProduct(draft: WorkingState, payload: unknown, now: Date): v
   if (sold) throw new Refusal(SOLD_COST_MESSAGE);
   if (edit.kind === 'Mobile' && old.qty > 1)
     throw new Refusal('Har mobile ke liye ek IMEI aur quantity 1 rakhein');
+  if (codesMoved && draft.exchanges.some((x) => x.productId === old.id))
+    throw new Refusal(EXCHANGE_CODES_MESSAGE);
   if (codesMoved) {
     for (const code of [edit.imei, edit.imei2, edit.serial]) {
       if (code === '') continue;
@@ -73,6 +82,10 @@ export function editProduct(draft: WorkingState, payload: unknown, now: Date): v
     }
   }
   if (purchaseMoved) {
+    // A purchase bill's line and an exchange's price allowed are what the stock cost.
+    const bought = draft.purchases.find((p) => p.productId === old.id);
+    if (bought?.billId !== undefined || draft.exchanges.some((x) => x.productId === old.id))
+      throw new Refusal(BILLED_COST_MESSAGE);
     assertPeriodOpen(draft, old.purchased);
     assertPeriodOpen(draft, edit.purchased);
   }
@@ -173,6 +186,14 @@ export function cancelInvoice(
   if (corrections.cancel !== undefined) throw new Refusal(ALREADY_CANCELLED);
   if (monthOf(invoice.date) !== monthOf(today)) throw new Refusal(CANCEL_MONTH_MESSAGE);
   if (corrections.notes.length > 0) throw new Refusal(CANCEL_NOTED_MESSAGE);
+  // The old phone of an exchange is the shop's since the sale, and a finance company's payment
+  // for the bill cannot be undone here: such a bill is put right with a credit note.
+  if (invoice.exchange !== undefined) throw new Refusal(CANCEL_EXCHANGE_MESSAGE);
+  if (
+    invoice.finance !== undefined &&
+    (financeReceivables(draft).get(invoice.finance.companyId) ?? 0) < invoice.finance.amount
+  )
+    throw new Refusal(CANCEL_FINANCE_MESSAGE);
   const refund = livePayments(draft, invoice).reduce((sum, p) => sum + p.amount, 0);
   append(draft, 'cancels', {
     id: cancel.id,
@@ -251,6 +272,8 @@ export function voidExpense(
   assertPeriodOpen(draft, expense.date);
   assertPeriodOpen(draft, today);
   if (expenseVoidOf(draft, expense.id) !== undefined) throw new Refusal(ALREADY_VOID);
+  if (draft.financeSettlements.some((x) => x.expenseId === expense.id))
+    throw new Refusal(CHARGE_VOID_MESSAGE);
   append(draft, 'voids', {
     id: entry.id,
     kind: 'expense',

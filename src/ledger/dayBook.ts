@@ -10,8 +10,8 @@ import type { Paise } from './money';
 export type ModeSums = Readonly<Record<PaymentMode, Paise>>;
 
 /** The lines of the day book: money in first, then money out. */
-export const DAY_BOOK_IN = ['bills', 'dues', 'advancesReturned'] as const;
-export const DAY_BOOK_OUT = ['expenses', 'refunds', 'advancesGiven', 'salaries'] as const;
+export const DAY_BOOK_IN = ['bills', 'dues', 'advancesReturned', 'finance'] as const;
+export const DAY_BOOK_OUT = ['expenses', 'refunds', 'advancesGiven', 'salaries', 'suppliers'] as const;
 export type DayBookLine = (typeof DAY_BOOK_IN)[number] | (typeof DAY_BOOK_OUT)[number];
 
 export interface DayBook {
@@ -34,12 +34,13 @@ const zero = (): Record<PaymentMode, Paise> => ({ Cash: 0, UPI: 0, Card: 0, Bank
  * The day book of `day` with the drawer's opening cash. A bill's payment on its own day is the
  * bill's; a payment on a later day is a due collected. Expenses record no payment mode: they are
  * paid from the drawer, so they count as cash. The refunds of credit notes and cancelled bills,
- * staff advances given and returned and salary payments count in their own modes. A voided payment
- * or expense never happened, so it counts nowhere.
+ * staff advances given and returned, salary payments, what finance companies paid and what was paid
+ * to suppliers count in their own modes. A voided payment or expense never happened, so it counts
+ * nowhere; nor does a finance company's charge, which it kept from what it paid.
  */
 export function dayBook(
   ledger: Pick<ShopState, 'invoices' | 'expenses' | 'advances' | 'salaryPayments'> &
-    Partial<Pick<ShopState, 'creditNotes' | 'cancels' | 'voids'>>,
+    Partial<Pick<ShopState, 'creditNotes' | 'cancels' | 'voids' | 'financeSettlements' | 'supplierPayments'>>,
   day: IsoDate,
   opening: Paise,
 ): DayBook {
@@ -69,10 +70,16 @@ export function dayBook(
   for (const refund of [...corrections.creditNotes, ...corrections.cancels]) {
     if (refund.date === day && refund.refund > 0) add('refunds', refund.method, refund.refund);
   }
+  // A finance company's charge is booked as an expense, but the company kept it: no money moved.
+  const kept = new Set((ledger.financeSettlements ?? []).map((x) => x.expenseId));
   for (const expense of ledger.expenses) {
-    if (expense.date === day && expenseVoidOf(corrections, expense.id) === undefined)
+    if (expense.date === day && expenseVoidOf(corrections, expense.id) === undefined && !kept.has(expense.id))
       add('expenses', 'Cash', expense.amount);
   }
+  for (const x of ledger.financeSettlements ?? [])
+    if (x.date === day && x.received > 0) add('finance', x.method, x.received);
+  for (const pay of ledger.supplierPayments ?? [])
+    if (pay.date === day) add('suppliers', pay.method, pay.amount);
   for (const advance of ledger.advances) {
     if (advance.date === day)
       add(advance.kind === 'given' ? 'advancesGiven' : 'advancesReturned', advance.method, advance.amount);

@@ -23,12 +23,12 @@ beforeEach(() => {
 afterEach(() => vi.useRealTimers());
 
 describe('state shape', () => {
-  it('starts with no shop, no sequences and fourteen empty lists', () => {
+  it('starts with no shop, no sequences and twenty-one empty lists', () => {
     const s = emptyState();
     expect(s.shop).toBeNull();
     expect(s.sequences).toEqual({});
     const lists = Object.values(s).filter(Array.isArray);
-    expect(lists).toHaveLength(14);
+    expect(lists).toHaveLength(21);
     expect(lists.every((l) => l.length === 0)).toBe(true);
   });
 

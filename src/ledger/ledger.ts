@@ -6,7 +6,14 @@ import type {
   CreditNote,
   EntryVoid,
   StockAdjustment,
+  Exchange,
   Expense,
+  FinanceCompany,
+  FinanceSettlement,
+  PurchaseBill,
+  PurchaseReturn,
+  Supplier,
+  SupplierPayment,
   Invoice,
   MonthClose,
   Payroll,
@@ -38,6 +45,14 @@ export interface ShopState {
   readonly cancels: readonly BillCancel[];
   readonly voids: readonly EntryVoid[];
   readonly stockAdjustments: readonly StockAdjustment[];
+  /** Buying and selling beyond the counter: distributors, finance companies, phones taken in exchange. */
+  readonly suppliers: readonly Supplier[];
+  readonly purchaseBills: readonly PurchaseBill[];
+  readonly supplierPayments: readonly SupplierPayment[];
+  readonly purchaseReturns: readonly PurchaseReturn[];
+  readonly financeCompanies: readonly FinanceCompany[];
+  readonly financeSettlements: readonly FinanceSettlement[];
+  readonly exchanges: readonly Exchange[];
 }
 
 /**
@@ -63,9 +78,16 @@ const LISTS = [
   'cancels',
   'voids',
   'stockAdjustments',
+  'suppliers',
+  'purchaseBills',
+  'supplierPayments',
+  'purchaseReturns',
+  'financeCompanies',
+  'financeSettlements',
+  'exchanges',
 ] as const;
 
-/** A fresh ledger: no shop, no sequences, fourteen empty lists. */
+/** A fresh ledger: no shop, no sequences, twenty-one empty lists. */
 export function emptyState(): ShopState {
   return {
     shop: null,
@@ -84,6 +106,13 @@ export function emptyState(): ShopState {
     cancels: [],
     voids: [],
     stockAdjustments: [],
+    suppliers: [],
+    purchaseBills: [],
+    supplierPayments: [],
+    purchaseReturns: [],
+    financeCompanies: [],
+    financeSettlements: [],
+    exchanges: [],
   };
 }
 

@@ -1,8 +1,9 @@
 import { EXPENSE_CATEGORIES } from './catalog';
-import { addDays, type IsoMonth } from './dates';
+import { addDays, type IsoDate, type IsoMonth } from './dates';
 import type { ShopState } from './ledger';
 import { monthEnd } from './rules';
-import { correctionLists } from './billCorrections';
+import { correctionLists, customerPart } from './billCorrections';
+import { inputTax } from './purchaseBills';
 import {
   ATTENDANCE_STATUSES,
   type AttendanceStatus,
@@ -41,6 +42,9 @@ export function buildMonthReport(state: ShopState, month: IsoMonth): MonthReport
     state.cancels,
     state.voids,
     state.stockAdjustments,
+    state.purchaseBills,
+    state.purchaseReturns,
+    state.financeSettlements,
   ];
   if (kept !== undefined && kept.inputs.every((input, i) => input === inputs[i])) return kept.report;
   const report = computeMonthReport(state, month);
@@ -100,7 +104,7 @@ function computeMonthReport(state: ShopState, month: IsoMonth): MonthReport {
   }
   for (const invoice of state.invoices) {
     // One pass over the payments serves both collections (any bill) and the bill's own due.
-    let due = invoice.total - (credited.get(invoice.id) ?? 0);
+    let due = customerPart(invoice) - (credited.get(invoice.id) ?? 0);
     for (const pay of invoice.payments) {
       if (pay.date > lastDay || voided.has(`payment ${invoice.id} ${pay.id}`)) continue;
       due -= pay.amount;
@@ -133,6 +137,13 @@ function computeMonthReport(state: ShopState, month: IsoMonth): MonthReport {
       purchaseQty += p.qty;
     }
   }
+
+  // Stock sent back to suppliers leaves the stock value at its cost and nets the month's purchases.
+  const trade = tradeFigures(state, first, lastDay, cancelled);
+  purchases -= trade.returned;
+  purchaseQty -= trade.returnedQty;
+  boughtToLast -= trade.returnedToLast;
+  boughtToDayBefore -= trade.returnedToDayBefore;
 
   const groups = new Map<ExpenseGroupLabel, number>(EXPENSE_GROUP_LABELS.map((label) => [label, 0]));
   let operatingExpenses = 0;
@@ -226,5 +237,52 @@ function computeMonthReport(state: ShopState, month: IsoMonth): MonthReport {
     staffCount,
     unposted,
     attendance,
+    ...(trade.inputTax === undefined ? {} : { inputTax: trade.inputTax }),
+    ...(trade.financeDue === undefined ? {} : { financeDue: trade.financeDue }),
+  };
+}
+
+const NONE: readonly never[] = [];
+
+/**
+ * The month's figures of purchase bills, debit notes and finance sales: what a report of a month
+ * without them leaves out, so the reports stored before they were kept stay as the ledger builds them.
+ */
+function tradeFigures(state: ShopState, first: IsoDate, lastDay: IsoDate, cancelled: ReadonlySet<string>) {
+  const bills = state.purchaseBills ?? NONE;
+  const returns = state.purchaseReturns ?? NONE;
+  const settlements = state.financeSettlements ?? NONE;
+  let returned = 0;
+  let returnedQty = 0;
+  let returnedToLast = 0;
+  let returnedToDayBefore = 0;
+  for (const r of returns) {
+    if (r.date > lastDay) continue;
+    returnedToLast += r.taxable;
+    if (r.date < first) returnedToDayBefore += r.taxable;
+    else {
+      returned += r.taxable;
+      returnedQty += r.lines.reduce((sum, l) => sum + l.qty, 0);
+    }
+  }
+  const taxed =
+    bills.some((b) => b.date >= first && b.date <= lastDay) ||
+    returns.some((r) => r.date >= first && r.date <= lastDay);
+  let financeDue: number | undefined;
+  for (const bill of state.invoices) {
+    if (bill.finance === undefined || bill.date > lastDay || cancelled.has(bill.id)) continue;
+    financeDue = (financeDue ?? 0) + bill.finance.amount;
+  }
+  if (financeDue !== undefined)
+    for (const x of settlements) if (x.date <= lastDay) financeDue -= x.received + x.charge;
+  return {
+    returned,
+    returnedQty,
+    returnedToLast,
+    returnedToDayBefore,
+    inputTax: taxed
+      ? inputTax({ purchaseBills: bills, purchaseReturns: returns }, first, lastDay)
+      : undefined,
+    financeDue,
   };
 }

@@ -57,6 +57,8 @@ export interface Purchase {
   readonly qty: number;
   readonly cost: Paise;
   readonly total: Paise;
+  /** The purchase bill the stock came on; absent for a stock entry without one. */
+  readonly billId?: string;
 }
 
 export interface InvoiceLine {
@@ -135,6 +137,10 @@ export interface Invoice extends PricedBill {
   /** The discount given in rupees, spread over the lines; absent on a bill discounted by `discountPct`. */
   readonly discountAmount?: Paise;
   readonly by?: Author;
+  /** On a bill sold on EMI: what the finance company owes, which the customer does not. */
+  readonly finance?: BillFinance;
+  /** On a bill paid partly with an old phone: the price allowed for it. */
+  readonly exchange?: BillExchange;
 }
 
 export interface Expense {
@@ -363,6 +369,13 @@ export interface MonthReport {
   /** Names of the staff in service without a prepared salary for the month, in staff-list order. */
   readonly unposted: readonly string[];
   readonly attendance: Readonly<Record<AttendanceStatus, number>>;
+  /**
+   * GST paid on the month's purchase bills net of its debit notes, by head; only on a report of a
+   * month that has any (reports stored before purchase bills were kept have none).
+   */
+  readonly inputTax?: { readonly cgst: Paise; readonly sgst: Paise; readonly igst: Paise };
+  /** What finance companies still owed at the month's end; only when something was sold on finance. */
+  readonly financeDue?: Paise;
 }
 
 export interface MonthClose {
@@ -371,4 +384,143 @@ export interface MonthClose {
   readonly closedAt: string;
   readonly report: MonthReport;
   readonly reopenedAt?: string;
+}
+
+/** A distributor the shop buys stock from on its purchase bills. */
+export interface Supplier {
+  readonly id: string;
+  readonly name: string;
+  readonly gstin: string;
+  readonly state: string;
+  readonly phone: string;
+}
+
+/** One line of a purchase bill: the stock entry it made, and the GST as the supplier's bill shows it. */
+export interface PurchaseLine {
+  readonly productId: string;
+  readonly name: string;
+  readonly qty: number;
+  /** Taxable value of one piece. */
+  readonly cost: Paise;
+  readonly rate: number;
+  readonly taxable: Paise;
+  readonly cgst: Paise;
+  readonly sgst: Paise;
+  readonly igst: Paise;
+  readonly tax: Paise;
+  readonly total: Paise;
+}
+
+/** A supplier's bill for stock bought; `supplierId` is "" for stock the owner brings in himself. */
+export interface PurchaseBill {
+  readonly id: string;
+  readonly supplierId: string;
+  readonly number: string;
+  readonly date: IsoDate;
+  readonly created: string;
+  readonly lines: readonly PurchaseLine[];
+  readonly taxable: Paise;
+  readonly cgst: Paise;
+  readonly sgst: Paise;
+  readonly igst: Paise;
+  readonly tax: Paise;
+  readonly total: Paise;
+}
+
+export interface SupplierPayment {
+  readonly id: string;
+  readonly supplierId: string;
+  readonly date: IsoDate;
+  readonly created: string;
+  readonly amount: Paise;
+  readonly method: PaymentMode;
+  readonly note: string;
+}
+
+/** What a debit note sends back of one line of a purchase bill; `qty` pieces at the line's figures. */
+export interface ReturnLine {
+  readonly productId: string;
+  readonly name: string;
+  readonly qty: number;
+  readonly taxable: Paise;
+  readonly cgst: Paise;
+  readonly sgst: Paise;
+  readonly igst: Paise;
+  readonly tax: Paise;
+  readonly total: Paise;
+}
+
+/** Stock sent back to a supplier against one of its bills, with its debit note number. */
+export interface PurchaseReturn {
+  readonly id: string;
+  readonly number: string;
+  readonly date: IsoDate;
+  readonly created: string;
+  readonly billId: string;
+  readonly supplierId: string;
+  readonly reason: string;
+  readonly lines: readonly ReturnLine[];
+  readonly taxable: Paise;
+  readonly tax: Paise;
+  readonly total: Paise;
+}
+
+/** A consumer-finance company that pays the shop the loan part of a bill sold on EMI. */
+export interface FinanceCompany {
+  readonly id: string;
+  readonly name: string;
+}
+
+/** The part of a bill a finance company will pay, under the customer's loan agreement. */
+export interface BillFinance {
+  readonly companyId: string;
+  readonly company: string;
+  readonly loan: string;
+  readonly amount: Paise;
+}
+
+/** An old phone taken in part payment of a bill: the price allowed comes off what the customer pays. */
+export interface BillExchange {
+  readonly id: string;
+  readonly allowed: Paise;
+}
+
+/** What a finance company paid the shop; its charge is booked as an expense (`expenseId`). */
+export interface FinanceSettlement {
+  readonly id: string;
+  readonly companyId: string;
+  readonly date: IsoDate;
+  readonly created: string;
+  readonly received: Paise;
+  readonly charge: Paise;
+  readonly method: PaymentMode;
+  readonly reference: string;
+  readonly expenseId: string;
+}
+
+export const ID_TYPES = ['Aadhaar', 'Voter ID', 'Driving licence', 'PAN', 'Passport'] as const;
+export type IdType = (typeof ID_TYPES)[number];
+
+export const PHONE_CONDITIONS = ['Like new', 'Good', 'Fair', 'Damaged'] as const;
+export type PhoneCondition = (typeof PHONE_CONDITIONS)[number];
+
+/**
+ * An old phone bought from a customer against a bill: the second-hand register a shop keeps for the
+ * police. For an Aadhaar only its last four digits are kept (`idNumber` "XXXXXXXX1234").
+ */
+export interface Exchange {
+  readonly id: string;
+  readonly invoiceId: string;
+  readonly productId: string;
+  readonly date: IsoDate;
+  readonly created: string;
+  readonly brand: string;
+  readonly model: string;
+  readonly imei: string;
+  readonly condition: PhoneCondition;
+  readonly allowed: Paise;
+  readonly sellerName: string;
+  readonly sellerPhone: string;
+  readonly idType: IdType;
+  readonly idNumber: string;
 }

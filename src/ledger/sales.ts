@@ -23,7 +23,9 @@ import {
 } from './rules';
 import type { Author, Invoice, InvoiceLine, PricedBill, Product } from './records';
 import { gstScheme } from './shop';
-import { billCorrections, netDue, type CorrectionLists } from './billCorrections';
+import { FINANCE_MISSING } from './finance';
+import { billCorrections, customerPart, netDue, type CorrectionLists } from './billCorrections';
+import { exchangeSchema, takeExchange } from './exchange';
 import { Refusal } from './protocol';
 
 export interface CartItem {
@@ -104,6 +106,10 @@ const invoiceSchema = fields({
   // The billing screen asks for lines with their unit and tax heads; a bill sent without this mark
   // (before the heads were stored) is priced as it was then, so replaying it gives the same bill.
   taxHeads: v.optional(v.literal(true)),
+  // Sold on EMI: the part a finance company pays under the customer's loan.
+  finance: v.optional(fields({ companyId: idRule(), loan: trimmedText(1, 40), amount: positiveMoney() })),
+  // An old phone taken in part payment.
+  exchange: v.optional(exchangeSchema),
 });
 
 const paymentSchema = fields({
@@ -255,11 +261,11 @@ export function priceBill(
  * `netDue` counts it (nothing for a cancelled bill, voided payments and credit notes counted).
  */
 export function invoiceDue(
-  invoice: Pick<Invoice, 'id' | 'total' | 'payments'>,
+  invoice: Pick<Invoice, 'id' | 'total' | 'payments' | 'finance' | 'exchange'>,
   ledger?: CorrectionLists,
 ): Paise {
   if (ledger !== undefined) return netDue(ledger, invoice);
-  return invoice.total - invoice.payments.reduce((sum, p) => sum + p.amount, 0);
+  return customerPart(invoice) - invoice.payments.reduce((sum, p) => sum + p.amount, 0);
 }
 
 /** Financial-year key of a day: 2526 for April 2025 to March 2026. */
@@ -279,7 +285,7 @@ export function addInvoice(
   draft: WorkingState,
   payload: unknown,
   now: Date,
-  _nextId?: () => string,
+  nextId: () => string,
   by?: Author,
 ): string {
   const bill = checkPayload(invoiceSchema, payload);
@@ -294,8 +300,15 @@ export function addInvoice(
   if (bill.discountAmount !== undefined && bill.discountAmount > 0 && bill.discountPct > 0)
     throw new Refusal(DISCOUNT_BOTH_MESSAGE);
   const priced = priceBill(draft.products, bill.items, bill.discountPct, mode, bill.discountAmount);
-  if (priced.total < bill.paid) throw new Refusal('Payment bill total se zyada hai');
-  if (bill.paid < priced.total && (bill.customer.phone === '' || bill.dueDate < today)) {
+  const company =
+    bill.finance === undefined
+      ? undefined
+      : draft.financeCompanies.find((c) => c.id === bill.finance?.companyId);
+  if (bill.finance !== undefined && company === undefined) throw new Refusal(FINANCE_MISSING);
+  // What the customer pays: the total less the finance company's part and the old phone's price.
+  const owed = priced.total - (bill.finance?.amount ?? 0) - (bill.exchange?.allowed ?? 0);
+  if (owed < bill.paid) throw new Refusal('Payment bill total se zyada hai');
+  if (bill.paid < owed && (bill.customer.phone === '' || bill.dueDate < today)) {
     throw new Refusal('Udhar ke liye customer mobile aur aaj ya baad ki due date chahiye');
   }
   if (shop.gstin !== '' && priced.lines.some((l) => l.hsn === ''))
@@ -331,7 +344,24 @@ export function addInvoice(
     ...(by && { by }),
     ...(bill.discountAmount !== undefined && { discountAmount: bill.discountAmount }),
   };
-  append(draft, 'invoices', invoice);
+  const finance =
+    bill.finance === undefined || company === undefined
+      ? undefined
+      : {
+          companyId: company.id,
+          company: company.name,
+          loan: bill.finance.loan,
+          amount: bill.finance.amount,
+        };
+  if (bill.exchange !== undefined && PRODUCT_BY_CODE.find(draft.products, bill.exchange.imei) >= 0)
+    throw new Refusal(DUPLICATE_CODE);
+  const exchange =
+    bill.exchange === undefined ? undefined : takeExchange(draft, bill.exchange, bill.id, today, now, nextId);
+  append(draft, 'invoices', {
+    ...invoice,
+    ...(finance === undefined ? {} : { finance }),
+    ...(exchange === undefined ? {} : { exchange }),
+  });
   for (const line of priced.lines) {
     const position = PRODUCT_BY_ID.find(draft.products, line.id);
     const product = draft.products[position]!;

@@ -11,6 +11,8 @@ const SUBTITLES: Record<Section, string> = {
   Udhar: 'Customer payments, ek jagah.',
   Staff: 'Attendance, salary aur staff ka poora record.',
   Kharch: 'Rent, bijli aur dukaan ke doosre kharch.',
+  Suppliers: 'Distributors ke purchase bills, payments aur baki.',
+  'Finance se lena hai': 'EMI par biki sale ka paisa jo finance company degi.',
   'Aaj ka hisaab': 'Din ka paisa, mode ke hisaab se: galla milayein.',
   'Month close': 'Poore mahine ka hisaab, ek report mein.',
   Reports: 'Sales, expenses aur profit ka poora hisaab.',

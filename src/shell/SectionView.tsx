@@ -39,6 +39,14 @@ const ShopSettings = lazyPart(
   () => import('../screens/settings/ShopSettings'),
   (m) => m.ShopSettings,
 );
+const SuppliersScreen = lazyPart(
+  () => import('../screens/suppliers/SuppliersScreen'),
+  (m) => m.SuppliersScreen,
+);
+const FinanceScreen = lazyPart(
+  () => import('../screens/finance/FinanceScreen'),
+  (m) => m.FinanceScreen,
+);
 const DayBookScreen = lazyPart(
   () => import('../screens/daybook/DayBookScreen'),
   (m) => m.DayBookScreen,
@@ -76,6 +84,14 @@ function Expenses() {
   return <ExpensesScreen.View {...useScreenInputs()} />;
 }
 
+function Suppliers() {
+  return <SuppliersScreen.View {...useScreenInputs()} />;
+}
+
+function Finance() {
+  return <FinanceScreen.View {...useScreenInputs()} />;
+}
+
 function MonthClose() {
   return <MonthCloseScreen.View {...useScreenInputs()} />;
 }
@@ -94,6 +110,10 @@ function Screen({ section }: { section: Section }) {
       return <Staff />;
     case 'Kharch':
       return <Expenses />;
+    case 'Suppliers':
+      return <Suppliers />;
+    case 'Finance se lena hai':
+      return <Finance />;
     case 'Aaj ka hisaab':
       return <DayBookScreen.View />;
     case 'Month close':

@@ -13,6 +13,8 @@ const SLUGS: Record<Section, string> = {
   Udhar: 'udhar',
   Staff: 'staff',
   Kharch: 'kharch',
+  Suppliers: 'suppliers',
+  'Finance se lena hai': 'finance',
   'Aaj ka hisaab': 'hisaab',
   'Month close': 'month-close',
   Reports: 'reports',

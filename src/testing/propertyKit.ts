@@ -23,8 +23,13 @@ import {
   invoicePayload,
   mobilePayload,
   shopPayload,
+  exchangePayload,
   uuid,
+  validImei,
 } from './testkit';
+import { financeReceivables } from '../ledger/finance';
+import { returnedQty, supplierBalances } from '../ledger/purchaseBills';
+import { taxHeads } from '../ledger/taxHeads';
 import { addDays, monthOf, type IsoDate, type IsoMonth } from '../ledger/dates';
 import { todayIso } from '../platform/clock';
 import { lockedThrough, transitionViolations } from './invariants';
@@ -55,6 +60,12 @@ const ACTION_NAMES = [
   'creditNote',
   'paymentVoid',
   'expenseVoid',
+  'supplier',
+  'purchaseBill',
+  'supplierPayment',
+  'purchaseReturn',
+  'financeCompany',
+  'financeSettlement',
 ] as const;
 type ActionName = (typeof ACTION_NAMES)[number];
 
@@ -259,6 +270,10 @@ const invoiceRequest = kind(
     state: mostly(fc.constant('09'), fc.constant('07'), 3),
     // As the billing screen sends a bill now (lines with unit and heads), or as it was sent before.
     heads: fc.boolean(),
+    // Sold on EMI through a finance company, or against an old phone (one of an IMEI in stock: refused).
+    beyond: fc.constantFrom('none', 'none', 'finance', 'exchange'),
+    company: ref,
+    oldPhone: codeDraw,
   }),
   (d, state, today) => {
     let inStock = state.products.filter((p) => p.qty > 0);
@@ -280,11 +295,26 @@ const invoiceRequest = kind(
     } catch {
       // A cart the stock cannot serve is refused whatever is paid.
     }
+    const financed = d.beyond === 'finance' ? Math.floor(total * 0.6) : 0;
+    const allowed = d.beyond === 'exchange' ? Math.max(1, Math.floor(total / 4)) : 0;
+    const company = pick(state.financeCompanies, d.company);
+    const beyond =
+      d.beyond === 'finance'
+        ? { finance: { companyId: company?.id ?? STRANGER, loan: 'EMI-1', amount: Math.max(1, financed) } }
+        : d.beyond === 'exchange'
+          ? {
+              exchange: exchangePayload({
+                imei: 'fresh' in d.oldPhone ? validImei(d.oldPhone.fresh) : codeFor(d.oldPhone, state),
+                allowed,
+              }),
+            }
+          : {};
     return {
       id: idFor(
         d.id,
         state.invoices.map((i) => i.id),
       ),
+      ...beyond,
       customer: customer({
         gstin: d.gstin,
         address: d.address,
@@ -293,7 +323,7 @@ const invoiceRequest = kind(
       }),
       items,
       discountPct: d.discountPct,
-      paid: Math.round(total * d.paidShare),
+      paid: Math.round((total - financed - allowed) * d.paidShare),
       method: d.method,
       dueDate: addDays(today, d.dueIn),
       ...(d.heads && { taxHeads: true }),
@@ -719,6 +749,197 @@ const expenseVoidRequest = kind(
   },
 );
 
+const SUPPLIER_GSTINS = [
+  ['09AAACM1234A1Z6', '09'],
+  ['', '09'],
+  ['27AAACM1234A1Z8', '27'],
+  // A GSTIN of another state than the supplier's: refused.
+  ['27AAACM1234A1Z8', '09'],
+] as const;
+
+const supplierRequest = kind(
+  'supplier',
+  fc.record({
+    id: idDraw,
+    name: fc.nat({ max: 40 }),
+    gstin: mostly(fc.constantFrom(0, 1, 2), fc.constant(3), 6),
+  }),
+  ({ id, name, gstin }, state) => {
+    const [number, code] = SUPPLIER_GSTINS[gstin] ?? SUPPLIER_GSTINS[0];
+    return {
+      id: idFor(
+        id,
+        state.suppliers.map((x) => x.id),
+      ),
+      name: `Distributor ${name}`,
+      gstin: number,
+      state: code,
+      phone: '9811122233',
+    };
+  },
+);
+
+const purchaseBillRequest = kind(
+  'purchaseBill',
+  fc.record({
+    id: idDraw,
+    // A supplier of the list, stock without a supplier, or (now and then) a supplier not in the list.
+    supplier: mostly(ref, fc.constant(-2), 4),
+    number: fc.nat({ max: 5_000 }),
+    back: daysBack(0, 1, 6, 30),
+    lines: fc.array(
+      fc.record({
+        mobile: fc.boolean(),
+        code: codeDraw,
+        qty: fc.integer({ min: 1, max: 30 }),
+        cost: fc.integer({ min: 1, max: 2_000_000 }),
+      }),
+      { minLength: 1, maxLength: 3 },
+    ),
+    // Heads far from the rate: refused.
+    wrongHeads: mostly(fc.constant(false), fc.constant(true)),
+  }),
+  (d, state, today) => {
+    const supplier = d.supplier === -2 ? undefined : pick(state.suppliers, d.supplier);
+    const interstate = supplier !== undefined && supplier.state !== state.shop?.state;
+    const charged = supplier !== undefined && supplier.gstin !== '';
+    const codes = new Set<string>();
+    return {
+      id: idFor(
+        d.id,
+        state.purchaseBills.map((b) => b.id),
+      ),
+      supplierId: d.supplier === -2 ? '' : (supplier?.id ?? STRANGER),
+      number: `PB/${d.number}`,
+      date: addDays(today, -d.back),
+      lines: d.lines.map((l) => {
+        let code = codeFor(l.code, state);
+        while (codes.has(code)) code = `${code.slice(0, 14)}${(Number(code.slice(14)) + 1) % 10}`;
+        codes.add(code);
+        const qty = l.mobile ? 1 : l.qty;
+        const heads = charged ? taxHeads(l.cost * qty, 18, interstate) : {};
+        return {
+          ...(l.mobile ? mobilePayload({ imei: code }) : chargerPayload({ serial: '', qty })),
+          supplier: undefined,
+          purchased: undefined,
+          unit: 'NOS',
+          cost: l.cost,
+          cgst: 0,
+          sgst: 0,
+          igst: 0,
+          ...heads,
+          ...(d.wrongHeads && { cgst: 1_000_000 }),
+        };
+      }),
+    };
+  },
+);
+
+const supplierPaymentRequest = kind(
+  'supplierPayment',
+  fc.record({
+    id: idDraw,
+    supplier: ref,
+    share: mostly(fc.constantFrom(0.3, 0.5, 1), fc.constant(1.5), 6),
+    back: daysBack(0, 2),
+    method: mode,
+  }),
+  ({ id, supplier, share, back, method }, state, today) => {
+    const balances = supplierBalances(state);
+    const owed = state.suppliers.filter((x) => (balances.get(x.id) ?? 0) > 0);
+    const chosen = pick(owed, supplier);
+    return {
+      id: idFor(
+        id,
+        state.supplierPayments.map((p) => p.id),
+      ),
+      supplierId: chosen?.id ?? STRANGER,
+      date: addDays(today, -back),
+      amount: Math.max(1, Math.round((balances.get(chosen?.id ?? '') ?? 100) * share)),
+      method,
+      note: '',
+    };
+  },
+);
+
+const purchaseReturnRequest = kind(
+  'purchaseReturn',
+  fc.record({
+    id: idDraw,
+    bill: ref,
+    line: fc.nat({ max: 3 }),
+    size: mostly(fc.constantFrom('one', 'rest'), fc.constant('over'), 6),
+  }),
+  ({ id, bill, line, size }, state) => {
+    const inStock = (productId: string) => state.products.find((p) => p.id === productId)?.qty ?? 0;
+    const open = state.purchaseBills.filter((b) => b.lines.some((l) => inStock(l.productId) > 0));
+    const chosen = pick(open, bill);
+    const taken = chosen === undefined ? new Map<string, number>() : returnedQty(state, chosen.id);
+    const lines = (chosen?.lines ?? []).filter((l) => inStock(l.productId) > 0);
+    const l = pick(lines, line);
+    const left = Math.min(inStock(l?.productId ?? ''), (l?.qty ?? 1) - (taken.get(l?.productId ?? '') ?? 0));
+    return {
+      id: idFor(
+        id,
+        state.purchaseReturns.map((r) => r.id),
+      ),
+      billId: chosen?.id ?? STRANGER,
+      reason: 'Kharab maal',
+      lines: [
+        {
+          productId: l?.productId ?? STRANGER,
+          qty: size === 'one' ? 1 : size === 'rest' ? Math.max(1, left) : left + 1,
+        },
+      ],
+    };
+  },
+);
+
+const financeCompanyRequest = kind(
+  'financeCompany',
+  fc.record({ id: idDraw, name: fc.nat({ max: 60 }) }),
+  ({ id, name }, state) => ({
+    id: idFor(
+      id,
+      state.financeCompanies.map((c) => c.id),
+    ),
+    name: `Finance ${name}`,
+  }),
+);
+
+const financeSettlementRequest = kind(
+  'financeSettlement',
+  fc.record({
+    id: idDraw,
+    company: ref,
+    share: mostly(fc.constantFrom(0.25, 0.5, 1), fc.constant(1.5), 6),
+    charge: fc.constantFrom(0, 0.02),
+    back: daysBack(0, 3),
+    method: mode,
+  }),
+  ({ id, company, share, charge, back, method }, state, today) => {
+    const owed = financeReceivables(state);
+    const chosen = pick(
+      state.financeCompanies.filter((c) => (owed.get(c.id) ?? 0) > 0),
+      company,
+    );
+    const due = owed.get(chosen?.id ?? '') ?? 100;
+    const kept = Math.floor(due * charge);
+    return {
+      id: idFor(
+        id,
+        state.financeSettlements.map((x) => x.id),
+      ),
+      companyId: chosen?.id ?? STRANGER,
+      date: addDays(today, -back),
+      received: Math.max(1, Math.round(due * share) - kept),
+      charge: kept,
+      method,
+      reference: '',
+    };
+  },
+);
+
 const drawn = fc.oneof(
   { weight: 1, arbitrary: shopRequest },
   { weight: 3, arbitrary: productRequest },
@@ -739,6 +960,12 @@ const drawn = fc.oneof(
   { weight: 2, arbitrary: creditNoteRequest },
   { weight: 1, arbitrary: paymentVoidRequest },
   { weight: 1, arbitrary: expenseVoidRequest },
+  { weight: 1, arbitrary: supplierRequest },
+  { weight: 2, arbitrary: purchaseBillRequest },
+  { weight: 1, arbitrary: supplierPaymentRequest },
+  { weight: 1, arbitrary: purchaseReturnRequest },
+  { weight: 1, arbitrary: financeCompanyRequest },
+  { weight: 1, arbitrary: financeSettlementRequest },
 );
 
 function request(d: Drawn, tick: number, options: { spoilt?: Defect; pollute?: boolean } = {}): Request {
@@ -813,6 +1040,21 @@ const creditSale = {
   [fc.toStringMethod]: () => 'invoice of two chargers on credit',
 } as Request;
 
+/** Two chargers sold on EMI: half of the bill is owed by the finance company, the rest on credit. */
+const financeSale = {
+  action: 'invoice',
+  payloadFor: (state: ShopState) => {
+    const charger = state.products.find((p) => p.kind === 'Charger');
+    return invoicePayload(uuid(2), [{ id: charger?.id ?? STRANGER, qty: 2, price: 40_000 }], {
+      dueDate: addDays(START, 7),
+      finance: { companyId: uuid(201), loan: 'BFL-1', amount: 40_000 },
+    });
+  },
+  pollute: false,
+  tick: 0,
+  [fc.toStringMethod]: () => 'invoice of two chargers on EMI',
+} as Request;
+
 /**
  * The opening of a run, every step valid: a shop, its first stock, staff who joined in the last
  * two months, and a bill on credit.
@@ -842,7 +1084,27 @@ export function opening(): fc.Arbitrary<Request[]> {
           staffPayload(uuid(100 + i), ['Sita Devi', 'Raju', 'Meena'][i] ?? 'Raju', addDays(START, -back), ''),
         ),
       ),
+      fixed('supplier', { id: uuid(200), name: 'Metro Distributors', gstin: '', state: '09', phone: '' }),
+      fixed('financeCompany', { id: uuid(201), name: 'Bajaj Finserv' }),
+      fixed('purchaseBill', {
+        id: uuid(202),
+        supplierId: uuid(200),
+        number: 'MD/1',
+        date: START,
+        lines: [
+          {
+            ...chargerPayload({ serial: '', qty: 10 }),
+            supplier: undefined,
+            purchased: undefined,
+            unit: 'NOS',
+            cgst: 0,
+            sgst: 0,
+            igst: 0,
+          },
+        ],
+      }),
       creditSale,
+      financeSale,
     ]);
 }
 
@@ -870,6 +1132,13 @@ const LISTS = [
   'cancels',
   'voids',
   'stockAdjustments',
+  'suppliers',
+  'purchaseBills',
+  'supplierPayments',
+  'purchaseReturns',
+  'financeCompanies',
+  'financeSettlements',
+  'exchanges',
 ] as const;
 
 /** What names a record of a list: its id, or for an attendance mark its staff member and day. */
@@ -919,6 +1188,10 @@ export function isReplay(state: ShopState, action: unknown, payload: unknown): b
   if (action === 'cancelInvoice') return state.cancels.some((c) => c.id === p.id);
   if (action === 'paymentVoid' || action === 'expenseVoid') return state.voids.some((x) => x.id === p.id);
   if (action === 'stockAdjust') return state.stockAdjustments.some((a) => a.id === p.id);
+  if (action === 'purchaseBill') return state.purchaseBills.some((b) => b.id === p.id);
+  if (action === 'supplierPayment') return state.supplierPayments.some((x) => x.id === p.id);
+  if (action === 'purchaseReturn') return state.purchaseReturns.some((r) => r.id === p.id);
+  if (action === 'financeSettlement') return state.financeSettlements.some((x) => x.id === p.id);
   if (action === 'closeMonth')
     return state.monthCloses.some((c) => c.id === p.id && c.reopenedAt === undefined);
   return false;
@@ -935,6 +1208,10 @@ const HOLDINGS = {
   'reopened months': (s: ShopState) => s.monthCloses.some((c) => c.reopenedAt !== undefined),
   'credit notes': (s: ShopState) => s.creditNotes.length > 0,
   voids: (s: ShopState) => s.voids.length > 0,
+  'purchase bills': (s: ShopState) => s.purchaseBills.length > 0,
+  'debit notes': (s: ShopState) => s.purchaseReturns.length > 0,
+  'finance settlements': (s: ShopState) => s.financeSettlements.length > 0,
+  exchanges: (s: ShopState) => s.exchanges.length > 0,
 } as const;
 
 /**

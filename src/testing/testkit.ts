@@ -120,3 +120,62 @@ export function stocked(gstin = '', ...products: unknown[]): ShopState {
 export function editFields(product: object): Record<string, unknown> {
   return Object.fromEntries(Object.entries(product).filter(([key]) => key !== 'qty'));
 }
+
+/** A distributor of the shop's own state (Uttar Pradesh), with a GSTIN whose check character fits. */
+export const supplierPayload = (over: Record<string, unknown> = {}) => ({
+  id: uuid(500),
+  name: 'Metro Distributors',
+  gstin: '09AAACM1234A1Z6',
+  state: '09',
+  phone: '9811122233',
+  ...over,
+});
+
+/** A purchase bill line: a stock entry's fields with its taxable value of a piece and its GST heads. */
+export const purchaseLine = (over: Record<string, unknown> = {}) => {
+  const fields: Record<string, unknown> = { ...mobilePayload() };
+  delete fields.supplier;
+  delete fields.purchased;
+  const line: Record<string, unknown> = { ...fields, unit: 'NOS', cost: 1_200_000, ...over };
+  const half = Math.round((Number(line.cost) * Number(line.qty) * Number(line.rate)) / 200);
+  return { cgst: half, sgst: half, igst: 0, ...line };
+};
+
+export const purchaseBillPayload = (
+  lines: Record<string, unknown>[],
+  over: Record<string, unknown> = {},
+) => ({
+  id: uuid(510),
+  supplierId: uuid(500),
+  number: 'MD/1187',
+  date: '2025-03-10',
+  lines,
+  ...over,
+});
+
+/** A 15-digit IMEI whose last digit is its check digit, made from a number. */
+export function validImei(n: number): string {
+  const body = `35${String(n).padStart(12, '0')}`;
+  let sum = 0;
+  for (let i = 0; i < 14; i++) {
+    let d = Number(body[i]) * (i % 2 === 1 ? 2 : 1);
+    if (d > 9) d -= 9;
+    sum += d;
+  }
+  return `${body}${(10 - (sum % 10)) % 10}`;
+}
+
+/** An old phone taken in exchange on a bill, with its seller. */
+export const exchangePayload = (over: Record<string, unknown> = {}) => ({
+  brand: 'Redmi',
+  model: 'Note 10',
+  imei: validImei(777),
+  condition: 'Good',
+  allowed: 400_000,
+  price: 550_000,
+  sellerName: 'Amit Verma',
+  sellerPhone: '9123456780',
+  idType: 'Aadhaar',
+  idNumber: '234567891234',
+  ...over,
+});

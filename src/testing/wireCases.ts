@@ -10,9 +10,13 @@ import {
   cartonPayload,
   chargerPayload,
   editFields,
+  exchangePayload,
   invoicePayload,
   mobilePayload,
+  purchaseBillPayload,
+  purchaseLine,
   shopPayload,
+  supplierPayload,
   uuid,
 } from './testkit';
 
@@ -111,6 +115,44 @@ const expenseVoid = { id: uuid(23), expenseId: expensePayload.id, reason: 'Galat
 const aprilExpense: Step = ['expense', { ...expensePayload, date: '2025-04-30' }];
 
 const backup = { ...emptyState(), shop: shopPayload({ name: 'Naya Mobile Point' }) };
+
+const SUPPLIER = uuid(500);
+const FINANCE = uuid(600);
+const supplier: Step = ['supplier', supplierPayload()];
+const purchaseBill: Step = ['purchaseBill', purchaseBillPayload([purchaseLine()], { date: TODAY })];
+const supplierPaid = (amount: number) => ({
+  id: uuid(520),
+  supplierId: SUPPLIER,
+  date: TODAY,
+  amount,
+  method: 'Bank',
+  note: '',
+});
+const purchaseReturn = (state: Ledger) => ({
+  id: uuid(530),
+  billId: uuid(510),
+  reason: 'Kharab maal',
+  lines: [{ productId: state.products[0]?.id ?? '', qty: 1 }],
+});
+const company: Step = ['financeCompany', { id: FINANCE, name: 'Bajaj Finserv' }];
+const emiSale: Step = [
+  'invoice',
+  (state: Ledger) =>
+    invoicePayload(SALE, [{ id: state.products[0]?.id ?? '', qty: 1, price: 1_450_000 }], {
+      paid: 250_000,
+      dueDate: TODAY,
+      finance: { companyId: FINANCE, loan: 'BFL-1', amount: 1_200_000 },
+    }),
+];
+const settlement = (received: number, charge: number) => ({
+  id: uuid(620),
+  companyId: FINANCE,
+  date: TODAY,
+  received,
+  charge,
+  method: 'Bank',
+  reference: 'UTR 1',
+});
 
 export interface ActionRow {
   /** The requests that make the ledger on which the action is valid. */
@@ -285,6 +327,52 @@ export const ACTION_ROWS = {
     expect: (after) =>
       expect(after.voids).toMatchObject([{ kind: 'expense', amount: 2_500_000, invoiceId: '' }]),
   },
+  supplier: {
+    before: [shop],
+    payload: supplierPayload(),
+    changes: ['suppliers'],
+    expect: (after) => expect(after.suppliers).toEqual([supplierPayload()]),
+  },
+  purchaseBill: {
+    before: [shop, supplier],
+    payload: purchaseBill[1],
+    changes: ['products', 'purchases', 'purchaseBills'],
+    expect: (after) => {
+      expect(after.products).toMatchObject([{ supplier: 'Metro Distributors', qty: 1, cost: 1_200_000 }]);
+      expect(after.purchaseBills).toMatchObject([{ number: 'MD/1187', total: 1_416_000, created: WIRE_NOW }]);
+    },
+  },
+  supplierPayment: {
+    before: [shop, supplier, purchaseBill],
+    payload: supplierPaid(1_000_000),
+    changes: ['supplierPayments'],
+    expect: (after) =>
+      expect(after.supplierPayments).toMatchObject([{ amount: 1_000_000, created: WIRE_NOW }]),
+  },
+  purchaseReturn: {
+    before: [shop, supplier, purchaseBill],
+    payload: purchaseReturn,
+    changes: ['products', 'purchaseReturns'],
+    expect: (after) => {
+      expect(after.products[0]?.qty).toBe(0);
+      expect(after.purchaseReturns).toMatchObject([{ number: 'DN/2526/00001', total: 1_416_000 }]);
+    },
+  },
+  financeCompany: {
+    before: [shop],
+    payload: company[1],
+    changes: ['financeCompanies'],
+    expect: (after) => expect(after.financeCompanies).toEqual([{ id: FINANCE, name: 'Bajaj Finserv' }]),
+  },
+  financeSettlement: {
+    before: [shop, product, company, emiSale],
+    payload: settlement(1_150_000, 50_000),
+    changes: ['financeSettlements', 'expenses'],
+    expect: (after) => {
+      expect(after.financeSettlements).toMatchObject([{ received: 1_150_000, charge: 50_000 }]);
+      expect(after.expenses).toMatchObject([{ category: 'Finance charge', amount: 50_000 }]);
+    },
+  },
 } satisfies Record<ActionName, ActionRow>;
 
 export { ACTION_NAMES };
@@ -454,6 +542,58 @@ export const REFUSALS: Record<string, Refusal> = {
     'expenseVoid',
     expenseVoid,
     PERIOD_CLOSED_MESSAGE,
+  ),
+  'a purchase bill of a supplier not in the list': refusal(
+    [shop],
+    'purchaseBill',
+    purchaseBill[1],
+    'Supplier nahi mila',
+  ),
+  'a purchase bill in a closed month': refusal(
+    [shop, supplier, closeApril],
+    'purchaseBill',
+    purchaseBillPayload([purchaseLine()], { date: '2025-04-30' }),
+    PERIOD_CLOSED_MESSAGE,
+  ),
+  'a supplier with a GSTIN of another state': refusal(
+    [shop],
+    'supplier',
+    supplierPayload({ state: '27' }),
+    'Supplier GSTIN aur state match nahi karte',
+  ),
+  'a supplier paid above its balance': refusal(
+    [shop, supplier, purchaseBill],
+    'supplierPayment',
+    supplierPaid(1_416_001),
+    'Payment supplier ke baki se zyada hai',
+  ),
+  'a return of more than a purchase bill brought': refusal(
+    [shop, supplier, purchaseBill, ['purchaseReturn', purchaseReturn]],
+    'purchaseReturn',
+    (state: Ledger) => ({ ...purchaseReturn(state), id: uuid(531) }),
+    'Itna stock is bill se wapas nahi ja sakta',
+  ),
+  'a finance company named twice': refusal(
+    [shop, company],
+    'financeCompany',
+    { id: uuid(601), name: 'BAJAJ FINSERV' },
+    'Is naam ki finance company pehle se hai',
+  ),
+  'a settlement above what the company owes': refusal(
+    [shop, product, company, emiSale],
+    'financeSettlement',
+    settlement(1_200_000, 1),
+    'Yeh finance company se baki amount se zyada hai',
+  ),
+  'an exchange phone whose IMEI fails its check digit': refusal(
+    [shop, product],
+    'invoice',
+    (state: Ledger) =>
+      invoicePayload(SALE, [{ id: state.products[0]?.id ?? '', qty: 1, price: 1_450_000 }], {
+        paid: 1_050_000,
+        exchange: exchangePayload({ imei: '356789012345670' }),
+      }),
+    'Purane phone ka IMEI sahi nahi hai (15 digits, check digit)',
   ),
   'a reopen of a month not closed': refusal(
     [shop],

@@ -1,4 +1,4 @@
-import { useMemo, useState } from 'react';
+import { useMemo, useState, type ReactNode } from 'react';
 import { upiLinkFor } from '../../ledger/billShare';
 import { upiIdHolds } from '../../ledger/rules';
 import { UpiLinkQr } from '../../ui/UpiQr';
@@ -27,8 +27,24 @@ function Line({ label, amount, className }: { label: string; amount: string; cla
   );
 }
 
-/** The panel "Bill summary": the cart priced live and the payment now; the save button is in the bill's bar. */
-export function BillSummary() {
+/** The payment mode that hands the loan part of the bill to a finance company. */
+const FINANCE_MODE = 'Finance';
+
+/**
+ * The panel "Bill summary": the cart priced live and the payment now; the save button is in the
+ * bill's bar. `less` is what a finance company and an old phone take off what the customer pays.
+ */
+export function BillSummary({
+  less = 0,
+  finance,
+  onFinance,
+  financeFields,
+}: {
+  less?: number;
+  finance?: boolean;
+  onFinance?: (on: boolean) => void;
+  financeFields?: ReactNode;
+}) {
   const ledger = useShell((s) => s.ledger);
   const cart = useShell((s) => s.cart);
   const discountText = useShell((s) => s.discountText);
@@ -43,10 +59,11 @@ export function BillSummary() {
     [ledger, cart, discountText, placeOfSupply, discountRupees],
   );
   const gst = chargesGst(ledger);
+  const toPay = Math.max(0, preview.total - less);
   const flat = rupeeDiscount(discountRupees) !== undefined;
   const [showQr, setShowQr] = useState(false);
   const shop = ledger.shop;
-  const now = paidAmount(paidText, preview.total);
+  const now = paidAmount(paidText, toPay);
   const qrLink = shop !== null ? upiLinkFor(shop, now, 'Bill payment') : null;
 
   return (
@@ -82,15 +99,33 @@ export function BillSummary() {
       <Field label="Payment mode">
         <OptionSelect
           label="Payment mode"
-          value={paymentMode}
-          options={PAYMENT_MODES}
-          onChange={(value) => ops.update({ paymentMode: value as PaymentMode })}
+          value={finance === true ? FINANCE_MODE : paymentMode}
+          options={onFinance === undefined ? PAYMENT_MODES : [...PAYMENT_MODES, FINANCE_MODE]}
+          onChange={(value) => {
+            onFinance?.(value === FINANCE_MODE);
+            if (value !== FINANCE_MODE) ops.update({ paymentMode: value as PaymentMode });
+          }}
         />
       </Field>
-      <Field label="Paid amount ₹" hint="Khali = poora payment. Udhar ke liye 0 ya partial amount.">
+      {finance === true && financeFields}
+      {finance === true && (
+        <Field label="Down payment mode">
+          <OptionSelect
+            label="Down payment mode"
+            value={paymentMode}
+            options={PAYMENT_MODES}
+            onChange={(value) => ops.update({ paymentMode: value as PaymentMode })}
+          />
+        </Field>
+      )}
+      {less > 0 && <Line label="Customer ko dena hai" amount={formatRupees(toPay)} className="bill-to-pay" />}
+      <Field
+        label={finance === true ? 'Down payment ₹' : 'Paid amount ₹'}
+        hint="Khali = poora payment. Udhar ke liye 0 ya partial amount."
+      >
         <RupeeInput
-          max={preview.total}
-          placeholder={String(plainRupees(preview.total))}
+          max={toPay}
+          placeholder={String(plainRupees(toPay))}
           value={paidText}
           onChange={(text) => ops.update({ paidText: text })}
         />
@@ -106,12 +141,8 @@ export function BillSummary() {
         </button>
       )}
       {showQr && cart.length > 0 && <UpiLinkQr link={qrLink} amount={now} className="bill-upi-qr" />}
-      <Line
-        label="Baki / Udhar"
-        amount={formatRupees(amountOwed(paidText, preview.total))}
-        className="bill-owed"
-      />
-      {needsDueDate(paidText, preview.total) && (
+      <Line label="Baki / Udhar" amount={formatRupees(amountOwed(paidText, toPay))} className="bill-owed" />
+      {needsDueDate(paidText, toPay) && (
         <Field label="Payment due date">
           <input
             type="date"

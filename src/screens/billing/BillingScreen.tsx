@@ -1,4 +1,8 @@
-import { useMemo, type FormEvent } from 'react';
+import { useMemo, useState, type FormEvent } from 'react';
+import type { Exchange } from '../../ledger/records';
+import { paidAmount } from './billing';
+import { ExchangeVoucher } from './ExchangeVoucher';
+import { ExchangeFields, extrasPayload, extrasReduction, FinanceFields, NO_EXTRAS } from './BillExtras';
 import { GST_STATES } from '../../ledger/catalog';
 import { gstinWarning } from '../../ledger/rules';
 import { BillBar } from './BillBar';
@@ -151,6 +155,12 @@ function CustomerDetails() {
 export function BillingScreen() {
   const ops = useShellOps();
   const store = useShellStore();
+  const ledger = useShell((s) => s.ledger);
+  const dialogOpen = useShell((s) => s.dialog);
+  const [extras, setExtras] = useState(NO_EXTRAS);
+  const [voucher, setVoucher] = useState<Exchange | null>(null);
+  const changeExtras = (patch: Partial<typeof extras>) => setExtras((x) => ({ ...x, ...patch }));
+  const less = extrasReduction(extras);
 
   const save = async (event: FormEvent<HTMLFormElement>) => {
     event.preventDefault();
@@ -162,10 +172,17 @@ export function BillingScreen() {
       fields.customerForm.state,
       fields.discountRupees,
     );
-    const payload = billPayload(fields, preview);
+    const payload = {
+      ...billPayload(fields, preview),
+      ...extrasPayload(extras),
+      paid: paidAmount(fields.paidText, Math.max(0, preview.total - less)),
+    };
     const answer = await ops.saveAction('invoice', payload);
     if (answer === undefined) return;
     const invoice = answer.state.invoices.find((i) => i.id === answer.invoiceId);
+    const taken = answer.state.exchanges.find((x) => x.id === invoice?.exchange?.id);
+    setVoucher(taken ?? null);
+    setExtras(NO_EXTRAS);
     ops.update({
       ...afterBillSaved(answer.state),
       ...(invoice !== undefined ? { selectedInvoice: invoice, dialog: 'invoice' as const } : {}),
@@ -178,8 +195,26 @@ export function BillingScreen() {
         <div className="billing-main">
           <BillProducts />
           <CustomerDetails />
+          <ExchangeFields form={extras} onChange={changeExtras} />
+          {voucher !== null && (
+            <ExchangeVoucher
+              exchange={voucher}
+              ledger={ledger}
+              printable={dialogOpen === null}
+              onClose={() => setVoucher(null)}
+            />
+          )}
         </div>
-        <BillSummary />
+        <BillSummary
+          less={less}
+          finance={extras.finance}
+          onFinance={(finance) =>
+            changeExtras({ finance, companyId: extras.companyId || (ledger.financeCompanies[0]?.id ?? '') })
+          }
+          financeFields={
+            <FinanceFields form={extras} onChange={changeExtras} companies={ledger.financeCompanies} />
+          }
+        />
       </div>
       <BillBar />
     </form>

@@ -7,6 +7,7 @@ import type { Invoice, InvoiceLine } from '../../ledger/records';
 import { StoredImage } from '../../ui/StoredImage';
 import { StackedRow, StackedTable, type StackedColumn } from '../../ui/StackedTable';
 import { UpiQr } from '../../ui/UpiQr';
+import { settledRows } from './invoiceFigures';
 import './InvoiceDocument.css';
 
 /** An intrastate tax split in two: the CGST half drops a half paisa, which goes to SGST. */
@@ -90,11 +91,7 @@ export function totalRows(invoice: Invoice, owed: Paise): readonly (readonly [st
   ];
   if (gst && invoice.interstate) rows.push(['IGST', formatRupees(invoice.tax)]);
   if (gst && !invoice.interstate) rows.push(['CGST', formatRupees(cgst)], ['SGST', formatRupees(sgst)]);
-  rows.push(
-    ['Total', formatRupees(invoice.total), 'inv-grand'],
-    ['Paid', formatRupees(invoice.total - owed)],
-    ['Baki / Udhar', formatRupees(owed), owed > 0 ? 'inv-owed' : undefined],
-  );
+  rows.push(['Total', formatRupees(invoice.total), 'inv-grand'], ...settledRows(invoice, owed));
   return rows;
 }
 

@@ -112,10 +112,30 @@ export function billTotalRows(
     rows.push(['Taxable', formatRupees(invoice.taxable)]);
     for (const [head, amount] of billHeads(invoice)) rows.push([head, formatRupees(amount)]);
   }
-  rows.push(
-    ['Total', formatRupees(invoice.total), 'inv-grand'],
-    ['Paid', formatRupees(invoice.total - owed)],
-    ['Baki / Udhar', formatRupees(owed), owed > 0 ? 'inv-owed' : undefined],
-  );
+  rows.push(['Total', formatRupees(invoice.total), 'inv-grand'], ...settledRows(invoice, owed));
   return rows;
+}
+
+/**
+ * How a bill's total is settled: a finance company's part and an old phone's price (on a bill that
+ * has them), what the customer paid, and what is still owed.
+ */
+export function settledRows(invoice: Invoice, owed: Paise): [string, string, string?][] {
+  const financed = invoice.finance?.amount ?? 0;
+  const allowed = invoice.exchange?.allowed ?? 0;
+  return [
+    ...(invoice.finance === undefined
+      ? []
+      : [
+          [`Finance: ${invoice.finance.company} (${invoice.finance.loan})`, formatRupees(financed)] as [
+            string,
+            string,
+          ],
+        ]),
+    ...(invoice.exchange === undefined
+      ? []
+      : [['Exchange phone', formatRupees(allowed)] as [string, string]]),
+    ['Paid', formatRupees(invoice.total - financed - allowed - owed)],
+    ['Baki / Udhar', formatRupees(owed), owed > 0 ? 'inv-owed' : undefined],
+  ];
 }

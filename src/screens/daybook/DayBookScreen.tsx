@@ -30,6 +30,8 @@ const LINE_NAMES: Record<DayBookLine, string> = {
   refunds: 'Refund diya',
   advancesGiven: 'Staff advance diya',
   salaries: 'Salary di',
+  finance: 'Finance company se aaya',
+  suppliers: 'Supplier ko payment',
 };
 
 interface Row {

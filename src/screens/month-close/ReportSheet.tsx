@@ -83,6 +83,11 @@ export function ReportSheet({
               ['Opening stock cost', r.openingStock],
               ['Closing stock cost', r.closingStock],
               ['Bike hue maal ki cost (COGS)', r.cogs],
+              ...(r.inputTax === undefined
+                ? []
+                : ([
+                    ['Input GST (purchase bills)', r.inputTax.cgst + r.inputTax.sgst + r.inputTax.igst],
+                  ] as Row[])),
             ]}
           />
           <Rows
@@ -90,6 +95,9 @@ export function ReportSheet({
             rows={[
               ['Customer payment received', r.collections],
               ['Customer udhar at month-end', r.customerDue],
+              ...(r.financeDue === undefined
+                ? []
+                : ([['Finance se lena hai at month-end', r.financeDue]] as Row[])),
               ['Staff salary paid this month', r.salaryPaid],
               ['Salary baki at month-end', r.salaryDue],
             ]}

@@ -10,6 +10,7 @@ import type { ShopState } from '../../ledger/ledger';
 import { formatRupees, type Paise } from '../../ledger/money';
 import type { Invoice } from '../../ledger/records';
 import { EmptyState, OptionSelect, Panel } from '../../ui/elements';
+import { PurchasesPanel } from './PurchasesPanel';
 import { InvoiceList } from '../../ui/InvoiceList';
 import {
   isReportPeriod,
@@ -134,6 +135,7 @@ export function ReportsScreen({
             />
           )}
         </Panel>
+        <PurchasesPanel state={state} from={window.start} to={window.end} outputTax={report.tax} />
         <Panel
           title="Expenses"
           aside={
