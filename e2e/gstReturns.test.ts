@@ -40,6 +40,8 @@ test('GST returns of a quarter and the xlsx exports, downloaded at 360 px', asyn
     'Docs 2',
   ]);
   await expect(gst).toContainText('₹2,01,125.00'); // 3.1(a) taxable value
+  // Beside the tax collected, the tax the period's purchase bills charged (none in this quarter).
+  await expect(gst.getByText('Input CGST')).toBeVisible();
   await expect(gst).toContainText('Sab checks theek hain.');
   await gst.scrollIntoViewIfNeeded();
   await shot(page, info, 'gst-returns-360', gst);

@@ -1,3 +1,4 @@
+import { inputTax } from '../../ledger/purchaseBills';
 import { Download } from 'lucide-react';
 import { useMemo, useState } from 'react';
 import { displayDate, monthOf, type IsoDate, type IsoMonth } from '../../ledger/dates';
@@ -50,7 +51,8 @@ export function GstReturnsPanel({ state, date }: { state: ShopState; date: IsoDa
   const figures = useMemo(() => {
     if (scheme !== 'regular') return null;
     const r1 = gstr1(state, span);
-    return { r1, r3b: gstr3b(r1), checks: returnChecks(state, span, r1) };
+    const input = inputTax(state, span.start, span.end);
+    return { r1, r3b: gstr3b(r1), checks: returnChecks(state, span, r1), input };
   }, [state, span, scheme]);
 
   return (
@@ -95,6 +97,13 @@ export function GstReturnsPanel({ state, date }: { state: ShopState; date: IsoDa
             <Figure label="SGST" amount={figures.r3b.outward.sgst} />
             <Figure label="Cess" amount={0} />
             <Figure label="3.1(c) Nil-rated" amount={figures.r3b.nilRated} />
+          </dl>
+          {/* What the purchase bills of the period charged: to hold against the portal's GSTR-2B. */}
+          <h4 className="gst-subhead">4(A) Input tax (purchase bills se, GSTR-2B se milayein)</h4>
+          <dl className="gst-figures">
+            <Figure label="Input IGST" amount={figures.input.igst} />
+            <Figure label="Input CGST" amount={figures.input.cgst} />
+            <Figure label="Input SGST" amount={figures.input.sgst} />
           </dl>
           {figures.r3b.unregisteredInter.length > 0 && (
             <>
