@@ -5,7 +5,17 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { emptyState, type ShopState } from '../ledger/ledger';
 import { applyAction, applyActionInPlace } from '../ledger/actions';
 import { deepFreeze } from './testkit';
-import { checkStep, isReplay, opening, prepare, Reach, requests, START, type Request } from './propertyKit';
+import {
+  checkStep,
+  isReplay,
+  opening,
+  prepare,
+  Reach,
+  requests,
+  START,
+  type Request,
+  PROPERTY_SEED,
+} from './propertyKit';
 
 describe('ledger under random requests', () => {
   beforeEach(() => {
@@ -42,7 +52,7 @@ describe('ledger under random requests', () => {
         run.forEach((req) => step(req, true));
         reach.endRun(state);
       }),
-      { numRuns: 300 },
+      { numRuns: 300, seed: PROPERTY_SEED },
     );
     if (process.env.PROPERTY_REACH) console.log(reach.summary());
     // Each kind of action must take effect often enough for the checks above to see its records.
@@ -93,7 +103,7 @@ describe('ledger under random requests', () => {
         expect(undone).toBeGreaterThan(0);
         reach.endRun(copied);
       }),
-      { numRuns: 100 },
+      { numRuns: 100, seed: PROPERTY_SEED },
     );
     expect(reach.shortfalls(0.2, 1 / 4), reach.summary()).toEqual([]);
   }, 60_000);

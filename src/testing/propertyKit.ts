@@ -165,6 +165,13 @@ function spoil(payload: Payload, d: Defect): Payload {
 }
 
 /** Mostly a usual value, now and then an odd one (one draw in `1 + weight`). */
+/**
+ * The seed of the property runs whose reach is checked: fixed, so a run in CI draws the same
+ * requests every time and a shortfall in the reach is the code's, not the draw's; set
+ * PROPERTY_SEED to explore other draws (a failure names its seed, which replays it).
+ */
+export const PROPERTY_SEED = Number(process.env.PROPERTY_SEED ?? 20_270_103);
+
 function mostly<T>(usual: fc.Arbitrary<T>, odd: fc.Arbitrary<T>, weight = 9): fc.Arbitrary<T> {
   return fc.oneof({ weight, arbitrary: usual }, { weight: 1, arbitrary: odd });
 }
@@ -271,7 +278,7 @@ const invoiceRequest = kind(
     // As the billing screen sends a bill now (lines with unit and heads), or as it was sent before.
     heads: fc.boolean(),
     // Sold on EMI through a finance company, or against an old phone (one of an IMEI in stock: refused).
-    beyond: fc.constantFrom('none', 'none', 'finance', 'exchange'),
+    beyond: fc.constantFrom('none', 'none', 'finance', 'exchange', 'exchange'),
     company: ref,
     oldPhone: codeDraw,
   }),
@@ -952,7 +959,7 @@ const drawn = fc.oneof(
   { weight: 2, arbitrary: advanceRequest },
   { weight: 6, arbitrary: payrollRequest },
   { weight: 3, arbitrary: salaryPaymentRequest },
-  { weight: 3, arbitrary: closeRequest },
+  { weight: 5, arbitrary: closeRequest },
   { weight: 1, arbitrary: reopenRequest },
   { weight: 2, arbitrary: productEditRequest },
   { weight: 1, arbitrary: adjustRequest },

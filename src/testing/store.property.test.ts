@@ -5,7 +5,17 @@ import fc from 'fast-check';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createOfflineStore, OFFLINE_DB_NAME } from '../platform/store';
 import type { ShopState } from '../ledger/ledger';
-import { checkStep, isReplay, opening, prepare, Reach, requests, START, type Request } from './propertyKit';
+import {
+  checkStep,
+  isReplay,
+  opening,
+  prepare,
+  Reach,
+  requests,
+  START,
+  type Request,
+  PROPERTY_SEED,
+} from './propertyKit';
 import { rawLedger } from './rawStore';
 
 async function deleteDatabase(): Promise<void> {
@@ -69,7 +79,7 @@ describe('on-device endpoint under random requests', () => {
           }
         },
       ),
-      { numRuns: 80 },
+      { numRuns: 80, seed: PROPERTY_SEED },
     );
     if (process.env.PROPERTY_REACH) console.log(reach.summary());
     // Each kind of action must take effect often enough for the checks above to see its records.
@@ -121,7 +131,7 @@ describe('on-device endpoint under random requests', () => {
           }
         },
       ),
-      { numRuns: 40 },
+      { numRuns: 120, seed: PROPERTY_SEED },
     );
     if (process.env.PROPERTY_REACH) console.log(reach.summary());
     expect(reach.shortfalls(0.2, 1 / 4), reach.summary()).toEqual([]);
