@@ -24,8 +24,13 @@ self.addEventListener('install', (event) => {
   event.waitUntil(
     (async () => {
       const cache = await caches.open(CACHE);
-      // "reload" skips the HTTP cache, so a new version never stores a stale copy of a file.
-      await cache.addAll(FILES.map((file) => new Request(new URL(file, SCOPE).href, { cache: 'reload' })));
+      // "reload" skips the HTTP cache, so a new version never stores a stale copy of a file. A
+      // file answered by a redirect is not the file (the online edition sends a browser without a
+      // session to its sign-in page): the install fails and is tried again at the next load, since
+      // a navigation answered from a redirected copy fails outright.
+      await cache.addAll(
+        FILES.map((file) => new Request(new URL(file, SCOPE).href, { cache: 'reload', redirect: 'error' })),
+      );
       await self.skipWaiting();
     })(),
   );
@@ -111,7 +116,8 @@ async function fromCacheFirst(request, key) {
   // This version's copy first (the page and the public files keep their names across versions);
   // then an earlier version's, for the hashed files of a page that still runs it.
   const hit = (await (await caches.open(CACHE)).match(key, options)) || (await caches.match(key, options));
-  return hit || fetch(request);
+  // A copy an earlier worker stored from a redirect cannot answer a navigation: the network can.
+  return hit && !hit.redirected ? hit : fetch(request);
 }
 
 self.addEventListener('fetch', (event) => {
