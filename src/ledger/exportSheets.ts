@@ -4,7 +4,7 @@
 import type { CorrectionLists } from './billCorrections';
 import { lineHeadSums, placeOfSupply, type HeadSums } from './gstReturn';
 import type { Paise } from './money';
-import type { CreditNote, Expense, Invoice, Product } from './records';
+import type { CreditLine, CreditNote, Expense, Invoice, InvoiceLine, Product } from './records';
 import { invoiceDue } from './sales';
 import type { Sheet, SheetCell, SheetColumn } from './xlsx';
 import { DEFAULT_UNIT } from './catalog';
@@ -121,55 +121,32 @@ export function salesSheets(
       ];
     }),
   ];
+  // One row a line, of a bill or (its figures below zero) of a credit note.
+  const lineRow = (doc: Invoice | CreditNote, line: InvoiceLine | CreditLine, sign: 1 | -1) => {
+    const h = lineHeadSums(line, doc.interstate);
+    return [
+      doc.number,
+      doc.date,
+      doc.customer.gstin,
+      placeOfSupply(doc.customer.state),
+      line.name,
+      line.imei,
+      line.imei2,
+      line.serial,
+      line.hsn,
+      line.unit ?? DEFAULT_UNIT,
+      sign * line.qty,
+      line.rate,
+      sign * line.taxable,
+      sign * h.cgst,
+      sign * h.sgst,
+      sign * h.igst,
+      sign * line.total,
+    ];
+  };
   const lineRows = [
-    ...bills.flatMap((bill) =>
-      bill.lines.map((line) => {
-        const h = lineHeadSums(line, bill.interstate);
-        return [
-          bill.number,
-          bill.date,
-          bill.customer.gstin,
-          placeOfSupply(bill.customer.state),
-          line.name,
-          line.imei,
-          line.imei2,
-          line.serial,
-          line.hsn,
-          line.unit ?? DEFAULT_UNIT,
-          line.qty,
-          line.rate,
-          line.taxable,
-          h.cgst,
-          h.sgst,
-          h.igst,
-          line.total,
-        ];
-      }),
-    ),
-    ...notes.flatMap((note) =>
-      note.lines.map((line) => {
-        const h = lineHeadSums(line, note.interstate);
-        return [
-          note.number,
-          note.date,
-          note.customer.gstin,
-          placeOfSupply(note.customer.state),
-          line.name,
-          line.imei,
-          line.imei2,
-          line.serial,
-          line.hsn,
-          line.unit ?? DEFAULT_UNIT,
-          -line.qty,
-          line.rate,
-          neg(line.taxable),
-          neg(h.cgst),
-          neg(h.sgst),
-          neg(h.igst),
-          neg(line.total),
-        ];
-      }),
-    ),
+    ...bills.flatMap((bill) => bill.lines.map((line) => lineRow(bill, line, 1))),
+    ...notes.flatMap((note) => note.lines.map((line) => lineRow(note, line, -1))),
   ];
   return [
     {
