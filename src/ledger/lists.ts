@@ -114,8 +114,11 @@ function put<K extends ListName>(draft: WorkingState, name: K, position: number,
   const indexes = (INDEXES[name] ?? []) as readonly KeptIndex<RecordOf<K>>[];
   const log = inPlace.get(draft);
   if (log === undefined) {
-    const after = [...before];
-    after[position] = record;
+    // One copy of the list, made at the length it ends with (a copy grown by one afterwards is
+    // copied again): on a ledger of years the copies are most of what a save costs the page.
+    const appended = position === before.length;
+    const after = appended ? before.concat([record]) : before.slice();
+    if (!appended) after[position] = record;
     for (const index of indexes) index.put(before, after, position, record, replaced);
     (draft as Record<ListName, unknown>)[name] = after;
     return;
