@@ -1,7 +1,10 @@
+import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { bill } from '../testing/testBills';
 import { emptyState, type ShopState } from '../ledger/ledger';
-import type { Product } from '../ledger/records';
+import type { Invoice, Product } from '../ledger/records';
+import { invoiceDue } from '../ledger/sales';
+import { correctionLists } from '../ledger/billCorrections';
 import { deepFreeze } from '../testing/testkit';
 import {
   duesTotal,
@@ -94,5 +97,65 @@ describe('figures of one ledger object', () => {
     }) as unknown as ShopState;
     expect(pendingInvoices(ledger)).toBe(pendingInvoices(ledger));
     expect(duesTotal(ledger)).toBe(600);
+  });
+});
+
+describe('dues followed from one bill list to the next', () => {
+  const counted = (ledger: ShopState) => {
+    const lists = correctionLists(ledger);
+    const pending = ledger.invoices.filter((b) => invoiceDue(b, lists) > 0);
+    return { pending, dues: pending.reduce((sum, b) => sum + invoiceDue(b, lists), 0) };
+  };
+  type Step = { kind: 'add'; paid: number } | { kind: 'pay'; at: number; amount: number } | { kind: 'copy' };
+  const stepOf = fc.oneof(
+    fc.record({ kind: fc.constant('add' as const), paid: fc.integer({ min: 0, max: 3 }) }),
+    fc.record({
+      kind: fc.constant('pay' as const),
+      at: fc.nat({ max: 40 }),
+      amount: fc.integer({ min: 1, max: 3 }),
+    }),
+    fc.constant({ kind: 'copy' as const }),
+  );
+  const applied = (invoices: readonly Invoice[], step: Step): readonly Invoice[] => {
+    if (step.kind === 'copy') return [...invoices];
+    if (step.kind === 'add') return [...invoices, bill({ total: 3 * 10_000, paid: step.paid * 10_000 })];
+    const at = step.at % Math.max(1, invoices.length);
+    const target = invoices[at];
+    if (target === undefined) return invoices;
+    const paid = { id: `p${invoices.length}-${at}`, date: target.date, amount: step.amount * 5_000, method: 'Cash' };
+    return invoices.map((b, i) => (i === at ? { ...b, payments: [...b.payments, paid] } : b));
+  };
+
+  it('are those of a fresh count after every save', () => {
+    let adds = 0;
+    let pays = 0;
+    fc.assert(
+      fc.property(fc.array(stepOf, { minLength: 1, maxLength: 30 }), (steps) => {
+        let invoices: readonly Invoice[] = [bill({ total: 30_000, paid: 0 }), bill({ total: 30_000 })];
+        for (const step of steps) {
+          if (step.kind === 'add') adds++;
+          if (step.kind === 'pay') pays++;
+          invoices = applied(invoices, step);
+          const ledger = ledgerOf({ invoices });
+          const fresh = counted(ledger);
+          expect(pendingInvoices(ledger)).toEqual(fresh.pending);
+          expect(duesTotal(ledger)).toBe(fresh.dues);
+        }
+      }),
+    );
+    expect(adds).toBeGreaterThan(100);
+    expect(pays).toBeGreaterThan(100);
+  });
+
+  it('are counted afresh when a correction list changes', () => {
+    const owing = bill({ total: 30_000, paid: 0 });
+    const ledger = ledgerOf({ invoices: [owing] });
+    expect(duesTotal(ledger)).toBe(30_000);
+    const cancelled = ledgerOf({
+      invoices: ledger.invoices,
+      cancels: [{ invoiceId: owing.id } as unknown as ShopState['cancels'][number]],
+    });
+    expect(pendingInvoices(cancelled)).toEqual([]);
+    expect(duesTotal(cancelled)).toBe(0);
   });
 });

@@ -1,9 +1,12 @@
 // Figures derived from the ledger, shared by several screens. Each is a pure function of the
 // ledger, remembered per list: the shell replaces the ledger on every change, and an action
 // replaces a list only when it changes it, so a figure is computed once per change of what it
-// reads however many screens read it. The invoice figures come from one pass over the bills and
-// the product figures from one pass over the products, since a busy shop's ledger holds tens of
-// thousands of each and the Dashboard wants them all at once.
+// reads however many screens read it. The dues are counted over every bill once and then
+// followed: the next bill list (a save adds a bill or replaces a paid one) is counted by the bills
+// that are not the same objects, so the page's work after a save does not grow with the years. The
+// day's figures come from one pass over the bills' dates and the product figures from one pass
+// over the products, since a busy shop's ledger holds tens of thousands of each and the Dashboard
+// wants them all at once.
 import { addDays, type IsoDate } from '../ledger/dates';
 import { todayIso } from '../platform/clock';
 import type { ShopState } from '../ledger/ledger';
@@ -22,52 +25,125 @@ export interface SalesDay {
   readonly amount: Paise;
 }
 
-interface InvoiceFigures {
+interface DueFigures {
+  readonly invoices: readonly Invoice[];
+  /** The correction lists the dues were counted with. */
+  readonly marks: readonly unknown[];
   readonly pending: readonly Invoice[];
+  /** Where each pending bill stands in `invoices`. */
+  readonly at: readonly number[];
   readonly dues: Paise;
+}
+
+interface DayFigures {
+  readonly marks: readonly unknown[];
   /** The business day that `today` and `series` were counted for. */
   readonly day: IsoDate;
   readonly today: readonly Invoice[];
   readonly todayNotes: readonly CreditNote[];
   readonly series: readonly SalesDay[];
-  /** The correction lists the figures were counted with. */
-  readonly marks: readonly unknown[];
 }
 
-const invoiceCache = new WeakMap<readonly Invoice[], InvoiceFigures>();
+const dueCache = new WeakMap<readonly Invoice[], DueFigures>();
+const dayCache = new WeakMap<readonly Invoice[], DayFigures>();
+/**
+ * The dues counted last: a save changes a bill or two of the list (or adds one), so the next
+ * list's dues are these with the changed bills counted again, not every bill of the years.
+ */
+let lastDues: DueFigures | undefined;
+/** Past this many changed bills a list is counted afresh. */
+const FOLLOW_LIMIT = 256;
+
+const marksOf = (ledger: Bills) => {
+  const lists = correctionLists(ledger);
+  return { lists, marks: [lists.creditNotes, lists.cancels, lists.voids] };
+};
+const sameMarks = (a: readonly unknown[], b: readonly unknown[]) =>
+  a.length === b.length && a.every((mark, i) => mark === b[i]);
+
+function countDues(invoices: readonly Invoice[], lists: CorrectionLists, marks: readonly unknown[]): DueFigures {
+  const pending: Invoice[] = [];
+  const at: number[] = [];
+  let dues = 0;
+  invoices.forEach((invoice, i) => {
+    const due = invoiceDue(invoice, lists);
+    if (due > 0) {
+      pending.push(invoice);
+      at.push(i);
+      dues += due;
+    }
+  });
+  return { invoices, marks, pending, at, dues };
+}
 
 /**
- * The bills' figures for one business day. When only the day has moved on (past midnight), the
- * dues are kept and just the day's lists are counted again.
+ * The dues of `invoices` from those of an earlier list of the same ledger line (a list only grows,
+ * a bill is replaced when paid): only the bills that are not the same objects are counted. Gives
+ * undefined when the lists are too far apart for that to pay.
  */
-function invoiceFigures(ledger: Bills, day: IsoDate): InvoiceFigures {
+function followDues(base: DueFigures, invoices: readonly Invoice[], lists: CorrectionLists): DueFigures | undefined {
+  const before = base.invoices;
+  if (invoices.length < before.length || invoices.length - before.length > FOLLOW_LIMIT) return undefined;
+  const changed: number[] = [];
+  for (let i = 0; i < before.length; i++) {
+    if (invoices[i] !== before[i] && changed.push(i) > FOLLOW_LIMIT) return undefined;
+  }
+  for (let i = before.length; i < invoices.length; i++) changed.push(i);
+  let dues = base.dues;
+  const owing: number[] = [];
+  for (const i of changed) {
+    const old = before[i];
+    if (old !== undefined) dues -= Math.max(0, invoiceDue(old, lists));
+    const due = invoiceDue(invoices[i]!, lists);
+    if (due > 0) {
+      dues += due;
+      owing.push(i);
+    }
+  }
+  if (changed.length === 0) return { ...base, invoices };
+  // The pending bills in ledger order: the unchanged ones kept, the changed ones that owe put in place.
+  const gone = new Set(changed);
+  const at: number[] = [];
+  let next = 0;
+  for (const i of base.at) {
+    while (next < owing.length && owing[next]! < i) at.push(owing[next++]!);
+    if (!gone.has(i)) at.push(i);
+  }
+  while (next < owing.length) at.push(owing[next++]!);
+  return { invoices, marks: base.marks, pending: at.map((i) => invoices[i]!), at, dues };
+}
+
+/** What the bills still owe, and which of them owe it. */
+function dueFigures(ledger: Bills): DueFigures {
   const invoices = ledger.invoices;
-  const lists = correctionLists(ledger);
-  const marks = [lists.creditNotes, lists.cancels, lists.voids];
-  const cached = invoiceCache.get(invoices);
-  const hit = cached?.marks.every((mark, i) => mark === marks[i]) === true ? cached : undefined;
-  if (hit && hit.day === day) return hit;
+  const { lists, marks } = marksOf(ledger);
+  const cached = dueCache.get(invoices);
+  if (cached !== undefined && sameMarks(cached.marks, marks)) return cached;
+  const base = lastDues !== undefined && sameMarks(lastDues.marks, marks) ? lastDues : undefined;
+  const figures =
+    (base === undefined ? undefined : followDues(base, invoices, lists)) ?? countDues(invoices, lists, marks);
+  dueCache.set(invoices, figures);
+  lastDues = figures;
+  return figures;
+}
+
+/** The bills' figures for one business day: its bills and credit notes, and the week up to it. */
+function dayFigures(ledger: Bills, day: IsoDate): DayFigures {
+  const invoices = ledger.invoices;
+  const { lists, marks } = marksOf(ledger);
+  const cached = dayCache.get(invoices);
+  if (cached !== undefined && cached.day === day && sameMarks(cached.marks, marks)) return cached;
   const cancelled = new Set(lists.cancels.map((c) => c.invoiceId));
   const dates = Array.from({ length: 7 }, (_, i) => addDays(day, i - 6));
   const first = dates[0] ?? day;
   const sums = new Map<IsoDate, Paise>(dates.map((d) => [d, 0]));
   const today: Invoice[] = [];
-  const pending: Invoice[] = [];
-  let dues = 0;
-  const countDues = hit === undefined;
   for (const invoice of invoices) {
     const date = invoice.date;
     if (date >= first && date <= day && !cancelled.has(invoice.id)) {
       const sum = sums.get(date);
       if (sum !== undefined) sums.set(date, sum + invoice.total);
       if (date === day) today.push(invoice);
-    }
-    if (countDues) {
-      const due = invoiceDue(invoice, lists);
-      if (due > 0) {
-        pending.push(invoice);
-        dues += due;
-      }
     }
   }
   // A credit note counts on its own day, against that day's sales.
@@ -77,25 +153,15 @@ function invoiceFigures(ledger: Bills, day: IsoDate): InvoiceFigures {
     if (sum !== undefined) sums.set(note.date, sum - note.total);
     if (note.date === day) todayNotes.push(note);
   }
-  const figures: InvoiceFigures = {
-    pending: hit?.pending ?? pending,
-    dues: hit?.dues ?? dues,
+  const figures: DayFigures = {
     day,
     today,
     todayNotes,
     marks,
     series: dates.map((date) => ({ date, amount: sums.get(date) ?? 0 })),
   };
-  invoiceCache.set(invoices, figures);
+  dayCache.set(invoices, figures);
   return figures;
-}
-
-/** Dues of the bills, counted for today when nothing is remembered yet. */
-function dueFigures(ledger: Bills): InvoiceFigures {
-  const cached = invoiceCache.get(ledger.invoices);
-  const lists = correctionLists(ledger);
-  const same = [lists.creditNotes, lists.cancels, lists.voids].every((mark, i) => mark === cached?.marks[i]);
-  return cached !== undefined && same ? cached : invoiceFigures(ledger, todayIso());
 }
 
 /** Invoices with an amount still due, in ledger order. */
@@ -110,7 +176,7 @@ export function duesTotal(ledger: Bills): Paise {
 
 /** Invoices dated on the given business day (today by default). */
 export function todayInvoices(ledger: Bills, day: IsoDate = todayIso()): readonly Invoice[] {
-  return invoiceFigures(ledger, day).today;
+  return dayFigures(ledger, day).today;
 }
 
 /**
@@ -120,7 +186,7 @@ export function todayInvoices(ledger: Bills, day: IsoDate = todayIso()): readonl
  * time zone.
  */
 export function salesSeries(ledger: Bills, day: IsoDate = todayIso()): readonly SalesDay[] {
-  return invoiceFigures(ledger, day).series;
+  return dayFigures(ledger, day).series;
 }
 
 interface ProductFigures {
@@ -202,5 +268,5 @@ export function unitsInStock(ledger: Pick<ShopState, 'products'>): number {
 
 /** Credit notes dated on the given business day (today by default): they lower that day's sales. */
 export function todayNotes(ledger: Bills, day: IsoDate = todayIso()): readonly CreditNote[] {
-  return invoiceFigures(ledger, day).todayNotes;
+  return dayFigures(ledger, day).todayNotes;
 }

@@ -6,6 +6,7 @@ import { lineTax } from '../../ledger/taxHeads';
 import { formatRupees, plainRupees, toPaise, type Paise } from '../../ledger/money';
 import type { CartItem } from '../../ledger/sales';
 import type { Product } from '../../ledger/records';
+import { PRODUCT_BY_ID } from '../../ledger/lists';
 import {
   addToCart,
   billItems,
@@ -243,7 +244,6 @@ function CartTable() {
   const gst = chargesGst(ledger);
   const withGst = gst && typedWithGst;
   const interstate = placeOfSupply !== ledger.shop?.state;
-  const byId = useMemo(() => new Map(ledger.products.map((p) => [p.id, p])), [ledger.products]);
   const totals = useMemo(() => {
     const priced = billPreview(ledger, cart, discountText, placeOfSupply, discountRupees);
     return new Map(priced.lines.map((line) => [line.id, line.total]));
@@ -262,7 +262,7 @@ function CartTable() {
       className="list-table stack-table cart-table"
     >
       {cart.map((item) => {
-        const product = byId.get(item.id);
+        const product = ledger.products[PRODUCT_BY_ID.find(ledger.products, item.id)];
         return (
           <CartRow
             key={item.id}

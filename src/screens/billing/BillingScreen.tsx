@@ -179,7 +179,7 @@ export function BillingScreen() {
     };
     const answer = await ops.saveAction('invoice', payload);
     if (answer === undefined) return;
-    const invoice = answer.state.invoices.find((i) => i.id === answer.invoiceId);
+    const invoice = answer.state.invoices.findLast((i) => i.id === answer.invoiceId);
     const taken = answer.state.exchanges.find((x) => x.id === invoice?.exchange?.id);
     setVoucher(taken ?? null);
     setExtras(NO_EXTRAS);

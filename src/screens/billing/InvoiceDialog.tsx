@@ -1,5 +1,5 @@
 import { MessageCircle, Printer } from 'lucide-react';
-import { useState } from 'react';
+import { useMemo, useState } from 'react';
 import { billChatAddress } from '../../ledger/billShare';
 import { platformPrint } from '../../platform/native';
 import { invoiceDue } from '../../ledger/sales';
@@ -72,7 +72,12 @@ function AuthorLine({ invoice }: { invoice: Invoice }) {
  */
 export function InvoiceDialog() {
   const selected = useShell((s) => s.selectedInvoice);
-  const stored = useShell((s) => s.ledger.invoices.find((i) => i.id === s.selectedInvoice?.id));
+  const invoices = useShell((s) => s.ledger.invoices);
+  // Looked up once per change of the bills, from the end: the bill shown is most often the one just saved.
+  const stored = useMemo(
+    () => (selected === null ? undefined : invoices.findLast((i) => i.id === selected.id)),
+    [invoices, selected],
+  );
   const ops = useShellOps();
   const [paper, setPaper] = usePreference<Paper>('kordavo-receipt-paper', PAPERS, 'A4');
   const [copy, setCopy] = useState<CopyMark>('ORIGINAL FOR RECIPIENT');
