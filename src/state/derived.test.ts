@@ -122,7 +122,12 @@ describe('dues followed from one bill list to the next', () => {
     const at = step.at % Math.max(1, invoices.length);
     const target = invoices[at];
     if (target === undefined) return invoices;
-    const paid = { id: `p${invoices.length}-${at}`, date: target.date, amount: step.amount * 5_000, method: 'Cash' };
+    const paid = {
+      id: `p${invoices.length}-${at}`,
+      date: target.date,
+      amount: step.amount * 5_000,
+      method: 'Cash' as const,
+    };
     return invoices.map((b, i) => (i === at ? { ...b, payments: [...b.payments, paid] } : b));
   };
 

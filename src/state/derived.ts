@@ -61,7 +61,11 @@ const marksOf = (ledger: Bills) => {
 const sameMarks = (a: readonly unknown[], b: readonly unknown[]) =>
   a.length === b.length && a.every((mark, i) => mark === b[i]);
 
-function countDues(invoices: readonly Invoice[], lists: CorrectionLists, marks: readonly unknown[]): DueFigures {
+function countDues(
+  invoices: readonly Invoice[],
+  lists: CorrectionLists,
+  marks: readonly unknown[],
+): DueFigures {
   const pending: Invoice[] = [];
   const at: number[] = [];
   let dues = 0;
@@ -81,7 +85,11 @@ function countDues(invoices: readonly Invoice[], lists: CorrectionLists, marks: 
  * a bill is replaced when paid): only the bills that are not the same objects are counted. Gives
  * undefined when the lists are too far apart for that to pay.
  */
-function followDues(base: DueFigures, invoices: readonly Invoice[], lists: CorrectionLists): DueFigures | undefined {
+function followDues(
+  base: DueFigures,
+  invoices: readonly Invoice[],
+  lists: CorrectionLists,
+): DueFigures | undefined {
   const before = base.invoices;
   if (invoices.length < before.length || invoices.length - before.length > FOLLOW_LIMIT) return undefined;
   const changed: number[] = [];
