@@ -10,6 +10,7 @@ import type { ShopState } from '../ledger/ledger';
 import { apiRequest, isOfflineEdition } from './api';
 import { HAND_OVER_MAX_CHARS, saveFile } from './files';
 import { jsonFileInSlices, type JsonFile } from './jsonBlob';
+import type { PreparedCopy } from './safetyCopy';
 import { isNativeShell } from './native';
 import { storedImageIds } from './store';
 
@@ -127,6 +128,32 @@ export async function downloadStoredLedger(
   }
   if (!(await saveFile(name, file.blob, file.blob.type, file))) return null;
   return response.stamp === undefined ? { ledger } : { ledger, stamp: response.stamp };
+}
+
+/**
+ * Hands over the safety copy of a restore as the JSON file `name`: the one made ahead (safetyCopy.ts)
+ * when the stored stamp is still the one it holds, else the stored ledger written here
+ * (`downloadStoredLedger`). Gives the stamp of the ledger copied once the file is handed over
+ * whole, or null when the hand-over failed; throws as `downloadStoredLedger` does.
+ */
+export async function handOverSafetyCopy(
+  name: string,
+  prepared?: Promise<PreparedCopy | null>,
+): Promise<{ readonly stamp?: string | null } | null> {
+  const made = prepared === undefined ? null : await prepared;
+  if (made !== null) {
+    // The stamp alone is read: the page's store answers from the ledger it holds.
+    const now = await apiRequest('/api/shop');
+    if (now.ok && now.stamp === made.stamp) {
+      const { file } = made;
+      if (isNativeShell() && file.chars > HAND_OVER_MAX_CHARS) {
+        throw new Error(TOO_LARGE_FOR_APP(Math.round(file.bytes / 1e6)));
+      }
+      return (await saveFile(name, file.blob, file.blob.type, file)) ? { stamp: made.stamp } : null;
+    }
+  }
+  const copied = await downloadStoredLedger(name);
+  return copied === null ? null : 'stamp' in copied ? { stamp: copied.stamp } : {};
 }
 
 /** The name of a backup file made on a business day. */

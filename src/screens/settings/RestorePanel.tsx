@@ -1,6 +1,7 @@
 import { Upload } from 'lucide-react';
 import { useEffect, useRef, useState, type ChangeEvent } from 'react';
-import { recordBackup, downloadStoredLedger, imagesOnDevice } from '../../platform/backupRecord';
+import { recordBackup, handOverSafetyCopy, imagesOnDevice } from '../../platform/backupRecord';
+import { prepareSafetyCopy, type SafetyCopy } from '../../platform/safetyCopy';
 import { todayIso } from '../../platform/clock';
 import { useShell, useShellOps, useShellStore } from '../../state/hooks';
 import { Panel } from '../../ui/elements';
@@ -29,13 +30,25 @@ export function RestorePanel() {
   const [fault, setFault] = useState('');
   const input = useRef<HTMLInputElement>(null);
   const reading = useRef<BackupReading | null>(null);
+  const safety = useRef<SafetyCopy | null>(null);
 
+  const endSafetyCopy = () => {
+    safety.current?.end();
+    safety.current = null;
+  };
   const stop = () => {
     reading.current?.end();
     reading.current = null;
+    endSafetyCopy();
     setPhase({ kind: 'idle' });
   };
-  useEffect(() => () => reading.current?.end(), []);
+  useEffect(
+    () => () => {
+      reading.current?.end();
+      safety.current?.end();
+    },
+    [],
+  );
 
   const check = async (event: ChangeEvent<HTMLInputElement>) => {
     const chosen = event.currentTarget;
@@ -57,6 +70,9 @@ export function RestorePanel() {
     const { summary } = outcome;
     const present = await imagesOnDevice(summary.imageIds);
     if (reading.current !== current) return;
+    // The safety copy is made while the owner reads the confirmation, off the page's thread.
+    endSafetyCopy();
+    safety.current = prepareSafetyCopy();
     setPhase({
       kind: 'confirm',
       details: {
@@ -79,14 +95,17 @@ export function RestorePanel() {
       if (reading.current === current) setPhase({ kind: 'confirm', details });
     };
     try {
+      // The worker hands the checked ledger over while the safety copy is handed to the owner.
+      const handedOver = current.ledger();
+      handedOver.catch(() => undefined);
       // The safety copy first: once the restore is saved, the device's ledger is gone.
-      const copied = await downloadStoredLedger(details.safetyName);
+      const copied = await handOverSafetyCopy(details.safetyName, safety.current?.ready);
       if (copied === null) {
         ops.showToast('error', SAFETY_COPY_FAILED);
         back();
         return;
       }
-      const state = await current.ledger();
+      const state = await handedOver;
       // The stamp of the ledger just copied: the device refuses the restore if another tab saved
       // since, as that save would be in neither the copy nor the restored ledger.
       const stamp = 'stamp' in copied ? { stamp: copied.stamp } : {};
