@@ -58,6 +58,10 @@ export function RestorePanel() {
     reading.current?.end();
     const current = readBackupFile(file);
     reading.current = current;
+    // The safety copy is made beside the check and while the owner reads the confirmation, off the
+    // page's thread, so the tap hands it over at once.
+    endSafetyCopy();
+    safety.current = prepareSafetyCopy();
     setFault('');
     setPhase({ kind: 'checking', fileName: file.name });
     const outcome = await current.outcome;
@@ -70,9 +74,6 @@ export function RestorePanel() {
     const { summary } = outcome;
     const present = await imagesOnDevice(summary.imageIds);
     if (reading.current !== current) return;
-    // The safety copy is made while the owner reads the confirmation, off the page's thread.
-    endSafetyCopy();
-    safety.current = prepareSafetyCopy();
     setPhase({
       kind: 'confirm',
       details: {
