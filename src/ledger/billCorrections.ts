@@ -46,12 +46,24 @@ const NONE: BillCorrections = { notes: [], cancel: undefined, voided: new Map() 
 
 let kept: Lookup | undefined;
 
+const MARKED = ['creditNotes', 'cancels', 'voids'] as const;
+
 const marksOf = (ledger: CorrectionLists) =>
-  [ledger.creditNotes, ledger.cancels, ledger.voids].flatMap((list) => [list, list.length, list.at(-1)]);
+  MARKED.flatMap((name) => [ledger[name], ledger[name].length, ledger[name].at(-1)]);
+
+/** Whether `marks` are those of the ledger's lists; made without a list, as it runs once per bill of a pass. */
+function marked(marks: readonly unknown[], ledger: CorrectionLists): boolean {
+  let i = 0;
+  for (const name of MARKED) {
+    const list = ledger[name];
+    if (marks[i++] !== list || marks[i++] !== list.length || marks[i++] !== list.at(-1)) return false;
+  }
+  return true;
+}
 
 function lookup(ledger: CorrectionLists): Lookup {
+  if (kept !== undefined && marked(kept.marks, ledger)) return kept;
   const marks = marksOf(ledger);
-  if (kept !== undefined && kept.marks.every((mark, i) => mark === marks[i])) return kept;
   const bills = new Map<
     string,
     { notes: CreditNote[]; cancel?: BillCancel; voided: Map<string, EntryVoid> }
