@@ -1,21 +1,36 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { emptyState } from '../ledger/ledger';
-import { BACKUP_NOT_DONE, lastBackup, recordBackup, subscribeBackupRecord, takeBackup } from './backupRecord';
+import {
+  BACKUP_NOT_DONE,
+  handOverSafetyCopy,
+  lastBackup,
+  recordBackup,
+  subscribeBackupRecord,
+  takeBackup,
+} from './backupRecord';
+import { jsonFile } from './jsonBlob';
 
-const answers = vi.hoisted(() => ({ handedOver: true, saved: [] as string[] }));
+const answers = vi.hoisted(() => ({
+  handedOver: true,
+  saved: [] as string[],
+  files: [] as Blob[],
+  stamp: 's1' as string | null,
+}));
 
 vi.mock('./api', () => ({
   isOfflineEdition: () => true,
   apiRequest: async () => ({
     ok: true,
     status: 200,
+    stamp: answers.stamp,
     json: async () => ({ state: { ...emptyState(), invoices: [{}, {}, {}] } }),
   }),
 }));
 vi.mock('./files', () => ({
-  saveFile: async (name: string) => {
+  saveFile: async (name: string, content: Blob) => {
     answers.saved.push(name);
+    answers.files.push(content);
     return answers.handedOver;
   },
 }));
@@ -24,6 +39,8 @@ beforeEach(() => {
   localStorage.clear();
   answers.handedOver = true;
   answers.saved = [];
+  answers.files = [];
+  answers.stamp = 's1';
 });
 afterEach(() => vi.useRealTimers());
 
@@ -70,4 +87,27 @@ describe('the record of the last backup', () => {
       expect(lastBackup()).toEqual(record);
     },
   );
+});
+
+describe("a restore's safety copy", () => {
+  const ahead = { file: jsonFile({ made: 'ahead' }), stamp: 's1' };
+  it.each([
+    ['the copy made ahead, its stamp still stored', ahead, 's1', { made: 'ahead' }],
+    ['the stored ledger, a save having overtaken the copy', ahead, 's2', { invoices: 3 }],
+    ['the stored ledger, when no copy was made ahead', null, 's1', { invoices: 3 }],
+  ])('hands over %s, with the stamp of what it holds', async (_, made, stored, holds) => {
+    answers.stamp = stored;
+    await expect(handOverSafetyCopy('kordavo-before-restore-2025-04-05.json', made)).resolves.toEqual({
+      stamp: stored,
+    });
+    expect(answers.saved).toEqual(['kordavo-before-restore-2025-04-05.json']);
+    const text = JSON.parse(await answers.files[0]!.text()) as Record<string, unknown>;
+    if ('made' in holds) expect(text).toEqual(holds);
+    else expect((text.invoices as unknown[]).length).toBe(holds.invoices);
+  });
+
+  it('is not handed over as done when the hand-over failed', async () => {
+    answers.handedOver = false;
+    await expect(handOverSafetyCopy('copy.json', ahead)).resolves.toBeNull();
+  });
 });

@@ -138,10 +138,9 @@ export async function downloadStoredLedger(
  */
 export async function handOverSafetyCopy(
   name: string,
-  prepared?: Promise<PreparedCopy | null>,
+  made?: PreparedCopy | null,
 ): Promise<{ readonly stamp?: string | null } | null> {
-  const made = prepared === undefined ? null : await prepared;
-  if (made !== null) {
+  if (made !== undefined && made !== null) {
     // The stamp alone is read: the page's store answers from the ledger it holds.
     const now = await apiRequest('/api/shop');
     if (now.ok && now.stamp === made.stamp) {

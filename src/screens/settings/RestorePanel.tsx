@@ -96,11 +96,14 @@ export function RestorePanel() {
       if (reading.current === current) setPhase({ kind: 'confirm', details });
     };
     try {
-      // The worker hands the checked ledger over while the safety copy is handed to the owner.
+      // The copy made ahead is awaited before the checked ledger is asked for, so the page never
+      // holds that ledger while the copy's worker still holds the device's; then the checked
+      // ledger comes over while the copy is handed to the owner.
+      const made = await safety.current?.ready;
       const handedOver = current.ledger();
       handedOver.catch(() => undefined);
       // The safety copy first: once the restore is saved, the device's ledger is gone.
-      const copied = await handOverSafetyCopy(details.safetyName, safety.current?.ready);
+      const copied = await handOverSafetyCopy(details.safetyName, made);
       if (copied === null) {
         ops.showToast('error', SAFETY_COPY_FAILED);
         back();
