@@ -35,7 +35,11 @@ const chosen = process.argv
 const YEARS = chosen.length > 0 ? chosen : ALL_YEARS;
 /** Timed runs per size, after one warm-up; fewer for the largest ledger. */
 const runsFor = (years: number) => (years >= 10 ? 5 : 9);
-const AIMS = { open: { years: 5, ratio: 1.3 }, save: { years: 5, ratio: 3 } } as const;
+const AIMS = {
+  open: { years: 5, ratio: 1.3 },
+  save: { years: 5, ratio: 3 },
+  pageWork: { years: 5, ms: 10 },
+} as const;
 
 const LOADING = 'Shop ka data load ho raha hai…';
 const SAVED = 'Save ho gaya';
@@ -624,6 +628,15 @@ async function benchSize(page: Page, origin: string, years: number) {
       note: 'stamp read, applyAction, the entry and stamp put, commit',
     });
   }
+  for (const [, what, list] of saveRows) {
+    const ms = medianOf(list, (r) => r.answerToToast + r.paint);
+    rows.push({
+      name: `  ${what}: page work after the answer (commit to toast painted)`,
+      years,
+      ms,
+      note: `the shell's re-render and the toast's frame; ${medianOf(list, (r) => r.total - r.endpoint)} ms click to toast less the transaction (with the busy frame's wait)`,
+    });
+  }
   const checks = Object.fromEntries(
     saveRows.map(([, what, list]) => [
       what,
@@ -734,7 +747,20 @@ function aims(results: readonly SizeResult[]): string[] {
       `${label} at ${aim.years} years: ${row.ratio.toFixed(2)}x ${row.against} (aim ≤ ${aim.ratio}x): ${met ? 'met' : 'MISSED'}`,
     );
   };
+  const within = (label: string, rowName: string, aim: { years: number; ms: number }) => {
+    const row = results.find((s) => s.years === aim.years)?.rows.find((r) => r.name === rowName);
+    if (row === undefined) return;
+    lines.push(
+      `${label} at ${aim.years} years: ${row.ms.toFixed(1)} ms (aim ≤ ${aim.ms} ms): ${row.ms <= aim.ms ? 'met' : 'MISSED'}`,
+    );
+  };
   check('Opening', 'open the app: navigation to Dashboard painted', AIMS.open);
+  for (const what of ['expense', 'bill'])
+    within(
+      `Saving ${what === 'bill' ? 'a bill' : 'an expense'} from the screen, the page's work after the answer`,
+      `  ${what}: page work after the answer (commit to toast painted)`,
+      AIMS.pageWork,
+    );
   check('Saving a bill, its transaction', '  bill: endpoint (transaction start to commit)', AIMS.save);
   check('Saving an expense, its transaction', '  expense: endpoint (transaction start to commit)', AIMS.save);
   return lines;
