@@ -53,7 +53,7 @@ export default tseslint.config(
         // A user sees the words of a Refusal only; any other error is told as a bug.
         {
           selector: "ThrowStatement > NewExpression[callee.name='Error']",
-          message: 'Refuse with `new Refusal(words)` (src/ledger/protocol.ts)',
+          message: 'Refuse with `new Refusal(words)` (src/ledger/refusal.ts)',
         },
       ],
     },

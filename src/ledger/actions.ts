@@ -1,20 +1,61 @@
-// Every action of the ledger in one table: the name a request carries, and the function that
-// applies it to the working copy.
-import { restoreBackup } from './backup';
+// Every action of the ledger in one table: the name a request carries, the function that applies
+// it to the working copy, and the rule its payload is checked by (from which its type is read).
+import type * as v from 'valibot';
+import { restoreBackup, restoreSchema } from './backup';
 import { seededId } from './ids';
 import { markCurrent, upgradeState, type ShopState, type WorkingState } from './ledger';
 import type { Author } from './records';
 import { changeInPlace, endInPlace } from './lists';
-import { adjustStock, cancelInvoice, editProduct, voidExpense, voidPayment } from './corrections';
-import { addCreditNote } from './creditNotes';
-import { closeMonth, reopenMonth } from './monthClose';
-import { addAdvance, addPayroll, addSalaryPayment, markAttendance, saveStaff } from './payroll';
-import { addProductBatch } from './cartons';
-import { addExpense, addInvoice, addPayment, addProduct } from './sales';
-import { saveShop } from './shop';
-import { ActionBug, Refusal } from './protocol';
-import { addPurchaseBill, addPurchaseReturn, addSupplierPayment, saveSupplier } from './purchaseBills';
-import { addFinanceSettlement, saveFinanceCompany } from './finance';
+import {
+  adjustSchema,
+  adjustStock,
+  cancelInvoice,
+  cancelSchema,
+  editProduct,
+  expenseVoidSchema,
+  paymentVoidSchema,
+  productEditSchema,
+  voidExpense,
+  voidPayment,
+} from './corrections';
+import { addCreditNote, noteSchema } from './creditNotes';
+import { closeMonth, closeSchema, reopenMonth, reopenSchema } from './monthClose';
+import {
+  addAdvance,
+  addPayroll,
+  addSalaryPayment,
+  advanceSchema,
+  attendanceSchema,
+  markAttendance,
+  payrollSchema,
+  salaryPaymentSchema,
+  saveStaff,
+  staffSchema,
+} from './payroll';
+import { addProductBatch, cartonSchema } from './cartons';
+import {
+  addExpense,
+  addInvoice,
+  addPayment,
+  addProduct,
+  expenseSchema,
+  invoiceSchema,
+  paymentSchema,
+  productSchema,
+} from './sales';
+import { saveShop, shopSchema } from './shop';
+import { ActionBug, Refusal } from './refusal';
+import {
+  addPurchaseBill,
+  addPurchaseReturn,
+  addSupplierPayment,
+  purchaseBillSchema,
+  returnSchema,
+  saveSupplier,
+  supplierPaymentSchema,
+  supplierSchema,
+} from './purchaseBills';
+import { addFinanceSettlement, companySchema, saveFinanceCompany, settlementSchema } from './finance';
 
 export interface ActionResult {
   readonly state: ShopState;
@@ -36,35 +77,38 @@ type Action = (
 ) => string | void;
 
 const ACTIONS = {
-  shop: saveShop,
-  product: addProduct,
-  productBatch: addProductBatch,
-  invoice: addInvoice,
-  payment: addPayment,
-  expense: addExpense,
-  staff: saveStaff,
-  attendance: markAttendance,
-  staffAdvance: addAdvance,
-  payroll: addPayroll,
-  salaryPayment: addSalaryPayment,
-  closeMonth,
-  reopenMonth,
-  restore: restoreBackup,
-  productEdit: editProduct,
-  stockAdjust: adjustStock,
-  cancelInvoice,
-  creditNote: addCreditNote,
-  paymentVoid: voidPayment,
-  expenseVoid: voidExpense,
-  supplier: saveSupplier,
-  purchaseBill: addPurchaseBill,
-  supplierPayment: addSupplierPayment,
-  purchaseReturn: addPurchaseReturn,
-  financeCompany: saveFinanceCompany,
-  financeSettlement: addFinanceSettlement,
-} satisfies Record<string, Action>;
+  shop: { run: saveShop, rule: shopSchema },
+  product: { run: addProduct, rule: productSchema },
+  productBatch: { run: addProductBatch, rule: cartonSchema },
+  invoice: { run: addInvoice, rule: invoiceSchema },
+  payment: { run: addPayment, rule: paymentSchema },
+  expense: { run: addExpense, rule: expenseSchema },
+  staff: { run: saveStaff, rule: staffSchema },
+  attendance: { run: markAttendance, rule: attendanceSchema },
+  staffAdvance: { run: addAdvance, rule: advanceSchema },
+  payroll: { run: addPayroll, rule: payrollSchema },
+  salaryPayment: { run: addSalaryPayment, rule: salaryPaymentSchema },
+  closeMonth: { run: closeMonth, rule: closeSchema },
+  reopenMonth: { run: reopenMonth, rule: reopenSchema },
+  restore: { run: restoreBackup, rule: restoreSchema },
+  productEdit: { run: editProduct, rule: productEditSchema },
+  stockAdjust: { run: adjustStock, rule: adjustSchema },
+  cancelInvoice: { run: cancelInvoice, rule: cancelSchema },
+  creditNote: { run: addCreditNote, rule: noteSchema },
+  paymentVoid: { run: voidPayment, rule: paymentVoidSchema },
+  expenseVoid: { run: voidExpense, rule: expenseVoidSchema },
+  supplier: { run: saveSupplier, rule: supplierSchema },
+  purchaseBill: { run: addPurchaseBill, rule: purchaseBillSchema },
+  supplierPayment: { run: addSupplierPayment, rule: supplierPaymentSchema },
+  purchaseReturn: { run: addPurchaseReturn, rule: returnSchema },
+  financeCompany: { run: saveFinanceCompany, rule: companySchema },
+  financeSettlement: { run: addFinanceSettlement, rule: settlementSchema },
+} satisfies Record<string, { run: Action; rule: v.GenericSchema }>;
 
 export type ActionName = keyof typeof ACTIONS;
+
+/** Each action's payload rule, the one source of what its payload may hold. */
+export type PayloadRules = { readonly [K in ActionName]: (typeof ACTIONS)[K]['rule'] };
 
 /** The name of every action, in the order of the table. */
 export const ACTION_NAMES = Object.keys(ACTIONS) as readonly ActionName[];
@@ -132,7 +176,7 @@ function apply(
   const undo = () => {
     for (const step of log.splice(0).reverse()) step();
   };
-  const run: Action = ACTIONS[action];
+  const run: Action = ACTIONS[action].run;
   const seed = idSeed ?? `${now.toISOString()}/${draft.products.length}`;
   let drawn = 0;
   let invoiceId: string | void;

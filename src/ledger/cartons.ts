@@ -1,7 +1,7 @@
 // A carton of handsets of one model entered at once: the model's details once, then each
 // handset's IMEIs. Every handset becomes a product and a purchase exactly as the `product` action
 // makes them, and either all of them are stored or none.
-import { Refusal } from './protocol';
+import { Refusal } from './refusal';
 import * as v from 'valibot';
 import { UNIT_CODES } from './catalog';
 import type { WorkingState } from './ledger';
@@ -17,7 +17,7 @@ const handsetSchema = fields({
   imei2: v.optional(v.unknown(), ''),
 });
 
-const cartonSchema = fields({
+export const cartonSchema = fields({
   handsets: v.pipe(v.array(handsetSchema), v.minLength(1), v.maxLength(CARTON_MAX)),
   // The model's details, each checked by the `product` action's own rules.
   brand: v.unknown(),

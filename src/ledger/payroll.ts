@@ -28,11 +28,11 @@ import {
   type StaffAdvance,
   type StaffMember,
 } from './records';
-import { Refusal } from './protocol';
+import { Refusal } from './refusal';
 
 type StaffLists = Pick<ShopState, 'staff' | 'advances' | 'payrolls' | 'salaryPayments'>;
 
-const staffSchema = fields({
+export const staffSchema = fields({
   id: idRule(),
   name: trimmedText(2, 200),
   role: trimmedText(1, 200),
@@ -49,14 +49,14 @@ const staffSchema = fields({
   photoId: v.optional(idRule()),
 });
 
-const attendanceSchema = fields({
+export const attendanceSchema = fields({
   staffId: idRule(),
   date: staffDate(),
   status: v.picklist(ATTENDANCE_STATUSES),
   note: text(),
 });
 
-const advanceSchema = fields({
+export const advanceSchema = fields({
   id: idRule(),
   staffId: idRule(),
   date: staffDate(),
@@ -66,7 +66,7 @@ const advanceSchema = fields({
   note: text(),
 });
 
-const payrollSchema = fields({
+export const payrollSchema = fields({
   id: idRule(),
   staffId: idRule(),
   month: monthRule(),
@@ -78,7 +78,7 @@ const payrollSchema = fields({
   note: text(),
 });
 
-const salaryPaymentSchema = fields({
+export const salaryPaymentSchema = fields({
   id: idRule(),
   payrollId: idRule(),
   date: staffDate(),

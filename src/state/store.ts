@@ -27,6 +27,7 @@ import type { IsoDate } from '../ledger/dates';
 import { todayIso } from '../platform/clock';
 import { emptyState, readLedger, type ShopState } from '../ledger/ledger';
 import type { ActionResult } from '../ledger/actions';
+import type { ActionName, Payload } from '../ledger/protocol';
 import { plainRupees } from '../ledger/money';
 import { invoiceDue, type CartItem } from '../ledger/sales';
 import type { Invoice, Product, ShopProfile } from '../ledger/records';
@@ -98,8 +99,14 @@ export interface ShellFields {
 
 export type ToastKind = 'success' | 'error';
 
-/** The save function handed to the Staff, Kharch and Month close screens. */
-export type SaveAction = (action: string, payload: unknown) => Promise<ActionResult | undefined>;
+/**
+ * The save function handed to the Staff, Kharch and Month close screens: an action's payload is
+ * checked by the compiler against what its rule takes.
+ */
+export type SaveAction = <K extends ActionName>(
+  action: K,
+  payload: Payload<K>,
+) => Promise<ActionResult | undefined>;
 
 /** The three inputs of the Staff, Kharch and Month close screens. */
 export interface SectionScreenProps {

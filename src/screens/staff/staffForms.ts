@@ -5,7 +5,9 @@ import type { ShopState } from '../../ledger/ledger';
 import { parseRupees, plainRupees, toPaise, type Paise } from '../../ledger/money';
 import { monthEnd } from '../../ledger/rules';
 import { payrollDue } from '../../ledger/payroll';
-import type { Payroll, StaffMember } from '../../ledger/records';
+import type { ActionCall } from '../../ledger/protocol';
+import type { AdvanceKind, Payroll, StaffMember } from '../../ledger/records';
+import type { StaffPaymentMode } from '../../ledger/catalog';
 
 export const STAFF_TABS = ['Staff list', 'Attendance', 'Salary & advance'] as const;
 export type StaffTab = (typeof STAFF_TABS)[number];
@@ -42,9 +44,9 @@ export interface StaffEntryForm {
   readonly payrollId: string;
   readonly date: IsoDate;
   readonly amount: string;
-  readonly method: string;
+  readonly method: StaffPaymentMode;
   readonly note: string;
-  readonly kind: string;
+  readonly kind: AdvanceKind;
   readonly base: string;
   readonly bonus: string;
   readonly deduction: string;
@@ -153,7 +155,7 @@ export function dialogRequest(
   staffForm: StaffForm,
   entry: StaffEntryForm,
   month: IsoMonth,
-): readonly [action: string, payload: Record<string, unknown>] {
+): ActionCall<'staff' | 'staffAdvance' | 'payroll' | 'salaryPayment'> {
   switch (kind) {
     case 'staff': {
       const { photoId, ...rest } = staffForm;
