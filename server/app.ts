@@ -45,7 +45,17 @@ import {
   sweepImages,
 } from './images';
 import { createJournal, Refusal, SignedOut, type Journal, type LedgerView } from './journal';
-import { ActionBug, DIGEST_HEADER, OWNER_ONLY, SEQ_HEADER, SHOP_COOKIE } from './ledger';
+import {
+  ActionBug,
+  DIGEST_HEADER,
+  ledgerAnswerJson,
+  OWNER_ONLY,
+  SEQ_HEADER,
+  SHOP_COOKIE,
+  type EntriesAnswer,
+  type FailureAnswer,
+  type ImageAnswer,
+} from './ledger';
 import { dayActivity } from './activity';
 import { createPush } from './push';
 import { signInPage, signOutPage } from './pages';
@@ -462,11 +472,17 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     invoiceId?: string,
   ) => {
     if (request.cookies[SHOP_COOKIE] !== request.shopId) setShopCookie(request, reply, request.shopId);
-    const bill = invoiceId === undefined ? '' : `,"invoiceId":${JSON.stringify(invoiceId)}`;
+    const bill = invoiceId === undefined ? {} : { invoiceId };
+    // The ledger's JSON text is made once per sequence number (it runs to many MB); the rest is the serialiser's.
     const body =
       ledger.entries === undefined
-        ? `{"state":${ledger.json()}${bill}}`
-        : `{"seq":${ledger.seq},"entries":${JSON.stringify(ledger.entries)},"digest":"${ledger.digest}"${bill}}`;
+        ? ledgerAnswerJson(ledger.json(), bill)
+        : JSON.stringify({
+            seq: ledger.seq,
+            entries: ledger.entries,
+            digest: ledger.digest,
+            ...bill,
+          } satisfies EntriesAnswer);
     return reply
       .header('Cache-Control', 'no-store')
       .header(SEQ_HEADER, String(ledger.seq))
@@ -615,7 +631,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
           });
           return ledgerAnswer(request, reply, saved, saved.invoiceId);
         } catch (error) {
-          if (error instanceof Refusal) return reply.code(400).send({ error: error.message });
+          if (error instanceof Refusal)
+            return reply.code(400).send({ error: error.message } satisfies FailureAnswer);
           if (error instanceof SignedOut) {
             seen.delete(session);
             return reply.code(401).send({ error: SIGN_IN_NEEDED });
@@ -647,7 +664,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
         await sweepImages(db, request.shopId, namedImages(ledger.state));
         if ((await imagesTaken(db, request.shopId)) + bytes.length > imageQuota)
           return reply.code(413).send({ error: IMAGES_FULL });
-        return reply.send({ id: await saveImage(db, request.shopId, type, bytes) });
+        return reply.send({ id: await saveImage(db, request.shopId, type, bytes) } satisfies ImageAnswer);
       },
     );
 

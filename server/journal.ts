@@ -21,6 +21,7 @@ import {
   chainDigest,
   emptyState,
   journalStart,
+  Refusal,
   roleRefusal,
   type Role,
   type InPlaceResult,
@@ -45,7 +46,7 @@ const RECENT_ENTRIES = 200;
 export const LEDGER_MEMORY_DEFAULT = 1024 * 1024 * 1024;
 
 /** An action the ledger refused, with the user's message; nothing was stored. */
-export class Refusal extends Error {}
+export { Refusal };
 
 /** The session a save named has ended (signed out, expired): nothing was stored. */
 export class SignedOut extends Error {}

@@ -19,7 +19,18 @@ export {
   type JournalEntry,
 } from '../src/ledger/entries';
 export type { ActionResult, InPlaceResult } from '../src/ledger/actions';
-export { ActionBug } from '../src/ledger/protocol';
+export {
+  ActionBug,
+  ledgerAnswerJson,
+  Refusal,
+  SHOP_PATH,
+  type EntriesAnswer,
+  type FailureAnswer,
+  type ImageAnswer,
+  type LedgerAnswer,
+  type RequestOptions,
+  type TextReply,
+} from '../src/ledger/protocol';
 export { IMAGE_TYPES, looksLike } from '../src/ledger/images';
 export { emptyState, type ShopState } from '../src/ledger/ledger';
 export { OWNER_ONLY, roleRefusal, STAFF_ACTIONS, type Role } from '../src/ledger/roles';

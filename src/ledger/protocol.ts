@@ -51,8 +51,14 @@ export interface ActionRequest<K extends ActionName = ActionName> {
   readonly payload: Payload<K>;
 }
 
-/** Body of a successful ledger answer: the whole ledger, with the bill's id after `invoice`. */
-export type LedgerAnswer = ActionResult;
+/**
+ * Body of a successful ledger answer: the whole ledger, with the bill's id after `invoice`. On the
+ * online edition the page's transport may add a notice for the user (the ledger it held was
+ * mended by fetching it whole).
+ */
+export interface LedgerAnswer extends ActionResult {
+  readonly notice?: string;
+}
 
 /**
  * Body of a ledger answer of the entries after the sequence number the request named (the online
