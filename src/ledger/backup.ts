@@ -12,7 +12,7 @@
 // backup is the ledger as it stood, and a device with a wrong clock must still be able to read it.
 import * as v from 'valibot';
 import { GST_SCHEMES, TURNOVER_BANDS, PAYMENT_MODES, STAFF_PAYMENT_MODES, UNIT_CODES } from './catalog';
-import { isCalendarDay, monthOf } from './dates';
+import { monthOf } from './dates';
 import { upgradeState, type ShopState, type WorkingState } from './ledger';
 import { assertAdvanceCovered, inServiceDuring, inServiceOn, staffCode } from './payroll';
 import {
@@ -56,6 +56,7 @@ import {
 } from './backupCorrections';
 import { Refusal } from './refusal';
 import { PRODUCT_FIELDS } from './productFields';
+import { STAFF_FIELDS } from './staffFields';
 import {
   billExchangeRecord,
   billFinanceRecord,
@@ -297,20 +298,9 @@ const purchaseRecord = v.object({
   billId: v.optional(idRule()),
 });
 
+// A stored staff member: the staff dialog's fields, then the code the first save gave.
 const staffRecord = v.object({
-  id: idRule(),
-  name: trimmedText(2, 200),
-  role: trimmedText(1, 200),
-  phone: digits(10),
-  emergency: emptyOrDigits(10),
-  address: v.pipe(v.string(), v.trim(), v.maxLength(500)),
-  joined: dateRule(),
-  left: v.pipe(
-    v.string(),
-    v.check((s) => s === '' || isCalendarDay(s)),
-  ),
-  monthlySalary: money(),
-  photoId: v.optional(idRule()),
+  ...STAFF_FIELDS,
   code: v.pipe(v.string(), v.regex(/^ZR\d{4,}$/)),
 });
 

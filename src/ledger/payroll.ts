@@ -1,23 +1,11 @@
 import * as v from 'valibot';
 import { STAFF_PAYMENT_MODES } from './catalog';
-import { businessDay, isCalendarDay, lastDayOfMonth, monthOf, type IsoDate, type IsoMonth } from './dates';
+import { businessDay, lastDayOfMonth, monthOf, type IsoDate, type IsoMonth } from './dates';
 import type { ShopState, WorkingState } from './ledger';
 import { append, ATTENDANCE_BY_DAY, attendanceKey, replaceAt } from './lists';
 import type { Paise } from './money';
 import { assertEntryDate, assertPeriodOpen } from './periods';
-import {
-  checkPayload,
-  digits,
-  emptyOrDigits,
-  fields,
-  idRule,
-  money,
-  monthRule,
-  positiveMoney,
-  staffDate,
-  text,
-  trimmedText,
-} from './rules';
+import { checkPayload, fields, idRule, money, monthRule, positiveMoney, staffDate, text } from './rules';
 import {
   type Expense,
   ADVANCE_KINDS,
@@ -29,25 +17,11 @@ import {
   type StaffMember,
 } from './records';
 import { Refusal } from './refusal';
+import { STAFF_FIELDS } from './staffFields';
 
 type StaffLists = Pick<ShopState, 'staff' | 'advances' | 'payrolls' | 'salaryPayments'>;
 
-export const staffSchema = fields({
-  id: idRule(),
-  name: trimmedText(2, 200),
-  role: trimmedText(1, 200),
-  phone: digits(10, '10 digit staff phone chahiye'),
-  emergency: emptyOrDigits(10),
-  address: v.pipe(v.string(), v.trim(), v.maxLength(500)),
-  joined: staffDate(),
-  // A leaving date or "" (still working); anything else is refused with the generic message.
-  left: v.pipe(
-    v.string(),
-    v.check((s) => s === '' || isCalendarDay(s)),
-  ),
-  monthlySalary: money(),
-  photoId: v.optional(idRule()),
-});
+export const staffSchema = fields(STAFF_FIELDS);
 
 export const attendanceSchema = fields({
   staffId: idRule(),

@@ -5,6 +5,7 @@ import type { GstScheme, TurnoverBand, PaymentMode, StaffPaymentMode, Unit } fro
 import type { IsoDate, IsoMonth } from './dates';
 import type { Paise } from './money';
 import type { ProductEntry } from './productFields';
+import type { StaffEntry } from './staffFields';
 
 /** The shop's own details; invoices and reports keep their own copy. */
 export interface ShopProfile {
@@ -250,18 +251,11 @@ export type AttendanceStatus = (typeof ATTENDANCE_STATUSES)[number];
 export const ADVANCE_KINDS = ['given', 'returned'] as const;
 export type AdvanceKind = (typeof ADVANCE_KINDS)[number];
 
-export interface StaffMember {
-  readonly id: string;
-  readonly name: string;
-  readonly role: string;
-  readonly phone: string;
-  readonly emergency: string;
-  readonly address: string;
-  readonly joined: IsoDate;
-  /** "" while the person still works. */
-  readonly left: IsoDate | '';
-  readonly monthlySalary: Paise;
-  readonly photoId?: string;
+/**
+ * A staff member: the staff dialog's fields (staffFields.ts; `left` is "" while the person still
+ * works), then the staff code the first save gave.
+ */
+export interface StaffMember extends Readonly<StaffEntry> {
   readonly code: string;
 }
 

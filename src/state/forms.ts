@@ -2,10 +2,9 @@
 // turned into paise or numbers only when the form is sent.
 import { DEFAULT_UNIT, SHOP_FORM_DEFAULTS, type GstScheme } from '../ledger/catalog';
 import { gstScheme } from '../ledger/shop';
-import type { IsoDate } from '../ledger/dates';
 import { todayIso } from '../platform/clock';
 import type { ProductEntry } from '../ledger/productFields';
-import type { ShopProfile } from '../ledger/records';
+import type { Customer, Expense, ShopProfile } from '../ledger/records';
 import { parseRupees, toPaise } from '../ledger/money';
 import type { Payload } from '../ledger/protocol';
 
@@ -60,21 +59,11 @@ export function shopFormOf(shop: ShopProfile | null): ShopForm {
     : { ...shop, scheme: gstScheme(shop) };
 }
 
-export interface CustomerForm {
-  readonly name: string;
-  readonly phone: string;
-  readonly address: string;
-  readonly gstin: string;
-  readonly state: string;
-}
+/** The billing screen's customer: the fields a bill stores of its customer, as typed. */
+export type CustomerForm = Customer;
 
-/** The fields of one expense, as the Kharch form and the expense dialog hold them. */
-export interface ExpenseForm {
-  readonly date: IsoDate;
-  readonly category: string;
-  readonly note: string;
-  readonly amount: string;
-}
+/** The fields of one expense, as the Kharch form and the expense dialog hold them: the amount as typed. */
+export type ExpenseForm = Omit<Expense, 'id' | 'by' | 'amount'> & { readonly amount: string };
 
 /** A blank expense dated today, under rent. */
 export function expenseFormDefaults(): ExpenseForm {

@@ -6,6 +6,7 @@ import { parseRupees, plainRupees, toPaise, type Paise } from '../../ledger/mone
 import { monthEnd } from '../../ledger/rules';
 import { payrollDue } from '../../ledger/payroll';
 import type { ActionCall } from '../../ledger/protocol';
+import type { StaffEntry } from '../../ledger/staffFields';
 import type { AdvanceKind, Payroll, StaffMember } from '../../ledger/records';
 import type { StaffPaymentMode } from '../../ledger/catalog';
 
@@ -22,20 +23,13 @@ export interface StaffScreenOps {
   readonly openCard: (member: StaffMember) => void;
 }
 
-/** The staff dialog's fields as typed; `code` rides along on an edit and the rules drop it. */
-export interface StaffForm {
-  readonly id: string;
-  readonly name: string;
-  readonly role: string;
-  readonly phone: string;
-  readonly emergency: string;
-  readonly address: string;
-  readonly joined: IsoDate;
-  readonly left: string;
-  readonly monthlySalary: string;
-  readonly photoId?: string;
-  readonly code?: string;
-}
+/**
+ * The staff dialog's fields as typed, one per field of a staff member (staffFields.ts), the salary
+ * as its typed text; `code` rides along on an edit and the rules drop it.
+ */
+export type StaffForm = {
+  readonly [K in keyof StaffEntry]: StaffEntry[K] extends number ? string : StaffEntry[K];
+} & { readonly code?: string };
 
 /** The fields of the advance, salary and salary-payment dialogs, as typed. */
 export interface StaffEntryForm {
