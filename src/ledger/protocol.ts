@@ -12,7 +12,7 @@ export { DIGEST_HEADER, SEQ_HEADER, SHOP_COOKIE } from './entries';
 
 /** The ledger's endpoint: a GET reads the ledger, a POST of `{action, payload}` saves one action. */
 export const SHOP_PATH = '/api/shop';
-/** The shop logo's upload (an image as the body); `${LOGO_PATH}/<id>` reads one back. */
+/** The upload of an image (a logo, a staff photo) as the body; `${LOGO_PATH}?id=<id>` reads one back. */
 export const LOGO_PATH = '/api/logo';
 
 /**

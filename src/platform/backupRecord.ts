@@ -5,6 +5,7 @@
 // The record sits in localStorage, not in the ledger: it is about this device's copy, a restore
 // must not bring another device's record along, and the browser clears it together with the
 // ledger when it clears the site's data.
+import { SHOP_PATH } from '../ledger/protocol';
 import { businessDay } from '../ledger/dates';
 import type { ShopState } from '../ledger/ledger';
 import { apiRequest, isOfflineEdition } from './api';
@@ -107,7 +108,7 @@ export const BACKUP_NOT_DONE =
 export async function downloadStoredLedger(
   name: string,
 ): Promise<{ readonly ledger: ShopState; readonly stamp?: string | null } | null> {
-  const response = await apiRequest('/api/shop');
+  const response = await apiRequest(SHOP_PATH);
   const body = (await response.json()) as { state?: ShopState; error?: unknown } | null;
   if (!response.ok || body?.state === undefined) {
     throw new Error(typeof body?.error === 'string' && body.error !== '' ? body.error : READ_FAILED);
