@@ -63,7 +63,6 @@ export async function upTo(
     `SELECT ${ENTRY_COLUMNS} FROM journal WHERE shop_id = $1 AND seq > $2 ORDER BY seq`,
     [shopId, base.seq],
   );
-  let state = base.state;
   let digest = base.digest;
   const entries: JournalEntry[] = [];
   try {
@@ -71,7 +70,7 @@ export async function upTo(
       const entry = entryOf(shopId, row);
       if (entry.seq !== base.seq + entries.length + 1)
         throw new Error(`Journal of shop ${shopId} misses row ${base.seq + entries.length + 1}`);
-      state = replayEntry(shopId, state, entry);
+      replayEntry(shopId, base.ledger, entry);
       digest = chainDigest(digest, entry);
       entries.push(entry);
     }
@@ -80,7 +79,7 @@ export async function upTo(
     if (entries.length > 0) kept.forget(shopId);
     throw error;
   }
-  const ledger = extend(base, entries, state, digest);
+  const ledger = extend(base, entries, digest);
   if (ledger.seq < head)
     throw new Error(`Journal of shop ${shopId} ends at row ${ledger.seq}, before ${head}`);
   kept.remember(shopId, ledger);

@@ -1,6 +1,6 @@
 // A journal row as the entry it records, and an entry applied again to a ledger.
 import type { Row } from './db';
-import { applyEntryInPlace, type JournalEntry, type ShopState } from './ledger';
+import { applyEntry, type JournalEntry, type OwnedLedger, type ShopState } from './ledger';
 
 export interface JournalRow extends Row {
   person_id?: string | null;
@@ -32,15 +32,20 @@ export function entryOf(shopId: string, row: JournalRow): JournalEntry {
   return row.payload === null ? authored : { ...authored, payload: JSON.parse(row.payload) as unknown };
 }
 
-/** Applies a journal row again: same payload, same time, same ids. */
+/** Applies a journal row again (same payload, same time, same ids) to a copy of the ledger. */
 export function replayRow(shopId: string, state: ShopState, row: JournalRow): ShopState {
-  return replayEntry(shopId, state, entryOf(shopId, row));
+  const entry = entryOf(shopId, row);
+  return replaying(shopId, entry, () => applyEntry(state, entry).state);
 }
 
-/** Applies an entry again, changing the given ledger's lists in place. */
-export function replayEntry(shopId: string, state: ShopState, entry: JournalEntry): ShopState {
+/** Applies an entry again to the shop's kept ledger, in place. */
+export function replayEntry(shopId: string, ledger: OwnedLedger, entry: JournalEntry): void {
+  replaying(shopId, entry, () => ledger.apply(entry));
+}
+
+function replaying<T>(shopId: string, entry: JournalEntry, work: () => T): T {
   try {
-    return applyEntryInPlace(state, entry).state;
+    return work();
   } catch (error) {
     throw new Error(
       `Journal row ${entry.seq} of shop ${shopId} no longer applies: ${(error as Error).message}`,

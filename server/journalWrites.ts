@@ -8,15 +8,7 @@ import type { Database } from './db';
 import { entriesAfter, standing, upTo, type JournalContext } from './journalReads';
 import { sizeOf } from './journalRows';
 import { extend, view, type Saved } from './keptLedgers';
-import {
-  ActionBug,
-  applyCheckedInPlace,
-  chainDigest,
-  roleRefusal,
-  type InPlaceResult,
-  type JournalEntry,
-  type Role,
-} from './ledger';
+import { ActionBug, chainDigest, roleRefusal, type Applied, type JournalEntry, type Role } from './ledger';
 
 /** An action the ledger refused, with the user's message; nothing was stored. */
 export class Refusal extends Error {}
@@ -129,14 +121,14 @@ export async function save(
       seed: randomUUID(),
       ...(by !== undefined && { by: { id: by.id, name: by.name } }),
     };
-    let result: InPlaceResult;
+    let applied: Applied;
     // What is stored and sent is the payload as the action's rule checked it, not as sent.
     let entry: JournalEntry;
     try {
       const refused =
         by === undefined ? undefined : roleRefusal(by.role, base.state, action, payload, asked.by!, clock());
       if (refused !== undefined) throw new Error(refused);
-      ({ result, entry } = applyCheckedInPlace(base.state, asked));
+      ({ applied, input: entry } = base.ledger.applyChecked(asked));
     } catch (error) {
       // Refused by the ledger held here: answered so only when that is the database's ledger
       // and the session is still live.
@@ -156,7 +148,7 @@ export async function save(
       saved = await write(db, context.beforeCommit, shopId, entry, session);
     } catch (error) {
       if ((error as { code?: unknown }).code !== UNIQUE_VIOLATION) {
-        result.undo();
+        base.ledger.revert(applied.change);
         throw error;
       }
       // Another process is writing this very row: the journal has moved on.
@@ -165,21 +157,20 @@ export async function save(
     if (!saved) {
       // The journal is not at the row before (another process saved, or the database was
       // brought back), or the session ended: undone, and tried again on the database's ledger.
-      result.undo();
+      base.ledger.revert(applied.change);
       await backOff(attempt);
       const now = await standing(db, shopId, session);
       if (!now.signedIn) throw new SignedOut();
       base = await upTo(context, shopId, now.head);
       continue;
     }
-    const extended = extend(base, [entry], result.state, chainDigest(base.digest, entry));
-    // A restore's checked ledger shares its lists with the kept ledger, which later saves change
-    // in place: it is not kept among the entries (a device behind it is sent the whole ledger),
-    // and the ledger is now its size.
+    const extended = extend(base, [entry], chainDigest(base.digest, entry));
+    // A restore is the whole ledger: it is not kept among the entries (a device behind it is sent
+    // the ledger), and the ledger is now its size.
     const ledger = entry.action === 'restore' ? { ...extended, recent: [], bytes: sizeOf(entry) } : extended;
     kept.remember(shopId, ledger);
     if (entry.seq - ledger.snapshotSeq >= snapshots.interval(ledger.bytes)) snapshots.next(shopId);
     context.announce(shopId, entry, ledger.digest);
-    return view(ledger, await entriesAfter(db, shopId, ledger, since), result.invoiceId);
+    return view(ledger, await entriesAfter(db, shopId, ledger, since), applied.invoiceId);
   }
 }

@@ -2,7 +2,7 @@
 // budget (the least recently used is dropped first and read again from its snapshot and rows when
 // next needed), and the turns in which the work on one shop's kept ledger runs, one piece after
 // another, because a save changes its lists in place.
-import type { JournalEntry, ShopState } from './ledger';
+import type { JournalEntry, OwnedLedger, ShopState } from './ledger';
 import { sizeOf } from './journalRows';
 
 /** The memory budget of the kept ledgers when none is given. */
@@ -25,9 +25,13 @@ export interface Saved extends LedgerView {
   readonly invoiceId?: string;
 }
 
-/** A ledger kept in memory, with its latest entries and the estimate of its size. */
+/**
+ * A shop's ledger kept in memory as of one row: the shop's one owned ledger (which the shop's
+ * saves change in place), its state as of `seq`, its latest entries and the estimate of its size.
+ */
 export interface Kept {
   readonly seq: number;
+  readonly ledger: OwnedLedger;
   readonly state: ShopState;
   readonly digest: string;
   /** The latest entries, the last of them at `seq`. */
@@ -61,13 +65,14 @@ export function view(kept: Kept, entries?: readonly JournalEntry[], invoiceId?: 
   };
 }
 
-/** The kept ledger after more entries, applied to its lists in place (`state`). */
-export function extend(kept: Kept, entries: readonly JournalEntry[], state: ShopState, digest: string): Kept {
+/** The kept ledger after more entries, which its owned ledger has applied in place. */
+export function extend(kept: Kept, entries: readonly JournalEntry[], digest: string): Kept {
   const last = entries.at(-1);
   if (entries.length > 0) kept.superseded = true;
   return {
     seq: last?.seq ?? kept.seq,
-    state,
+    ledger: kept.ledger,
+    state: kept.ledger.state,
     digest,
     recent: [...kept.recent, ...entries].slice(-RECENT_ENTRIES),
     bytes: entries.reduce((sum, entry) => sum + sizeOf(entry), kept.bytes),

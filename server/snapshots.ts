@@ -3,7 +3,7 @@
 import { loggable, type Database, type Sql } from './db';
 import { ENTRY_COLUMNS, entryOf, type JournalRow } from './journalRows';
 import type { Kept, KeptLedgers, ShopTurns } from './keptLedgers';
-import { chainDigest, emptyState, journalStart, type ShopState } from './ledger';
+import { chainDigest, journalStart, OwnedLedger } from './ledger';
 
 /**
  * How often, at the least, the whole ledger is written after a save, so a reload replays only the
@@ -32,9 +32,11 @@ export async function fromSnapshot(sql: Sql, shopId: string): Promise<Kept> {
     [shopId],
   );
   if (snapshot === undefined) {
+    const ledger = OwnedLedger.empty();
     return {
       seq: 0,
-      state: emptyState(),
+      ledger,
+      state: ledger.state,
       digest: journalStart(shopId),
       recent: [],
       bytes: 0,
@@ -43,9 +45,11 @@ export async function fromSnapshot(sql: Sql, shopId: string): Promise<Kept> {
     };
   }
   const seq = Number(snapshot.seq);
+  const ledger = OwnedLedger.parse(snapshot.state);
   return {
     seq,
-    state: JSON.parse(snapshot.state) as ShopState,
+    ledger,
+    state: ledger.state,
     digest: snapshot.digest ?? (await digestFromRows(sql, shopId, seq)),
     recent: [],
     bytes: snapshot.state.length,
