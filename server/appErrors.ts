@@ -3,7 +3,7 @@
 import type { FastifyInstance } from 'fastify';
 import { LOGO_REFUSED, SERVER_FAULT, TOO_LARGE, TOO_SLOW, UNAVAILABLE, UNKNOWN_OPERATION } from './appTexts';
 import { DatabaseUnavailable } from './db';
-import { ActionBug } from './ledger';
+import { ActionBug, LOGO_PATH } from './ledger';
 import { signInPage } from './pages';
 import { pathOf, sendPage } from './requests';
 
@@ -23,7 +23,7 @@ export function answerErrors(app: FastifyInstance): void {
       return reply.code(503).send({ error: UNAVAILABLE });
     }
     if (status === 413) {
-      return reply.code(413).send({ error: pathOf(request.url) === '/api/logo' ? LOGO_REFUSED : TOO_LARGE });
+      return reply.code(413).send({ error: pathOf(request.url) === LOGO_PATH ? LOGO_REFUSED : TOO_LARGE });
     }
     if (status === 408) return reply.code(408).header('Connection', 'close').send({ error: TOO_SLOW });
     if (error instanceof ActionBug) {

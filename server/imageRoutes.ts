@@ -12,16 +12,16 @@ import {
   saveImage,
   sweepImages,
 } from './images';
-import { type ImageAnswer } from './ledger';
+import { LOGO_PATH, type ImageAnswer } from './ledger';
 import { exactly, mediaType } from './requests';
 
 export function imageRoutes(api: FastifyInstance, { db, journal }: AppContext, imageQuota: number): void {
   api.post(
-    '/api/logo',
+    LOGO_PATH,
     {
       bodyLimit: IMAGE_MAX_BYTES,
       onRequest: [
-        exactly('/api/logo'),
+        exactly(LOGO_PATH),
         async (request, reply) => {
           if (!IMAGE_TYPES.has(mediaType(request))) return reply.code(400).send({ error: LOGO_REFUSED });
         },
@@ -42,7 +42,7 @@ export function imageRoutes(api: FastifyInstance, { db, journal }: AppContext, i
     },
   );
 
-  api.get('/api/logo', async (request, reply) => {
+  api.get(LOGO_PATH, async (request, reply) => {
     const { id } = request.query as { id?: unknown };
     const image = typeof id === 'string' ? await readImage(db, request.shopId, id) : undefined;
     if (image === undefined) return reply.code(404).send({ error: IMAGE_MISSING });

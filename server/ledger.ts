@@ -22,6 +22,7 @@ export {
   ActionBug,
   ledgerAnswerJson,
   Refusal,
+  LOGO_PATH,
   SHOP_PATH,
   type EntriesAnswer,
   type FailureAnswer,

@@ -4,7 +4,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import { SESSION_DAYS, sessionPerson, tokenHash, type Person } from './accounts';
 import { SIGN_IN_NEEDED } from './appTexts';
 import type { Database } from './db';
-import { OWNER_ONLY, SHOP_COOKIE } from './ledger';
+import { OWNER_ONLY, SHOP_COOKIE, SHOP_PATH } from './ledger';
 
 export const SESSION_COOKIE = 'kordavo_session';
 
@@ -70,7 +70,7 @@ export class Sessions {
     const hash = token === undefined || token === '' ? undefined : tokenHash(token);
     // A save checks its session in the statement that stores it: one query fewer on every save.
     const known = hash === undefined ? undefined : this.#seen.get(hash);
-    if (request.method === 'POST' && request.url === '/api/shop' && known !== undefined) {
+    if (request.method === 'POST' && request.url === SHOP_PATH && known !== undefined) {
       request.shopId = known.shopId;
       request.person = known;
       request.unchecked = hash;

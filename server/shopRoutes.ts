@@ -10,6 +10,7 @@ import {
   ledgerAnswerJson,
   SEQ_HEADER,
   SHOP_COOKIE,
+  SHOP_PATH,
   type EntriesAnswer,
   type FailureAnswer,
 } from './ledger';
@@ -43,16 +44,16 @@ function ledgerAnswer(request: FastifyRequest, reply: FastifyReply, ledger: Ledg
 }
 
 export function shopRoutes(api: FastifyInstance, { journal, sessions }: AppContext): void {
-  api.get('/api/shop', { onRequest: exactly('/api/shop') }, async (request, reply) =>
+  api.get(SHOP_PATH, { onRequest: exactly(SHOP_PATH) }, async (request, reply) =>
     ledgerAnswer(request, reply, await journal.read(request.shopId, heldSeq(request))),
   );
 
   api.post(
-    '/api/shop',
+    SHOP_PATH,
     {
       bodyLimit: SHOP_BODY_MAX_BYTES,
       onRequest: [
-        exactly('/api/shop'),
+        exactly(SHOP_PATH),
         async (request, reply) => {
           if (mediaType(request) === 'application/json') return;
           if (!(await sessions.confirm(request, reply))) return reply;
