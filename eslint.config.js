@@ -31,6 +31,26 @@ export default tseslint.config(
       '@typescript-eslint/consistent-type-imports': 'error',
     },
   },
+  {
+    // The in-place mode of the engine belongs to OwnedLedger (src/ledger/actions.ts): no other
+    // module reaches the lists' change log.
+    files: ['**/*.{ts,tsx}'],
+    ignores: ['src/ledger/actions.ts', 'src/ledger/lists.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['**/lists', './lists'],
+              importNames: ['changeInPlace', 'endInPlace', 'revertChange'],
+              message: 'Change a ledger in place through OwnedLedger (src/ledger/actions.ts)',
+            },
+          ],
+        },
+      ],
+    },
+  },
   { files: ['**/*.{js,mjs}'], languageOptions: { globals: { ...globals.node } } },
   { files: ['public/**/*.js'], languageOptions: { globals: { ...globals.browser } } },
   {
@@ -53,7 +73,7 @@ export default tseslint.config(
         // A user sees the words of a Refusal only; any other error is told as a bug.
         {
           selector: "ThrowStatement > NewExpression[callee.name='Error']",
-          message: 'Refuse with `new Refusal(words)` (src/ledger/protocol.ts)',
+          message: 'Refuse with `new Refusal(words)` (src/ledger/refusal.ts)',
         },
       ],
     },

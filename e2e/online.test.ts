@@ -185,11 +185,16 @@ test.describe('the online edition', () => {
     browser,
   }) => {
     // Every ledger answer this phone gets: whole, or the entries it lacks, and its size.
-    const answers: { whole: boolean; bytes: number }[] = [];
-    page.on('response', async (response) => {
+    // Kept in the order the answers came, whatever order their bodies are read in.
+    const reads: Promise<{ whole: boolean; bytes: number } | undefined>[] = [];
+    page.on('response', (response) => {
       if (new URL(response.url()).pathname !== '/api/shop' || !response.ok()) return;
-      const body = await response.text();
-      answers.push({ whole: body.startsWith('{"state"'), bytes: body.length });
+      reads.push(
+        response.text().then(
+          (body) => ({ whole: body.startsWith('{"state"'), bytes: body.length }),
+          () => undefined,
+        ),
+      );
     });
     // This phone hears of the other's bills only by its own reads here: its push channel is down.
     await page.route('**/api/events**', (route) => route.abort());
@@ -261,7 +266,8 @@ test.describe('the online edition', () => {
       await phone.context.close();
     }
     // Only the first answer, before this phone held any ledger, was the whole ledger.
-    await expect.poll(() => answers.length).toBeGreaterThanOrEqual(3);
+    await expect.poll(() => reads.length).toBeGreaterThanOrEqual(3);
+    const answers = (await Promise.all(reads)).filter((a) => a !== undefined);
     expect(answers[0]!.whole).toBe(true);
     expect(answers.slice(1).map((a) => a.whole)).toEqual(answers.slice(1).map(() => false));
     expect(Math.max(...answers.slice(1).map((a) => a.bytes))).toBeLessThan(10_000);

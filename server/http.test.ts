@@ -295,15 +295,23 @@ describe('slow and large bodies', () => {
     const capped = await startServer(db, { largeBodies: 1 });
     try {
       const owner = await Client.of(capped, await newShop(db));
-      const started = trickle(
-        capped.url,
-        '/api/shop',
-        { 'content-type': 'application/json', 'content-length': String(3_000_000), cookie: owner.cookie },
-        `{"action":"restore","payload":{"state":"${'x'.repeat(1_500_000)}`,
-      );
-      // The first body holds the one place while it waits for the rest of its bytes.
+      const hold = () =>
+        trickle(
+          capped.url,
+          '/api/shop',
+          { 'content-type': 'application/json', 'content-length': String(3_000_000), cookie: owner.cookie },
+          `{"action":"restore","payload":{"state":"${'x'.repeat(1_500_000)}`,
+        ).finally(() => (holding = false));
+      let holding = true;
+      let started = hold();
+      // The first body holds the one place while it waits for the rest of its bytes. When one of the
+      // bodies below was being read as it crossed the line, it was the one refused: it is sent again.
       const second = await (async () => {
         for (;;) {
+          if (!holding) {
+            holding = true;
+            started = hold();
+          }
           const answer = await owner.request('/api/shop', {
             method: 'POST',
             headers: { 'content-type': 'application/json' },
@@ -322,7 +330,7 @@ describe('slow and large bodies', () => {
     } finally {
       await capped.close();
     }
-  });
+  }, 30_000);
 });
 
 describe('the health check', () => {

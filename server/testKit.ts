@@ -11,6 +11,7 @@ import { addShop, startSession, type Shop } from './accounts';
 import { buildApp, SESSION_COOKIE, type AppOptions } from './app';
 import { embedded, migrate, postgres, type Database } from './db';
 import type { Journal } from './journal';
+import type { RequestOptions, TextReply } from './ledger';
 
 /** The app's policy, as the build puts it into the built page. */
 export { CONTENT_SECURITY_POLICY } from '../build/contentSecurityPolicy.ts';
@@ -47,18 +48,11 @@ export async function newShop(db: Database, name = 'Mobile Point'): Promise<Shop
   return addShop(db, `shop-${randomUUID().slice(0, 13)}`, name, PASSWORD);
 }
 
-export interface ClientOptions {
-  method?: string;
-  headers?: Record<string, string>;
-  body?: string | Blob | Uint8Array;
-}
+/** A request as the page sends one; a test may also send raw bytes. */
+export type ClientOptions = RequestOptions<string | Blob | Uint8Array>;
 
-export interface Answer {
-  readonly status: number;
-  readonly headers: Headers;
-  json(): Promise<unknown>;
-  text(): Promise<string>;
-}
+/** The server's answer with its headers. */
+export type Answer = TextReply & { readonly headers: Headers };
 
 /** Sends requests to the server as a page of its own origin does, with the session's cookie if any. */
 export class Client {

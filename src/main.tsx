@@ -1,3 +1,4 @@
+import { SHOP_PATH } from './ledger/protocol';
 import { createRoot } from 'react-dom/client';
 import { apiRequest } from './platform/api';
 import { registerServiceWorker } from './platform/serviceWorker';
@@ -18,7 +19,7 @@ if (root) {
     if (document.querySelector('meta[name="kordavo-edition"]') === null)
       globalThis.__KORDAVO_OFFLINE__ = true;
     // Reading the ledger is the longest step of opening: start it before React draws anything.
-    const firstRead = apiRequest('/api/shop');
+    const firstRead = apiRequest(SHOP_PATH);
     view.render(
       <StartGuard>
         <WorkspaceShell firstRead={firstRead} />

@@ -11,15 +11,8 @@
 // Rules that read the clock (no future dates, no entry in a locked month) are not applied: a
 // backup is the ledger as it stood, and a device with a wrong clock must still be able to read it.
 import * as v from 'valibot';
-import {
-  GST_SCHEMES,
-  TURNOVER_BANDS,
-  PAYMENT_MODES,
-  PRODUCT_KINDS,
-  STAFF_PAYMENT_MODES,
-  UNIT_CODES,
-} from './catalog';
-import { isCalendarDay, monthOf } from './dates';
+import { GST_SCHEMES, TURNOVER_BANDS, PAYMENT_MODES, STAFF_PAYMENT_MODES, UNIT_CODES } from './catalog';
+import { monthOf } from './dates';
 import { upgradeState, type ShopState, type WorkingState } from './ledger';
 import { assertAdvanceCovered, inServiceDuring, inServiceOn, staffCode } from './payroll';
 import {
@@ -61,7 +54,9 @@ import {
   restockedQty,
   voidRecord,
 } from './backupCorrections';
-import { Refusal } from './protocol';
+import { Refusal } from './refusal';
+import { PRODUCT_FIELDS } from './productFields';
+import { STAFF_FIELDS } from './staffFields';
 import {
   billExchangeRecord,
   billFinanceRecord,
@@ -144,7 +139,7 @@ export function checkBackup(value: unknown): ShopState {
 }
 
 // The ledger is checked inside the payload's rule, so the checked payload holds the checked ledger.
-const restoreSchema = v.object({ state: v.pipe(v.unknown(), v.transform(checkBackup)) });
+export const restoreSchema = v.object({ state: v.pipe(v.unknown(), v.transform(checkBackup)) });
 
 /** The `restore` action: the ledger of a backup file, checked, replaces the whole ledger. */
 export function restoreBackup(draft: WorkingState, payload: unknown): void {
@@ -196,26 +191,18 @@ const sequencesRecord = v.record(
   wholeNumber(1, Number.MAX_SAFE_INTEGER),
 );
 
+// A stored product has the stock entry's fields as it was checked, then its id: the codes as
+// stored (never trimmed again), and a quantity below zero is the stock check's to name (a sale
+// takes a lot down to 0).
+const { unit: productUnit, ...productFields } = PRODUCT_FIELDS;
 const productRecord = v.pipe(
   v.object({
-    kind: v.picklist(PRODUCT_KINDS),
-    brand: trimmedText(1, 200),
-    model: trimmedText(1, 200),
-    variant: text(),
+    ...productFields,
     imei: imei(),
     imei2: imei(),
-    serial: text(),
-    supplier: text(),
-    purchased: dateRule(),
-    hsn: hsn(),
-    cost: money(),
-    price: money(),
-    rate: numberBetween(0, 40),
-    // Below zero is the stock check's to name; a sale takes a lot down to 0.
     qty: wholeNumber(Number.MIN_SAFE_INTEGER, 100_000),
-    low: wholeNumber(0, 10_000),
     id: idRule(),
-    unit: v.optional(v.picklist(UNIT_CODES)),
+    unit: productUnit,
   }),
   v.check(
     (p) => p.kind !== 'Mobile' || (p.qty <= 1 && p.imei !== ''),
@@ -311,20 +298,9 @@ const purchaseRecord = v.object({
   billId: v.optional(idRule()),
 });
 
+// A stored staff member: the staff dialog's fields, then the code the first save gave.
 const staffRecord = v.object({
-  id: idRule(),
-  name: trimmedText(2, 200),
-  role: trimmedText(1, 200),
-  phone: digits(10),
-  emergency: emptyOrDigits(10),
-  address: v.pipe(v.string(), v.trim(), v.maxLength(500)),
-  joined: dateRule(),
-  left: v.pipe(
-    v.string(),
-    v.check((s) => s === '' || isCalendarDay(s)),
-  ),
-  monthlySalary: money(),
-  photoId: v.optional(idRule()),
+  ...STAFF_FIELDS,
   code: v.pipe(v.string(), v.regex(/^ZR\d{4,}$/)),
 });
 

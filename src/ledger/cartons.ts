@@ -1,11 +1,12 @@
 // A carton of handsets of one model entered at once: the model's details once, then each
 // handset's IMEIs. Every handset becomes a product and a purchase exactly as the `product` action
 // makes them, and either all of them are stored or none.
-import { Refusal } from './protocol';
+import { Refusal } from './refusal';
 import * as v from 'valibot';
 import { UNIT_CODES } from './catalog';
 import type { WorkingState } from './ledger';
 import { PRODUCT_BY_CODE } from './lists';
+import { PRODUCT_FIELDS } from './productFields';
 import { checkPayload, fields } from './rules';
 import { addProduct, DUPLICATE_CODE } from './sales';
 
@@ -17,19 +18,19 @@ const handsetSchema = fields({
   imei2: v.optional(v.unknown(), ''),
 });
 
-const cartonSchema = fields({
+// The model's details: every field of a stock entry but those each handset has of its own and the
+// unit, in the table's order, each checked by the `product` action's own rules.
+const OWN_FIELDS = ['kind', 'imei', 'imei2', 'serial', 'qty', 'unit'] as const;
+type ModelField = Exclude<keyof typeof PRODUCT_FIELDS, (typeof OWN_FIELDS)[number]>;
+const modelFields = Object.fromEntries(
+  Object.keys(PRODUCT_FIELDS)
+    .filter((key) => !(OWN_FIELDS as readonly string[]).includes(key))
+    .map((key) => [key, v.unknown()]),
+) as { [K in ModelField]: v.UnknownSchema };
+
+export const cartonSchema = fields({
   handsets: v.pipe(v.array(handsetSchema), v.minLength(1), v.maxLength(CARTON_MAX)),
-  // The model's details, each checked by the `product` action's own rules.
-  brand: v.unknown(),
-  model: v.unknown(),
-  variant: v.unknown(),
-  supplier: v.unknown(),
-  purchased: v.unknown(),
-  hsn: v.unknown(),
-  cost: v.unknown(),
-  price: v.unknown(),
-  rate: v.unknown(),
-  low: v.unknown(),
+  ...modelFields,
   // Always sent by the carton form, so the rate is held to the legal list as for any entry today.
   unit: v.picklist(UNIT_CODES),
 });

@@ -13,7 +13,7 @@ import { financeReceivables } from './finance';
 import { ADJUSTMENT_REASONS, type Author, type Product } from './records';
 import { checkPayload, fields, idRule, text, trimmedText, wholeNumber } from './rules';
 import { CANCELLED_BILL, DUPLICATE_CODE, PRODUCT_FIELDS, PRODUCT_HSN_MESSAGE, RATE_MESSAGE } from './sales';
-import { Refusal } from './protocol';
+import { Refusal } from './refusal';
 
 export const PRODUCT_MISSING = 'Product nahi mila';
 export const SOLD_CODES_MESSAGE = 'Bika hua product: IMEI, serial aur type badal nahi sakte';
@@ -38,7 +38,7 @@ const reason = () => trimmedText(1, 200);
 const editFields = Object.fromEntries(
   Object.entries(PRODUCT_FIELDS).filter(([key]) => key !== 'qty'),
 ) as Omit<typeof PRODUCT_FIELDS, 'qty'>;
-const productEditSchema = v.pipe(
+export const productEditSchema = v.pipe(
   fields({ id: idRule(), ...editFields }),
   v.check((p) => p.unit === undefined || (GST_RATES as readonly number[]).includes(p.rate), RATE_MESSAGE),
   v.check((p) => p.kind !== 'Mobile' || p.imei !== '', 'Har mobile ke liye ek IMEI aur quantity 1 rakhein'),
@@ -112,7 +112,7 @@ export function editProduct(draft: WorkingState, payload: unknown, now: Date): v
   }
 }
 
-const adjustSchema = fields({
+export const adjustSchema = fields({
   id: idRule(),
   productId: idRule(),
   qty: v.pipe(
@@ -158,7 +158,7 @@ export function adjustStock(
   replaceAt(draft, 'products', position, { ...product, qty: product.qty + entry.qty });
 }
 
-const cancelSchema = fields({
+export const cancelSchema = fields({
   id: idRule(),
   invoiceId: idRule(),
   reason: reason(),
@@ -214,7 +214,7 @@ export function cancelInvoice(
   }
 }
 
-const paymentVoidSchema = fields({
+export const paymentVoidSchema = fields({
   id: idRule(),
   invoiceId: idRule(),
   paymentId: idRule(),
@@ -254,7 +254,7 @@ export function voidPayment(
   });
 }
 
-const expenseVoidSchema = fields({ id: idRule(), expenseId: idRule(), reason: reason() });
+export const expenseVoidSchema = fields({ id: idRule(), expenseId: idRule(), reason: reason() });
 
 /** The `expenseVoid` action: an expense entered by mistake is kept but counted in no total. */
 export function voidExpense(

@@ -20,7 +20,7 @@ import {
 } from './records';
 import { checkPayload, fields, idRule, money, wholeNumber } from './rules';
 import { financialYearKey } from './sales';
-import { Refusal } from './protocol';
+import { Refusal } from './refusal';
 
 export const NOTE_CANCELLED_MESSAGE = 'Cancel hue bill ka credit note nahi banta';
 export const NOTE_LINE_MESSAGE = 'Bill mein yeh item nahi hai ya do baar diya hai';
@@ -28,7 +28,7 @@ export const NOTE_QTY_MESSAGE = 'Itni quantity is bill mein wapas lene ke liye b
 export const NOTE_AMOUNT_MESSAGE = 'Credit is bill mein baki amount se zyada hai';
 export const NOTE_EMPTY_MESSAGE = 'Return ke liye quantity, baaki ke liye amount chahiye';
 
-const noteSchema = fields({
+export const noteSchema = fields({
   id: idRule(),
   invoiceId: idRule(),
   reason: v.picklist(CREDIT_REASONS),

@@ -1,7 +1,7 @@
 // Phones sold on EMI: the finance companies the owner works with, what each owes for bills sold
 // through it, and what it paid. What a finance company owes is not the customer's due: the bill's
 // due counts it as settled by the company, and the company's receivable counts it instead.
-import { Refusal } from './protocol';
+import { Refusal } from './refusal';
 import * as v from 'valibot';
 import { PAYMENT_MODES } from './catalog';
 import { billCorrections } from './billCorrections';
@@ -17,7 +17,7 @@ export const SETTLEMENT_OVER = 'Yeh finance company se baki amount se zyada hai'
 /** The expense category a finance company's charge is booked under. */
 export const FINANCE_CHARGE = 'Finance charge';
 
-const companySchema = fields({ id: idRule(), name: trimmedText(2, 100) });
+export const companySchema = fields({ id: idRule(), name: trimmedText(2, 100) });
 
 /** The `financeCompany` action: a finance company for the bill's list, or a company's name put right. */
 export function saveFinanceCompany(draft: WorkingState, payload: unknown, now: Date): void {
@@ -51,7 +51,7 @@ export function financeReceivables(state: FinanceLists): Map<string, Paise> {
   return owed;
 }
 
-const settlementSchema = v.pipe(
+export const settlementSchema = v.pipe(
   fields({
     id: idRule(),
     companyId: idRule(),

@@ -6,10 +6,10 @@ import { activeMonthClose } from './periods';
 import { checkPayload, fields, idRule, monthRule } from './rules';
 import { buildMonthReport } from './monthReport';
 import type { MonthClose } from './records';
-import { Refusal } from './protocol';
+import { Refusal } from './refusal';
 
-const closeSchema = fields({ id: idRule(), month: monthRule(), confirmed: v.literal(true) });
-const reopenSchema = fields({ month: monthRule(), confirmed: v.literal(true) });
+export const closeSchema = fields({ id: idRule(), month: monthRule(), confirmed: v.literal(true) });
+export const reopenSchema = fields({ month: monthRule(), confirmed: v.literal(true) });
 
 /**
  * The `closeMonth` action: locks a month that has ended, keeping its report as it stands. Every

@@ -1,23 +1,11 @@
 import * as v from 'valibot';
 import { STAFF_PAYMENT_MODES } from './catalog';
-import { businessDay, isCalendarDay, lastDayOfMonth, monthOf, type IsoDate, type IsoMonth } from './dates';
+import { businessDay, lastDayOfMonth, monthOf, type IsoDate, type IsoMonth } from './dates';
 import type { ShopState, WorkingState } from './ledger';
 import { append, ATTENDANCE_BY_DAY, attendanceKey, replaceAt } from './lists';
 import type { Paise } from './money';
 import { assertEntryDate, assertPeriodOpen } from './periods';
-import {
-  checkPayload,
-  digits,
-  emptyOrDigits,
-  fields,
-  idRule,
-  money,
-  monthRule,
-  positiveMoney,
-  staffDate,
-  text,
-  trimmedText,
-} from './rules';
+import { checkPayload, fields, idRule, money, monthRule, positiveMoney, staffDate, text } from './rules';
 import {
   type Expense,
   ADVANCE_KINDS,
@@ -28,35 +16,21 @@ import {
   type StaffAdvance,
   type StaffMember,
 } from './records';
-import { Refusal } from './protocol';
+import { Refusal } from './refusal';
+import { STAFF_FIELDS } from './staffFields';
 
 type StaffLists = Pick<ShopState, 'staff' | 'advances' | 'payrolls' | 'salaryPayments'>;
 
-const staffSchema = fields({
-  id: idRule(),
-  name: trimmedText(2, 200),
-  role: trimmedText(1, 200),
-  phone: digits(10, '10 digit staff phone chahiye'),
-  emergency: emptyOrDigits(10),
-  address: v.pipe(v.string(), v.trim(), v.maxLength(500)),
-  joined: staffDate(),
-  // A leaving date or "" (still working); anything else is refused with the generic message.
-  left: v.pipe(
-    v.string(),
-    v.check((s) => s === '' || isCalendarDay(s)),
-  ),
-  monthlySalary: money(),
-  photoId: v.optional(idRule()),
-});
+export const staffSchema = fields(STAFF_FIELDS);
 
-const attendanceSchema = fields({
+export const attendanceSchema = fields({
   staffId: idRule(),
   date: staffDate(),
   status: v.picklist(ATTENDANCE_STATUSES),
   note: text(),
 });
 
-const advanceSchema = fields({
+export const advanceSchema = fields({
   id: idRule(),
   staffId: idRule(),
   date: staffDate(),
@@ -66,7 +40,7 @@ const advanceSchema = fields({
   note: text(),
 });
 
-const payrollSchema = fields({
+export const payrollSchema = fields({
   id: idRule(),
   staffId: idRule(),
   month: monthRule(),
@@ -78,7 +52,7 @@ const payrollSchema = fields({
   note: text(),
 });
 
-const salaryPaymentSchema = fields({
+export const salaryPaymentSchema = fields({
   id: idRule(),
   payrollId: idRule(),
   date: staffDate(),

@@ -1,7 +1,7 @@
 import type { MonthClose } from './records';
 import type { ShopState } from './ledger';
 import { monthOf, type IsoDate, type IsoMonth } from './dates';
-import { Refusal } from './protocol';
+import { Refusal } from './refusal';
 
 export const PERIOD_CLOSED_MESSAGE =
   'Is date ke month ya baad ka month close hai. Month close section se pehle reopen karein.';

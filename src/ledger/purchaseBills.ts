@@ -1,7 +1,7 @@
 // Buying stock from distributors: the supplier list, their purchase bills (each line a new stock
 // entry, with the GST the supplier charged on it), payments to them and stock sent back against a
 // bill with a debit note. A supplier's balance is its bills less its payments less its returns.
-import { Refusal } from './protocol';
+import { Refusal } from './refusal';
 import * as v from 'valibot';
 import { GST_RATES, PAYMENT_MODES, UNIT_CODES } from './catalog';
 import { businessDay, type IsoDate } from './dates';
@@ -39,7 +39,7 @@ export const PURCHASE_BILL_MISSING = 'Purchase bill nahi mila';
  */
 export const HEAD_TOLERANCE: Paise = 100;
 
-const supplierSchema = v.pipe(
+export const supplierSchema = v.pipe(
   fields({
     id: idRule(),
     name: trimmedText(2, 200),
@@ -87,7 +87,7 @@ const lineSchema = v.pipe(
   v.check((p) => p.imei2 === '' || p.imei2 !== p.imei, 'Dono IMEI alag hone chahiye'),
 );
 
-const purchaseBillSchema = fields({
+export const purchaseBillSchema = fields({
   id: idRule(),
   supplierId: v.union([v.literal(''), idRule()]),
   number: trimmedText(1, 30),
@@ -226,7 +226,7 @@ export function supplierBalances(
   return balances;
 }
 
-const supplierPaymentSchema = fields({
+export const supplierPaymentSchema = fields({
   id: idRule(),
   supplierId: idRule(),
   date: dateRule(),
@@ -249,7 +249,7 @@ export function addSupplierPayment(draft: WorkingState, payload: unknown, now: D
 export const debitNoteNumber = (key: string, counter: number) =>
   `DN/${key}/${String(counter).padStart(5, '0')}`;
 
-const returnSchema = fields({
+export const returnSchema = fields({
   id: idRule(),
   billId: idRule(),
   reason: trimmedText(1, 200),

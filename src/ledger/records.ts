@@ -1,9 +1,11 @@
 // Every record the ledger stores, in one place. Their field names and the order of the fields are
 // part of the stored ledger and of the backup file; records are read-only, since an action
 // replaces a record instead of editing it.
-import type { GstScheme, TurnoverBand, PaymentMode, ProductKind, StaffPaymentMode } from './catalog';
+import type { GstScheme, TurnoverBand, PaymentMode, StaffPaymentMode, Unit } from './catalog';
 import type { IsoDate, IsoMonth } from './dates';
 import type { Paise } from './money';
+import type { ProductEntry } from './productFields';
+import type { StaffEntry } from './staffFields';
 
 /** The shop's own details; invoices and reports keep their own copy. */
 export interface ShopProfile {
@@ -27,26 +29,14 @@ export interface ShopProfile {
   readonly pricesWithGst?: boolean;
 }
 
-/** One stock entry: a handset (quantity 1, with IMEI) or a lot of accessories. */
-export interface Product {
-  readonly kind: ProductKind;
-  readonly brand: string;
-  readonly model: string;
-  readonly variant: string;
-  readonly imei: string;
-  readonly imei2: string;
-  readonly serial: string;
-  readonly supplier: string;
-  readonly purchased: IsoDate;
-  readonly hsn: string;
-  readonly cost: Paise;
-  readonly price: Paise;
-  readonly rate: number;
-  readonly qty: number;
-  readonly low: number;
+/**
+ * One stock entry: a handset (quantity 1, with IMEI) or a lot of accessories. Its fields are the
+ * stock entry's (productFields.ts), then its id; `unit` (the return's unit code) is absent on a
+ * product saved before units were kept, which counts as "NOS".
+ */
+export interface Product extends Readonly<Omit<ProductEntry, 'unit'>> {
   readonly id: string;
-  /** The return's unit code; absent on a product saved before units were kept, which counts as "NOS". */
-  readonly unit?: string;
+  readonly unit?: Unit;
 }
 
 /** The stock bought with one product entry. */
@@ -261,18 +251,11 @@ export type AttendanceStatus = (typeof ATTENDANCE_STATUSES)[number];
 export const ADVANCE_KINDS = ['given', 'returned'] as const;
 export type AdvanceKind = (typeof ADVANCE_KINDS)[number];
 
-export interface StaffMember {
-  readonly id: string;
-  readonly name: string;
-  readonly role: string;
-  readonly phone: string;
-  readonly emergency: string;
-  readonly address: string;
-  readonly joined: IsoDate;
-  /** "" while the person still works. */
-  readonly left: IsoDate | '';
-  readonly monthlySalary: Paise;
-  readonly photoId?: string;
+/**
+ * A staff member: the staff dialog's fields (staffFields.ts; `left` is "" while the person still
+ * works), then the staff code the first save gave.
+ */
+export interface StaffMember extends Readonly<StaffEntry> {
   readonly code: string;
 }
 

@@ -1,6 +1,6 @@
 import * as v from 'valibot';
 import { isCalendarDay, lastDayOfMonth, type IsoDate, type IsoMonth } from './dates';
-import { Refusal } from './protocol';
+import { Refusal } from './refusal';
 
 /** The message of a rule that has no words of its own. */
 export const GENERIC_MESSAGE = 'Entry sahi nahi hai. Details check karke dobara try karein.';
@@ -111,6 +111,11 @@ export function upiIdHolds(upi: string): boolean {
   return UPI_SHAPE.test(upi.trim());
 }
 
+const anything = () => true;
+
+/** What a field table takes: each member as its rule takes it. */
+type ObjectInput<E extends v.ObjectEntries> = v.InferInput<v.ObjectSchema<E, undefined>>;
+
 const OPTIONAL_TYPES = new Set(['optional', 'exact_optional', 'nullish']);
 
 /**
@@ -123,12 +128,14 @@ const OPTIONAL_TYPES = new Set(['optional', 'exact_optional', 'nullish']);
 export function fields<const E extends v.ObjectEntries>(entries: E) {
   const required = Object.keys(entries).filter((key) => !OPTIONAL_TYPES.has(entries[key]?.type ?? ''));
   return v.pipe(
-    v.unknown(),
-    v.transform((input): unknown => {
+    // Takes any value, as unknown() does; typed as the object's input, so a payload's type can be
+    // read off its rule (`v.InferInput`).
+    v.custom<ObjectInput<E>>(anything),
+    v.transform((input: ObjectInput<E>): ObjectInput<E> => {
       if (typeof input !== 'object' || input === null) return input;
       const absent = required.filter((key) => !(key in input));
       if (absent.length === 0) return input;
-      return { ...input, ...Object.fromEntries(absent.map((key) => [key, undefined])) };
+      return { ...input, ...Object.fromEntries(absent.map((key) => [key, undefined])) } as typeof input;
     }),
     v.object(entries),
   );

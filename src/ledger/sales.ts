@@ -1,5 +1,6 @@
 import * as v from 'valibot';
-import { DEFAULT_UNIT, GST_RATES, PAYMENT_MODES, PRODUCT_KINDS, UNIT_CODES } from './catalog';
+import { DEFAULT_UNIT, GST_RATES, PAYMENT_MODES } from './catalog';
+import { PRODUCT_FIELDS } from './productFields';
 import { businessDay, type IsoDate } from './dates';
 import type { WorkingState } from './ledger';
 import { append, EXPENSE_BY_ID, INVOICE_BY_ID, PRODUCT_BY_CODE, PRODUCT_BY_ID, replaceAt } from './lists';
@@ -26,7 +27,7 @@ import { gstScheme } from './shop';
 import { FINANCE_MISSING } from './finance';
 import { billCorrections, customerPart, netDue, type CorrectionLists } from './billCorrections';
 import { exchangeSchema, takeExchange } from './exchange';
-import { Refusal } from './protocol';
+import { Refusal } from './refusal';
 
 export interface CartItem {
   readonly id: string;
@@ -35,36 +36,13 @@ export interface CartItem {
 }
 
 export const DUPLICATE_CODE = 'Yeh IMEI / serial number pehle se stock mein hai';
-const IMEI_MESSAGE = 'IMEI 15 digits ka hona chahiye';
-const HSN_MESSAGE = 'HSN 4, 6 ya 8 digits';
 export const CANCELLED_BILL = 'Yeh bill cancel ho chuka hai';
 export const RATE_MESSAGE = 'GST rate 0, 0.25, 3, 5, 12, 18, 28 ya 40% mein se chunein';
 export const PRODUCT_HSN_MESSAGE = 'GST shop ke product ka HSN chahiye';
 
-/** The fields of a stock entry as the stock form sends them. */
-export const PRODUCT_FIELDS = {
-  kind: v.picklist(PRODUCT_KINDS),
-  brand: trimmedText(1, 200),
-  model: trimmedText(1, 200),
-  variant: text(),
-  // The two fields with words of their own give them for non-text too, a missing member included.
-  imei: v.pipe(v.string(IMEI_MESSAGE), v.trim(), v.regex(/^(\d{15})?$/, IMEI_MESSAGE)),
-  imei2: v.pipe(v.string(), v.trim(), v.regex(/^(\d{15})?$/)),
-  serial: text(),
-  supplier: text(),
-  purchased: dateRule(),
-  hsn: v.pipe(v.string(HSN_MESSAGE), v.regex(/^(\d{4}|\d{6}|\d{8})?$/, HSN_MESSAGE)),
-  cost: money(),
-  price: money(),
-  rate: numberBetween(0, 40),
-  qty: wholeNumber(1, 100_000),
-  low: wholeNumber(0, 10_000),
-  // The stock form sends a unit; an entry sent before units were kept has none and keeps the
-  // rules it was accepted under, so a journal of those entries gives the same stock again.
-  unit: v.optional(v.picklist(UNIT_CODES)),
-};
+export { PRODUCT_FIELDS };
 
-const productSchema = v.pipe(
+export const productSchema = v.pipe(
   fields(PRODUCT_FIELDS),
   v.check((p) => p.unit === undefined || (GST_RATES as readonly number[]).includes(p.rate), RATE_MESSAGE),
   v.check(
@@ -88,7 +66,7 @@ const customerSchema = v.pipe(
   ),
 );
 
-const invoiceSchema = fields({
+export const invoiceSchema = fields({
   id: idRule(),
   customer: customerSchema,
   items: v.pipe(
@@ -112,14 +90,14 @@ const invoiceSchema = fields({
   exchange: v.optional(exchangeSchema),
 });
 
-const paymentSchema = fields({
+export const paymentSchema = fields({
   id: idRule(),
   invoiceId: idRule(),
   amount: positiveMoney(),
   method: v.picklist(PAYMENT_MODES),
 });
 
-const expenseSchema = fields({
+export const expenseSchema = fields({
   id: idRule(),
   date: dateRule(),
   category: trimmedText(1, 200),

@@ -4,7 +4,7 @@ import type { WorkingState } from './ledger';
 import type { ShopProfile } from './records';
 import { checkPayload, digits, fields, gstinRule, idRule, text, trimmedText } from './rules';
 
-const shopSchema = v.pipe(
+export const shopSchema = v.pipe(
   fields({
     name: trimmedText(2, 200),
     owner: text(),

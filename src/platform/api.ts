@@ -1,3 +1,4 @@
+import { LOGO_PATH, SHOP_PATH, type ActionRequest } from '../ledger/protocol';
 import {
   jsonAnswer,
   logoSource,
@@ -49,7 +50,7 @@ export async function apiRequest(path: string, options: ApiRequestOptions = {}):
     const answer = await online.request(path, options);
     // The session has ended (or there never was one: the page came from the browser's cache): the
     // sign-in page, which leads back here after.
-    if (answer.status === 401 && path === '/api/shop' && (options.method ?? 'GET') === 'GET') toSignIn();
+    if (answer.status === 401 && path === SHOP_PATH && (options.method ?? 'GET') === 'GET') toSignIn();
     return answer;
   } catch {
     return jsonAnswer(0, { error: NETWORK_FAILURE });
@@ -69,10 +70,13 @@ function toSignIn(): void {
  */
 export function restoreLedger(state: ShopState, stamp?: string | null): Promise<ApiResponse> {
   if (isOfflineEdition()) return restoreOnDevice(state, stamp);
-  return apiRequest('/api/shop', {
+  return apiRequest(SHOP_PATH, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ action: 'restore', payload: stamp === undefined ? { state } : { state, stamp } }),
+    body: JSON.stringify({
+      action: 'restore',
+      payload: stamp === undefined ? { state } : { state, stamp },
+    } satisfies ActionRequest<'restore'>),
   });
 }
 
@@ -87,7 +91,7 @@ export function keptLedger(): Promise<ShopState | undefined> {
 /** The address at which a stored image can be shown ("" offline when there is no such image). */
 export function logoUrl(id: string): Promise<string> {
   if (isOfflineEdition()) return logoSource(id);
-  return Promise.resolve(`/api/logo?id=${encodeURIComponent(id)}`);
+  return Promise.resolve(`${LOGO_PATH}?id=${encodeURIComponent(id)}`);
 }
 
 /**

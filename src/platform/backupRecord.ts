@@ -5,6 +5,7 @@
 // The record sits in localStorage, not in the ledger: it is about this device's copy, a restore
 // must not bring another device's record along, and the browser clears it together with the
 // ledger when it clears the site's data.
+import { SHOP_PATH } from '../ledger/protocol';
 import { businessDay } from '../ledger/dates';
 import type { ShopState } from '../ledger/ledger';
 import { apiRequest, isOfflineEdition } from './api';
@@ -108,7 +109,7 @@ export const BACKUP_NOT_DONE =
 export async function downloadStoredLedger(
   name: string,
 ): Promise<{ readonly ledger: ShopState; readonly stamp?: string | null } | null> {
-  const response = await apiRequest('/api/shop');
+  const response = await apiRequest(SHOP_PATH);
   const body = (await response.json()) as { state?: ShopState; error?: unknown } | null;
   if (!response.ok || body?.state === undefined) {
     throw new Error(typeof body?.error === 'string' && body.error !== '' ? body.error : READ_FAILED);
@@ -142,7 +143,7 @@ export async function handOverSafetyCopy(
 ): Promise<{ readonly stamp?: string | null } | null> {
   if (made !== undefined && made !== null) {
     // The stamp alone is read: the page's store answers from the ledger it holds.
-    const now = await apiRequest('/api/shop');
+    const now = await apiRequest(SHOP_PATH);
     if (now.ok && now.stamp === made.stamp) {
       const { file } = made;
       if (isNativeShell() && file.chars > HAND_OVER_MAX_CHARS) {

@@ -18,7 +18,8 @@ import {
   type JournalEntry,
 } from '../ledger/entries';
 import type { ShopState } from '../ledger/ledger';
-import { jsonAnswer, type ApiRequestOptions, type ApiResponse } from './store';
+import { SHOP_PATH, type EntriesAnswer, type LedgerAnswer, type RequestOptions } from '../ledger/protocol';
+import { jsonAnswer, type ApiResponse } from './storeAnswer';
 
 /** Name of the online edition's database on the device: the kept ledger, nothing else. */
 export const ONLINE_DB_NAME = 'zarvel-kordavo-online-v1';
@@ -31,14 +32,6 @@ export interface HeldLedger {
   readonly seq: number;
   readonly digest: string;
   readonly state: ShopState;
-}
-
-/** An answer of the entries after the sequence number the request named. */
-export interface EntriesAnswer {
-  readonly seq: number;
-  readonly entries: readonly JournalEntry[];
-  readonly digest: string;
-  readonly invoiceId?: string;
 }
 
 /**
@@ -166,7 +159,7 @@ export function cookieShop(): string | undefined {
 /** What a request for the ledger goes out through: `fetch`'s shape, of which only this is used. */
 export type Send = (
   path: string,
-  init: { method?: string; headers?: Record<string, string>; body?: string | Blob },
+  init: RequestOptions,
 ) => Promise<ApiResponse & { readonly headers: Headers }>;
 
 export interface OnlineSyncOptions {
@@ -191,7 +184,7 @@ export const CHECK_EVERY_MS = 30_000;
 
 export interface OnlineSync {
   /** Sends a request for "/api/shop" and gives the answer a caller expects of it. */
-  request(path: string, options?: ApiRequestOptions): Promise<ApiResponse>;
+  request(path: string, options?: RequestOptions): Promise<ApiResponse>;
   /** The ledger kept on the device from the last opening, if it is the signed-in shop's. */
   kept(): Promise<ShopState | undefined>;
   /** The ledger held now, and a promise of its being kept on the device (for tests). */
@@ -259,15 +252,15 @@ export function createOnlineSync({ send, keeper, shop, onMismatch, channel }: On
 
   /** The whole ledger, fetched again without naming what is held. */
   const fetchWhole = async () => {
-    const response = await send('/api/shop', {});
+    const response = await send(SHOP_PATH, {});
     const body: unknown = await response.json();
     if (!response.ok || !isRecord(body) || !isRecord(body.state)) return undefined;
     return wholeOf(response, body.state);
   };
 
-  async function request(path: string, options: ApiRequestOptions = {}): Promise<ApiResponse> {
+  async function request(path: string, options: RequestOptions = {}): Promise<ApiResponse> {
     const init = { method: options.method, headers: options.headers, body: options.body };
-    if (path !== '/api/shop') return send(path, init);
+    if (path !== SHOP_PATH) return send(path, init);
     await open();
     const base = held !== undefined && held.shop === shop() ? held.ledger : undefined;
     const response = await send(path, {
@@ -287,7 +280,7 @@ export function createOnlineSync({ send, keeper, shop, onMismatch, channel }: On
     const after = base === undefined ? undefined : applyEntries(base, answer);
     if (after !== undefined) {
       hold(after, answer.entries);
-      return jsonAnswer(response.status, { state: after.state, ...invoiceId });
+      return jsonAnswer(response.status, { state: after.state, ...invoiceId } satisfies LedgerAnswer);
     }
     // The entries do not lead where the server's journal is: the whole ledger, and a word of it.
     const detail = `Kordavo: the entries ${base?.seq ?? '?'}..${answer.seq} did not arrive at the server's digest ${answer.digest}; the whole ledger was fetched again`;
@@ -295,7 +288,11 @@ export function createOnlineSync({ send, keeper, shop, onMismatch, channel }: On
     if (whole === undefined) throw new Error(detail);
     hold(whole, undefined, true);
     onMismatch?.(detail);
-    return jsonAnswer(response.status, { state: whole.state, ...invoiceId, notice: LEDGER_MENDED });
+    return jsonAnswer(response.status, {
+      state: whole.state,
+      ...invoiceId,
+      notice: LEDGER_MENDED,
+    } satisfies LedgerAnswer);
   }
 
   function watch(changed: () => void): () => void {

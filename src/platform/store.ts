@@ -4,7 +4,7 @@
 // rewritten in storeSnapshot.ts.
 import type { ShopState } from '../ledger/ledger';
 import { newId } from '../ledger/ids';
-import { ActionBug, BUG_MESSAGE } from '../ledger/protocol';
+import { ActionBug, BUG_MESSAGE, LOGO_PATH, SHOP_PATH } from '../ledger/protocol';
 import { IMAGE_TYPES, looksLike, SIGNATURE_BYTES } from '../ledger/images';
 import {
   failure,
@@ -144,9 +144,9 @@ export function createOfflineStore({
 
   return {
     request(path, options = {}) {
-      const reading = path === '/api/shop' && (options.method ?? 'GET').toUpperCase() !== 'POST';
-      if (path === '/api/logo') return answer(false, () => uploadLogo(options.body));
-      if (path !== '/api/shop') return Promise.resolve(failure(404, words.UNKNOWN_OPERATION));
+      const reading = path === SHOP_PATH && (options.method ?? 'GET').toUpperCase() !== 'POST';
+      if (path === LOGO_PATH) return answer(false, () => uploadLogo(options.body));
+      if (path !== SHOP_PATH) return Promise.resolve(failure(404, words.UNKNOWN_OPERATION));
       return answer(reading, () => (reading ? readShop(h) : saveAction(h, options.body)));
     },
     restore: (state, stamp) =>

@@ -1,43 +1,27 @@
 // What crosses between a page and its on-device store: requests as a screen sends them, answers in
 // the shape `fetch` gives, and the events the store tells its page.
-import type { ShopState } from '../ledger/ledger';
-import { Refusal } from '../ledger/protocol';
+import { Refusal, type FailureAnswer, type TextReply } from '../ledger/protocol';
 
 /** What a screen sends: a request without a method is a GET; the body is JSON text or an image. */
-export interface ApiRequestOptions {
-  method?: string;
-  headers?: Record<string, string>;
-  body?: string | Blob;
-}
+export type { RequestOptions as ApiRequestOptions } from '../ledger/protocol';
+
+// The answers' bodies have their one home in protocol.ts; these are the names the device's callers
+// have always used for them.
+export type {
+  FailureAnswer,
+  ImageAnswer as LogoAnswer,
+  LedgerAnswer as ShopAnswer,
+} from '../ledger/protocol';
 
 /** The part of a fetch `Response` that callers use; `ok` means a status from 200 to 299. */
-export interface ApiResponse {
-  readonly status: number;
+export interface ApiResponse extends TextReply {
   readonly ok: boolean;
-  json(): Promise<unknown>;
-  text(): Promise<string>;
   /**
    * Beside the on-device store's read of the ledger (not in its body, which is the server's too):
    * the write stamp stored with that ledger, null when none was. A restore that sends it back is
    * refused when the stored stamp has changed since.
    */
   readonly stamp?: string | null;
-}
-
-/** Body of a successful "/api/shop" answer. */
-export interface ShopAnswer {
-  readonly state: ShopState;
-  readonly invoiceId?: string;
-}
-
-/** Body of a successful "/api/logo" upload. */
-export interface LogoAnswer {
-  readonly id: string;
-}
-
-/** Body of every failure. */
-export interface FailureAnswer {
-  readonly error: string;
 }
 
 /**

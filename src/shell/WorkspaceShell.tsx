@@ -1,3 +1,4 @@
+import { SHOP_PATH } from '../ledger/protocol';
 import { Toast } from '@base-ui/react/toast';
 import { RefreshCw } from 'lucide-react';
 import { useEffect, useState } from 'react';
@@ -50,7 +51,7 @@ function makeShell(firstRead?: Promise<ApiResponse>): { store: StoreApi<ShellSta
     request: (path, options) => {
       const started = pending;
       pending = undefined;
-      return started !== undefined && path === '/api/shop' && options === undefined
+      return started !== undefined && path === SHOP_PATH && options === undefined
         ? started
         : apiRequest(path, options);
     },

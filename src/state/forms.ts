@@ -1,31 +1,22 @@
 // The forms whose typed text outlives a dialog or a section: each field is kept as typed, and
 // turned into paise or numbers only when the form is sent.
-import { DEFAULT_UNIT, SHOP_FORM_DEFAULTS, type GstScheme, type ProductKind } from '../ledger/catalog';
+import { DEFAULT_UNIT, SHOP_FORM_DEFAULTS, type GstScheme } from '../ledger/catalog';
 import { gstScheme } from '../ledger/shop';
-import type { IsoDate } from '../ledger/dates';
 import { todayIso } from '../platform/clock';
-import type { ShopProfile } from '../ledger/records';
+import type { ProductEntry } from '../ledger/productFields';
+import type { Customer, Expense, ShopProfile } from '../ledger/records';
 import { parseRupees, toPaise } from '../ledger/money';
+import type { Payload } from '../ledger/protocol';
 
-/** The stock entry dialog's fields, each as typed. */
-export interface StockEntryForm {
-  readonly kind: ProductKind;
-  readonly brand: string;
-  readonly model: string;
-  readonly variant: string;
-  readonly imei: string;
-  readonly imei2: string;
-  readonly serial: string;
-  readonly supplier: string;
-  readonly purchased: IsoDate;
-  readonly hsn: string;
-  readonly cost: string;
-  readonly price: string;
-  readonly rate: string;
-  readonly qty: string;
-  readonly low: string;
-  readonly unit: string;
-}
+/**
+ * The stock entry dialog's fields, one per field of a stock entry (productFields.ts): a number as
+ * its typed text, the kind and the unit as chosen (the form always has a unit).
+ */
+export type StockEntryForm = {
+  readonly [K in keyof ProductEntry]-?: NonNullable<ProductEntry[K]> extends number
+    ? string
+    : NonNullable<ProductEntry[K]>;
+};
 
 /** One handset of a carton being entered: its IMEIs, as read or typed. */
 export interface CartonHandset {
@@ -68,21 +59,11 @@ export function shopFormOf(shop: ShopProfile | null): ShopForm {
     : { ...shop, scheme: gstScheme(shop) };
 }
 
-export interface CustomerForm {
-  readonly name: string;
-  readonly phone: string;
-  readonly address: string;
-  readonly gstin: string;
-  readonly state: string;
-}
+/** The billing screen's customer: the fields a bill stores of its customer, as typed. */
+export type CustomerForm = Customer;
 
-/** The fields of one expense, as the Kharch form and the expense dialog hold them. */
-export interface ExpenseForm {
-  readonly date: IsoDate;
-  readonly category: string;
-  readonly note: string;
-  readonly amount: string;
-}
+/** The fields of one expense, as the Kharch form and the expense dialog hold them: the amount as typed. */
+export type ExpenseForm = Omit<Expense, 'id' | 'by' | 'amount'> & { readonly amount: string };
 
 /** A blank expense dated today, under rent. */
 export function expenseFormDefaults(): ExpenseForm {
@@ -90,7 +71,7 @@ export function expenseFormDefaults(): ExpenseForm {
 }
 
 /** The `expense` payload of a filled form, under the id its opener gave. */
-export function expensePayload(id: string, form: ExpenseForm): Record<string, unknown> {
+export function expensePayload(id: string, form: ExpenseForm): Payload<'expense'> {
   return {
     id,
     date: form.date,

@@ -4,6 +4,7 @@
 import { keptLedger, type apiRequest } from '../platform/api';
 import { CUSTOMER_FORM_DEFAULTS } from '../ledger/catalog';
 import { readLedger, type ShopState } from '../ledger/ledger';
+import { SHOP_PATH } from '../ledger/protocol';
 import type { ShopProfile } from '../ledger/records';
 import { shopFormOf } from './forms';
 import type { ShellDeps, ShellFields } from './shellFields';
@@ -82,7 +83,7 @@ export function hear(run: ShellRun, body: Record<string, unknown>): void {
 }
 
 async function readShop(run: ShellRun): Promise<unknown> {
-  const response = await run.deps.request('/api/shop');
+  const response = await run.deps.request(SHOP_PATH);
   const body = await readBody(response);
   if (!response.ok) throw new Error(errorOf(body, LOAD_FAILED));
   hear(run, body);

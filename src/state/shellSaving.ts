@@ -3,6 +3,7 @@
 import { isOfflineEdition } from '../platform/api';
 import type { ActionResult } from '../ledger/actions';
 import type { ShopState } from '../ledger/ledger';
+import { SHOP_PATH } from '../ledger/protocol';
 import type { ShopProfile } from '../ledger/records';
 import { shopFormOf, type ShopForm } from './forms';
 import { movedOnMessage } from './movedOn';
@@ -44,7 +45,7 @@ async function send(run: ShellRun, action: string, payload: unknown) {
     const { state, stamp } = payload as { state: ShopState; stamp?: string | null };
     return { ticket, response: await deps.restore(state, 'stamp' in payload ? stamp : undefined) };
   }
-  const response = await deps.request('/api/shop', {
+  const response = await deps.request(SHOP_PATH, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
     body: JSON.stringify({ action, payload }),

@@ -208,6 +208,7 @@ describe('another tab saved', () => {
       return reads === 1 ? late.promise : answer(200, { state: saved });
     });
     const slow = ops.refresh();
+    // @ts-expect-error the payload does not matter here: the answer is made up
     await ops.saveAction('expense', {});
     late.resolve(answer(200, { state: saved }));
     await slow;

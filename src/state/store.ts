@@ -26,6 +26,7 @@ import { createStore, type StoreApi } from 'zustand';
 import { afterPaint, persistStorageOnce } from '../platform/browser';
 import type { ShopState } from '../ledger/ledger';
 import type { ActionResult } from '../ledger/actions';
+import type { ActionName, Payload } from '../ledger/protocol';
 import { dialogOps, type ShellDialogOps } from './shellDialogs';
 import { initialFields, type ShellDeps, type ShellFields, type ShellPatch } from './shellFields';
 import { loadState, refresh, type ShellRun } from './shellLoading';
@@ -43,8 +44,14 @@ export {
 } from './shellFields';
 export { LOAD_FAILED } from './shellLoading';
 
-/** The save function handed to the Staff, Kharch and Month close screens. */
-export type SaveAction = (action: string, payload: unknown) => Promise<ActionResult | undefined>;
+/**
+ * The save function handed to the Staff, Kharch and Month close screens: an action's payload is
+ * checked by the compiler against what its rule takes.
+ */
+export type SaveAction = <K extends ActionName>(
+  action: K,
+  payload: Payload<K>,
+) => Promise<ActionResult | undefined>;
 
 /** The three inputs of the Staff, Kharch and Month close screens. */
 export interface SectionScreenProps {

@@ -9,6 +9,7 @@
 import fc from 'fast-check';
 import { expect } from 'vitest';
 import type { ShopState } from '../ledger/ledger';
+import { ACTION_NAMES, type ActionName } from '../ledger/protocol';
 import { invoiceDue, priceBill } from '../ledger/sales';
 import { billCorrections, expenseVoidOf } from '../ledger/billCorrections';
 import { creditedLines } from '../ledger/creditNotes';
@@ -39,35 +40,9 @@ import { advanceBalance, inServiceDuring, inServiceOn, payrollDue } from '../led
 /** The business day a run starts on: close to the end of a financial year. */
 export const START = '2025-03-20';
 
-/** The action names a run draws. */
-const ACTION_NAMES = [
-  'shop',
-  'product',
-  'productBatch',
-  'invoice',
-  'payment',
-  'expense',
-  'staff',
-  'attendance',
-  'staffAdvance',
-  'payroll',
-  'salaryPayment',
-  'closeMonth',
-  'reopenMonth',
-  'productEdit',
-  'stockAdjust',
-  'cancelInvoice',
-  'creditNote',
-  'paymentVoid',
-  'expenseVoid',
-  'supplier',
-  'purchaseBill',
-  'supplierPayment',
-  'purchaseReturn',
-  'financeCompany',
-  'financeSettlement',
-] as const;
-type ActionName = (typeof ACTION_NAMES)[number];
+/** The actions a run draws: every one but a restore, which puts a whole other ledger in place. */
+type DrawnAction = Exclude<ActionName, 'restore'>;
+const DRAWN_ACTIONS = ACTION_NAMES.filter((name): name is DrawnAction => name !== 'restore');
 
 /** One request: a name, and the payload built from the ledger as it is when the request is sent. */
 export interface Request {
@@ -84,12 +59,12 @@ type Build<D> = (draw: D, state: ShopState, today: IsoDate) => Payload;
 
 /** A drawn request before its spoiling: what to build and how it reads in a counterexample. */
 interface Drawn {
-  readonly action: ActionName;
+  readonly action: DrawnAction;
   readonly draw: unknown;
   readonly build: (state: ShopState, today: IsoDate) => Payload;
 }
 
-function kind<D>(action: ActionName, draw: fc.Arbitrary<D>, build: Build<D>): fc.Arbitrary<Drawn> {
+function kind<D>(action: DrawnAction, draw: fc.Arbitrary<D>, build: Build<D>): fc.Arbitrary<Drawn> {
   return draw.map((d) => ({ action, draw: d, build: (state, today) => build(d, state, today) }));
 }
 
@@ -1227,7 +1202,7 @@ const HOLDINGS = {
  */
 export class Reach {
   private readonly tries = new Map<string, { tried: number; took: number; replayed: number }>(
-    ACTION_NAMES.map((a) => [a, { tried: 0, took: 0, replayed: 0 }]),
+    DRAWN_ACTIONS.map((a) => [a, { tried: 0, took: 0, replayed: 0 }]),
   );
   private readonly held = new Map<string, number>(Object.keys(HOLDINGS).map((k) => [k, 0]));
   private runs = 0;

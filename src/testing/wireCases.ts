@@ -3,7 +3,12 @@
 // same status and body: every action on a ledger where it is valid, a refusal of every action with
 // its own message, and the requests around the saves (reads, bodies, paths, images).
 import { expect } from 'vitest';
-import { ACTION_NAMES, type ActionName } from '../ledger/actions';
+import {
+  ACTION_NAMES,
+  type ActionName,
+  type RequestOptions as WireOptions,
+  type WireReply,
+} from '../ledger/protocol';
 import { emptyState, type ShopState } from '../ledger/ledger';
 import { PERIOD_CLOSED_MESSAGE } from '../ledger/periods';
 import {
@@ -24,19 +29,8 @@ import {
 export const WIRE_NOW = '2025-05-15T06:30:00.000Z';
 const TODAY = '2025-05-15';
 
-export interface WireOptions {
-  method?: string;
-  headers?: Record<string, string>;
-  body?: string | Blob;
-}
-
-export interface WireAnswer {
-  readonly status: number;
-  json(): Promise<unknown>;
-}
-
 /** One end of the protocol: a request by path and options, answered with a status and JSON. */
-export type Send = (path: string, options?: WireOptions) => Promise<WireAnswer>;
+export type Send = (path: string, options?: WireOptions) => Promise<WireReply>;
 
 type Ledger = ShopState;
 interface ShopBody {

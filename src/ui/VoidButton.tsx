@@ -1,22 +1,27 @@
 import { useState } from 'react';
 import { newId } from '../ledger/ids';
+import type { ActionName, Payload } from '../ledger/protocol';
 
 /** The shell's save: undefined when nothing was saved. */
-type Save = (action: string, payload: unknown) => Promise<unknown>;
+type Save = <K extends ActionName>(action: K, payload: Payload<K>) => Promise<unknown>;
+
+/** A void action with the members of its payload that name the entry (the id and reason are the button's). */
+type VoidOf<K extends 'paymentVoid' | 'expenseVoid'> = {
+  action: K;
+  payload: Omit<Payload<K>, 'id' | 'reason'>;
+};
 
 /**
  * "Void" on one entry of a list: asks the reason inline and then sends the void action with it.
  * The entry stays in the books; the list shows it struck through once the answer is in.
  */
 export function VoidButton({
-  action,
-  payload,
+  entry,
   saveAction,
   busy,
   label,
 }: {
-  action: 'paymentVoid' | 'expenseVoid';
-  payload: Record<string, string>;
+  entry: VoidOf<'paymentVoid'> | VoidOf<'expenseVoid'>;
   saveAction: Save;
   busy: boolean;
   /** Names the entry for a screen reader: "Void payment ₹6,000.00". */
@@ -36,7 +41,11 @@ export function VoidButton({
       className="void-form"
       onSubmit={(e) => {
         e.preventDefault();
-        void saveAction(action, { id: newId(), ...payload, reason }).then((answer) => {
+        const sent =
+          entry.action === 'paymentVoid'
+            ? saveAction(entry.action, { id: newId(), ...entry.payload, reason })
+            : saveAction(entry.action, { id: newId(), ...entry.payload, reason });
+        void sent.then((answer) => {
           if (answer !== undefined) setAsking(false);
         });
       }}

@@ -57,13 +57,13 @@ export function EmptyState({ title, detail }: { title: ReactNode; detail?: React
 }
 
 /** An option: a plain text (value and shown text alike) or a (value, shown text) pair. */
-export type SelectOption = string | readonly [value: string, text: string];
+export type SelectOption<T extends string = string> = T | readonly [value: T, text: string];
 
 /**
  * A native select list (a phone shows its own picker). The label is the control's accessible
  * name and its placeholder, shown while the value matches no option.
  */
-export function OptionSelect({
+export function OptionSelect<T extends string>({
   label,
   value,
   onChange,
@@ -75,21 +75,22 @@ export function OptionSelect({
 }: {
   label: string;
   value: string;
-  onChange: (value: string) => void;
-  options: readonly SelectOption[];
+  /** Given one of the options' values (the placeholder cannot be chosen). */
+  onChange: (value: T) => void;
+  options: readonly SelectOption<T>[];
   disabled?: boolean;
   required?: boolean;
   name?: string;
   className?: string;
 }) {
-  const pairs = options.map((o): readonly [string, string] => (typeof o === 'string' ? [o, o] : o));
+  const pairs = options.map((o): readonly [T, string] => (typeof o === 'string' ? [o, o] : o));
   const known = pairs.some(([v]) => v === value);
   return (
     <select
       className={className ? `select ${className}` : 'select'}
       aria-label={label}
       value={known ? value : ''}
-      onChange={(e: ChangeEvent<HTMLSelectElement>) => onChange(e.target.value)}
+      onChange={(e: ChangeEvent<HTMLSelectElement>) => onChange(e.target.value as T)}
       disabled={disabled}
       required={required}
       name={name}

@@ -1,11 +1,11 @@
 import { useState } from 'react';
-import { PAYMENT_MODES } from '../../ledger/catalog';
+import { PAYMENT_MODES, type PaymentMode } from '../../ledger/catalog';
 import { billCorrections } from '../../ledger/billCorrections';
 import { creditedLines } from '../../ledger/creditNotes';
 import { displayDate, monthOf } from '../../ledger/dates';
 import { newId } from '../../ledger/ids';
 import { formatRupees, parseRupees, toPaise } from '../../ledger/money';
-import { CREDIT_REASONS, type CreditNote, type Invoice } from '../../ledger/records';
+import { CREDIT_REASONS, type CreditNote, type CreditReason, type Invoice } from '../../ledger/records';
 import { todayIso } from '../../platform/clock';
 import { useShell, useShellOps } from '../../state/hooks';
 import { OptionSelect } from '../../ui/elements';
@@ -52,8 +52,7 @@ export function BillHistory({
               ) : (
                 c.cancel === undefined && (
                   <VoidButton
-                    action="paymentVoid"
-                    payload={{ invoiceId: invoice.id, paymentId: p.id }}
+                    entry={{ action: 'paymentVoid', payload: { invoiceId: invoice.id, paymentId: p.id } }}
                     saveAction={ops.saveAction}
                     busy={busy}
                     label={`Void payment ${formatRupees(p.amount)}`}
@@ -101,7 +100,7 @@ function CancelForm({ invoice, done }: { invoice: Invoice; done: () => void }) {
   const ops = useShellOps();
   const busy = useShell((s) => s.busy);
   const [reason, setReason] = useState('');
-  const [method, setMethod] = useState<string>('Cash');
+  const [method, setMethod] = useState<PaymentMode>('Cash');
   return (
     <form
       className="history-form"
@@ -133,8 +132,8 @@ function ReturnForm({ invoice, done }: { invoice: Invoice; done: () => void }) {
   const ops = useShellOps();
   const ledger = useShell((s) => s.ledger);
   const busy = useShell((s) => s.busy);
-  const [reason, setReason] = useState<string>('Sales return');
-  const [method, setMethod] = useState<string>('Cash');
+  const [reason, setReason] = useState<CreditReason>('Sales return');
+  const [method, setMethod] = useState<PaymentMode>('Cash');
   const [typed, setTyped] = useState<Record<string, string>>({});
   const taken = creditedLines(ledger, invoice);
   const isReturn = reason === 'Sales return';

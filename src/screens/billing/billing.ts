@@ -1,6 +1,7 @@
 // The bill in preparation: its live price, the product search of the billing screen, the cart
 // rules and the payload of the `invoice` action. Everything here but `addToCart` and
 // `afterBillSaved` is a pure function of its inputs.
+import type { Payload } from '../../ledger/protocol';
 import type { StoreApi } from 'zustand';
 import { isMobileNumber } from '../../ledger/billShare';
 import type { ShopState } from '../../ledger/ledger';
@@ -142,7 +143,7 @@ export type BillFields = Pick<
 >;
 
 /** The payload of the `invoice` action for the bill on screen. */
-export function billPayload(fields: BillFields, preview: PricedBill) {
+export function billPayload(fields: BillFields, preview: PricedBill): Payload<'invoice'> {
   const { name, phone, address, gstin, state } = fields.customerForm;
   // A rupee discount goes as the discount before GST the preview found for it.
   const discountAmount = rupeeDiscount(fields.discountRupees) === undefined ? undefined : preview.discount;

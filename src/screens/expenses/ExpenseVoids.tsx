@@ -25,8 +25,7 @@ export function ExpenseVoids({ state, month, busy, saveAction }: SectionScreenPr
                 <span className="pill pill-red">Void: {voided.reason}</span>
               ) : (
                 <VoidButton
-                  action="expenseVoid"
-                  payload={{ expenseId: e.id }}
+                  entry={{ action: 'expenseVoid', payload: { expenseId: e.id } }}
                   saveAction={saveAction}
                   busy={busy}
                   label={`Void kharch ${formatRupees(e.amount)}`}

@@ -1,5 +1,5 @@
 import { useState, type FormEvent } from 'react';
-import { PAYMENT_MODES } from '../../ledger/catalog';
+import { PAYMENT_MODES, type PaymentMode } from '../../ledger/catalog';
 import { displayDate } from '../../ledger/dates';
 import { financeReceivables } from '../../ledger/finance';
 import { newId } from '../../ledger/ids';
@@ -45,7 +45,7 @@ function SettlementForm({
     id: newId(),
     received: '',
     charge: '',
-    method: 'Bank',
+    method: 'Bank' as PaymentMode,
     date: todayIso(),
     reference: '',
   });

@@ -1,3 +1,4 @@
+import { LOGO_PATH } from '../../ledger/protocol';
 import { Download } from 'lucide-react';
 import type { ChangeEvent, FormEvent } from 'react';
 import { apiRequest, isOfflineEdition } from '../../platform/api';
@@ -101,7 +102,7 @@ export function ShopSettings() {
     if (store.getState().busy) return;
     ops.update({ busy: true });
     try {
-      const response = await apiRequest('/api/logo', {
+      const response = await apiRequest(LOGO_PATH, {
         method: 'POST',
         headers: { 'Content-Type': file.type },
         body: file,

@@ -8,6 +8,7 @@ import type { SectionScreenProps } from '../../state/store';
 import { EmptyState } from '../../ui/elements';
 import { AttendanceTab } from './AttendanceTab';
 import type { StaffMember } from '../../ledger/records';
+import { LOGO_PATH, sendCall } from '../../ledger/protocol';
 import { SalaryTab } from './SalaryTab';
 import { useOwner } from '../../state/hooks';
 import { StaffCards } from './StaffCards';
@@ -74,8 +75,7 @@ export function StaffScreen({ state, busy, saveAction }: StaffScreenProps) {
 
   const submitStaffDialog = async () => {
     if (dialog === null || dialog === 'card') return;
-    const [action, payload] = dialogRequest(dialog, staffForm, entry, month);
-    const answer = await saveAction(action, payload);
+    const answer = await sendCall(saveAction, dialogRequest(dialog, staffForm, entry, month));
     if (answer) setDialog(null);
   };
 
@@ -87,7 +87,7 @@ export function StaffScreen({ state, busy, saveAction }: StaffScreenProps) {
     }
     setUploading(true);
     try {
-      const response = await apiRequest('/api/logo', {
+      const response = await apiRequest(LOGO_PATH, {
         method: 'POST',
         headers: { 'Content-Type': file.type },
         body: file,

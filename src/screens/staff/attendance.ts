@@ -1,4 +1,5 @@
 // The Attendance tab: the day's marks with their typed notes, the month's counts and its CSV.
+import type { Payload } from '../../ledger/protocol';
 import type { CsvCell } from '../../ledger/csv';
 import type { IsoDate, IsoMonth } from '../../ledger/dates';
 import type { ShopState } from '../../ledger/ledger';
@@ -34,7 +35,7 @@ export function attendancePayload(
   date: IsoDate,
   status: AttendanceStatus,
   note: string,
-): Record<string, unknown> {
+): Payload<'attendance'> {
   return { staffId, date, status, note };
 }
 

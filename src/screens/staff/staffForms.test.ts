@@ -78,7 +78,7 @@ describe('dialog forms', () => {
     const advance = {
       ...entryFormFor('advance', asha, undefined, twoStaff, '2025-04', TODAY, uuid(30)),
       amount: '2500.75',
-      method: 'UPI',
+      method: 'UPI' as const,
     };
     const afterAdvance = send(
       send(twoStaff, edit),

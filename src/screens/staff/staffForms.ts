@@ -5,7 +5,10 @@ import type { ShopState } from '../../ledger/ledger';
 import { parseRupees, plainRupees, toPaise, type Paise } from '../../ledger/money';
 import { monthEnd } from '../../ledger/rules';
 import { payrollDue } from '../../ledger/payroll';
-import type { Payroll, StaffMember } from '../../ledger/records';
+import type { ActionCall } from '../../ledger/protocol';
+import type { StaffEntry } from '../../ledger/staffFields';
+import type { AdvanceKind, Payroll, StaffMember } from '../../ledger/records';
+import type { StaffPaymentMode } from '../../ledger/catalog';
 
 export const STAFF_TABS = ['Staff list', 'Attendance', 'Salary & advance'] as const;
 export type StaffTab = (typeof STAFF_TABS)[number];
@@ -20,20 +23,13 @@ export interface StaffScreenOps {
   readonly openCard: (member: StaffMember) => void;
 }
 
-/** The staff dialog's fields as typed; `code` rides along on an edit and the rules drop it. */
-export interface StaffForm {
-  readonly id: string;
-  readonly name: string;
-  readonly role: string;
-  readonly phone: string;
-  readonly emergency: string;
-  readonly address: string;
-  readonly joined: IsoDate;
-  readonly left: string;
-  readonly monthlySalary: string;
-  readonly photoId?: string;
-  readonly code?: string;
-}
+/**
+ * The staff dialog's fields as typed, one per field of a staff member (staffFields.ts), the salary
+ * as its typed text; `code` rides along on an edit and the rules drop it.
+ */
+export type StaffForm = {
+  readonly [K in keyof StaffEntry]: StaffEntry[K] extends number ? string : StaffEntry[K];
+} & { readonly code?: string };
 
 /** The fields of the advance, salary and salary-payment dialogs, as typed. */
 export interface StaffEntryForm {
@@ -42,9 +38,9 @@ export interface StaffEntryForm {
   readonly payrollId: string;
   readonly date: IsoDate;
   readonly amount: string;
-  readonly method: string;
+  readonly method: StaffPaymentMode;
   readonly note: string;
-  readonly kind: string;
+  readonly kind: AdvanceKind;
   readonly base: string;
   readonly bonus: string;
   readonly deduction: string;
@@ -153,7 +149,7 @@ export function dialogRequest(
   staffForm: StaffForm,
   entry: StaffEntryForm,
   month: IsoMonth,
-): readonly [action: string, payload: Record<string, unknown>] {
+): ActionCall<'staff' | 'staffAdvance' | 'payroll' | 'salaryPayment'> {
   switch (kind) {
     case 'staff': {
       const { photoId, ...rest } = staffForm;

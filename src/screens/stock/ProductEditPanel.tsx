@@ -53,7 +53,11 @@ function EditForm({ product }: { product: Product }) {
   );
   const close = () => ops.update({ editingProduct: null });
   const save = async () => {
-    const rest = Object.fromEntries(Object.entries(product).filter(([key]) => key !== 'qty'));
+    // Every stored member but the quantity, which only purchases, bills and adjustments move.
+    const rest = Object.fromEntries(Object.entries(product).filter(([key]) => key !== 'qty')) as Omit<
+      Product,
+      'qty'
+    >;
     const answer = await ops.saveAction('productEdit', {
       ...rest,
       ...t,
@@ -98,7 +102,7 @@ function AdjustForm({ product }: { product: Product }) {
   const ops = useShellOps();
   const busy = useShell((s) => s.busy);
   const [qty, setQty] = useState('');
-  const [reason, setReason] = useState<string>('damaged');
+  const [reason, setReason] = useState<(typeof ADJUSTMENT_REASONS)[number]>('damaged');
   const [note, setNote] = useState('');
   return (
     <form

@@ -1,5 +1,5 @@
 import { useState, type FormEvent } from 'react';
-import { PAYMENT_MODES } from '../../ledger/catalog';
+import { PAYMENT_MODES, type PaymentMode } from '../../ledger/catalog';
 import { toCsv } from '../../ledger/csv';
 import { addDays, displayDate } from '../../ledger/dates';
 import { newId } from '../../ledger/ids';
@@ -19,7 +19,13 @@ function PaymentForm({
   saveAction,
   owed,
 }: Omit<SectionScreenProps, 'state'> & { supplier: Supplier; owed: number }) {
-  const fresh = () => ({ id: newId(), amount: '', method: 'Bank', date: todayIso(), note: '' });
+  const fresh = () => ({
+    id: newId(),
+    amount: '',
+    method: 'Bank' as PaymentMode,
+    date: todayIso(),
+    note: '',
+  });
   const [form, setForm] = useState(fresh);
   const submit = async (event: FormEvent<HTMLFormElement>) => {
     event.preventDefault();

@@ -1,5 +1,6 @@
 // What the Suppliers screen sends and shows: a purchase bill's lines as typed, turned into the
 // `purchaseBill` payload, and the GST of a line as the form first offers it.
+import type { Payload } from '../../ledger/protocol';
 import { parseRupees, toPaise, type Paise } from '../../ledger/money';
 import type { ShopState } from '../../ledger/ledger';
 import type { Supplier } from '../../ledger/records';
@@ -72,7 +73,7 @@ export function purchaseBillPayload(
   form: { id: string; supplierId: string; number: string; date: string; lines: readonly LineForm[] },
   charged: boolean,
   interstate: boolean,
-) {
+): Payload<'purchaseBill'> {
   return {
     id: form.id,
     supplierId: form.supplierId,
