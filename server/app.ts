@@ -48,6 +48,7 @@ import { createJournal, Refusal, SignedOut, type Journal, type LedgerView } from
 import { ActionBug, DIGEST_HEADER, OWNER_ONLY, SEQ_HEADER, SHOP_COOKIE } from './ledger';
 import { dayActivity } from './activity';
 import { createPush } from './push';
+import { createStaffLedgers } from './staffLedger';
 import { signInPage, signOutPage } from './pages';
 
 export const SESSION_COOKIE = 'kordavo_session';
@@ -221,7 +222,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const timeouts = { ...TIMEOUTS, ...options.timeouts };
   const imageQuota = options.imageQuota ?? IMAGE_QUOTA_BYTES;
   const largeMax = options.largeBodies ?? 2;
-  const push = createPush(db, journal, options.pushCheckMs);
+  const staff = createStaffLedgers();
+  const push = createPush(db, journal, options.pushCheckMs, staff);
   let largeReading = 0;
 
   /** The policy of every answer: the page's own, and no framing by any site (a meta tag cannot say that). */
@@ -462,15 +464,22 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     invoiceId?: string,
   ) => {
     if (request.cookies[SHOP_COOKIE] !== request.shopId) setShopCookie(request, reply, request.shopId);
+    // A staff login is sent its trimmed ledger, never the journal's entries (staffLedger.ts).
+    const staffReply =
+      request.person.role === 'staff'
+        ? staff.reply(request.shopId, ledger, heldSeq(request), invoiceId)
+        : undefined;
     const bill = invoiceId === undefined ? '' : `,"invoiceId":${JSON.stringify(invoiceId)}`;
     const body =
-      ledger.entries === undefined
-        ? `{"state":${ledger.json()}${bill}}`
-        : `{"seq":${ledger.seq},"entries":${JSON.stringify(ledger.entries)},"digest":"${ledger.digest}"${bill}}`;
+      staffReply !== undefined
+        ? staff.body(staffReply)
+        : ledger.entries === undefined
+          ? `{"state":${ledger.json()}${bill}}`
+          : `{"seq":${ledger.seq},"entries":${JSON.stringify(ledger.entries)},"digest":"${ledger.digest}"${bill}}`;
     return reply
       .header('Cache-Control', 'no-store')
       .header(SEQ_HEADER, String(ledger.seq))
-      .header(DIGEST_HEADER, ledger.digest)
+      .header(DIGEST_HEADER, staffReply?.digest ?? ledger.digest)
       .type('application/json; charset=utf-8')
       .send(body);
   };

@@ -18,6 +18,7 @@ import {
   type JournalEntry,
 } from '../ledger/entries';
 import type { ShopState } from '../ledger/ledger';
+import { applyStaffAnswer, type StaffAnswer } from '../ledger/staffView';
 import { jsonAnswer, type ApiRequestOptions, type ApiResponse } from './store';
 
 /** Name of the online edition's database on the device: the kept ledger, nothing else. */
@@ -59,6 +60,15 @@ export function applyEntries(held: HeldLedger, answer: EntriesAnswer): HeldLedge
     seq = entry.seq;
   }
   return digest === answer.digest ? { seq, digest, state } : undefined;
+}
+
+/** The held ledger after an answer of entries, or of a staff ledger's changes. */
+function applyAnswer(
+  held: HeldLedger,
+  answer: EntriesAnswer,
+  staff: StaffAnswer | undefined,
+): HeldLedger | undefined {
+  return staff === undefined ? applyEntries(held, answer) : applyStaffAnswer(held, staff);
 }
 
 /** Where the page keeps the ledger between openings; every method may fail, the page then keeps none. */
@@ -278,15 +288,17 @@ export function createOnlineSync({ send, keeper, shop, onMismatch, channel }: On
     const body: unknown = await response.json();
     if (!isRecord(body)) return jsonAnswer(response.status, body);
     const invoiceId = typeof body.invoiceId === 'string' ? { invoiceId: body.invoiceId } : {};
-    if (!Array.isArray(body.entries)) {
+    // A staff login is answered with the changes of its trimmed ledger (staffView.ts), not entries.
+    const staffAnswer = isRecord(body.changes) ? (body as unknown as StaffAnswer) : undefined;
+    if (!Array.isArray(body.entries) && staffAnswer === undefined) {
       const whole = wholeOf(response, body.state);
       if (whole !== undefined) hold(whole);
       return jsonAnswer(response.status, body);
     }
     const answer = body as unknown as EntriesAnswer;
-    const after = base === undefined ? undefined : applyEntries(base, answer);
+    const after = base === undefined ? undefined : applyAnswer(base, answer, staffAnswer);
     if (after !== undefined) {
-      hold(after, answer.entries);
+      hold(after, staffAnswer === undefined ? answer.entries : undefined);
       return jsonAnswer(response.status, { state: after.state, ...invoiceId });
     }
     // The entries do not lead where the server's journal is: the whole ledger, and a word of it.
@@ -318,6 +330,19 @@ export function createOnlineSync({ send, keeper, shop, onMismatch, channel }: On
         const after = now === undefined || answer === undefined ? undefined : applyEntries(now, answer);
         // Entries that do not follow the held ledger: the ordinary read brings what is missing.
         if (after !== undefined) hold(after, answer!.entries);
+        changed();
+      });
+      stream.addEventListener('staff', (event) => {
+        const now = held !== undefined && held.shop === shop() ? held.ledger : undefined;
+        let answer: StaffAnswer | undefined;
+        try {
+          answer = JSON.parse(String(event.data)) as StaffAnswer;
+        } catch {
+          answer = undefined;
+        }
+        if (now !== undefined && answer !== undefined && answer.seq <= now.seq) return;
+        const after = now === undefined || answer === undefined ? undefined : applyStaffAnswer(now, answer);
+        if (after !== undefined) hold(after);
         changed();
       });
       stream.addEventListener('ledger', () => changed());
