@@ -99,6 +99,26 @@ async function anotherPhone(
   return { context, page, problems };
 }
 
+/** The ledger the page keeps on the device (its whole ledger and the entries after it), as text. */
+function keptLedger(page: Page): Promise<string> {
+  return page.evaluate(
+    () =>
+      new Promise<string>((done, failed) => {
+        const opening = indexedDB.open('zarvel-kordavo-online-v1');
+        opening.onerror = () => failed(new Error('no kept ledger'));
+        opening.onsuccess = () => {
+          const tx = opening.result.transaction(['ledger', 'entries']);
+          const base = tx.objectStore('ledger').get('base');
+          const entries = tx.objectStore('entries').getAll();
+          tx.oncomplete = () => {
+            opening.result.close();
+            done(JSON.stringify([base.result, entries.result]));
+          };
+        };
+      }),
+  );
+}
+
 test.describe('the online edition', () => {
   let server: OnlineServer;
   test.beforeEach(async () => {
@@ -372,6 +392,26 @@ test.describe('the online edition', () => {
       await showNavigation(staff.page);
       await nav.getByRole('button', { name: 'Dashboard' }).click();
       await expect(staff.page.getByText('Amit Verma').first()).toBeVisible();
+
+      // With its push channel up, the staff phone hears of the owner's next bill without a read of
+      // its own, and what it holds (and keeps on the device) has the sale prices and no cost price.
+      await staff.context.unroute('**/api/events**');
+      await staff.page.reload();
+      await expect(staff.page.getByText('Amit Verma').first()).toBeVisible();
+      const charger = state.products.find((p) => p.id !== handset.id)!;
+      await save(
+        'invoice',
+        invoicePayload(crypto.randomUUID(), [{ id: charger.id, qty: 1, price: charger.price }], {
+          customer: { name: 'Neha Gupta', phone: '9123456781', address: '', gstin: '', state: '09' },
+          paid: charger.price,
+        }),
+      );
+      await expect(staff.page.getByText('Neha Gupta').first()).toBeVisible({ timeout: 2_000 });
+      await expect.poll(() => keptLedger(staff.page)).toContain('Neha Gupta');
+      const kept = await keptLedger(staff.page);
+      expect(kept).toContain(`"price":${charger.price}`);
+      expect(kept).not.toMatch(/"(cost|monthlySalary|report)":/);
+      expect(await (await staff.page.request.get(`${server.url}/api/shop`)).text()).not.toMatch(/"cost":/);
 
       // Sign-out ends the staff phone's session only.
       await staff.page.getByLabel('Account: Ravi Kumar').click();
