@@ -49,6 +49,7 @@ import { ActionBug, DIGEST_HEADER, OWNER_ONLY, SEQ_HEADER, SHOP_COOKIE } from '.
 import { dayActivity } from './activity';
 import { createPush } from './push';
 import { createStaffLedgers } from './staffLedger';
+import { hearJournal } from './notify';
 import { signInPage, signOutPage } from './pages';
 
 export const SESSION_COOKIE = 'kordavo_session';
@@ -224,6 +225,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const largeMax = options.largeBodies ?? 2;
   const staff = createStaffLedgers();
   const push = createPush(db, journal, options.pushCheckMs, staff);
+  const stopHearing = hearJournal(db, push);
   let largeReading = 0;
 
   /** The policy of every answer: the page's own, and no framing by any site (a meta tag cannot say that). */
@@ -761,7 +763,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   // A snapshot asked for by a save is written before the database is closed.
   app.addHook('onClose', () => journal.settle());
-  app.addHook('preClose', async () => push.close());
+  app.addHook('preClose', async () => {
+    await stopHearing();
+    push.close();
+  });
 
   return app;
 }

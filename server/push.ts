@@ -6,7 +6,8 @@
 //
 // A stream ends with its session: at sign-out, when its person is disabled or changes password
 // elsewhere, and, checked now and then, when the session has expired. Entries stored by another
-// server process are not heard here: the page's periodic check brings those.
+// server process are announced by the database (notify.ts): the stream then reads them from the
+// journal.
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Database } from './db';
 import type { Journal } from './journal';
@@ -42,6 +43,8 @@ export interface Push {
   endPerson(shopId: string, personId: string, keep?: string): void;
   /** The shop's journal has row `seq`, stored by some process: its streams are brought up to it. */
   moved(shopId: string, seq: number): void;
+  /** Any shop may have moved (announcements were missed): every stream reads what it lacks. */
+  movedAll(): void;
   /** How many streams are open. */
   count(): number;
   close(): void;
@@ -175,6 +178,10 @@ export function createPush(
 
     moved(shopId, seq) {
       for (const stream of streams) if (stream.shopId === shopId) stream.moved(seq);
+    },
+
+    movedAll() {
+      for (const stream of streams) stream.moved(Number.MAX_SAFE_INTEGER);
     },
 
     count: () => streams.size,
