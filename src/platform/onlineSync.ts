@@ -292,7 +292,11 @@ export function createOnlineSync({ send, keeper, shop, onMismatch, channel }: On
     const staffAnswer = isRecord(body.changes) ? (body as unknown as StaffAnswer) : undefined;
     if (!Array.isArray(body.entries) && staffAnswer === undefined) {
       const whole = wholeOf(response, body.state);
-      if (whole !== undefined) hold(whole);
+      // A whole ledger at the sequence number held but of another digest (a staff ledger where an
+      // owner's was kept, or the other way round) takes the place of the one held.
+      const other =
+        base !== undefined && whole !== undefined && base.seq === whole.seq && base.digest !== whole.digest;
+      if (whole !== undefined) hold(whole, undefined, other);
       return jsonAnswer(response.status, body);
     }
     const answer = body as unknown as EntriesAnswer;
