@@ -336,6 +336,7 @@ test.describe('the online edition', () => {
       await expect(staff.page.getByText('Galaxy A15').first()).toBeVisible();
       await expect(staff.page.getByRole('columnheader', { name: 'Purchase' })).toHaveCount(0);
       await expect(staff.page.getByText('₹12,000.00')).toHaveCount(0);
+      await expect(staff.page.getByText(/NaN/)).toHaveCount(0);
       // …and the server refuses it, each asked for directly.
       for (const [action, payload] of [
         ['restore', { state: {} }],
@@ -407,6 +408,8 @@ test.describe('the online edition', () => {
         }),
       );
       await expect(staff.page.getByText('Neha Gupta').first()).toBeVisible({ timeout: 2_000 });
+      // Figures made from what the staff phone does not hold are not shown either.
+      await expect(staff.page.getByText(/NaN/)).toHaveCount(0);
       await expect.poll(() => keptLedger(staff.page)).toContain('Neha Gupta');
       const kept = await keptLedger(staff.page);
       expect(kept).toContain(`"price":${charger.price}`);

@@ -225,7 +225,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const largeMax = options.largeBodies ?? 2;
   const staff = createStaffLedgers();
   const push = createPush(db, journal, options.pushCheckMs, staff);
-  const stopHearing = hearJournal(db, push);
+  const hearing = hearJournal(db, journal, push);
+  // Saves go through `stored`, which holds back announcements of the rows they are storing.
+  const stored = hearing.journal;
   let largeReading = 0;
 
   /** The policy of every answer: the page's own, and no framing by any site (a meta tag cannot say that). */
@@ -619,7 +621,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
         const session = request.unchecked ?? tokenHash(request.cookies[SESSION_COOKIE]!);
         try {
           const { id, name, role } = request.person;
-          const saved = await journal.save(request.shopId, action, payload, heldSeq(request), session, {
+          const saved = await stored.save(request.shopId, action, payload, heldSeq(request), session, {
             id,
             name,
             role,
@@ -764,7 +766,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   // A snapshot asked for by a save is written before the database is closed.
   app.addHook('onClose', () => journal.settle());
   app.addHook('preClose', async () => {
-    await stopHearing();
+    await hearing.stop();
     push.close();
   });
 
