@@ -13,7 +13,7 @@ import { randomUUID } from 'node:crypto';
 import { buildApp } from '../server/app';
 import { embedded, postgres } from '../server/db';
 import { createJournal } from '../server/journal';
-import { applyEntryInPlace } from '../server/ledger';
+import { OwnedLedger } from '../server/ledger';
 import { memoryBudget } from '../server/serve';
 
 const url = process.env.DATABASE_URL;
@@ -81,18 +81,18 @@ app.get('/bench/floor', async (request) => {
 
 app.post('/bench/engine', async (request) => {
   const { shop, payloads } = JSON.parse(String(request.body)) as { shop: string; payloads: unknown[] };
-  const { state } = await journal.read(shop);
+  // A ledger of its own with the shop's records: each bill is applied to it in place and taken back.
+  const ledger = OwnedLedger.copyOf((await journal.read(shop)).state);
   const times = payloads.map((payload) => {
     const started = performance.now();
-    const applied = applyEntryInPlace(state, {
-      seq: 0,
+    const { change } = ledger.apply({
       action: 'invoice',
       payload,
       at: new Date().toISOString(),
       seed: randomUUID(),
     });
     const elapsed = performance.now() - started;
-    applied.undo();
+    ledger.revert(change);
     return elapsed;
   });
   return { times };

@@ -9,16 +9,15 @@ import { createHash } from 'node:crypto';
 import { chainText, type JournalEntry } from '../src/ledger/entries';
 
 export {
-  applyCheckedInPlace,
   applyEntry,
-  applyEntryInPlace,
   DIGEST_HEADER,
   journalStart,
   SEQ_HEADER,
   SHOP_COOKIE,
   type JournalEntry,
 } from '../src/ledger/entries';
-export type { ActionResult, InPlaceResult } from '../src/ledger/actions';
+export { OwnedLedger, type ActionResult, type Applied } from '../src/ledger/actions';
+export type { LedgerChange } from '../src/ledger/lists';
 export { ActionBug } from '../src/ledger/protocol';
 export { IMAGE_TYPES, looksLike } from '../src/ledger/images';
 export { emptyState, type ShopState } from '../src/ledger/ledger';

@@ -2,9 +2,10 @@
 // applies it to the working copy.
 import { restoreBackup } from './backup';
 import { seededId } from './ids';
-import { markCurrent, upgradeState, type ShopState, type WorkingState } from './ledger';
+import { emptyState, markCurrent, upgradeState, type ShopState, type WorkingState } from './ledger';
 import type { Author } from './records';
-import { changeInPlace, endInPlace } from './lists';
+import { changeInPlace, endInPlace, revertChange, type LedgerChange, type ListName } from './lists';
+import { withCheckedPayload } from './rules';
 import { adjustStock, cancelInvoice, editProduct, voidExpense, voidPayment } from './corrections';
 import { addCreditNote } from './creditNotes';
 import { closeMonth, reopenMonth } from './monthClose';
@@ -93,28 +94,106 @@ export function applyAction(
   return invoiceId === undefined ? { state } : { state, invoiceId };
 }
 
-export interface InPlaceResult extends ActionResult {
-  /**
-   * Puts the stored state's lists back as they were before the action (for a save whose commit
-   * failed). Only before anything else changes them.
-   */
-  undo(): void;
+/** What an action takes from its caller besides the ledger; a journal entry carries all of it. */
+export interface ActionInput {
+  readonly action: unknown;
+  readonly payload?: unknown;
+  /** When it is applied (ISO). */
+  readonly at: string;
+  /** What the ids of the records it makes are made from. */
+  readonly seed: string;
+  readonly by?: Author;
+}
+
+/** An action applied to an owned ledger: what it changed in its lists, and a bill's id. */
+export interface Applied {
+  readonly change: LedgerChange;
+  readonly invoiceId?: string;
 }
 
 /**
- * As `applyAction`, for a caller that gives the stored state up: the lists the action changes are
- * changed in place (the new state holds the same list objects), so an action on a ledger of years
- * costs what its own records cost. A refused action leaves the stored state as it was.
+ * A ledger that this object alone holds, changed by each action in place: the lists an action
+ * changes are changed in their objects, so an action on a ledger of years costs what its own
+ * records cost. It is the one way into the engine's in-place mode. Each action gives the change it
+ * made as a value, which `revert` takes back (a save whose row was not written); a refused action
+ * leaves the ledger as it was. `state` is the ledger now, to read and never to change; a ledger
+ * read from it earlier is the one the next action changes too.
  */
-export function applyActionInPlace(
-  stored: ShopState,
-  action: unknown,
-  payload: unknown,
-  now: Date,
-  idSeed?: string,
-  by?: Author,
-): InPlaceResult {
-  return apply(stored, action, payload, now, idSeed, true, by);
+export class OwnedLedger {
+  #state: ShopState;
+  /** The latest action's change, with the ledger before and after it: the one change to revert. */
+  #last: { readonly change: LedgerChange; readonly before: ShopState; readonly after: ShopState } | undefined;
+
+  private constructor(state: ShopState) {
+    this.#state = state;
+  }
+
+  static empty(): OwnedLedger {
+    return new OwnedLedger(emptyState());
+  }
+
+  /** The ledger in a stored text (a snapshot): nothing else holds what is parsed here. */
+  static parse(text: string): OwnedLedger {
+    return new OwnedLedger(JSON.parse(text) as ShopState);
+  }
+
+  /** Takes a ledger its caller gives up: one just read, held nowhere else. */
+  static adopt(state: ShopState): OwnedLedger {
+    return new OwnedLedger(state);
+  }
+
+  /** A ledger of lists of its own with the records of `state` (never changed in place), which stays as it is. */
+  static copyOf(state: ShopState): OwnedLedger {
+    return new OwnedLedger(ownLists(state));
+  }
+
+  get state(): ShopState {
+    return this.#state;
+  }
+
+  /** Applies one action, or refuses by throwing and leaves the ledger as it was. */
+  apply(input: ActionInput): Applied {
+    const before = this.#state;
+    const { action, payload, at, seed, by } = input;
+    const { state, invoiceId, change } = apply(before, action, payload, new Date(at), seed, true, by);
+    // A list put in whole (a restore's, from its payload) is made this ledger's own.
+    const after = change.some((c) => c.kind === 'swapped') ? ownLists(state, change) : state;
+    this.#state = after;
+    this.#last = { change, before, after };
+    return invoiceId === undefined ? { change } : { change, invoiceId };
+  }
+
+  /**
+   * As `apply`, also giving the input as its action's rule checked it: the payload trimmed and
+   * without members the rule does not name, which is what a journal keeps and sends.
+   */
+  applyChecked<E extends ActionInput>(input: E): { applied: Applied; input: E } {
+    const { result, checked, payload } = withCheckedPayload(() => this.apply(input));
+    if (!checked || input.payload === undefined) return { applied: result, input };
+    return { applied: result, input: { ...input, payload } };
+  }
+
+  /** Takes the latest action's change back: the ledger is again as it was before it. */
+  revert(change: LedgerChange): void {
+    const last = this.#last;
+    if (last === undefined || last.change !== change)
+      throw new RangeError('Only the latest change of a ledger can be taken back');
+    revertChange(last.after, change);
+    this.#state = last.before;
+    this.#last = undefined;
+  }
+}
+
+/** `state` with lists of its own: all of them, or those the change swapped. */
+function ownLists(state: ShopState, change?: LedgerChange): ShopState {
+  const names = change?.filter((c) => c.kind === 'swapped').map((c) => c.list);
+  const owned = { ...state } as Record<string, unknown>;
+  for (const [name, list] of Object.entries(state))
+    if (Array.isArray(list) && (names === undefined || names.includes(name as ListName)))
+      owned[name] = [...list];
+  const made = owned as unknown as ShopState;
+  markCurrent(made);
+  return made;
 }
 
 function apply(
@@ -125,13 +204,10 @@ function apply(
   idSeed: string | undefined,
   inPlace: boolean,
   by: Author | undefined,
-): InPlaceResult {
+): ActionResult & { readonly change: LedgerChange } {
   if (!isActionName(action)) throw new Refusal('Unknown action');
   const draft = upgradeState(stored);
-  const log = inPlace ? changeInPlace(draft) : [];
-  const undo = () => {
-    for (const step of log.splice(0).reverse()) step();
-  };
+  if (inPlace) changeInPlace(draft);
   const run: Action = ACTIONS[action];
   const seed = idSeed ?? `${now.toISOString()}/${draft.products.length}`;
   let drawn = 0;
@@ -139,11 +215,10 @@ function apply(
   try {
     invoiceId = run(draft, payload, now, () => seededId(seed, drawn++), by);
   } catch (error) {
-    undo();
+    revertChange(draft, endInPlace(draft));
     throw error instanceof Refusal ? error : new ActionBug(error);
-  } finally {
-    endInPlace(draft);
   }
+  const change = endInPlace(draft);
   markCurrent(draft);
-  return typeof invoiceId === 'string' ? { state: draft, invoiceId, undo } : { state: draft, undo };
+  return typeof invoiceId === 'string' ? { state: draft, invoiceId, change } : { state: draft, change };
 }

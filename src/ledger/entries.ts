@@ -1,10 +1,9 @@
 // A shop's journal entry as the server keeps it and sends it to a device that lacks it, and the
 // chained digest of a journal: each entry's digest is the hash of the one before and the entry, so
 // two sides that hold the same digest at a sequence number hold the same entries up to it.
-import { applyAction, applyActionInPlace, type ActionResult, type InPlaceResult } from './actions';
+import { applyAction, OwnedLedger, type ActionResult } from './actions';
 import type { ShopState } from './ledger';
 import type { Author } from './records';
-import { withCheckedPayload } from './rules';
 import { hex, sha256 } from './sha256';
 
 /** The request's and the answer's sequence number of the ledger (the one held; the one answered). */
@@ -36,9 +35,15 @@ export function applyEntry(state: ShopState, entry: JournalEntry): ActionResult 
   return applyAction(state, entry.action, entry.payload, new Date(entry.at), entry.seed, entry.by);
 }
 
-/** As `applyEntry`, changing the given ledger's lists in place (`applyActionInPlace`). */
-export function applyEntryInPlace(state: ShopState, entry: JournalEntry): InPlaceResult {
-  return applyActionInPlace(state, entry.action, entry.payload, new Date(entry.at), entry.seed, entry.by);
+/**
+ * As `applyEntry`, for a caller that gives the given ledger up (one it has just read and holds
+ * nowhere else): its lists are changed in place, by an OwnedLedger that adopts it. Anything that
+ * keeps a ledger and changes it entry after entry holds an OwnedLedger of its own instead.
+ */
+export function applyEntryInPlace(state: ShopState, entry: JournalEntry): ActionResult {
+  const owned = OwnedLedger.adopt(state);
+  const { invoiceId } = owned.apply(entry);
+  return invoiceId === undefined ? { state: owned.state } : { state: owned.state, invoiceId };
 }
 
 /** The digest of a shop's journal before its first entry. */
@@ -61,17 +66,4 @@ export function chainText(before: string, entry: JournalEntry): string {
   const payload = entry.payload === undefined ? '' : JSON.stringify(entry.payload);
   const by = entry.by === undefined ? '' : `\nby ${JSON.stringify([entry.by.id, entry.by.name])}`;
   return `${before}\n${entry.seq}\n${entry.action}\n${entry.at}\n${entry.seed}\n${payload}${by}`;
-}
-
-/**
- * As `applyEntryInPlace`, also giving the entry as its action's rule checked it: the payload
- * trimmed and without members the rule does not name, which is what a journal keeps and sends.
- */
-export function applyCheckedInPlace(
-  state: ShopState,
-  entry: JournalEntry,
-): { result: InPlaceResult; entry: JournalEntry } {
-  const { result, checked, payload } = withCheckedPayload(() => applyEntryInPlace(state, entry));
-  if (!checked || entry.payload === undefined) return { result, entry };
-  return { result, entry: { ...entry, payload } };
 }

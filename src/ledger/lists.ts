@@ -3,15 +3,17 @@
 //
 // A list changes in one of two ways, chosen by the caller of the action for the whole working
 // copy: copied (the given ledger stays as it was: the page, whose screens compare ledgers by
-// reference) or in place (the caller gave the given ledger up and keeps only the answer: the
-// server, whose ledgers run to a hundred thousand records). In place, every change is logged so
-// that a refused action, or a save whose commit failed, puts the lists back as they were.
+// reference) or in place (by the one owner of a ledger, OwnedLedger in actions.ts: the server,
+// whose ledgers run to a hundred thousand records). In place, the working copy carries a log of
+// what is changed, which ends as a value, the ledger's change: the lists changed, the records
+// appended and those replaced. A refused action, or a save whose commit failed, is taken back by
+// it (`revertChange`).
 //
 // A key index (the bills by id, the stock by IMEI and serial, ...) belongs to one list object and is
 // made at the first lookup. A change made here carries it over to the changed list, so a ledger
 // changed action after action keeps its indexes; a list changed any other way simply has none yet.
 // Records are never changed in place, so a record's keys stay what they were when it was indexed.
-import type { WorkingState } from './ledger';
+import type { ShopState, WorkingState } from './ledger';
 import type { AttendanceEntry, Expense, Invoice, Product } from './records';
 
 /** The ledger's lists by name, with the type of their records. */
@@ -92,19 +94,133 @@ const INDEXES: { readonly [K in ListName]?: readonly KeptIndex<RecordOf<K>>[] } 
   attendance: [ATTENDANCE_BY_DAY] as KeptIndex<AttendanceEntry>[],
 };
 
-/** The undo log of a working copy changed in place; absent for one changed by copies. */
-const inPlace = new WeakMap<WorkingState, (() => void)[]>();
-
-/** Lets the actions on `draft` change its lists in place; gives the undo log they fill. */
-export function changeInPlace(draft: WorkingState): (() => void)[] {
-  const log: (() => void)[] = [];
-  inPlace.set(draft, log);
-  return log;
+/** What an action did to one of the ledger's lists that it changed in place. */
+export interface ListEdit<K extends ListName = ListName> {
+  readonly list: K;
+  readonly kind: 'edited';
+  /** The list's length before the action: the records after it are the appended ones. */
+  readonly lengthBefore: number;
+  /** The records the action added at the end, in order. */
+  readonly appended: readonly RecordOf<K>[];
+  /** Each record of the list before the action that it replaced, by position, and what stands there now. */
+  readonly replaced: readonly {
+    readonly position: number;
+    readonly before: RecordOf<K>;
+    readonly after: RecordOf<K>;
+  }[];
 }
 
-/** Ends the in-place changes of `draft`: what is done later to it is done by copies again. */
-export function endInPlace(draft: WorkingState): void {
-  inPlace.delete(draft);
+/** A list the action put in the place of the whole list (a restore): `before` is the list it had. */
+export interface ListSwap<K extends ListName = ListName> {
+  readonly list: K;
+  readonly kind: 'swapped';
+  readonly before: readonly RecordOf<K>[];
+}
+
+export type ListChange = { [K in ListName]: ListEdit<K> | ListSwap<K> }[ListName];
+
+/**
+ * The change one action made to the lists of a ledger changed in place: each list it changed,
+ * once, in the ledger's order, and nothing for a list it left as it was. Read it to see what the
+ * action did; `revertChange` takes it back.
+ */
+export type LedgerChange = readonly ListChange[];
+
+/** Where a working copy changed in place keeps its log; a copy changed by copies has none. */
+const LOG = Symbol('changes made in place');
+
+/** A working copy whose lists the actions change in place, with the log of what they change. */
+type LoggedDraft = WorkingState & { [LOG]?: ChangeLog };
+
+/**
+ * The log of the changes the actions make to one working copy in place: each list as it stood at
+ * the start (the list object and its length) and the records first found at the positions replaced.
+ */
+class ChangeLog {
+  readonly start = new Map<ListName, { readonly list: readonly unknown[]; readonly length: number }>();
+  readonly replaced = new Map<ListName, Map<number, unknown>>();
+
+  constructor(draft: WorkingState) {
+    for (const [name, list] of Object.entries(draft))
+      if (Array.isArray(list)) this.start.set(name as ListName, { list, length: list.length });
+  }
+
+  /** Whether `list` is the list of this name the working copy started with (changed here in place). */
+  holds(name: ListName, list: readonly unknown[]): boolean {
+    return this.start.get(name)?.list === list;
+  }
+
+  noteReplaced(name: ListName, position: number, record: unknown): void {
+    if (position >= this.start.get(name)!.length) return;
+    let found = this.replaced.get(name);
+    if (found === undefined) this.replaced.set(name, (found = new Map()));
+    if (!found.has(position)) found.set(position, record);
+  }
+
+  /** The change as the working copy stands now. */
+  change(draft: WorkingState): LedgerChange {
+    const changes: ListChange[] = [];
+    for (const [name, { list, length }] of this.start) {
+      const now = draft[name] as readonly unknown[];
+      if (now !== list) {
+        changes.push({ list: name, kind: 'swapped', before: list } as ListChange);
+        continue;
+      }
+      const replaced = [...(this.replaced.get(name) ?? [])]
+        .filter(([position, before]) => now[position] !== before)
+        .sort(([a], [b]) => a - b)
+        .map(([position, before]) => ({ position, before, after: now[position] }));
+      if (replaced.length === 0 && now.length === length) continue;
+      changes.push({
+        list: name,
+        kind: 'edited',
+        lengthBefore: length,
+        appended: now.slice(length),
+        replaced,
+      } as ListChange);
+    }
+    return changes;
+  }
+}
+
+/**
+ * Lets the actions on `draft` change its lists in place until `endInPlace`. Only for the one
+ * owner of a ledger (OwnedLedger, actions.ts): the lists changed are the ones it was given.
+ */
+export function changeInPlace(draft: WorkingState): void {
+  Object.defineProperty(draft, LOG, { value: new ChangeLog(draft), configurable: true, enumerable: false });
+}
+
+/** Ends the in-place changes of `draft` and gives what they changed; later changes are by copies. */
+export function endInPlace(draft: WorkingState): LedgerChange {
+  const log = (draft as LoggedDraft)[LOG];
+  if (log === undefined) return [];
+  delete (draft as LoggedDraft)[LOG];
+  return log.change(draft);
+}
+
+/**
+ * Takes a change back on the ledger it produced (`after`): the records replaced are put back and
+ * the appended ones taken off, in the list objects themselves, with their indexes. A swapped list
+ * is not touched here: the ledger before holds the list it had. Only before anything else changes
+ * those lists.
+ */
+export function revertChange(after: ShopState, change: LedgerChange): void {
+  for (const edit of change) {
+    if (edit.kind === 'swapped') continue;
+    const list = after[edit.list] as unknown[];
+    const indexes = (INDEXES[edit.list] ?? []) as readonly KeptIndex<unknown>[];
+    for (const { position, before, after: now } of edit.replaced) {
+      list[position] = before;
+      // A record put back with keys of its own (none of the actions changes a record's keys).
+      for (const index of indexes) index.put(list, list, position, before, now);
+    }
+    while (list.length > edit.lengthBefore) {
+      const position = list.length - 1;
+      const record = list.pop();
+      for (const index of indexes) index.dropped(list, position, record);
+    }
+  }
 }
 
 /** Puts `record` at `position` of the list (its length: appended), by copy or in place. */
@@ -112,8 +228,9 @@ function put<K extends ListName>(draft: WorkingState, name: K, position: number,
   const before = draft[name] as readonly RecordOf<K>[];
   const replaced = position < before.length ? before[position] : undefined;
   const indexes = (INDEXES[name] ?? []) as readonly KeptIndex<RecordOf<K>>[];
-  const log = inPlace.get(draft);
-  if (log === undefined) {
+  const log = (draft as LoggedDraft)[LOG];
+  // A list the action put in whole (a restore's) is its own to copy, never one to change in place.
+  if (log === undefined || !log.holds(name, before)) {
     const after = [...before];
     after[position] = record;
     for (const index of indexes) index.put(before, after, position, record, replaced);
@@ -121,18 +238,9 @@ function put<K extends ListName>(draft: WorkingState, name: K, position: number,
     return;
   }
   const list = before as RecordOf<K>[];
+  if (replaced !== undefined) log.noteReplaced(name, position, replaced);
   list[position] = record;
   for (const index of indexes) index.put(list, list, position, record, replaced);
-  log.push(() => {
-    if (replaced === undefined) {
-      list.pop();
-      for (const index of indexes) index.dropped(list, position, record);
-      return;
-    }
-    list[position] = replaced;
-    // A record put back with keys of its own (none of the actions changes a record's keys).
-    for (const index of indexes) index.put(list, list, position, replaced, record);
-  });
 }
 
 /** Adds a record at the end of one of the ledger's lists. */
