@@ -327,7 +327,7 @@ test.describe('the online edition', () => {
       await showNavigation(staff.page);
       const nav = staff.page.getByRole('navigation');
       await expect(nav.getByRole('button', { name: 'Naya Bill' })).toBeVisible();
-      for (const name of ['Shop settings', 'Month close', 'Reports'])
+      for (const name of ['Shop settings', 'Month close', 'Reports', 'Suppliers'])
         await expect(nav.getByRole('button', { name })).toHaveCount(0);
       await nav.getByRole('button', { name: 'Staff' }).click();
       await expect(staff.page.getByRole('button', { name: 'Salary & advance' })).toHaveCount(0);
