@@ -9,6 +9,7 @@ import type { Browser, BrowserContext, Page, TestInfo } from '@playwright/test';
 import type { ShopState } from '../src/ledger/ledger';
 import { chargerPayload, invoicePayload, mobilePayload, shopPayload } from '../src/testing/testkit';
 import { expect, openApp, shot, showNavigation, test } from './fixtures';
+import { ASHA, staffPayload } from './staffKit';
 
 interface OnlineServer {
   readonly url: string;
@@ -301,6 +302,7 @@ test.describe('the online edition', () => {
     };
     await save('shop', shopPayload());
     await save('product', chargerPayload({ qty: 10 }));
+    await save('staff', staffPayload(ASHA, 'Asha Singh'));
     const { state } = await save('product', mobilePayload({ imei: '356789012345671' }));
     const handset = state.products.find((p) => p.imei === '356789012345671')!;
     await openApp(page, `${server.url}/`);
@@ -331,6 +333,15 @@ test.describe('the online edition', () => {
         await expect(nav.getByRole('button', { name })).toHaveCount(0);
       await nav.getByRole('button', { name: 'Staff' }).click();
       await expect(staff.page.getByRole('button', { name: 'Salary & advance' })).toHaveCount(0);
+      // A staff member's card and ID card show no salary or advance figure on a staff phone.
+      const card = staff.page.locator('.staff-card').filter({ hasText: 'Asha Singh' });
+      await expect(card).toContainText('ZR0001');
+      await expect(card).not.toContainText('₹');
+      await card.getByRole('button', { name: 'ID card' }).click();
+      await expect(staff.page.getByRole('dialog')).toContainText('Asha Singh');
+      await expect(staff.page.getByRole('dialog')).not.toContainText('₹');
+      await staff.page.keyboard.press('Escape');
+      await expect(staff.page.getByRole('dialog')).toHaveCount(0);
       await showNavigation(staff.page);
       await nav.getByRole('button', { name: 'Stock' }).click();
       await expect(staff.page.getByText('Galaxy A15').first()).toBeVisible();
