@@ -4,7 +4,9 @@
 // server can, it answers with only the journal entries after it, which the page applies with the
 // engine exactly as the server did (same action, payload, time and id seed), checking that the
 // chained digest of the entries comes out as the server's. A digest that does not match, or entries
-// that do not apply, make the page fetch the whole ledger again and say so once.
+// that do not apply, make the page fetch the whole ledger again and say so once. A staff login is
+// never sent entries: it holds the trimmed ledger and is sent the records that changed in it, bound
+// to the ledger held by a check (src/ledger/staffView.ts), and mended the same way when they fail.
 //
 // Whatever the server answers, the page's caller gets the answer it always had: `{state}` (with
 // `invoiceId` after a bill), or the server's failure as it came.
