@@ -545,7 +545,10 @@ async function main() {
         'save, median / p99 (in the server)',
         ...each((r) => `${ms(median(r.server))} / ${ms(quantile(r.server, 0.99))}`),
       ],
-      ['answer, median / max', ...each((r) => `${kb(median(r.bytes))} / ${kb(Math.max(...r.bytes))}`)],
+      [
+        'answer, median / max',
+        ...each((r) => `${kb(median(r.bytes))} / ${kb(r.bytes.reduce((most, n) => Math.max(most, n), 0))}`),
+      ],
       ['failed requests', ...each((r) => String(r.failed))],
       ['answers with the whole ledger', ...each((r) => String(r.whole))],
       ['server RSS, peak', ...each((r) => mb(r.peak.rss))],

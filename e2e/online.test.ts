@@ -9,6 +9,7 @@ import type { Browser, BrowserContext, Page, TestInfo } from '@playwright/test';
 import type { ShopState } from '../src/ledger/ledger';
 import { chargerPayload, invoicePayload, mobilePayload, shopPayload } from '../src/testing/testkit';
 import { expect, openApp, shot, showNavigation, test } from './fixtures';
+import { ASHA, staffPayload } from './staffKit';
 
 interface OnlineServer {
   readonly url: string;
@@ -97,6 +98,26 @@ async function anotherPhone(
   });
   page.on('pageerror', (error) => problems.push(`Uncaught: ${error.message}`));
   return { context, page, problems };
+}
+
+/** The ledger the page keeps on the device (its whole ledger and the entries after it), as text. */
+function keptLedger(page: Page): Promise<string> {
+  return page.evaluate(
+    () =>
+      new Promise<string>((done, failed) => {
+        const opening = indexedDB.open('zarvel-kordavo-online-v1');
+        opening.onerror = () => failed(new Error('no kept ledger'));
+        opening.onsuccess = () => {
+          const tx = opening.result.transaction(['ledger', 'entries']);
+          const base = tx.objectStore('ledger').get('base');
+          const entries = tx.objectStore('entries').getAll();
+          tx.oncomplete = () => {
+            opening.result.close();
+            done(JSON.stringify([base.result, entries.result]));
+          };
+        };
+      }),
+  );
 }
 
 test.describe('the online edition', () => {
@@ -287,6 +308,7 @@ test.describe('the online edition', () => {
     };
     await save('shop', shopPayload());
     await save('product', chargerPayload({ qty: 10 }));
+    await save('staff', staffPayload(ASHA, 'Asha Singh'));
     const { state } = await save('product', mobilePayload({ imei: '356789012345671' }));
     const handset = state.products.find((p) => p.imei === '356789012345671')!;
     await openApp(page, `${server.url}/`);
@@ -313,15 +335,25 @@ test.describe('the online edition', () => {
       await showNavigation(staff.page);
       const nav = staff.page.getByRole('navigation');
       await expect(nav.getByRole('button', { name: 'Naya Bill' })).toBeVisible();
-      for (const name of ['Shop settings', 'Month close', 'Reports'])
+      for (const name of ['Shop settings', 'Month close', 'Reports', 'Suppliers'])
         await expect(nav.getByRole('button', { name })).toHaveCount(0);
       await nav.getByRole('button', { name: 'Staff' }).click();
       await expect(staff.page.getByRole('button', { name: 'Salary & advance' })).toHaveCount(0);
+      // A staff member's card and ID card show no salary or advance figure on a staff phone.
+      const card = staff.page.locator('.staff-card').filter({ hasText: 'Asha Singh' });
+      await expect(card).toContainText('ZR0001');
+      await expect(card).not.toContainText('₹');
+      await card.getByRole('button', { name: 'ID card' }).click();
+      await expect(staff.page.getByRole('dialog')).toContainText('Asha Singh');
+      await expect(staff.page.getByRole('dialog')).not.toContainText('₹');
+      await staff.page.keyboard.press('Escape');
+      await expect(staff.page.getByRole('dialog')).toHaveCount(0);
       await showNavigation(staff.page);
       await nav.getByRole('button', { name: 'Stock' }).click();
       await expect(staff.page.getByText('Galaxy A15').first()).toBeVisible();
       await expect(staff.page.getByRole('columnheader', { name: 'Purchase' })).toHaveCount(0);
       await expect(staff.page.getByText('₹12,000.00')).toHaveCount(0);
+      await expect(staff.page.getByText(/NaN/)).toHaveCount(0);
       // …and the server refuses it, each asked for directly.
       for (const [action, payload] of [
         ['restore', { state: {} }],
@@ -378,6 +410,28 @@ test.describe('the online edition', () => {
       await showNavigation(staff.page);
       await nav.getByRole('button', { name: 'Dashboard' }).click();
       await expect(staff.page.getByText('Amit Verma').first()).toBeVisible();
+
+      // With its push channel up, the staff phone hears of the owner's next bill without a read of
+      // its own, and what it holds (and keeps on the device) has the sale prices and no cost price.
+      await staff.context.unroute('**/api/events**');
+      await staff.page.reload();
+      await expect(staff.page.getByText('Amit Verma').first()).toBeVisible();
+      const charger = state.products.find((p) => p.id !== handset.id)!;
+      await save(
+        'invoice',
+        invoicePayload(crypto.randomUUID(), [{ id: charger.id, qty: 1, price: charger.price }], {
+          customer: { name: 'Neha Gupta', phone: '9123456781', address: '', gstin: '', state: '09' },
+          paid: charger.price,
+        }),
+      );
+      await expect(staff.page.getByText('Neha Gupta').first()).toBeVisible({ timeout: 2_000 });
+      // Figures made from what the staff phone does not hold are not shown either.
+      await expect(staff.page.getByText(/NaN/)).toHaveCount(0);
+      await expect.poll(() => keptLedger(staff.page)).toContain('Neha Gupta');
+      const kept = await keptLedger(staff.page);
+      expect(kept).toContain(`"price":${charger.price}`);
+      expect(kept).not.toMatch(/"(cost|monthlySalary|report)":/);
+      expect(await (await staff.page.request.get(`${server.url}/api/shop`)).text()).not.toMatch(/"cost":/);
 
       // Sign-out ends the staff phone's session only.
       await staff.page.getByLabel('Account: Ravi Kumar').click();

@@ -21,10 +21,12 @@ import { loggable, type Database } from './db';
 import { guardRequests, securityHeaders } from './guards';
 import { IMAGE_MAX_BYTES, IMAGE_QUOTA_BYTES } from './images';
 import { createJournal, type Journal } from './journal';
+import { hearJournal } from './notify';
 import { createPush } from './push';
 import { pathOf } from './requests';
 import { Sessions } from './sessions';
 import { signInRoutes, type SignInLimits } from './signInRoutes';
+import { createStaffLedgers } from './staffLedger';
 
 export { EDITION_META } from './appPage';
 export { SAVE_BODY_MAX_BYTES, SHOP_BODY_MAX_BYTES, TIMEOUTS, type Timeouts } from './bodyLimits';
@@ -82,12 +84,17 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   if (policy === undefined) throw new Error('A Content-Security-Policy is needed');
   const timeouts = { ...TIMEOUTS, ...options.timeouts };
   const secure = securityHeaders(policy);
+  const staff = createStaffLedgers();
+  const push = createPush(db, journal, options.pushCheckMs, staff);
+  // Saves go through the hearing's journal, which holds back announcements of the rows they store.
+  const hearing = hearJournal(db, journal, push);
   const context: AppContext = {
     db,
-    journal,
-    push: createPush(db, journal, options.pushCheckMs),
+    journal: hearing.journal,
+    push,
     sessions: new Sessions(db),
     secure,
+    staff,
   };
 
   const app = Fastify({
@@ -144,7 +151,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   // A snapshot asked for by a save is written before the database is closed.
   app.addHook('onClose', () => journal.settle());
-  app.addHook('preClose', async () => context.push.close());
+  app.addHook('preClose', async () => {
+    await hearing.stop();
+    push.close();
+  });
 
   return app;
 }

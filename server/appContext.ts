@@ -1,10 +1,11 @@
 // What the steps of the HTTP server share: the database, the journal of the ledgers, the push
-// channels, the sessions found live, and the headers every answer carries.
+// channels, the sessions found live, the headers every answer carries, and staff logins' ledgers.
 import type { Database } from './db';
 import type { Secure } from './guards';
 import type { Journal } from './journal';
 import type { Push } from './push';
 import type { Sessions } from './sessions';
+import type { StaffLedgers } from './staffLedger';
 
 export interface AppContext {
   readonly db: Database;
@@ -12,4 +13,6 @@ export interface AppContext {
   readonly push: Push;
   readonly sessions: Sessions;
   readonly secure: Secure;
+  /** The trimmed ledgers a staff login is answered with. */
+  readonly staff: StaffLedgers;
 }

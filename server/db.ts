@@ -7,6 +7,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { PGlite } from '@electric-sql/pglite';
 import pg from 'pg';
+import { listenOn } from './listen';
 
 export type Row = Record<string, unknown>;
 
@@ -19,6 +20,15 @@ export interface Database extends Sql {
   /** Runs `work` in one transaction: committed when it resolves, rolled back when it throws. */
   transaction<T>(work: (tx: Sql) => Promise<T>): Promise<T>;
   close(): Promise<void>;
+  /**
+   * Hears the database's notifications on `channel` (from every connection to it) and says when
+   * listening (re)starts; gives back its stop. Only where other processes share the database.
+   */
+  listen?(
+    channel: string,
+    heard: (payload: string | undefined) => void,
+    connected: () => void,
+  ): () => Promise<void>;
 }
 
 /**
@@ -160,6 +170,7 @@ export function postgres(url: string, timeouts: DatabaseTimeouts = DATABASE_TIME
       }
     },
     close: () => pool.end(),
+    listen: (channel, heard, connected) => listenOn(url, channel, heard, connected),
   };
 }
 

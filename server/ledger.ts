@@ -41,3 +41,11 @@ export { chainDigest as pageChainDigest } from '../src/ledger/entries';
 export function chainDigest(before: string, entry: JournalEntry): string {
   return createHash('sha256').update(chainText(before, entry), 'utf8').digest('hex');
 }
+export {
+  changedRecords,
+  staffChanges,
+  staffCheckText,
+  staffLedger,
+  staffMarkText,
+  type StaffAnswer,
+} from '../src/ledger/staffView';

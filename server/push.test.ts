@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Database } from './db';
-import { journalStart, pageChainDigest, type JournalEntry } from './ledger';
+import { journalStart, pageChainDigest } from './ledger';
 import { Client, newShop, startServer, testDatabase, type TestServer } from './testKit';
+import { openChannel as channel, type Pushed } from './pushKit';
 
 let db: Database;
 let server: TestServer;
@@ -14,51 +15,6 @@ afterAll(async () => {
   await server.close();
   await db.close();
 });
-
-interface Pushed {
-  readonly id: string;
-  readonly event: string;
-  readonly data: { seq: number; digest: string; entries?: JournalEntry[] };
-}
-
-/** The push channel of a client, read event by event; `closed` settles when the server ends it. */
-async function channel(client: Client, headers: Record<string, string> = {}, query = '') {
-  const abort = new AbortController();
-  const response = await fetch(`${client.url}/api/events${query}`, {
-    headers: { cookie: client.cookie, ...headers },
-    signal: abort.signal,
-  });
-  expect(response.status).toBe(200);
-  expect(response.headers.get('content-type')).toMatch(/^text\/event-stream/);
-  const reader = response.body!.pipeThrough(new TextDecoderStream()).getReader();
-  let text = '';
-  let ended = false;
-  const next = async (): Promise<Pushed | undefined> => {
-    for (;;) {
-      const end = text.indexOf('\n\n');
-      if (end >= 0) {
-        const block = text.slice(0, end);
-        text = text.slice(end + 2);
-        const fields = Object.fromEntries(
-          block
-            .split('\n')
-            .filter((line) => !line.startsWith(':') && line.includes(': '))
-            .map((line) => [line.slice(0, line.indexOf(': ')), line.slice(line.indexOf(': ') + 2)]),
-        );
-        if (fields.data !== undefined)
-          return { id: fields.id!, event: fields.event!, data: JSON.parse(fields.data) as Pushed['data'] };
-        continue;
-      }
-      const { value, done } = await reader.read().catch(() => ({ value: undefined, done: true }));
-      if (done) {
-        ended = true;
-        return undefined;
-      }
-      text += value;
-    }
-  };
-  return { next, drop: () => abort.abort(), ended: () => ended };
-}
 
 const expense = (n: number) => ({
   id: crypto.randomUUID(),
@@ -74,7 +30,7 @@ describe('the push channel', () => {
     const other = await newShop(db);
     const listener = await Client.of(server, shop);
     const stranger = await Client.of(server, other);
-    const pushed = await channel(listener, {}, '?since=0');
+    const pushed = await channel(listener, '?since=0');
     expect((await stranger.save('expense', expense(0))).status).toBe(200);
     expect((await (await Client.of(server, shop)).save('expense', expense(1))).status).toBe(200);
     const first = (await pushed.next())!;
@@ -89,12 +45,12 @@ describe('the push channel', () => {
   it('ends with the session: at sign-out, and when it expires', async () => {
     const shop = await newShop(db);
     const client = await Client.of(server, shop);
-    const pushed = await channel(client, {}, '?since=0');
+    const pushed = await channel(client, '?since=0');
     await client.request('/signout', { method: 'POST' });
     expect(await pushed.next()).toBeUndefined();
     // Expired in the database: the channel's own check ends it.
     const again = await Client.of(server, shop);
-    const expiring = await channel(again, {}, '?since=0');
+    const expiring = await channel(again, '?since=0');
     await db.query("UPDATE sessions SET expires_at = now() - interval '1 second' WHERE shop_id = $1", [
       shop.id,
     ]);
@@ -115,13 +71,13 @@ describe('the push channel', () => {
       expect([held.seq, held.digest]).toEqual([pushed.data.seq, pushed.data.digest]);
       expect(pushed.id).toBe(String(held.seq));
     };
-    const first = await channel(reader, {}, '?since=0');
+    const first = await channel(reader, '?since=0');
     await writer.save('expense', expense(1));
     apply((await first.next())!);
     first.drop();
     for (const n of [2, 3, 4]) expect((await writer.save('expense', expense(n))).status).toBe(200);
     // As a browser resumes: the last event's id.
-    const resumed = await channel(reader, { 'last-event-id': String(held.seq) });
+    const resumed = await channel(reader, '', { 'last-event-id': String(held.seq) });
     apply((await resumed.next())!);
     await writer.save('expense', expense(5));
     apply((await resumed.next())!);

@@ -6,11 +6,13 @@
 //
 // A stream ends with its session: at sign-out, when its person is disabled or changes password
 // elsewhere, and, checked now and then, when the session has expired. Entries stored by another
-// server process are not heard here: the page's periodic check brings those.
+// server process are announced by the database (notify.ts): the stream then reads them from the
+// journal.
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Database } from './db';
 import type { Journal } from './journal';
 import type { JournalEntry } from './ledger';
+import type { StaffLedgers } from './staffLedger';
 
 /** How often an open stream checks its session and says it is alive (under proxies' idle limits). */
 export const PUSH_CHECK_MS = 25_000;
@@ -19,6 +21,8 @@ interface Stream {
   readonly shopId: string;
   readonly personId: string;
   readonly session: string;
+  /** Brings the page what the journal holds after what it was sent, when the shop is past `seq`. */
+  moved(seq: number): void;
   end(): void;
 }
 
@@ -37,12 +41,21 @@ export interface Push {
   endSession(session: string): void;
   /** Ends the streams of a person, but those of the session `keep`. */
   endPerson(shopId: string, personId: string, keep?: string): void;
+  /** The shop's journal has row `seq`, stored by some process: its streams are brought up to it. */
+  moved(shopId: string, seq: number): void;
+  /** Any shop may have moved (announcements were missed): every stream reads what it lacks. */
+  movedAll(): void;
   /** How many streams are open. */
   count(): number;
   close(): void;
 }
 
-export function createPush(db: Database, journal: Journal, checkMs = PUSH_CHECK_MS): Push {
+export function createPush(
+  db: Database,
+  journal: Journal,
+  checkMs = PUSH_CHECK_MS,
+  staff?: StaffLedgers,
+): Push {
   const streams = new Set<Stream>();
 
   return {
@@ -66,21 +79,56 @@ export function createPush(db: Database, journal: Journal, checkMs = PUSH_CHECK_
       let ready = false;
       const waiting: [JournalEntry, string][] = [];
       let ended = false;
+      const staffOnly = request.person.role === 'staff' && staff !== undefined;
 
       const write = (text: string) => {
         if (!ended) raw.write(text);
       };
-      /** Sends an answer of entries, or (a restore, or entries not at hand) the word to read again. */
-      const send = (seq: number, digest: string, entries: readonly JournalEntry[] | undefined) => {
-        const body = entries === undefined ? { seq, digest } : { seq, entries, digest };
-        write(
-          `id: ${seq}\nevent: ${entries === undefined ? 'ledger' : 'entries'}\ndata: ${JSON.stringify(body)}\n\n`,
-        );
+      const event = (seq: number, name: string, body: unknown) => {
+        write(`id: ${seq}\nevent: ${name}\ndata: ${JSON.stringify(body)}\n\n`);
         last = seq;
+      };
+      /** Sends an answer of entries, or (a restore, or entries not at hand) the word to read again. */
+      const send = (seq: number, digest: string, entries: readonly JournalEntry[] | undefined) =>
+        entries === undefined
+          ? event(seq, 'ledger', { seq, digest })
+          : event(seq, 'entries', { seq, entries, digest });
+
+      // What the journal holds after `last`, read from it: for a staff page (which is sent the
+      // changes of its trimmed ledger, never entries) and for saves stored by another process.
+      let catching = false;
+      let again = false;
+      const catchUp = async (): Promise<void> => {
+        if (catching) return void (again = true);
+        catching = true;
+        try {
+          do {
+            again = false;
+            const from = last;
+            const now = await journal.read(shopId, from);
+            if (ended || (from !== undefined && now.seq <= from)) continue;
+            if (last !== from) {
+              again = true;
+              continue;
+            }
+            if (!staffOnly) {
+              send(now.seq, now.digest, now.entries);
+              continue;
+            }
+            const reply = staff.reply(shopId, now, from);
+            if ('answer' in reply) event(now.seq, 'staff', reply.answer);
+            else event(now.seq, 'ledger', { seq: now.seq, digest: reply.digest });
+          } while (again && !ended);
+        } catch {
+          // The page's own check brings what the stream could not.
+        } finally {
+          catching = false;
+        }
       };
       const hear = (entry: JournalEntry, digest: string) => {
         if (!ready) return void waiting.push([entry, digest]);
         if (last !== undefined && entry.seq <= last) return;
+        if (staffOnly) return void catchUp();
         if (last !== undefined && entry.seq !== last + 1) return send(entry.seq, digest, undefined);
         send(entry.seq, digest, entry.action === 'restore' ? undefined : [entry]);
       };
@@ -90,6 +138,9 @@ export function createPush(db: Database, journal: Journal, checkMs = PUSH_CHECK_
         shopId,
         personId: request.person.id,
         session,
+        moved: (seq) => {
+          if (ready && (last === undefined || seq > last)) void catchUp();
+        },
         end: () => {
           if (ended) return;
           ended = true;
@@ -109,15 +160,7 @@ export function createPush(db: Database, journal: Journal, checkMs = PUSH_CHECK_
       raw.on('close', stream.end);
 
       void (async () => {
-        try {
-          if (since !== undefined) {
-            const now = await journal.read(shopId, since);
-            if (now.seq !== since) send(now.seq, now.digest, now.entries);
-            else last = now.seq;
-          }
-        } catch {
-          // The page's own check brings what the stream could not.
-        }
+        if (since !== undefined) await catchUp();
         ready = true;
         for (const [entry, digest] of waiting.splice(0)) hear(entry, digest);
       })();
@@ -131,6 +174,14 @@ export function createPush(db: Database, journal: Journal, checkMs = PUSH_CHECK_
     endPerson(shopId, personId, keep) {
       for (const stream of [...streams])
         if (stream.shopId === shopId && stream.personId === personId && stream.session !== keep) stream.end();
+    },
+
+    moved(shopId, seq) {
+      for (const stream of streams) if (stream.shopId === shopId) stream.moved(seq);
+    },
+
+    movedAll() {
+      for (const stream of streams) stream.moved(Number.MAX_SAFE_INTEGER);
     },
 
     count: () => streams.size,

@@ -75,14 +75,15 @@ describe('what each role may do', () => {
   });
 
   it('a staff expense is stored with its author, in the entry and in the record', async () => {
-    const { staff, added } = await shopWithStaff('Meena');
+    const { owner, staff, added } = await shopWithStaff('Meena');
     const expense = { id: crypto.randomUUID(), date: '2020-01-01', category: 'Chai', note: '', amount: 2000 };
     const answer = await staff.save('expense', expense);
     expect(answer.status).toBe(200);
     const { state } = (await answer.json()) as { state: { expenses: { by?: unknown }[] } };
     expect(state.expenses[0]!.by).toEqual({ id: added.person.id, name: 'Meena' });
+    // Journal entries go to the owner's phones only (a staff phone is sent its trimmed ledger).
     const entries = (await (
-      await staff.request('/api/shop', { headers: { 'Kordavo-Seq': '0' } })
+      await owner.request('/api/shop', { headers: { 'Kordavo-Seq': '0' } })
     ).json()) as {
       entries: { by?: unknown }[];
     };

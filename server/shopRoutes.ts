@@ -16,36 +16,50 @@ import {
 } from './ledger';
 import { exactly, heldSeq, mediaType, nestsDeeper } from './requests';
 import { sessionHash, setShopCookie } from './sessions';
+import type { StaffLedgers } from './staffLedger';
 
 /**
  * The ledger's answer: the entries the app lacks when it can have them (`{seq, entries, digest}`),
  * else the whole ledger (`{state}`, as an app that says no sequence number expects); `invoiceId`
  * after a bill. Every answer names its sequence number and digest in its headers.
  */
-function ledgerAnswer(request: FastifyRequest, reply: FastifyReply, ledger: LedgerView, invoiceId?: string) {
+function ledgerAnswer(
+  staff: StaffLedgers,
+  request: FastifyRequest,
+  reply: FastifyReply,
+  ledger: LedgerView,
+  invoiceId?: string,
+) {
   if (request.cookies[SHOP_COOKIE] !== request.shopId) setShopCookie(request, reply, request.shopId);
+  // A staff login is sent its trimmed ledger, never the journal's entries (staffLedger.ts).
+  const staffReply =
+    request.person.role === 'staff'
+      ? staff.reply(request.shopId, ledger, heldSeq(request), invoiceId)
+      : undefined;
   const bill = invoiceId === undefined ? {} : { invoiceId };
   // The ledger's JSON text is made once per sequence number (it runs to many MB); the rest is the serialiser's.
   const body =
-    ledger.entries === undefined
-      ? ledgerAnswerJson(ledger.json(), bill)
-      : JSON.stringify({
-          seq: ledger.seq,
-          entries: ledger.entries,
-          digest: ledger.digest,
-          ...bill,
-        } satisfies EntriesAnswer);
+    staffReply !== undefined
+      ? staff.body(staffReply)
+      : ledger.entries === undefined
+        ? ledgerAnswerJson(ledger.json(), bill)
+        : JSON.stringify({
+            seq: ledger.seq,
+            entries: ledger.entries,
+            digest: ledger.digest,
+            ...bill,
+          } satisfies EntriesAnswer);
   return reply
     .header('Cache-Control', 'no-store')
     .header(SEQ_HEADER, String(ledger.seq))
-    .header(DIGEST_HEADER, ledger.digest)
+    .header(DIGEST_HEADER, staffReply?.digest ?? ledger.digest)
     .type('application/json; charset=utf-8')
     .send(body);
 }
 
-export function shopRoutes(api: FastifyInstance, { journal, sessions }: AppContext): void {
+export function shopRoutes(api: FastifyInstance, { journal, sessions, staff }: AppContext): void {
   api.get(SHOP_PATH, { onRequest: exactly(SHOP_PATH) }, async (request, reply) =>
-    ledgerAnswer(request, reply, await journal.read(request.shopId, heldSeq(request))),
+    ledgerAnswer(staff, request, reply, await journal.read(request.shopId, heldSeq(request))),
   );
 
   api.post(
@@ -86,7 +100,7 @@ export function shopRoutes(api: FastifyInstance, { journal, sessions }: AppConte
           name,
           role,
         });
-        return ledgerAnswer(request, reply, saved, saved.invoiceId);
+        return ledgerAnswer(staff, request, reply, saved, saved.invoiceId);
       } catch (error) {
         if (error instanceof Refusal)
           return reply.code(400).send({ error: error.message } satisfies FailureAnswer);

@@ -71,6 +71,29 @@ export interface EntriesAnswer {
   readonly invoiceId?: string;
 }
 
+/** The records of one list that changed: its new length and each record put at a position. */
+export interface ListChanges {
+  readonly length: number;
+  readonly put: readonly (readonly [number, unknown])[];
+}
+
+/** What changed from one staff ledger to a later one: lists by their changed records, others whole. */
+export interface StaffChanges {
+  readonly lists: Readonly<Record<string, ListChanges>>;
+  readonly values: Readonly<Record<string, unknown>>;
+}
+
+/** An answer to a staff login of the changes after the ledger it holds. */
+export interface StaffAnswer {
+  readonly seq: number;
+  /** The mark of the staff ledger at `seq`. */
+  readonly digest: string;
+  readonly changes: StaffChanges;
+  /** `staffCheck` from the mark held to `digest`. */
+  readonly check: string;
+  readonly invoiceId?: string;
+}
+
 /** Body of every failure: a refusal's words, or the bug message. */
 export interface FailureAnswer {
   readonly error: string;

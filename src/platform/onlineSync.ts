@@ -4,7 +4,9 @@
 // server can, it answers with only the journal entries after it, which the page applies with the
 // engine exactly as the server did (same action, payload, time and id seed), checking that the
 // chained digest of the entries comes out as the server's. A digest that does not match, or entries
-// that do not apply, make the page fetch the whole ledger again and say so once.
+// that do not apply, make the page fetch the whole ledger again and say so once. A staff login is
+// never sent entries: it holds the trimmed ledger and is sent the records that changed in it, bound
+// to the ledger held by a check (src/ledger/staffView.ts), and mended the same way when they fail.
 //
 // Whatever the server answers, the page's caller gets the answer it always had: `{state}` (with
 // `invoiceId` after a bill), or the server's failure as it came.
@@ -19,6 +21,7 @@ import {
 } from '../ledger/entries';
 import type { ShopState } from '../ledger/ledger';
 import { SHOP_PATH, type EntriesAnswer, type LedgerAnswer, type RequestOptions } from '../ledger/protocol';
+import { applyStaffAnswer, type StaffAnswer } from '../ledger/staffView';
 import { jsonAnswer, type ApiResponse } from './storeAnswer';
 
 /** Name of the online edition's database on the device: the kept ledger, nothing else. */
@@ -52,6 +55,15 @@ export function applyEntries(held: HeldLedger, answer: EntriesAnswer): HeldLedge
     seq = entry.seq;
   }
   return digest === answer.digest ? { seq, digest, state } : undefined;
+}
+
+/** The held ledger after an answer of entries, or of a staff ledger's changes. */
+function applyAnswer(
+  held: HeldLedger,
+  answer: EntriesAnswer,
+  staff: StaffAnswer | undefined,
+): HeldLedger | undefined {
+  return staff === undefined ? applyEntries(held, answer) : applyStaffAnswer(held, staff);
 }
 
 /** Where the page keeps the ledger between openings; every method may fail, the page then keeps none. */
@@ -271,15 +283,21 @@ export function createOnlineSync({ send, keeper, shop, onMismatch, channel }: On
     const body: unknown = await response.json();
     if (!isRecord(body)) return jsonAnswer(response.status, body);
     const invoiceId = typeof body.invoiceId === 'string' ? { invoiceId: body.invoiceId } : {};
-    if (!Array.isArray(body.entries)) {
+    // A staff login is answered with the changes of its trimmed ledger (staffView.ts), not entries.
+    const staffAnswer = isRecord(body.changes) ? (body as unknown as StaffAnswer) : undefined;
+    if (!Array.isArray(body.entries) && staffAnswer === undefined) {
       const whole = wholeOf(response, body.state);
-      if (whole !== undefined) hold(whole);
+      // A whole ledger at the sequence number held but of another digest (a staff ledger where an
+      // owner's was kept, or the other way round) takes the place of the one held.
+      const other =
+        base !== undefined && whole !== undefined && base.seq === whole.seq && base.digest !== whole.digest;
+      if (whole !== undefined) hold(whole, undefined, other);
       return jsonAnswer(response.status, body);
     }
     const answer = body as unknown as EntriesAnswer;
-    const after = base === undefined ? undefined : applyEntries(base, answer);
+    const after = base === undefined ? undefined : applyAnswer(base, answer, staffAnswer);
     if (after !== undefined) {
-      hold(after, answer.entries);
+      hold(after, staffAnswer === undefined ? answer.entries : undefined);
       return jsonAnswer(response.status, { state: after.state, ...invoiceId } satisfies LedgerAnswer);
     }
     // The entries do not lead where the server's journal is: the whole ledger, and a word of it.
@@ -315,6 +333,19 @@ export function createOnlineSync({ send, keeper, shop, onMismatch, channel }: On
         const after = now === undefined || answer === undefined ? undefined : applyEntries(now, answer);
         // Entries that do not follow the held ledger: the ordinary read brings what is missing.
         if (after !== undefined) hold(after, answer!.entries);
+        changed();
+      });
+      stream.addEventListener('staff', (event) => {
+        const now = held !== undefined && held.shop === shop() ? held.ledger : undefined;
+        let answer: StaffAnswer | undefined;
+        try {
+          answer = JSON.parse(String(event.data)) as StaffAnswer;
+        } catch {
+          answer = undefined;
+        }
+        if (now !== undefined && answer !== undefined && answer.seq <= now.seq) return;
+        const after = now === undefined || answer === undefined ? undefined : applyStaffAnswer(now, answer);
+        if (after !== undefined) hold(after);
         changed();
       });
       stream.addEventListener('ledger', () => changed());

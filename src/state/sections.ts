@@ -34,8 +34,16 @@ export function isSection(value: unknown): value is Section {
   return typeof value === 'string' && (SECTIONS as readonly string[]).includes(value);
 }
 
-/** The sections only the owner sees on the online edition: profit figures, the month, the shop's settings. */
-export const OWNER_SECTIONS: ReadonlySet<Section> = new Set(['Month close', 'Reports', 'Shop settings']);
+/**
+ * The sections only the owner sees on the online edition: profit figures, the month, the shop's
+ * settings, and the suppliers' bills, whose figures are the stock's cost (a staff phone holds none).
+ */
+export const OWNER_SECTIONS: ReadonlySet<Section> = new Set([
+  'Month close',
+  'Reports',
+  'Shop settings',
+  'Suppliers',
+]);
 
 /** The navigation, in order; "Udhar" and "Kharch" share the wallet. */
 export const navSections: readonly { readonly name: Section; readonly icon: LucideIcon }[] = [

@@ -12,6 +12,7 @@ import { createOnlineSync, indexedDbKeeper, LEDGER_MENDED, type OnlineSync } fro
 import { SEQ_HEADER } from '../ledger/entries';
 import { emptyState, type ShopState } from '../ledger/ledger';
 import { opening, prepare, requests, START, type Request } from './propertyKit';
+import { staffLedger, staffMark } from '../ledger/staffView';
 
 // The server's clock and the clock the devices build their payloads by; the process's own clock is
 // left alone (the embedded database times its waits by it).
@@ -33,8 +34,11 @@ let devices = 0;
 interface Device {
   readonly sync: OnlineSync;
   readonly keeper: ReturnType<typeof indexedDbKeeper>;
-  /** How many ledger answers carried the whole ledger, and how many entries the others carried. */
-  readonly wire: { whole: number; entries: number };
+  /**
+   * How many ledger answers carried the whole ledger, how many entries the others carried, how
+   * many carried a staff ledger's changes, and whether any held a cost, payroll or profit member.
+   */
+  readonly wire: { whole: number; entries: number; changes: number; figures: boolean };
 }
 
 async function device(
@@ -43,13 +47,16 @@ async function device(
   onMismatch?: (detail: string) => void,
 ): Promise<Device> {
   const keeper = indexedDbKeeper(`device-${++devices}`);
-  const wire = { whole: 0, entries: 0 };
+  const wire = { whole: 0, entries: 0, changes: 0, figures: false };
   const sync = createOnlineSync({
     send: async (path, init) => {
       const answer = (await client.request(path, init)) as Response;
-      const body = (await answer.clone().json()) as { state?: unknown; entries?: unknown[] };
+      const text = await answer.clone().text();
+      const body = JSON.parse(text) as { state?: unknown; entries?: unknown[]; changes?: unknown };
       if (body.state !== undefined) wire.whole += 1;
       wire.entries += body.entries?.length ?? 0;
+      if (body.changes !== undefined) wire.changes += 1;
+      if (FIGURES.test(text)) wire.figures = true;
       return answer;
     },
     keeper,
@@ -58,6 +65,9 @@ async function device(
   });
   return { sync, keeper, wire };
 }
+
+/** Members that are a cost, a payroll or a profit figure. */
+const FIGURES = /"(cost|monthlySalary|report|profit|gross|net|base)":/;
 
 const json = (value: unknown) => JSON.parse(JSON.stringify(value)) as unknown;
 
@@ -193,4 +203,77 @@ describe('two devices answered with the entries they lack', () => {
       expect(Object.keys(body)).toEqual(kind === 'whole ledger' ? ['state'] : ['seq', 'entries', 'digest']);
     },
   );
+});
+
+/** A staff login of the shop, added by its owner and signed in. */
+async function staffClient(owner: Client, shopId: string): Promise<Client> {
+  const added = (await (
+    await owner.request('/api/people', {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ login: `p-${shopId.slice(0, 13)}`, name: 'Ravi' }),
+    })
+  ).json()) as { person: { login: string }; password: string };
+  const staff = new Client(server.url);
+  expect((await staff.signIn(added.person.login, added.password)).status).toBe(303);
+  return staff;
+}
+
+describe('an owner’s device and a staff device', () => {
+  it('the staff device ends with the server’s trimmed ledger, held and kept, and is never sent a cost, payroll or profit figure', async () => {
+    let accepted = 0;
+    let sent = 0;
+    let changes = 0;
+    await fc.assert(
+      fc.asyncProperty(opening(), fc.array(step, { minLength: 8, maxLength: 30 }), async (start, run) => {
+        now = OPENING;
+        const shop = await newShop(db);
+        const ownerClient = await Client.of(server, shop);
+        const pair = [
+          await device(ownerClient, shop.id),
+          await device(await staffClient(ownerClient, shop.id), shop.id),
+        ] as const;
+        await pair[1].sync.request('/api/shop');
+        for (const request of start) expect(await act(pair[0], request)).toBe(200);
+        for (const s of run) {
+          if ('reads' in s) {
+            await pair[s.reads].sync.request('/api/shop');
+            continue;
+          }
+          // Most of the work is the owner's: staff may do only some of it.
+          const acts =
+            'both' in s
+              ? ([
+                  [0, s.both[0]],
+                  [1, s.both[1]],
+                ] as const)
+              : ([[0, s.r]] as const);
+          now += Math.max(...acts.map(([, r]) => r.tick)) * 86_400_000;
+          const statuses = await Promise.all(acts.map(([who, r]) => act(pair[who], r)));
+          sent += statuses.length;
+          accepted += statuses.filter((status) => status === 200).length;
+          // The staff device hears of the owner's saves by its next read.
+          if ('who' in s && s.who === 1) await pair[1].sync.request('/api/shop');
+        }
+        for (const d of pair) await d.sync.request('/api/shop');
+        const truth = await createJournal(db).read(shop.id);
+        const [owner, staff] = pair;
+        await staff.sync.settled();
+        const held = staff.sync.held()!;
+        expect([held.seq, held.digest]).toEqual([truth.seq, staffMark(truth.digest)]);
+        expect(json(held.state)).toEqual(json(staffLedger(truth.state)));
+        const kept = await staff.keeper.read(shop.id);
+        expect([kept?.seq, kept?.digest]).toEqual([truth.seq, staffMark(truth.digest)]);
+        expect(json(kept?.state)).toEqual(json(held.state));
+        expect(staff.wire.figures).toBe(false);
+        expect([staff.wire.whole, staff.wire.entries]).toEqual([1, 0]);
+        changes += staff.wire.changes;
+        expect(owner.sync.held()!.digest).toBe(truth.digest);
+      }),
+      { numRuns: 20 },
+    );
+    expect(accepted / sent).toBeGreaterThan(0.3);
+    // The staff device followed by changes, not by whole ledgers.
+    expect(changes).toBeGreaterThan(20 * 3);
+  }, 120_000);
 });

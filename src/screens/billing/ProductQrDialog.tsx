@@ -6,7 +6,7 @@ import { platformPrint } from '../../platform/native';
 import type { Product } from '../../ledger/records';
 import { addToCart } from './billing';
 import { productLink } from './scan';
-import { useShell, useShellOps, useShellStore } from '../../state/hooks';
+import { useOwner, useShell, useShellOps, useShellStore } from '../../state/hooks';
 import './ProductQrDialog.css';
 
 const QR_SETTINGS = { width: 280, margin: 2, errorCorrectionLevel: 'M' } as const;
@@ -52,8 +52,10 @@ function downloadImage(image: string, name: string) {
 }
 
 function Details({ product }: { product: Product }) {
+  // A staff phone holds no cost prices.
+  const owner = useOwner();
   const rows: [string, string][] = [
-    ['Purchase', formatRupees(product.cost)],
+    ...(owner ? [['Purchase', formatRupees(product.cost)] as [string, string]] : []),
     ['Sale (ex GST)', formatRupees(product.price)],
     ['GST', `${product.rate}%`],
     ['Available', String(product.qty)],

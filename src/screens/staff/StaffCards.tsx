@@ -6,9 +6,12 @@ import { Panel } from '../../ui/elements';
 import { advanceBalance } from '../../ledger/payroll';
 import type { StaffMember } from '../../ledger/records';
 import { serviceLine, type StaffScreenOps } from './staffForms';
+import { useOwner } from '../../state/hooks';
 
 function StaffCard({ member, state, ops }: { member: StaffMember; state: ShopState; ops: StaffScreenOps }) {
   const noShop = state.shop === null;
+  // Salaries, advances and a member's details are the owner's: a staff phone shows the card and ID card only.
+  const owner = useOwner();
   return (
     <Panel
       className="staff-card"
@@ -39,24 +42,28 @@ function StaffCard({ member, state, ops }: { member: StaffMember; state: ShopSta
           <small className="muted">{serviceLine(member)}</small>
         </div>
       </div>
-      <dl className="staff-figures">
-        <div>
-          <dt>Monthly fixed salary</dt>
-          <dd>{formatRupees(member.monthlySalary)}</dd>
-        </div>
-        <div>
-          <dt>Advance baki</dt>
-          <dd>{formatRupees(advanceBalance(state, member.id))}</dd>
-        </div>
-      </dl>
+      {owner && (
+        <dl className="staff-figures">
+          <div>
+            <dt>Monthly fixed salary</dt>
+            <dd>{formatRupees(member.monthlySalary)}</dd>
+          </div>
+          <div>
+            <dt>Advance baki</dt>
+            <dd>{formatRupees(advanceBalance(state, member.id))}</dd>
+          </div>
+        </dl>
+      )}
       <div className="staff-card-actions">
-        <button
-          type="button"
-          className="btn btn-secondary btn-compact"
-          onClick={() => ops.openStaffDialog(member)}
-        >
-          Edit details
-        </button>
+        {owner && (
+          <button
+            type="button"
+            className="btn btn-secondary btn-compact"
+            onClick={() => ops.openStaffDialog(member)}
+          >
+            Edit details
+          </button>
+        )}
         <button
           type="button"
           className="btn btn-secondary btn-compact"
@@ -65,13 +72,15 @@ function StaffCard({ member, state, ops }: { member: StaffMember; state: ShopSta
         >
           ID card
         </button>
-        <button
-          type="button"
-          className="btn btn-secondary btn-compact"
-          onClick={() => ops.openEntryDialog('advance', member)}
-        >
-          Advance
-        </button>
+        {owner && (
+          <button
+            type="button"
+            className="btn btn-secondary btn-compact"
+            onClick={() => ops.openEntryDialog('advance', member)}
+          >
+            Advance
+          </button>
+        )}
       </div>
       {noShop && <small className="muted staff-card-note">ID card ke liye shop details save karein.</small>}
     </Panel>

@@ -17,6 +17,7 @@ import { useDerived, useShell, useShellOps, useShellStore, useOwner } from '../.
 import type { StockKindFilter } from '../../state/store';
 import { lowStockProducts } from '../../state/derived';
 import { lowSetOf, stockCsvRows, stockPill, stockView } from './stock';
+import { COST_COLUMN, rowsWithout, sheetWithout } from '../../ledger/staffView';
 import './stock.css';
 
 const KIND_TABS: readonly [StockKindFilter, string][] = [
@@ -251,12 +252,18 @@ function LowOnlyToggle() {
 const StockToolbar = memo(function StockToolbar() {
   const ops = useShellOps();
   const store = useShellStore();
+  // A staff phone holds no cost prices, and its export has no column for them.
+  const owner = useOwner();
   // The export holds the whole stock, whatever the filter and search.
   const exportCsv = () => {
-    saveFile('kordavo-stock.csv', csvFile(stockCsvRows(store.getState().ledger.products)));
+    const rows = stockCsvRows(store.getState().ledger.products);
+    saveFile('kordavo-stock.csv', csvFile(owner ? rows : rowsWithout(rows, COST_COLUMN)));
   };
   const exportXlsx = () =>
-    void saveXlsx(STOCK_XLSX_NAME, () => [stockSheet(store.getState().ledger.products)]);
+    void saveXlsx(STOCK_XLSX_NAME, () => {
+      const sheet = stockSheet(store.getState().ledger.products);
+      return [owner ? sheet : sheetWithout(sheet, COST_COLUMN)];
+    });
   return (
     <div className="stock-toolbar">
       <KindTabs />
