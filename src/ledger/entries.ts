@@ -1,7 +1,7 @@
 // A shop's journal entry as the server keeps it and sends it to a device that lacks it, and the
 // chained digest of a journal: each entry's digest is the hash of the one before and the entry, so
 // two sides that hold the same digest at a sequence number hold the same entries up to it.
-import { applyAction, OwnedLedger, type ActionResult } from './actions';
+import { applyAction, type ActionResult } from './actions';
 import type { ShopState } from './ledger';
 import type { Author } from './records';
 import { hex, sha256 } from './sha256';
@@ -33,17 +33,6 @@ export interface JournalEntry {
 /** Applies an entry again: the same action, payload, time and ids as when it was accepted. */
 export function applyEntry(state: ShopState, entry: JournalEntry): ActionResult {
   return applyAction(state, entry.action, entry.payload, new Date(entry.at), entry.seed, entry.by);
-}
-
-/**
- * As `applyEntry`, for a caller that gives the given ledger up (one it has just read and holds
- * nowhere else): its lists are changed in place, by an OwnedLedger that adopts it. Anything that
- * keeps a ledger and changes it entry after entry holds an OwnedLedger of its own instead.
- */
-export function applyEntryInPlace(state: ShopState, entry: JournalEntry): ActionResult {
-  const owned = OwnedLedger.adopt(state);
-  const { invoiceId } = owned.apply(entry);
-  return invoiceId === undefined ? { state: owned.state } : { state: owned.state, invoiceId };
 }
 
 /** The digest of a shop's journal before its first entry. */

@@ -1,7 +1,8 @@
 // The ledger in the database: a snapshot and the journal of the actions accepted after it. A save
 // adds one entry and a fresh stamp; reading replays the entries after the snapshot (or after the
 // ledger this store already holds) with the engine, the same way the server replays its journal.
-import { applyEntry, applyEntryInPlace, type JournalEntry } from '../ledger/entries';
+import { OwnedLedger } from '../ledger/actions';
+import { applyEntry, type JournalEntry } from '../ledger/entries';
 import { emptyState, type ShopState } from '../ledger/ledger';
 import { newId } from '../ledger/ids';
 import { JOURNAL, RECORDS, SEQ_KEY, SNAPSHOT, STAMP_KEY, STATE_KEY, type Transaction } from './storeOpen';
@@ -78,9 +79,9 @@ export async function readAll(tx: AnyTx, stamp: string | null): Promise<Found> {
   const entries = await tx.objectStore(JOURNAL).getAll(IDBKeyRange.lowerBound(base, true));
   let state = stored as ShopState | undefined;
   if (entries.length > 0) {
-    let replayed = state ?? emptyState();
-    for (const entry of entries) replayed = applyEntryInPlace(replayed, entry).state;
-    state = replayed;
+    const replayed = OwnedLedger.adopt(state ?? emptyState());
+    for (const entry of entries) replayed.apply(entry);
+    state = replayed.state;
   }
   const seq = Math.max(entries.at(-1)?.seq ?? base, positionOf(stamp) ?? 0);
   return { stamp, seq, base, state };
