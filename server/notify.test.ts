@@ -5,18 +5,10 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Database } from './db';
 import { journalStart, pageChainDigest, SEQ_HEADER } from './ledger';
 import { announced, JOURNAL_CHANNEL } from './notify';
-import { openChannel } from './pushKit';
+import { expense, openChannel } from './pushKit';
 import { Client, newShop, onPostgres, startServer, testDatabase, type TestServer } from './testKit';
 import { applyStaffAnswer, type StaffAnswer } from '../src/ledger/staffView';
 import type { ShopState } from './ledger';
-
-const expense = (n: number) => ({
-  id: crypto.randomUUID(),
-  date: '2020-01-01',
-  category: `Chai ${n}`,
-  note: '',
-  amount: 1000 + n,
-});
 
 describe('an announcement read back', () => {
   const shop = '3f1c2a9e-8b7d-4c6e-9f00-1234567890ab';

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Database } from './db';
 import { journalStart, pageChainDigest } from './ledger';
 import { Client, newShop, startServer, testDatabase, type TestServer } from './testKit';
-import { openChannel as channel, type Pushed } from './pushKit';
+import { expense, openChannel as channel, type Pushed } from './pushKit';
 
 let db: Database;
 let server: TestServer;
@@ -14,14 +14,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await server.close();
   await db.close();
-});
-
-const expense = (n: number) => ({
-  id: crypto.randomUUID(),
-  date: '2020-01-01',
-  category: `Chai ${n}`,
-  note: '',
-  amount: 1000 + n,
 });
 
 describe('the push channel', () => {

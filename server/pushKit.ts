@@ -3,6 +3,15 @@ import { expect } from 'vitest';
 import type { JournalEntry } from './ledger';
 import type { Client } from './testKit';
 
+/** The n-th small expense a test saves to make a journal row. */
+export const expense = (n: number) => ({
+  id: crypto.randomUUID(),
+  date: '2020-01-01',
+  category: `Chai ${n}`,
+  note: '',
+  amount: 1000 + n,
+});
+
 export interface Pushed {
   readonly id: string;
   readonly event: string;
