@@ -26,7 +26,7 @@ import type { ShopState } from '../src/ledger/ledger';
 import { chromiumPath, median, round, seedLedger, startPreview } from './chromiumKit';
 import { generateLedger, sellableMobiles } from './generate';
 
-const PORT = 4397;
+const PORT = Number(process.env.BENCH_PORT ?? 4397);
 const ALL_YEARS = [1, 5, 10];
 const chosen = process.argv
   .slice(2)
