@@ -14,7 +14,8 @@
 // Each figure is a median of several runs after a warm-up, with a breakdown of where the time went
 // taken from the page (IndexedDB calls are wrapped by an init script; the app is not changed).
 //
-//   npx vite build && npx tsx bench/shell.chromium.ts [years…]     (BENCH_DIST=<dir> for another build)
+//   npx vite build && npx tsx bench/shell.chromium.ts [years…]     (BENCH_DIST=<dir> for another build,
+//   BENCH_PORT=<port> for the preview's port when another run holds 4397)
 //
 // Results are printed and written to bench/out/chromium-shell.json.
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
@@ -26,7 +27,7 @@ import type { ShopState } from '../src/ledger/ledger';
 import { chromiumPath, median, round, seedLedger, startPreview } from './chromiumKit';
 import { generateLedger, sellableMobiles } from './generate';
 
-const PORT = 4397;
+const PORT = Number(process.env.BENCH_PORT ?? 4397);
 const ALL_YEARS = [1, 5, 10];
 const chosen = process.argv
   .slice(2)

@@ -1,5 +1,6 @@
 import { Toast } from '@base-ui/react/toast';
 import { X } from 'lucide-react';
+import { useShell } from '../state/hooks';
 
 /**
  * The toasts at the top centre of the window, in success and error styles, and the notice of a
@@ -8,6 +9,11 @@ import { X } from 'lucide-react';
  */
 export function ToastHost({ container }: { container?: HTMLElement | null }) {
   const { toasts } = Toast.useToastManager();
+  // A dialog just opened gives its head to the toasts when it is mounted, in the same task and
+  // before it is painted: until then they are not drawn at the top of the window only to be drawn
+  // again (and measured again) in the dialog.
+  const opening = useShell((s) => s.dialog !== null) && container == null;
+  if (opening) return null;
   return (
     <Toast.Portal container={container ?? undefined}>
       <Toast.Viewport className="toast-viewport no-print">

@@ -56,16 +56,24 @@ async function send(run: ShellRun, action: string, payload: unknown) {
 /**
  * The shell's `saveAction`: sends one action unless another save runs, after the busy state had a
  * frame to be painted; gives the answer, or undefined when it failed (its toast is shown).
+ * `onAnswer` runs with a success's answer in the same turn as the new ledger, the toast and the
+ * busy state's end are set, so a screen's own changes on the answer (its form reset, a dialog
+ * opened) are drawn by the one render that draws the answer, not by a second one after it.
  */
 export function saver(
   run: ShellRun,
   nextFrame: () => Promise<void>,
   persist: () => void,
-): (action: string, payload: unknown) => Promise<ActionResult | undefined> {
+): (
+  action: string,
+  payload: unknown,
+  onAnswer?: (answer: ActionResult) => void,
+) => Promise<ActionResult | undefined> {
   let persisted = false;
-  return async (action, payload) => {
+  return async (action, payload, onAnswer) => {
     if (run.get().busy) return undefined;
     run.set({ busy: true });
+    let answer: ActionResult | undefined;
     try {
       await nextFrame();
       const { ticket, response } = await send(run, action, payload);
@@ -80,7 +88,7 @@ export function saver(
       hear(run, body);
       // A success without a ledger would blank every screen; treat it as the failure it is.
       if (body.state === null || typeof body.state !== 'object') throw new Error('Save failed');
-      const answer = body as unknown as ActionResult;
+      answer = body as unknown as ActionResult;
       if (ticket > run.shown) {
         run.shown = ticket;
         // The profile just saved is what the form now holds, as stored; a restore puts in its own.
@@ -91,12 +99,14 @@ export function saver(
         persisted = true;
         persist();
       }
-      return answer;
     } catch (error) {
       run.deps.toast('error', failureText(error, 'Save failed'));
       return undefined;
     } finally {
       run.set({ busy: false });
     }
+    // No await between the answer's changes above and the screen's: one render draws them all.
+    onAnswer?.(answer);
+    return answer;
   };
 }

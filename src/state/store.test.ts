@@ -50,6 +50,25 @@ describe('saveAction', () => {
     expect(store.getState()).toMatchObject({ busy: false, ledger: saved });
   });
 
+  it("gives the answer to onAnswer in the turn that sets the ledger, the toast and busy's end", async () => {
+    const { store, ops, toasts } = shell(async () => answer(200, { state: saved }));
+    const order: string[] = [];
+    const save = ops.saveAction('shop', shopPayload(), (given) => {
+      order.push('onAnswer');
+      expect(given).toEqual({ state: saved });
+      expect(store.getState()).toMatchObject({ busy: false, ledger: saved });
+      expect(toasts).toEqual([['success', 'Save ho gaya']]);
+    });
+    // A render scheduled when the answer's ledger is set runs after everything done in its turn.
+    const stop = store.subscribe((state) => {
+      if (state.ledger !== saved) return;
+      stop();
+      queueMicrotask(() => order.push('next turn'));
+    });
+    await save;
+    expect(order).toEqual(['onAnswer', 'next turn']);
+  });
+
   it('sets busy and waits for a painted frame before the request leaves', async () => {
     const frame = deferred<void>();
     const request = vi.fn(async () => answer(200, { state: saved }));
@@ -89,7 +108,9 @@ describe('saveAction', () => {
   ])('on %s shows the error toast and changes nothing', async (_case, reply, message) => {
     const { store, ops, toasts, persistStorage } = shell(reply as () => Promise<ApiResponse>);
     const before = store.getState().ledger;
-    await expect(ops.saveAction('shop', shopPayload())).resolves.toBeUndefined();
+    const onAnswer = vi.fn();
+    await expect(ops.saveAction('shop', shopPayload(), onAnswer)).resolves.toBeUndefined();
+    expect(onAnswer).not.toHaveBeenCalled();
     expect(toasts).toEqual([['error', message]]);
     expect(store.getState()).toMatchObject({ busy: false, ledger: before });
     expect(persistStorage).not.toHaveBeenCalled();

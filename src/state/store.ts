@@ -6,7 +6,9 @@
  * - `saveAction(action, payload): Promise<ActionResult | undefined>` sends one action; it gives
  *   the whole answer (`state`, and `invoiceId` after `invoice`) or undefined when it failed or
  *   when another save was running (then nothing is sent and nothing is shown). It shows "Save ho
- *   gaya" or the error toast itself. Close or reset a form only when an answer came back.
+ *   gaya" or the error toast itself. Close or reset a form only when an answer came back: in
+ *   `onAnswer`, which runs with the answer before it is drawn, the form's changes are drawn in the
+ *   same render as the answer (after the awaited promise they take a second render).
  * - `refresh()` reads the ledger again (another tab saved): the screens show the new one, and a form
  *   filled from the ledger (the shop profile, the customer's state) follows it unless the user
  *   changed it since it was filled. A shop profile saved over a newer ledger sends the fields the
@@ -51,6 +53,7 @@ export { LOAD_FAILED } from './shellLoading';
 export type SaveAction = <K extends ActionName>(
   action: K,
   payload: Payload<K>,
+  onAnswer?: (answer: ActionResult) => void,
 ) => Promise<ActionResult | undefined>;
 
 /** The three inputs of the Staff, Kharch and Month close screens. */

@@ -11,6 +11,7 @@ import {
   addToCart,
   billItems,
   chargesGst,
+  firstBillItems,
   billPreview,
   itemEntryText,
   matchingItems,
@@ -32,11 +33,16 @@ function ProductSearch() {
   const products = useShell((s) => s.ledger.products);
   const store = useShellStore();
   const gst = useShell((s) => chargesGst(s.ledger));
-  const items = billItems(products);
   const [query, setQuery] = useState('');
   // The list is filtered and cut here; the combobox sees only the entries it draws, so a stock of
-  // thousands costs no more per key than a short one.
-  const shown = useMemo(() => matchingItems(items, query.trim(), SEARCH_LIST_LIMIT), [items, query]);
+  // thousands costs no more per key than a short one. Before anything is typed the first entries
+  // are all it needs, so the screen drawn after a saved bill makes no pass over the whole stock.
+  const shown = useMemo(() => {
+    const typed = query.trim();
+    return typed === ''
+      ? firstBillItems(products, SEARCH_LIST_LIMIT)
+      : matchingItems(billItems(products), typed, SEARCH_LIST_LIMIT);
+  }, [products, query]);
 
   return (
     <Combobox.Root<BillItem>

@@ -177,15 +177,17 @@ export function BillingScreen() {
       ...extrasPayload(extras),
       paid: paidAmount(fields.paidText, Math.max(0, preview.total - less)),
     };
-    const answer = await ops.saveAction('invoice', payload);
-    if (answer === undefined) return;
-    const invoice = answer.state.invoices.findLast((i) => i.id === answer.invoiceId);
-    const taken = answer.state.exchanges.find((x) => x.id === invoice?.exchange?.id);
-    setVoucher(taken ?? null);
-    setExtras(NO_EXTRAS);
-    ops.update({
-      ...afterBillSaved(answer.state),
-      ...(invoice !== undefined ? { selectedInvoice: invoice, dialog: 'invoice' as const } : {}),
+    // The next bill and the new invoice's dialog are drawn with the answer and its toast, in one
+    // render of the screen.
+    await ops.saveAction('invoice', payload, (answer) => {
+      const invoice = answer.state.invoices.findLast((i) => i.id === answer.invoiceId);
+      const taken = answer.state.exchanges.find((x) => x.id === invoice?.exchange?.id);
+      setVoucher(taken ?? null);
+      setExtras(NO_EXTRAS);
+      ops.update({
+        ...afterBillSaved(answer.state),
+        ...(invoice !== undefined ? { selectedInvoice: invoice, dialog: 'invoice' as const } : {}),
+      });
     });
   };
 

@@ -7,6 +7,7 @@ import {
   afterBillSaved,
   amountOwed,
   billItems,
+  firstBillItems,
   billPayload,
   billPreview,
   cartWith,
@@ -185,6 +186,12 @@ describe('product search of the bill', () => {
 
   it('gives at most the number asked for, the first in ledger order', () => {
     expect(matchingItems(items, '', 1).map((i) => i.product.model)).toEqual(['Redmi Note 13 Pró']);
+  });
+
+  it.each([0, 1, 2, 5])('the first %i entries before anything is typed are the whole list cut there', (limit) => {
+    const unlisted = products.map((p) => ({ ...p }));
+    expect(firstBillItems(unlisted, limit)).toEqual(matchingItems(billItems(unlisted), '', limit));
+    expect(firstBillItems(products, limit)).toEqual(matchingItems(items, '', limit));
   });
 
   it('after a sale keeps the entries of the products not sold and drops a product sold out', () => {

@@ -267,6 +267,22 @@ export function billItems(products: readonly Product[]): readonly BillItem[] {
 }
 
 /**
+ * The first `limit` products that can be billed, in ledger order: the search list before anything
+ * is typed. Only those are looked at, so a new ledger (each saved bill makes one) costs no pass over
+ * the whole stock until a search needs it.
+ */
+export function firstBillItems(products: readonly Product[], limit: number): readonly BillItem[] {
+  const whole = itemsCache.get(products);
+  if (whole) return whole.slice(0, limit);
+  const items: BillItem[] = [];
+  for (const product of products) {
+    if (items.length >= limit) break;
+    if (product.qty > 0) items.push(billItem(product));
+  }
+  return items;
+}
+
+/**
  * The items whose label contains the typed text, ignoring case, accents and punctuation, in
  * ledger order; at most `limit` of them.
  */
