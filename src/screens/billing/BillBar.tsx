@@ -1,5 +1,5 @@
 import { ArrowRight } from 'lucide-react';
-import { useMemo } from 'react';
+import { memo, useMemo } from 'react';
 import { formatRupees } from '../../ledger/money';
 import { amountOwed, billPreview } from './billing';
 import { useShell } from '../../state/hooks';
@@ -9,7 +9,7 @@ import './BillBar.css';
  * The bar at the foot of the bill: its total, what stays owed, and the save button. It keeps to
  * the bottom of the window while the cart and the customer form scroll under it.
  */
-export function BillBar() {
+export const BillBar = memo(function BillBar() {
   const ledger = useShell((s) => s.ledger);
   const cart = useShell((s) => s.cart);
   const discountText = useShell((s) => s.discountText);
@@ -48,4 +48,4 @@ export function BillBar() {
       </button>
     </div>
   );
-}
+});

@@ -1,6 +1,7 @@
 // The parts of a bill beyond the counter's cash: the loan a finance company pays on an EMI sale,
 // and an old phone taken in exchange. Both lower what the customer pays now; the bill stays the
 // sale of the new phone at its full value.
+import { memo } from 'react';
 import { ID_TYPES, PHONE_CONDITIONS, type IdType, type PhoneCondition } from '../../ledger/records';
 import { imeiCheckDigitOk } from '../../ledger/imei';
 import { parseRupees, toPaise, type Paise } from '../../ledger/money';
@@ -135,7 +136,13 @@ export function FinanceFields({
 }
 
 /** "Exchange phone": the old phone and its seller, saved with the bill. */
-export function ExchangeFields({ form, onChange }: { form: ExtrasForm; onChange: Change }) {
+export const ExchangeFields = memo(function ExchangeFields({
+  form,
+  onChange,
+}: {
+  form: ExtrasForm;
+  onChange: Change;
+}) {
   const imeiWrong = form.imei.length === 15 && !imeiCheckDigitOk(form.imei);
   return (
     <Panel
@@ -246,4 +253,4 @@ export function ExchangeFields({ form, onChange }: { form: ExtrasForm; onChange:
       )}
     </Panel>
   );
-}
+});

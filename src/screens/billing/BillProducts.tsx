@@ -28,22 +28,53 @@ import { useShell, useShellOps, useShellStore } from '../../state/hooks';
 /** Entries the search list draws at most; a longer list is narrowed by typing more. */
 const SEARCH_LIST_LIMIT = 50;
 
-/** The combobox that adds products to the bill. It keeps no selection: a chosen entry is added. */
-function ProductSearch() {
-  const products = useShell((s) => s.ledger.products);
-  const store = useShellStore();
-  const gst = useShell((s) => chargesGst(s.ledger));
-  const [query, setQuery] = useState('');
-  // The list is filtered and cut here; the combobox sees only the entries it draws, so a stock of
-  // thousands costs no more per key than a short one. Before anything is typed the first entries
-  // are all it needs, so the screen drawn after a saved bill makes no pass over the whole stock.
-  const shown = useMemo(() => {
+/** Whether two drawn lists hold the same products in the same order. */
+function sameEntries(a: readonly BillItem[], b: readonly BillItem[]): boolean {
+  return a.length === b.length && a.every((item, i) => item.product === b[i]!.product);
+}
+
+/**
+ * The list the search draws, kept as the same array while it holds the same products: a saved
+ * bill changes the stock list, but the first entries shown before anything is typed are most often
+ * the same, and then the combobox is not drawn again.
+ */
+function useShownItems(products: readonly Product[], query: string): readonly BillItem[] {
+  const [kept, setKept] = useState<readonly BillItem[]>([]);
+  const found = useMemo(() => {
     const typed = query.trim();
     return typed === ''
       ? firstBillItems(products, SEARCH_LIST_LIMIT)
       : matchingItems(billItems(products), typed, SEARCH_LIST_LIMIT);
   }, [products, query]);
+  const same = sameEntries(found, kept);
+  if (!same) setKept(found);
+  return same ? kept : found;
+}
 
+/** The combobox that adds products to the bill. It keeps no selection: a chosen entry is added. */
+function ProductSearch() {
+  const products = useShell((s) => s.ledger.products);
+  const gst = useShell((s) => chargesGst(s.ledger));
+  const [query, setQuery] = useState('');
+  // The list is filtered and cut here; the combobox sees only the entries it draws, so a stock of
+  // thousands costs no more per key than a short one. Before anything is typed the first entries
+  // are all it needs, so the screen drawn after a saved bill makes no pass over the whole stock.
+  const shown = useShownItems(products, query);
+  return <SearchBox shown={shown} gst={gst} query={query} setQuery={setQuery} />;
+}
+
+const SearchBox = memo(function SearchBox({
+  shown,
+  gst,
+  query,
+  setQuery,
+}: {
+  shown: readonly BillItem[];
+  gst: boolean;
+  query: string;
+  setQuery: (query: string) => void;
+}) {
+  const store = useShellStore();
   return (
     <Combobox.Root<BillItem>
       items={shown as BillItem[]}
@@ -94,7 +125,7 @@ function ProductSearch() {
       </Combobox.Portal>
     </Combobox.Root>
   );
-}
+});
 
 function setItem(cart: readonly CartItem[], id: string, change: Partial<CartItem>): readonly CartItem[] {
   return cart.map((item) => (item.id === id ? { ...item, ...change } : item));
@@ -286,7 +317,7 @@ function CartTable() {
 }
 
 /** The panel "Bill ke products": the product search, "Scan QR" and the cart. */
-export function BillProducts() {
+export const BillProducts = memo(function BillProducts() {
   const ops = useShellOps();
   const gst = useShell((s) => chargesGst(s.ledger));
   const [withGst, setWithGst] = usePriceWithGst();
@@ -309,4 +340,4 @@ export function BillProducts() {
       <CartTable />
     </Panel>
   );
-}
+});

@@ -1,4 +1,4 @@
-import { useMemo, useState, type FormEvent } from 'react';
+import { memo, useCallback, useMemo, useState, type FormEvent } from 'react';
 import type { Exchange } from '../../ledger/records';
 import { paidAmount } from './billing';
 import { ExchangeVoucher } from './ExchangeVoucher';
@@ -114,7 +114,8 @@ function ReturningCustomer() {
   );
 }
 
-function CustomerDetails() {
+// Drawn again only when a field it reads changes, not with every render of the screen.
+const CustomerDetails = memo(function CustomerDetails() {
   const state = useShell((s) => s.customerForm.state);
   const noGstin = useShell((s) => s.customerForm.gstin.trim() === '');
   const shopState = useShell((s) => s.ledger.shop?.state);
@@ -145,7 +146,7 @@ function CustomerDetails() {
       </div>
     </Panel>
   );
-}
+});
 
 /**
  * The "Naya Bill" section. The bill lives in the shell (cart, customer, discount, payment, bill id);
@@ -159,7 +160,11 @@ export function BillingScreen() {
   const dialogOpen = useShell((s) => s.dialog);
   const [extras, setExtras] = useState(NO_EXTRAS);
   const [voucher, setVoucher] = useState<Exchange | null>(null);
-  const changeExtras = (patch: Partial<typeof extras>) => setExtras((x) => ({ ...x, ...patch }));
+  // One function for the screen's life, so the memoised exchange fields skip the screen's renders.
+  const changeExtras = useCallback(
+    (patch: Partial<typeof extras>) => setExtras((x) => ({ ...x, ...patch })),
+    [],
+  );
   const less = extrasReduction(extras);
 
   const save = async (event: FormEvent<HTMLFormElement>) => {
