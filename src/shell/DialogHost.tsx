@@ -1,6 +1,6 @@
 import { Dialog } from '@base-ui/react/dialog';
 import { X } from 'lucide-react';
-import { useEffect, useState } from 'react';
+import { memo, useEffect, useState } from 'react';
 import { useShell, useShellOps } from '../state/hooks';
 import { usePriceWithGst } from '../state/priceWithGst';
 import { gstScheme } from '../ledger/shop';
@@ -90,7 +90,11 @@ function usePrefetchDialogs() {
 }
 
 /** The one modal dialog: open exactly while a dialog kind is set; any way of closing clears it. */
-export function DialogHost({ toastSlot }: { toastSlot?: (slot: HTMLElement | null) => void }) {
+export const DialogHost = memo(function DialogHost({
+  toastSlot,
+}: {
+  toastSlot?: (slot: HTMLElement | null) => void;
+}) {
   usePrefetchDialogs();
   const dialog = useShell((s) => s.dialog);
   const ops = useShellOps();
@@ -136,4 +140,4 @@ export function DialogHost({ toastSlot }: { toastSlot?: (slot: HTMLElement | nul
       </Dialog.Portal>
     </Dialog.Root>
   );
-}
+});

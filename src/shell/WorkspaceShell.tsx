@@ -1,7 +1,7 @@
 import { SHOP_PATH } from '../ledger/protocol';
 import { Toast } from '@base-ui/react/toast';
 import { RefreshCw } from 'lucide-react';
-import { useEffect, useState } from 'react';
+import { memo, useEffect, useState } from 'react';
 import {
   apiRequest,
   isOfflineEdition,
@@ -82,7 +82,13 @@ function useProductDeepLink(store: StoreApi<ShellState>) {
   }, [store, loading, products]);
 }
 
-function ShellEffects({ store, toasts }: { store: StoreApi<ShellState>; toasts: ToastManager }) {
+const ShellEffects = memo(function ShellEffects({
+  store,
+  toasts,
+}: {
+  store: StoreApi<ShellState>;
+  toasts: ToastManager;
+}) {
   useEffect(() => {
     void store.getState().ops.loadState();
   }, [store]);
@@ -136,7 +142,7 @@ function ShellEffects({ store, toasts }: { store: StoreApi<ShellState>; toasts: 
   useEffect(() => () => store.getState().ops.update({ cameraOn: false }), [store]);
   useProductDeepLink(store);
   return null;
-}
+});
 
 function LoadBanner() {
   const loadError = useShell((s) => s.loadError);
@@ -180,7 +186,9 @@ function PageContent() {
   return <SectionView />;
 }
 
-function Frame() {
+// Memoised with the dialog host and the effects: a toast moved into an opening dialog's head
+// re-renders the shell's root in the same task, and only the toasts need drawing again then.
+const Frame = memo(function Frame() {
   const sidebarOpen = useShell((s) => s.sidebarOpen);
   return (
     <div className={sidebarOpen ? 'shell nav-open' : 'shell'}>
@@ -197,7 +205,7 @@ function Frame() {
       </div>
     </div>
   );
-}
+});
 
 /** The application frame: the one owner of the in-memory ledger and of all screen state. */
 export function WorkspaceShell({ firstRead }: { firstRead?: Promise<ApiResponse> } = {}) {
