@@ -216,6 +216,8 @@ const isRecord = (value: unknown): value is Record<string, unknown> =>
 
 export function createOnlineSync({ send, keeper, shop, onMismatch, channel }: OnlineSyncOptions): OnlineSync {
   let held: { readonly shop: string | undefined; readonly ledger: HeldLedger } | undefined;
+  /** The ledger held for the shop signed in now, if any. */
+  const heldHere = () => (held !== undefined && held.shop === shop() ? held.ledger : undefined);
   let opening: Promise<void> | undefined;
   // Writes to the keeper take turns, so an older ledger is never written after a newer one.
   let writing: Promise<void> = Promise.resolve();
@@ -274,7 +276,7 @@ export function createOnlineSync({ send, keeper, shop, onMismatch, channel }: On
     const init = { method: options.method, headers: options.headers, body: options.body };
     if (path !== SHOP_PATH) return send(path, init);
     await open();
-    const base = held !== undefined && held.shop === shop() ? held.ledger : undefined;
+    const base = heldHere();
     const response = await send(path, {
       ...init,
       headers: { ...options.headers, ...(base !== undefined && { [SEQ_HEADER]: String(base.seq) }) },
@@ -318,35 +320,34 @@ export function createOnlineSync({ send, keeper, shop, onMismatch, channel }: On
     let stopped = false;
     /** Opens the channel from the ledger held (once there is one); the browser resumes it itself. */
     const connect = () => {
-      const base = held !== undefined && held.shop === shop() ? held.ledger : undefined;
+      const base = heldHere();
       if (stopped || stream !== undefined || channel === undefined || base === undefined) return;
-      stream = channel(`/api/events?since=${base.seq}`);
-      stream.addEventListener('entries', (event) => {
-        const now = held !== undefined && held.shop === shop() ? held.ledger : undefined;
-        let answer: EntriesAnswer | undefined;
-        try {
-          answer = JSON.parse(String(event.data)) as EntriesAnswer;
-        } catch {
-          answer = undefined;
-        }
-        if (now !== undefined && answer !== undefined && answer.seq <= now.seq) return;
-        const after = now === undefined || answer === undefined ? undefined : applyEntries(now, answer);
-        // Entries that do not follow the held ledger: the ordinary read brings what is missing.
-        if (after !== undefined) hold(after, answer!.entries);
-        changed();
+      const opened = channel(`/api/events?since=${base.seq}`);
+      stream = opened;
+      /** A pushed answer applied to the ledger held: one that does not follow it is left to the next read. */
+      const listen = <A extends { readonly seq: number }>(
+        name: string,
+        take: (now: HeldLedger, answer: A) => void,
+      ) =>
+        opened.addEventListener(name, (event) => {
+          const now = heldHere();
+          let answer: A | undefined;
+          try {
+            answer = JSON.parse(String(event.data)) as A;
+          } catch {
+            answer = undefined;
+          }
+          if (now !== undefined && answer !== undefined && answer.seq <= now.seq) return;
+          if (now !== undefined && answer !== undefined) take(now, answer);
+          changed();
+        });
+      listen<EntriesAnswer>('entries', (now, answer) => {
+        const after = applyEntries(now, answer);
+        if (after !== undefined) hold(after, answer.entries);
       });
-      stream.addEventListener('staff', (event) => {
-        const now = held !== undefined && held.shop === shop() ? held.ledger : undefined;
-        let answer: StaffAnswer | undefined;
-        try {
-          answer = JSON.parse(String(event.data)) as StaffAnswer;
-        } catch {
-          answer = undefined;
-        }
-        if (now !== undefined && answer !== undefined && answer.seq <= now.seq) return;
-        const after = now === undefined || answer === undefined ? undefined : applyStaffAnswer(now, answer);
+      listen<StaffAnswer>('staff', (now, answer) => {
+        const after = applyStaffAnswer(now, answer);
         if (after !== undefined) hold(after);
-        changed();
       });
       stream.addEventListener('ledger', () => changed());
     };
