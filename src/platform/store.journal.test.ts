@@ -1,14 +1,25 @@
-// The layout of the ledger on the device: the upgrade from the first layout, the snapshot rewritten
-// apart from the saves, and tabs that catch up on each other's entries.
+// The layout of the ledger on the device: the upgrade from each earlier layout, the snapshot in a
+// head and chunks rewritten apart from the saves (only the chunks that changed), and tabs that
+// catch up on each other's entries.
 import 'fake-indexeddb/auto';
 import { IDBFactory } from 'fake-indexeddb';
 import { openDB } from 'idb';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { emptyState, type ShopState } from '../ledger/ledger';
 import { shopLedger } from '../testing/backupFiles';
-import { firstLayout, LAYOUT_VERSION, rawJournal, rawLedger, rawRecords } from '../testing/rawStore';
+import {
+  firstLayout,
+  LAYOUT_VERSION,
+  putLedger,
+  rawJournal,
+  rawLedger,
+  rawRecords,
+  secondLayout,
+} from '../testing/rawStore';
+import { snapshotOf, snapshotPosition } from '../testing/storedLedger';
 import { shopPayload } from '../testing/testkit';
 import { createOfflineStore, OFFLINE_DB_NAME, type OfflineStore, type ShopAnswer } from './store';
+import { chunkKeys, isHead } from './storeChunks';
 
 const tabs: OfflineStore[] = [];
 const tab = () => {
@@ -32,18 +43,43 @@ const spend = (store: OfflineStore, note = `Chai ${++count}`) =>
 
 const notes = (state: ShopState | undefined) => state?.expenses.map((e) => e.note);
 
-/** Aborts the first read-write or upgrade transaction that puts into `store`, as a kill would end it. */
-function killAtPut(store: string, mode: IDBTransactionMode) {
+/**
+ * Aborts the read-write or upgrade transaction at a put into `store`, as a kill would end it: its
+ * `at`-th put, or its put under the key `at`.
+ */
+function killAtPut(store: string, mode: IDBTransactionMode, at: number | string = 1) {
   const put = IDBObjectStore.prototype.put;
-  let done = false;
+  let seen = 0;
   vi.spyOn(IDBObjectStore.prototype, 'put').mockImplementation(function (this: IDBObjectStore, ...args) {
     const request = put.apply(this, args);
-    if (!done && this.name === store && this.transaction.mode === mode) {
-      done = true;
-      this.transaction.abort();
-    }
+    if (this.name !== store || this.transaction.mode !== mode) return request;
+    if (++seen === at || args[1] === at) this.transaction.abort();
     return request;
   });
+}
+
+/** The keys of the records put into the snapshot's store while `run` goes. */
+async function snapshotPuts(run: () => Promise<unknown>): Promise<string[]> {
+  const put = IDBObjectStore.prototype.put;
+  const keys: string[] = [];
+  const spy = vi.spyOn(IDBObjectStore.prototype, 'put').mockImplementation(function (
+    this: IDBObjectStore,
+    ...args
+  ) {
+    if (this.name === 'snapshot') keys.push(String(args[1]));
+    return put.apply(this, args);
+  });
+  await run();
+  spy.mockRestore();
+  return keys;
+}
+
+/** The snapshot's records are whole: the head names every chunk stored, and no other. */
+async function expectWholeSnapshot() {
+  const all = await rawRecords();
+  const stored = [...all.keys()].filter((k) => k.startsWith('snapshot:') && k !== 'snapshot:head');
+  const head = all.get('snapshot:head');
+  expect(stored.sort()).toEqual(isHead(head) ? chunkKeys(head).map((k) => `snapshot:${k}`).sort() : []);
 }
 
 beforeEach(() => {
@@ -58,6 +94,18 @@ afterEach(async () => {
 const ledger = shopLedger();
 const older = { shop: ledger.shop, products: [], invoices: [], expenses: [], sequences: { '2526': 4 } };
 const png = new Blob([new Uint8Array([137, 80, 78, 71])], { type: 'image/png' });
+const expenseOf = (i: number) => ({
+  id: `00000000-0000-4000-8000-${String(i).padStart(12, '0')}`,
+  date: '2025-04-01',
+  category: 'Other',
+  note: `Old ${i}`,
+  amount: 100,
+});
+/** The shop's ledger with `count` expenses: lists of several chunks. */
+const longLedger = (count: number): ShopState => ({
+  ...ledger,
+  expenses: Array.from({ length: count }, (_, i) => expenseOf(i)),
+});
 
 describe('a database of the first layout', () => {
   it.each<[string, Record<string, unknown>, unknown]>([
@@ -69,8 +117,9 @@ describe('a database of the first layout', () => {
     expect(await read(tab())).toEqual(shown);
     const after = await rawRecords();
     expect(after.has('state')).toBe(false);
-    expect(after.get('snapshot:state')).toEqual(records.state);
-    expect(after.get('snapshot:seq')).toBe(records.state === undefined ? undefined : 0);
+    expect(snapshotOf(after)).toEqual(records.state);
+    expect(snapshotPosition(after)).toBe(0);
+    await expectWholeSnapshot();
     expect(await rawJournal()).toEqual([]);
     if ('logo:abc' in records) expect((after.get('logo:abc') as Blob).size).toBe(png.size);
     // A save on it is one entry; the ledger it answers is the one stored.
@@ -90,13 +139,71 @@ describe('a database of the first layout', () => {
     expect(await db.get('records', 'state')).toEqual(ledger);
     db.close();
     expect(await read(tab())).toEqual(ledger);
-    expect((await rawRecords()).get('snapshot:state')).toEqual(ledger);
+    expect(snapshotOf(await rawRecords())).toEqual(ledger);
+  });
+});
+
+describe('a database of the second layout (the snapshot one record)', () => {
+  // Entries 1 and 2 are in the snapshot already; 3 and 4 came after it.
+  const after = [3, 4].map((seq) => ({
+    seq,
+    action: 'expense',
+    at: '2025-04-02T06:00:00.000Z',
+    seed: `seed-${seq}`,
+    payload: { ...expenseOf(9000 + seq), note: `Entry ${seq}` },
+  }));
+  const journal = [{ ...after[0]!, seq: 1 }, { ...after[1]!, seq: 2 }, ...after];
+
+  it.each<[string, ShopState, number]>([
+    ['the shop’s ledger', ledger, 1],
+    ['a ledger of several chunks a list', longLedger(2500), 3],
+  ])('%s: opened in chunks at its position, the journal replayed after it, images kept', async (_, state, runs) => {
+    await secondLayout({ state, seq: 2 }, journal, { stamp: '4.a-stamp', 'logo:abc': png });
+    const opened = await read(tab());
+    expect(notes(opened)?.slice(-3)).toEqual([state.expenses.at(-1)?.note, 'Entry 3', 'Entry 4']);
+    const stored = await rawRecords();
+    expect([stored.has('snapshot:state'), stored.has('snapshot:seq')]).toEqual([false, false]);
+    expect(snapshotOf(stored)).toEqual(state);
+    expect([snapshotPosition(stored), (stored.get('logo:abc') as Blob).size]).toEqual([2, png.size]);
+    expect(chunkKeys(stored.get('snapshot:head') as never).filter((k) => k.startsWith('expenses:'))).toHaveLength(
+      runs,
+    );
+    await expectWholeSnapshot();
+    expect(await rawLedger()).toEqual(opened);
   });
 
-  it('is refused in words by a build of the first layout once upgraded, as any newer database is', async () => {
+  it('with no ledger saved yet opens empty', async () => {
+    await secondLayout({});
+    expect(await read(tab())).toEqual(emptyState());
+    expect((await rawRecords()).has('snapshot:head')).toBe(false);
+  });
+
+  it('killed during its upgrade: opened again, the old snapshot, then the new layout, never neither', async () => {
+    await secondLayout({ state: longLedger(2500), seq: 2 }, journal, { stamp: '4.a-stamp' });
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    killAtPut('snapshot', 'versionchange', 3);
+    expect((await tab().request('/api/shop')).status).toBe(400);
+    vi.restoreAllMocks();
+    const db = await openDB(OFFLINE_DB_NAME);
+    expect([db.version, await db.getAllKeys('snapshot')]).toEqual([2, ['seq', 'state']]);
+    db.close();
+    expect(notes(await read(tab()))?.slice(-2)).toEqual(['Entry 3', 'Entry 4']);
+    expect(snapshotOf(await rawRecords())).toEqual(longLedger(2500));
+  });
+});
+
+describe('a database this layout wrote', () => {
+  it('opens with its ledger as stored, and its snapshot as it was', async () => {
+    await putLedger(longLedger(2100), '0.a-stamp');
+    const before = await rawRecords();
+    expect(await read(tab())).toEqual(longLedger(2100));
+    expect(await rawRecords()).toEqual(before);
+  });
+
+  it.each([1, 2])('is refused in words by a build of layout %i, as any newer database is', async (version) => {
     await firstLayout({ state: ledger });
     await read(tab());
-    await expect(openDB(OFFLINE_DB_NAME, 1)).rejects.toMatchObject({ name: 'VersionError' });
+    await expect(openDB(OFFLINE_DB_NAME, version)).rejects.toMatchObject({ name: 'VersionError' });
     expect((await openDB(OFFLINE_DB_NAME)).version).toBe(LAYOUT_VERSION);
   });
 });
@@ -120,8 +227,8 @@ describe('the snapshot', () => {
     await store.rewriteSnapshot();
     expect(opened.mock.calls.map(([names]) => [...names])).toEqual([['snapshot']]);
     const after = await rawRecords();
-    expect(after.get('snapshot:seq')).toBe(6);
-    expect(after.get('snapshot:state')).toEqual(answered);
+    expect(snapshotPosition(after)).toBe(6);
+    expect(snapshotOf(after)).toEqual(answered);
     // The entries the snapshot holds go with a later save, a snapshot behind: those of the one before it.
     await store.rewriteSnapshot();
     await spend(store);
@@ -131,19 +238,73 @@ describe('the snapshot', () => {
     expect(notes(await rawLedger())?.at(-1)).toBe('Last');
   });
 
-  it('killed during its rewrite: the ledger stays whole, and saves and rewrites go on', async () => {
-    const store = tab();
+  it.each<[string, boolean, number | string]>([
+    ['only what changed, at its first chunk', false, 1],
+    ['only what changed, at its head', false, 'head'],
+    ['every chunk, at a later chunk', true, 3],
+    ['every chunk, at its head', true, 'head'],
+  ])('killed during its rewrite of %s: the old snapshot stays whole, and saves and rewrites go on', async (_, whole, at) => {
+    await putLedger(longLedger(2100), '0.a-stamp');
+    const [store, other] = [tab(), tab()];
+    await read(store);
+    await read(other);
+    // Another tab rewrote since this one read the snapshot: this one then writes every chunk.
+    if (whole) {
+      await spend(other, 'Other');
+      await other.rewriteSnapshot();
+    }
     for (let i = 0; i < 3; i++) await spend(store);
     const answered = notes(await read(store)) ?? [];
     const before = await rawRecords();
-    killAtPut('snapshot', 'readwrite');
+    killAtPut('snapshot', 'readwrite', at);
     await expect(store.rewriteSnapshot()).rejects.toBeDefined();
     vi.restoreAllMocks();
     expect(await rawRecords()).toEqual(before);
     await spend(store, 'After');
     await store.rewriteSnapshot();
     expect(notes(await read(tab()))).toEqual([...answered, 'After']);
-    expect((await rawRecords()).get('snapshot:seq')).toBe(4);
+    expect(snapshotPosition(await rawRecords())).toBe(whole ? 5 : 4);
+    await expectWholeSnapshot();
+  });
+
+  it('writes the head and the chunks whose records changed, and every chunk when it cannot know them', async () => {
+    await putLedger(longLedger(2100), '0.a-stamp');
+    const [a, b] = [tab(), tab()];
+    await read(a);
+    await read(b);
+    // One expense more: the last chunk of expenses changed, and no other.
+    await spend(a, 'One more');
+    expect(await snapshotPuts(() => a.rewriteSnapshot())).toEqual(['expenses:000002', 'head']);
+    await spend(a, 'Another');
+    expect(await snapshotPuts(() => a.rewriteSnapshot())).toEqual(['expenses:000002', 'head']);
+    // Another tab rewrote since: this one writes every chunk, then again only what changed.
+    await spend(b, 'From b');
+    const everything = await snapshotPuts(() => b.rewriteSnapshot());
+    expect(everything).toEqual([
+      ...chunkKeys((await rawRecords()).get('snapshot:head') as never),
+      'head',
+    ]);
+    expect(everything).toContain('products:000000');
+    await spend(a, 'Back in a');
+    const again = await snapshotPuts(() => a.rewriteSnapshot());
+    expect(again.length).toBe(everything.length);
+    await spend(a, 'Last');
+    expect(await snapshotPuts(() => a.rewriteSnapshot())).toEqual(['expenses:000002', 'head']);
+    expect(notes(await rawLedger())?.slice(-4)).toEqual(['Another', 'From b', 'Back in a', 'Last']);
+    expect(snapshotOf(await rawRecords())).toEqual(await read(a));
+    await expectWholeSnapshot();
+  });
+
+  it('of a list grown into a new chunk, or restored smaller, names only the chunks stored', async () => {
+    await putLedger(longLedger(2048), null);
+    const store = tab();
+    await read(store);
+    await spend(store, 'Into a third chunk');
+    expect(await snapshotPuts(() => store.rewriteSnapshot())).toEqual(['expenses:000002', 'head']);
+    const restored = await store.restore(longLedger(5));
+    expect(restored.status).toBe(200);
+    await expectWholeSnapshot();
+    expect(snapshotOf(await rawRecords())).toEqual(longLedger(5));
   });
 });
 
@@ -156,7 +317,7 @@ describe('two tabs', () => {
     await spend(a, 'A2');
     await spend(b, 'B1');
     expect(notes(await read(a))).toEqual(['A1', 'A2', 'B1']);
-    expect(got.mock.calls.filter(([key]) => key === 'state')).toEqual([]);
+    expect(got.mock.calls.filter(([key]) => key === 'head')).toEqual([]);
     const journal = await rawJournal();
     expect(journal.map((e) => [e.seq, (e.payload as { note: string }).note])).toEqual([
       [1, 'A1'],

@@ -48,7 +48,7 @@ async function readAfresh(): Promise<ShopState> {
 }
 
 /** Ends the restore's transaction the moment it has made the given request: the browser closes. */
-function closeAt(method: 'get' | 'put', key: 'stamp' | 'state' | 'seq') {
+function closeAt(method: 'get' | 'put', key: string) {
   const original = IDBObjectStore.prototype[method] as (
     this: IDBObjectStore,
     ...args: unknown[]
@@ -90,8 +90,9 @@ describe('a restore', () => {
 
   it.each([
     ['reading the stamp', () => closeAt('get', 'stamp')],
-    ['reading where the stored ledger stands', () => closeAt('get', 'seq')],
-    ['writing the ledger', () => closeAt('put', 'state')],
+    ['reading where the stored ledger stands', () => closeAt('get', 'head')],
+    ['writing a chunk of the ledger', () => closeAt('put', 'invoices:000000')],
+    ['writing the head of the ledger', () => closeAt('put', 'head')],
     ['writing the stamp, just before it commits', () => closeAt('put', 'stamp')],
   ])('cut short while %s leaves the old ledger and its stamp whole', async (_point, arrange) => {
     // The page holds no copy yet, so the restore reads where the stored ledger stands before it writes.

@@ -95,6 +95,7 @@ export function createOfflineStore({
     seen: null,
     lost: false,
     committed: 0,
+    written: null,
   };
 
   async function uploadLogo(body: unknown): Promise<ApiResponse> {
@@ -169,7 +170,15 @@ export function createOfflineStore({
     },
     watch: (listener) => broadcast.watch(listener),
     async close() {
-      Object.assign(h, { known: null, seen: null, lost: false, chars: 0, trimTo: 0, committed: 0 });
+      Object.assign(h, {
+        known: null,
+        seen: null,
+        lost: false,
+        chars: 0,
+        trimTo: 0,
+        committed: 0,
+        written: null,
+      });
       plan.stop();
       broadcast.close();
       await connection.close();

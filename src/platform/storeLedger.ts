@@ -5,7 +5,19 @@ import { OwnedLedger } from '../ledger/actions';
 import { applyEntry, type JournalEntry } from '../ledger/entries';
 import { emptyState, type ShopState } from '../ledger/ledger';
 import { newId } from '../ledger/ids';
-import { JOURNAL, RECORDS, SEQ_KEY, SNAPSHOT, STAMP_KEY, STATE_KEY, type Transaction } from './storeOpen';
+import {
+  chunkKeys,
+  chunksFrom,
+  HEAD_KEY,
+  isHead,
+  joinSnapshot,
+  snapshotWrite,
+  type Head,
+  type SnapshotWrite,
+  type Written,
+} from './storeChunks';
+import { NOT_READ, StorageFault } from './storeFaults';
+import { JOURNAL, RECORDS, SNAPSHOT, STAMP_KEY, type Transaction } from './storeOpen';
 
 /**
  * A ledger this store knows was stored: the stamp stored with it and its journal position.
@@ -33,6 +45,8 @@ export interface Found {
   readonly seq: number;
   readonly base: number;
   readonly state: ShopState | undefined;
+  /** The snapshot's chunks as read (null when none is stored). */
+  readonly written: Written | null;
 }
 
 type AnyTx = Transaction<IDBTransactionMode>;
@@ -67,31 +81,73 @@ export async function caughtUp(tx: AnyTx, known: Known, stamp: string | null): P
   return { stamp, seq: to, state, base: known.base };
 }
 
+/** Requests of the snapshot's chunks a read keeps under way at once (each answer is a task of its own). */
+const READ_AHEAD = 4;
+
+/**
+ * The stored snapshot: its head and the ledger its chunks hold, read one chunk after another (a
+ * few at a time), so that the page's thread is held for one chunk's copy at a time and never for
+ * the ledger's. Undefined when nothing is stored; a head of some other shape is given as it is, as
+ * the ledger (the checks that read it say it is no ledger).
+ */
+async function readSnapshot(
+  tx: AnyTx,
+): Promise<{ head: Head | undefined; state: unknown; written: Written | null } | undefined> {
+  const snapshot = tx.objectStore(SNAPSHOT);
+  const head: unknown = await snapshot.get(HEAD_KEY);
+  if (head === undefined) return undefined;
+  if (!isHead(head)) return { head: undefined, state: head, written: null };
+  const keys = chunkKeys(head);
+  const runs = new Map<string, unknown[][]>();
+  const asked: Promise<unknown>[] = [];
+  const take = async (key: string) => {
+    const run = await asked.shift();
+    if (!Array.isArray(run)) throw new StorageFault(NOT_READ, { cause: new Error(`No chunk ${key}`) });
+    const list = key.slice(0, key.lastIndexOf(':'));
+    let held = runs.get(list);
+    if (held === undefined) runs.set(list, (held = []));
+    held.push(run);
+  };
+  for (let i = 0; i < keys.length; i++) {
+    const asking = snapshot.get(keys[i]!);
+    asking.catch(ignore);
+    asked.push(asking);
+    if (asked.length >= READ_AHEAD) await take(keys[i - READ_AHEAD + 1]!);
+  }
+  for (let i = keys.length - asked.length; i < keys.length; i++) await take(keys[i]!);
+  const { state, written } = joinSnapshot(head, runs);
+  return { head, state, written };
+}
+
 /**
  * The snapshot with every entry after it replayed. The snapshot was just read, so nothing else
  * holds it: the entries change it in place. The transaction must span every store.
  */
 export async function readAll(tx: AnyTx, stamp: string | null): Promise<Found> {
-  const snapshot = tx.objectStore(SNAPSHOT);
-  const position = await snapshot.get(SEQ_KEY);
-  const stored = await snapshot.get(STATE_KEY);
-  const base = typeof position === 'number' ? position : 0;
+  const stored = await readSnapshot(tx);
+  const base = stored?.head?.seq ?? 0;
   const entries = await tx.objectStore(JOURNAL).getAll(IDBKeyRange.lowerBound(base, true));
-  let state = stored as ShopState | undefined;
+  let state = stored?.state as ShopState | undefined;
   if (entries.length > 0) {
     const replayed = OwnedLedger.adopt(state ?? emptyState());
     for (const entry of entries) replayed.apply(entry);
     state = replayed.state;
   }
   const seq = Math.max(entries.at(-1)?.seq ?? base, positionOf(stamp) ?? 0);
-  return { stamp, seq, base, state };
+  return { stamp, seq, base, state, written: stored?.written ?? null };
+}
+
+/** The snapshot's position as stored (0 when there is none). */
+async function snapshotPosition(tx: AnyTx): Promise<number> {
+  const head: unknown = await tx.objectStore(SNAPSHOT).get(HEAD_KEY);
+  return isHead(head) && typeof head.seq === 'number' ? head.seq : 0;
 }
 
 /** The last journal position anything stored holds (the stamp, the snapshot, the last entry). */
 export async function lastPosition(tx: AnyTx, stamp: string | null): Promise<number> {
-  const snapshot = await tx.objectStore(SNAPSHOT).get(SEQ_KEY);
+  const snapshot = await snapshotPosition(tx);
   const last = await tx.objectStore(JOURNAL).openKeyCursor(null, 'prev');
-  return Math.max(typeof snapshot === 'number' ? snapshot : 0, last?.key ?? 0, positionOf(stamp) ?? 0);
+  return Math.max(snapshot, last?.key ?? 0, positionOf(stamp) ?? 0);
 }
 
 /**
@@ -110,30 +166,58 @@ export function appendEntry(tx: Transaction<'readwrite'>, entry: JournalEntry, t
 }
 
 /**
- * Queues a whole new ledger (a restore, a write-back) as the snapshot at a new position, with an
- * empty journal and a fresh stamp. The transaction must span every store.
+ * Stores a snapshot write: the chunks one after another, each put issued once the one before it is
+ * through, so that each copy of a chunk is a short task of its own; then the deletions and the head.
+ * It is all one transaction's: the head never names chunks that are not there.
  */
-export function replaceLedger(tx: Transaction<'readwrite'>, state: ShopState, seq: number): string {
-  const stamp = stampAt(seq);
-  tx.objectStore(SNAPSHOT).put(state, STATE_KEY).catch(ignore);
-  tx.objectStore(SNAPSHOT).put(seq, SEQ_KEY).catch(ignore);
-  tx.objectStore(JOURNAL).clear().catch(ignore);
-  tx.objectStore(RECORDS).put(stamp, STAMP_KEY).catch(ignore);
-  return stamp;
+async function putSnapshot(tx: Transaction<'readwrite'>, write: SnapshotWrite, whole: boolean): Promise<void> {
+  const snapshot = tx.objectStore(SNAPSHOT);
+  if (whole) await snapshot.clear();
+  for (const [key, run] of write.puts) await snapshot.put(run, key);
+  for (const [list, from] of write.drops) {
+    const [lower, upper] = chunksFrom(list, from);
+    snapshot.delete(IDBKeyRange.bound(lower, upper)).catch(ignore);
+  }
+  await snapshot.put(write.head, HEAD_KEY);
 }
 
 /**
- * Queues the ledger held here as the snapshot, unless the stored snapshot is as new already (another
- * tab rewrote it, or a restore replaced it). The transaction spans the snapshot's store only, so
- * no save waits for it. Gives whether it wrote.
+ * Stores a whole new ledger (a restore, a write-back) as the snapshot at a new position, with an
+ * empty journal and a fresh stamp; gives the stamp and what is stored once it commits. The
+ * transaction must span every store.
  */
-export async function rewriteSnapshot(tx: Transaction<'readwrite'>, known: Known): Promise<boolean> {
-  const snapshot = tx.objectStore(SNAPSHOT);
-  const stored = await snapshot.get(SEQ_KEY);
-  if (typeof stored === 'number' && stored >= known.seq) return false;
-  snapshot.put(known.state, STATE_KEY).catch(ignore);
-  snapshot.put(known.seq, SEQ_KEY).catch(ignore);
-  return true;
+export async function replaceLedger(
+  tx: Transaction<'readwrite'>,
+  state: ShopState,
+  seq: number,
+): Promise<{ stamp: string; written: Written }> {
+  const stamp = stampAt(seq);
+  tx.objectStore(JOURNAL).clear().catch(ignore);
+  tx.objectStore(RECORDS).put(stamp, STAMP_KEY).catch(ignore);
+  const write = snapshotWrite(state, seq, newId(), null);
+  await putSnapshot(tx, write, true);
+  return { stamp, written: write.written };
+}
+
+/**
+ * Stores the ledger held here as the snapshot, unless the stored snapshot is as new already
+ * (another tab rewrote it, or a restore replaced it). When the stored head is the one `known`
+ * names, only the head and the chunks whose records changed are written; else every chunk. The
+ * transaction spans the snapshot's store only, so no save waits for it. Gives what is stored once
+ * it commits, or undefined when nothing was written.
+ */
+export async function rewriteSnapshot(
+  tx: Transaction<'readwrite'>,
+  held: Known,
+  known: Written | null,
+): Promise<Written | undefined> {
+  const head: unknown = await tx.objectStore(SNAPSHOT).get(HEAD_KEY);
+  const stored = isHead(head) ? head : undefined;
+  if (stored !== undefined && typeof stored.seq === 'number' && stored.seq >= held.seq) return undefined;
+  const from = known !== null && stored?.token === known.token ? known : null;
+  const write = snapshotWrite(held.state, held.seq, newId(), from);
+  await putSnapshot(tx, write, from === null);
+  return write.written;
 }
 
 const ignore = () => undefined;

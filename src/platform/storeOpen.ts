@@ -1,6 +1,8 @@
 // The on-device database: its layout, the one upgrade between layouts, and the connection a store
 // keeps to it (opened on demand, let go of when it can no longer serve, opened again after).
 import { deleteDB, openDB } from 'idb';
+import { newId } from '../ledger/ids';
+import { HEAD_KEY, snapshotRecords } from './storeChunks';
 import { OPEN_STUCK, STORE_MISSING, StorageFault, isClosingConnection, openFault } from './storeFaults';
 import {
   begin,
@@ -16,15 +18,16 @@ export const OFFLINE_DB_NAME = 'zarvel-kordavo-offline-v1';
 /**
  * 1: the whole ledger under "state" in "records". 2: a snapshot of the ledger ("snapshot": the
  * ledger under "state", the journal position it holds under "seq") and the journal of the actions
- * accepted since, one entry per save, keyed by its position.
+ * accepted since, one entry per save, keyed by its position. 3: the snapshot in records of their
+ * own, a head and chunks of the lists (storeChunks.ts), so no read or write of it is long.
  */
-export const OFFLINE_DB_VERSION = 2;
+export const OFFLINE_DB_VERSION = 3;
 export const RECORDS = 'records';
 export const JOURNAL = 'journal';
 export const SNAPSHOT = 'snapshot';
-/** The ledger's key in "records" in the first layout, and the snapshot's in "snapshot" now. */
+/** The ledger's key in "records" in the first layout, and in "snapshot" in the second. */
 export const STATE_KEY = 'state';
-/** The journal position the snapshot holds (every entry up to it is in it). */
+/** The journal position the snapshot held in the second layout. */
 export const SEQ_KEY = 'seq';
 /** A fresh token written with every change of the ledger; see the cache in storeLedger.ts. */
 export const STAMP_KEY = 'stamp';
@@ -36,9 +39,10 @@ const STORES: readonly StoreName[] = [RECORDS, JOURNAL, SNAPSHOT];
 /**
  * Brings a database of any earlier layout to this one, inside the upgrade's own transaction: an
  * open killed half-way leaves the old layout as it was. The first layout's ledger becomes the
- * snapshot at position 0 with an empty journal; images ("logo:{id}") and the stamp stay in
- * "records". A database that holds stores of some other making but not the ledger's is left alone
- * (the open then says so): nothing of it is ours to mend.
+ * snapshot at position 0 with an empty journal, the second's whole snapshot record becomes the
+ * head and chunks at its position; images ("logo:{id}") and the stamp stay in "records", the
+ * journal as it is. A database that holds stores of some other making but not the ledger's is
+ * left alone (the open then says so): nothing of it is ours to mend.
  */
 function upgrade(db: Database, oldVersion: number, tx: Transaction<'versionchange'>): void {
   // A failed upgrade reaches the caller as the open's failure.
@@ -46,20 +50,27 @@ function upgrade(db: Database, oldVersion: number, tx: Transaction<'versionchang
   const names = db.objectStoreNames;
   if (oldVersion > 0 && names.length > 0 && !names.contains(RECORDS)) return;
   const fromFirst = names.contains(RECORDS) && !names.contains(SNAPSHOT);
+  const fromSecond = oldVersion > 0 && oldVersion < 3 && names.contains(SNAPSHOT);
   if (!names.contains(RECORDS)) db.createObjectStore(RECORDS);
   if (!names.contains(JOURNAL)) db.createObjectStore(JOURNAL, { keyPath: 'seq' });
   if (!names.contains(SNAPSHOT)) db.createObjectStore(SNAPSHOT);
-  if (!fromFirst) return;
+  if (!fromFirst && !fromSecond) return;
   const records = tx.objectStore(RECORDS);
   const snapshot = tx.objectStore(SNAPSHOT);
-  // A failure here aborts the upgrade, and the open with it.
-  records
-    .get(STATE_KEY)
-    .then((state) => {
+  const old = fromFirst ? records : snapshot;
+  // Any failure here aborts the upgrade, and the open with it.
+  Promise.all([old.get(STATE_KEY), fromFirst ? 0 : snapshot.get(SEQ_KEY)])
+    .then(([state, position]) => {
       if (state === undefined) return;
-      snapshot.put(state, STATE_KEY).catch(ignore);
-      snapshot.put(0, SEQ_KEY).catch(ignore);
-      records.delete(STATE_KEY).catch(ignore);
+      const seq = typeof position === 'number' ? position : 0;
+      // A ledger of a shape no ledger has (a Blob) is kept as the head is: the reader says what it is.
+      const parts: [string, unknown][] =
+        typeof state === 'object' && state !== null && !(state instanceof Blob) && !Array.isArray(state)
+          ? snapshotRecords(state, seq, newId())
+          : [[HEAD_KEY, state]];
+      for (const [key, value] of parts) snapshot.put(value, key).catch(ignore);
+      old.delete(STATE_KEY).catch(ignore);
+      if (fromSecond) snapshot.delete(SEQ_KEY).catch(ignore);
     })
     .catch(ignore);
 }

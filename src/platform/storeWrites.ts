@@ -19,6 +19,7 @@ import {
   rewriteSnapshot,
   type Known,
 } from './storeLedger';
+import type { Written } from './storeChunks';
 import { JOURNAL, RECORDS, type Connection, type Database } from './storeOpen';
 import { abortQuietly, begin, finished, ignore } from './storeRequest';
 import type { SnapshotPlan } from './storeSnapshot';
@@ -47,6 +48,11 @@ export interface Held {
    * can cost the last ones): the ledger this store holds is then stored whole again.
    */
   committed: number;
+  /**
+   * The snapshot's chunks as this store last wrote or read them, under the head's token: a rewrite
+   * stores only the chunks whose records changed since. Null when unknown.
+   */
+  written: Written | null;
 }
 
 /** Stores the ledger again if the database turns out to be empty, and says so. */
@@ -57,9 +63,13 @@ export async function writeBack(h: Held, db: Database, state: ShopState): Promis
     // The database may have come through (a disk error), or another tab may have been quicker.
     const found = await readAll(tx, await readStamp(tx));
     const empty = found.stamp === null && found.state === undefined;
-    if (empty) h.known = { stamp: replaceLedger(tx, state, 1), seq: 1, state, base: 1 };
+    const stored = empty ? await replaceLedger(tx, state, 1) : undefined;
+    if (stored !== undefined) h.known = { stamp: stored.stamp, seq: 1, state, base: 1 };
     await outcome;
-    if (empty) h.committed = 1;
+    if (stored !== undefined) {
+      h.committed = 1;
+      h.written = stored.written;
+    }
     h.lost = false;
     if (!empty) return;
     h.broadcast.announce();
@@ -88,6 +98,7 @@ async function current(
   if (later !== undefined) return later;
   if (!whole) return undefined;
   const found = await readAll(tx, stamp);
+  h.written = found.written;
   // An empty database after the browser closed the connection, whose write-back failed: the
   // ledger this page last saw is the one to go on from, not a fresh one.
   const emptied = found.state === undefined && h.lost && stamp === null;
@@ -137,6 +148,7 @@ export async function saveAction(h: Held, body: unknown): Promise<ApiResponse> {
     let result: ActionResult;
     let next: Known;
     let rewritten: boolean;
+    let written: Written | undefined;
     try {
       // Nothing but this transaction's own requests is awaited from here to the write.
       const base = await current(h, tx, whole);
@@ -149,13 +161,10 @@ export async function saveAction(h: Held, body: unknown): Promise<ApiResponse> {
       rewritten = base.unstored === true;
       const entry: JournalEntry = { seq: base.seq + 1, action: String(action), at: at.toISOString(), seed };
       // A ledger the database h.lost (and this page still holds) is stored whole again, with the save.
-      next = base.unstored
-        ? {
-            stamp: replaceLedger(tx, result.state, entry.seq),
-            seq: entry.seq,
-            state: result.state,
-            base: entry.seq,
-          }
+      const renewed = base.unstored ? await replaceLedger(tx, result.state, entry.seq) : undefined;
+      written = renewed?.written;
+      next = renewed
+        ? { stamp: renewed.stamp, seq: entry.seq, state: result.state, base: entry.seq }
         : {
             stamp: appendEntry(tx, payload === undefined ? entry : { ...entry, payload }, h.trimTo),
             seq: entry.seq,
@@ -172,6 +181,7 @@ export async function saveAction(h: Held, body: unknown): Promise<ApiResponse> {
       throw words.isAbortError(error) && ending !== undefined ? ending : error;
     }
     await outcome;
+    if (written !== undefined) h.written = written;
     if (rewritten && h.committed > 0) {
       h.broadcast.emit({ type: 'notice', text: words.LEDGER_WRITTEN_BACK, reload: false });
     }
@@ -196,6 +206,7 @@ export async function replace(h: Held, payload: unknown, check: boolean): Promis
   const tx = await h.connection.start('readwrite');
   const outcome = finished(tx);
   let state: ShopState;
+  let written: Written;
   try {
     const stamp = await readStamp(tx);
     if (restoreRaced(payload, stamp)) throw new Refusal(words.RESTORE_RACED);
@@ -204,13 +215,16 @@ export async function replace(h: Held, payload: unknown, check: boolean): Promis
     state = check
       ? applyAction(emptyState(), 'restore', payload, at, newId()).state
       : (payload as { state: ShopState }).state;
-    h.known = { stamp: replaceLedger(tx, state, seq), seq, state, base: seq };
+    const stored = await replaceLedger(tx, state, seq);
+    written = stored.written;
+    h.known = { stamp: stored.stamp, seq, state, base: seq };
   } catch (error) {
     abortQuietly(tx);
     const ending = await outcome.then(ignore, (reason: unknown) => reason);
     throw words.isAbortError(error) && ending !== undefined ? ending : error;
   }
   await outcome;
+  h.written = written;
   h.chars = 0;
   h.committed = h.known?.seq ?? h.committed;
   h.seen = state;
@@ -219,21 +233,25 @@ export async function replace(h: Held, payload: unknown, check: boolean): Promis
   return jsonAnswer(200, { state } satisfies ShopAnswer);
 }
 
-/** Rewrites the snapshot with the ledger held here, in a transaction of the snapshot's store alone. */
+/**
+ * Rewrites the snapshot with the ledger held here, in a transaction of the snapshot's store alone:
+ * the head and the chunks that changed since this store last wrote or read them.
+ */
 export async function rewrite(h: Held): Promise<void> {
   const held = h.known;
   if (held === null || held.seq <= held.base) return;
   const tx = await h.connection.start('readwrite', ['snapshot']);
   const outcome = finished(tx);
-  const wrote = await rewriteSnapshot(tx, held).catch(async (error: unknown) => {
+  const wrote = await rewriteSnapshot(tx, held, h.written).catch(async (error: unknown) => {
     abortQuietly(tx);
     await outcome.catch(ignore);
     throw error;
   });
   await outcome;
+  if (wrote !== undefined) h.written = wrote;
   h.chars = 0;
   // The entries the snapshot before this one held are no longer needed by any tab.
-  if (wrote) h.trimTo = held.base;
+  if (wrote !== undefined) h.trimTo = held.base;
   // Saves since go on from the same snapshot line; a restore since started a new one.
   if (h.known !== null && h.known.base === held.base) h.known = { ...h.known, base: held.seq };
 }

@@ -1,15 +1,16 @@
-// The on-device database seen behind the store's back: its records in either layout the app has
+// The on-device database seen behind the store's back: its records in any layout the app has
 // written, for tests that look at what a store wrote or write what another writer would.
 import { openDB, type IDBPDatabase } from 'idb';
 import type { JournalEntry } from '../ledger/entries';
 import type { ShopState } from '../ledger/ledger';
 import { OFFLINE_DB_NAME } from '../platform/store';
+import { snapshotRecords } from '../platform/storeChunks';
 import { ledgerOf } from './storedLedger';
 
 export { ledgerOf } from './storedLedger';
 
 /** The layout the store writes: its database version and stores. */
-export const LAYOUT_VERSION = 2;
+export const LAYOUT_VERSION = 3;
 
 /** A connection at this layout's version (making its stores on a new database). */
 export function rawDb(): Promise<IDBPDatabase> {
@@ -23,8 +24,8 @@ export function rawDb(): Promise<IDBPDatabase> {
 }
 
 /**
- * Every stored record: those of "records" by their key, the snapshot's as "snapshot:{key}", each
- * journal entry as "journal:{seq}".
+ * Every stored record: those of "records" by their key, the snapshot's as "snapshot:{key}" (its
+ * head "snapshot:head", its chunks "snapshot:{list}:{index}"), each journal entry as "journal:{seq}".
  */
 export async function rawRecords(): Promise<Map<string, unknown>> {
   const db = await rawDb();
@@ -61,8 +62,9 @@ export async function rawJournal(): Promise<JournalEntry[]> {
 export async function putLedger(state: unknown, stamp: string | null = null): Promise<void> {
   const db = await rawDb();
   const tx = db.transaction(['records', 'snapshot', 'journal'], 'readwrite');
-  void tx.objectStore('snapshot').put(state, 'state');
-  void tx.objectStore('snapshot').put(0, 'seq');
+  void tx.objectStore('snapshot').clear();
+  for (const [key, value] of snapshotRecords(state as object, 0, crypto.randomUUID()))
+    void tx.objectStore('snapshot').put(value, key);
   void tx.objectStore('journal').clear();
   void (stamp === null
     ? tx.objectStore('records').delete('stamp')
@@ -74,6 +76,28 @@ export async function putLedger(state: unknown, stamp: string | null = null): Pr
 /** Makes a database of the first layout (version 1: the whole ledger under "state" in "records"). */
 export async function firstLayout(records: Record<string, unknown>): Promise<void> {
   const db = await openDB(OFFLINE_DB_NAME, 1, { upgrade: (d) => void d.createObjectStore('records') });
+  for (const [key, value] of Object.entries(records)) await db.put('records', value, key);
+  db.close();
+}
+
+/**
+ * Makes a database of the second layout (version 2: the whole ledger under "state" in "snapshot",
+ * its position under "seq", the journal after it), with `records` in "records".
+ */
+export async function secondLayout(
+  snapshot: { state?: unknown; seq?: number },
+  journal: readonly JournalEntry[] = [],
+  records: Record<string, unknown> = {},
+): Promise<void> {
+  const db = await openDB(OFFLINE_DB_NAME, 2, {
+    upgrade(d) {
+      d.createObjectStore('records');
+      d.createObjectStore('journal', { keyPath: 'seq' });
+      d.createObjectStore('snapshot');
+    },
+  });
+  for (const [key, value] of Object.entries(snapshot)) await db.put('snapshot', value, key);
+  for (const entry of journal) await db.put('journal', entry);
   for (const [key, value] of Object.entries(records)) await db.put('records', value, key);
   db.close();
 }

@@ -4,6 +4,7 @@ import 'fake-indexeddb/auto';
 import fc from 'fast-check';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createOfflineStore, OFFLINE_DB_NAME } from '../platform/store';
+import { chunkKeys, isHead, runSizes } from '../platform/storeChunks';
 import type { ShopState } from '../ledger/ledger';
 import {
   checkStep,
@@ -16,7 +17,7 @@ import {
   type Request,
   PROPERTY_SEED,
 } from './propertyKit';
-import { rawLedger } from './rawStore';
+import { ledgerOf, rawRecords } from './rawStore';
 
 async function deleteDatabase(): Promise<void> {
   await new Promise<void>((resolve, reject) => {
@@ -88,6 +89,31 @@ describe('on-device endpoint under random requests', () => {
 
   it('holds in its snapshot and journal, replayed, the ledger every save answered with', async () => {
     const reach = new Reach();
+    // Chunks of two records, so that the lists of a short run are stored in many of them.
+    const sizes = { ...runSizes };
+    Object.assign(runSizes, { bulky: 2, other: 2 });
+    // Of the rewrites: how many left some chunk as it was, wrote some chunk again that was
+    // stored before, and wrote every chunk (the other tab had rewritten since).
+    const rewrites = { reused: 0, rewritten: 0, whole: 0 };
+    const put = IDBObjectStore.prototype.put;
+    let puts: string[] = [];
+    vi.spyOn(IDBObjectStore.prototype, 'put').mockImplementation(function (this: IDBObjectStore, ...args) {
+      if (this.name === 'snapshot') puts.push(String(args[1]));
+      return put.apply(this, args);
+    });
+    const rewriteOf = async (store: { rewriteSnapshot(): Promise<void> }) => {
+      const before = (await rawRecords()).get('snapshot:head');
+      puts = [];
+      await store.rewriteSnapshot();
+      const after = (await rawRecords()).get('snapshot:head');
+      if (!isHead(after) || after === before || puts.length === 0) return;
+      const named = chunkKeys(after);
+      const chunks = puts.filter((key) => key !== 'head');
+      const old = new Set(isHead(before) ? chunkKeys(before) : []);
+      if (chunks.length < named.length) rewrites.reused++;
+      if (chunks.some((key) => old.has(key))) rewrites.rewritten++;
+      if (chunks.length === named.length && named.length > 0) rewrites.whole++;
+    };
     await fc.assert(
       fc.asyncProperty(
         opening(),
@@ -114,8 +140,13 @@ describe('on-device endpoint under random requests', () => {
               const replay = answer.ok && isReplay(answered, req.action, payload);
               if (counted) reach.note(req.action, answer.ok, replay);
               if (answer.ok && parsed.state !== undefined) answered = parsed.state;
-              if (rewrite) await store.rewriteSnapshot();
-              expect(await rawLedger()).toEqual(answered);
+              if (rewrite) await rewriteOf(store);
+              const all = await rawRecords();
+              expect(ledgerOf(all)).toEqual(answered);
+              // The head names every chunk stored, and no other.
+              const head = all.get('snapshot:head');
+              const stored = [...all.keys()].filter((k) => k.startsWith('snapshot:') && k !== 'snapshot:head');
+              expect(stored.sort()).toEqual(isHead(head) ? chunkKeys(head).map((k) => `snapshot:${k}`).sort() : []);
             };
             for (const req of start) await step(req, 0, false, false);
             for (const { req, tab, rewrite } of run) await step(req, tab, rewrite === 0, true);
@@ -133,7 +164,10 @@ describe('on-device endpoint under random requests', () => {
       ),
       { numRuns: 120, seed: PROPERTY_SEED },
     );
-    if (process.env.PROPERTY_REACH) console.log(reach.summary());
+    Object.assign(runSizes, sizes);
+    if (process.env.PROPERTY_REACH) console.log(reach.summary(), rewrites);
     expect(reach.shortfalls(0.2, 1 / 4), reach.summary()).toEqual([]);
+    // Rewrites must both keep chunks and write stored ones again, and fall back to every chunk.
+    expect(Object.values(rewrites).every((n) => n >= 50), JSON.stringify(rewrites)).toBe(true);
   }, 120_000);
 });
