@@ -79,7 +79,13 @@ async function expectWholeSnapshot() {
   const all = await rawRecords();
   const stored = [...all.keys()].filter((k) => k.startsWith('snapshot:') && k !== 'snapshot:head');
   const head = all.get('snapshot:head');
-  expect(stored.sort()).toEqual(isHead(head) ? chunkKeys(head).map((k) => `snapshot:${k}`).sort() : []);
+  expect(stored.sort()).toEqual(
+    isHead(head)
+      ? chunkKeys(head)
+          .map((k) => `snapshot:${k}`)
+          .sort()
+      : [],
+  );
 }
 
 beforeEach(() => {
@@ -157,20 +163,23 @@ describe('a database of the second layout (the snapshot one record)', () => {
   it.each<[string, ShopState, number]>([
     ['the shop’s ledger', ledger, 1],
     ['a ledger of several chunks a list', longLedger(2500), 3],
-  ])('%s: opened in chunks at its position, the journal replayed after it, images kept', async (_, state, runs) => {
-    await secondLayout({ state, seq: 2 }, journal, { stamp: '4.a-stamp', 'logo:abc': png });
-    const opened = await read(tab());
-    expect(notes(opened)?.slice(-3)).toEqual([state.expenses.at(-1)?.note, 'Entry 3', 'Entry 4']);
-    const stored = await rawRecords();
-    expect([stored.has('snapshot:state'), stored.has('snapshot:seq')]).toEqual([false, false]);
-    expect(snapshotOf(stored)).toEqual(state);
-    expect([snapshotPosition(stored), (stored.get('logo:abc') as Blob).size]).toEqual([2, png.size]);
-    expect(chunkKeys(stored.get('snapshot:head') as never).filter((k) => k.startsWith('expenses:'))).toHaveLength(
-      runs,
-    );
-    await expectWholeSnapshot();
-    expect(await rawLedger()).toEqual(opened);
-  });
+  ])(
+    '%s: opened in chunks at its position, the journal replayed after it, images kept',
+    async (_, state, runs) => {
+      await secondLayout({ state, seq: 2 }, journal, { stamp: '4.a-stamp', 'logo:abc': png });
+      const opened = await read(tab());
+      expect(notes(opened)?.slice(-3)).toEqual([state.expenses.at(-1)?.note, 'Entry 3', 'Entry 4']);
+      const stored = await rawRecords();
+      expect([stored.has('snapshot:state'), stored.has('snapshot:seq')]).toEqual([false, false]);
+      expect(snapshotOf(stored)).toEqual(state);
+      expect([snapshotPosition(stored), (stored.get('logo:abc') as Blob).size]).toEqual([2, png.size]);
+      expect(
+        chunkKeys(stored.get('snapshot:head') as never).filter((k) => k.startsWith('expenses:')),
+      ).toHaveLength(runs);
+      await expectWholeSnapshot();
+      expect(await rawLedger()).toEqual(opened);
+    },
+  );
 
   it('with no ledger saved yet opens empty', async () => {
     await secondLayout({});
@@ -200,12 +209,15 @@ describe('a database this layout wrote', () => {
     expect(await rawRecords()).toEqual(before);
   });
 
-  it.each([1, 2])('is refused in words by a build of layout %i, as any newer database is', async (version) => {
-    await firstLayout({ state: ledger });
-    await read(tab());
-    await expect(openDB(OFFLINE_DB_NAME, version)).rejects.toMatchObject({ name: 'VersionError' });
-    expect((await openDB(OFFLINE_DB_NAME)).version).toBe(LAYOUT_VERSION);
-  });
+  it.each([1, 2])(
+    'is refused in words by a build of layout %i, as any newer database is',
+    async (version) => {
+      await firstLayout({ state: ledger });
+      await read(tab());
+      await expect(openDB(OFFLINE_DB_NAME, version)).rejects.toMatchObject({ name: 'VersionError' });
+      expect((await openDB(OFFLINE_DB_NAME)).version).toBe(LAYOUT_VERSION);
+    },
+  );
 });
 
 describe('the snapshot', () => {
@@ -243,29 +255,32 @@ describe('the snapshot', () => {
     ['only what changed, at its head', false, 'head'],
     ['every chunk, at a later chunk', true, 3],
     ['every chunk, at its head', true, 'head'],
-  ])('killed during its rewrite of %s: the old snapshot stays whole, and saves and rewrites go on', async (_, whole, at) => {
-    await putLedger(longLedger(2100), '0.a-stamp');
-    const [store, other] = [tab(), tab()];
-    await read(store);
-    await read(other);
-    // Another tab rewrote since this one read the snapshot: this one then writes every chunk.
-    if (whole) {
-      await spend(other, 'Other');
-      await other.rewriteSnapshot();
-    }
-    for (let i = 0; i < 3; i++) await spend(store);
-    const answered = notes(await read(store)) ?? [];
-    const before = await rawRecords();
-    killAtPut('snapshot', 'readwrite', at);
-    await expect(store.rewriteSnapshot()).rejects.toBeDefined();
-    vi.restoreAllMocks();
-    expect(await rawRecords()).toEqual(before);
-    await spend(store, 'After');
-    await store.rewriteSnapshot();
-    expect(notes(await read(tab()))).toEqual([...answered, 'After']);
-    expect(snapshotPosition(await rawRecords())).toBe(whole ? 5 : 4);
-    await expectWholeSnapshot();
-  });
+  ])(
+    'killed during its rewrite of %s: the old snapshot stays whole, and saves and rewrites go on',
+    async (_, whole, at) => {
+      await putLedger(longLedger(2100), '0.a-stamp');
+      const [store, other] = [tab(), tab()];
+      await read(store);
+      await read(other);
+      // Another tab rewrote since this one read the snapshot: this one then writes every chunk.
+      if (whole) {
+        await spend(other, 'Other');
+        await other.rewriteSnapshot();
+      }
+      for (let i = 0; i < 3; i++) await spend(store);
+      const answered = notes(await read(store)) ?? [];
+      const before = await rawRecords();
+      killAtPut('snapshot', 'readwrite', at);
+      await expect(store.rewriteSnapshot()).rejects.toBeDefined();
+      vi.restoreAllMocks();
+      expect(await rawRecords()).toEqual(before);
+      await spend(store, 'After');
+      await store.rewriteSnapshot();
+      expect(notes(await read(tab()))).toEqual([...answered, 'After']);
+      expect(snapshotPosition(await rawRecords())).toBe(whole ? 5 : 4);
+      await expectWholeSnapshot();
+    },
+  );
 
   it('writes the head and the chunks whose records changed, and every chunk when it cannot know them', async () => {
     await putLedger(longLedger(2100), '0.a-stamp');
@@ -280,10 +295,7 @@ describe('the snapshot', () => {
     // Another tab rewrote since: this one writes every chunk, then again only what changed.
     await spend(b, 'From b');
     const everything = await snapshotPuts(() => b.rewriteSnapshot());
-    expect(everything).toEqual([
-      ...chunkKeys((await rawRecords()).get('snapshot:head') as never),
-      'head',
-    ]);
+    expect(everything).toEqual([...chunkKeys((await rawRecords()).get('snapshot:head') as never), 'head']);
     expect(everything).toContain('products:000000');
     await spend(a, 'Back in a');
     const again = await snapshotPuts(() => a.rewriteSnapshot());

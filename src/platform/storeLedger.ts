@@ -170,7 +170,11 @@ export function appendEntry(tx: Transaction<'readwrite'>, entry: JournalEntry, t
  * through, so that each copy of a chunk is a short task of its own; then the deletions and the head.
  * It is all one transaction's: the head never names chunks that are not there.
  */
-async function putSnapshot(tx: Transaction<'readwrite'>, write: SnapshotWrite, whole: boolean): Promise<void> {
+async function putSnapshot(
+  tx: Transaction<'readwrite'>,
+  write: SnapshotWrite,
+  whole: boolean,
+): Promise<void> {
   const snapshot = tx.objectStore(SNAPSHOT);
   if (whole) await snapshot.clear();
   for (const [key, run] of write.puts) await snapshot.put(run, key);

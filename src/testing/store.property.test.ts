@@ -145,8 +145,16 @@ describe('on-device endpoint under random requests', () => {
               expect(ledgerOf(all)).toEqual(answered);
               // The head names every chunk stored, and no other.
               const head = all.get('snapshot:head');
-              const stored = [...all.keys()].filter((k) => k.startsWith('snapshot:') && k !== 'snapshot:head');
-              expect(stored.sort()).toEqual(isHead(head) ? chunkKeys(head).map((k) => `snapshot:${k}`).sort() : []);
+              const stored = [...all.keys()].filter(
+                (k) => k.startsWith('snapshot:') && k !== 'snapshot:head',
+              );
+              expect(stored.sort()).toEqual(
+                isHead(head)
+                  ? chunkKeys(head)
+                      .map((k) => `snapshot:${k}`)
+                      .sort()
+                  : [],
+              );
             };
             for (const req of start) await step(req, 0, false, false);
             for (const { req, tab, rewrite } of run) await step(req, tab, rewrite === 0, true);
@@ -168,6 +176,9 @@ describe('on-device endpoint under random requests', () => {
     if (process.env.PROPERTY_REACH) console.log(reach.summary(), rewrites);
     expect(reach.shortfalls(0.2, 1 / 4), reach.summary()).toEqual([]);
     // Rewrites must both keep chunks and write stored ones again, and fall back to every chunk.
-    expect(Object.values(rewrites).every((n) => n >= 50), JSON.stringify(rewrites)).toBe(true);
+    expect(
+      Object.values(rewrites).every((n) => n >= 50),
+      JSON.stringify(rewrites),
+    ).toBe(true);
   }, 120_000);
 });
