@@ -23,10 +23,13 @@ import {
   storedRecords,
   test,
 } from './fixtures';
-import { ledgerOf } from '../src/testing/storedLedger';
+import { ledgerOf, snapshotOf, snapshotPosition } from '../src/testing/storedLedger';
+import { snapshotRecords } from '../src/platform/storeChunks';
 import { dismissToasts, expectError, expectSaved, goTo } from './staffKit';
 
 const DB = 'zarvel-kordavo-offline-v1';
+/** The database version of the layout this build writes. */
+const LAYOUT = 3;
 const DISK_FULL = 'Device mein jagah nahi hai. Kuch jagah khali karke dobara save karein.';
 const WRITTEN_BACK =
   'Browser ne is app ka device data mita diya tha. Is tab mein khula ledger dobara save kar diya hai — ek backup download kar lein.';
@@ -359,9 +362,9 @@ test('another tab holding an upgrade: this one lets it go, says so, and saves on
   // Another tab opens a newer version and keeps its upgrade busy until told to stop.
   const holder = await otherTab(page);
   await holder.evaluate(
-    (name) =>
+    ([name, version]) =>
       new Promise<void>((resolve) => {
-        const request = indexedDB.open(name, 3);
+        const request = indexedDB.open(name, version);
         request.onupgradeneeded = () => {
           const tx = request.transaction as IDBTransaction;
           const records = tx.objectStore('records');
@@ -376,7 +379,7 @@ test('another tab holding an upgrade: this one lets it go, says so, and saves on
         };
         request.onerror = (event) => event.preventDefault();
       }),
-    DB,
+    [DB, LAYOUT + 1] as const,
   );
   await expect(page.locator('.toast-update').filter({ hasText: UPGRADE_ELSEWHERE })).toBeVisible();
   await expect(page.getByRole('button', { name: 'Reload' })).toBeVisible();
@@ -407,45 +410,59 @@ test('another tab holding an upgrade: this one lets it go, says so, and saves on
   await Promise.all([holder.close(), late.close()]);
 });
 
-test('a database the first layout wrote (the whole ledger under one key) opens with its ledger, and saves go on', async ({
-  page,
-}) => {
-  const ledger = dayLedger();
-  // Away from the app, so nothing of this build has opened the database yet.
-  await page.goto('/favicon.svg');
-  await page.evaluate(
-    ([name, state]) =>
-      new Promise<void>((resolve, reject) => {
-        const open = indexedDB.open(name, 1);
-        open.onupgradeneeded = () => {
-          const records = open.result.createObjectStore('records');
-          records.put(state, 'state');
-          records.put('stamp-of-the-first-layout', 'stamp');
-          records.put(new Blob(['logo'], { type: 'image/png' }), 'logo:kept');
-        };
-        open.onsuccess = () => {
-          open.result.close();
-          resolve();
-        };
-        open.onerror = () => reject(open.error);
-      }),
-    [DB, ledger] as const,
-  );
-  await openApp(page);
-  const owner = (ledger.shop?.owner ?? '').split(' ')[0] ?? '';
-  await expect(page.getByRole('heading', { level: 1, name: `Namaste, ${owner}` })).toBeVisible();
-  const upgraded = new Map(await storedRecords(page));
-  expect([upgraded.has('state'), upgraded.get('snapshot:seq'), upgraded.has('logo:kept')]).toEqual([
-    false,
-    0,
-    true,
-  ]);
-  await visit(page, 'Kharch');
-  await typeExpense(page, 'Chai');
-  await saveExpense(page);
-  await expectSaved(page);
-  expect(await storedNotes(page)).toEqual([...ledger.expenses.map((e) => e.note), 'Chai']);
-});
+const OLDER_LAYOUTS = [
+  ['the first layout wrote (the whole ledger under one key in its one store)', 1],
+  ['the second layout wrote (the whole ledger one record beside the journal)', 2],
+] as const;
+
+for (const [name, version] of OLDER_LAYOUTS) {
+  test(`a database ${name} opens with its ledger in chunks, and saves go on`, async ({ page }) => {
+    const ledger = dayLedger();
+    // Away from the app, so nothing of this build has opened the database yet.
+    await page.goto('/favicon.svg');
+    await page.evaluate(
+      ([db, state, layout]) =>
+        new Promise<void>((resolve, reject) => {
+          const open = indexedDB.open(db, layout);
+          open.onupgradeneeded = () => {
+            const records = open.result.createObjectStore('records');
+            records.put(layout === 1 ? 'stamp-of-the-first-layout' : '0.stamp-of-the-second', 'stamp');
+            records.put(new Blob(['logo'], { type: 'image/png' }), 'logo:kept');
+            if (layout === 1) {
+              records.put(state, 'state');
+              return;
+            }
+            open.result.createObjectStore('journal', { keyPath: 'seq' });
+            const snapshot = open.result.createObjectStore('snapshot');
+            snapshot.put(state, 'state');
+            snapshot.put(0, 'seq');
+          };
+          open.onsuccess = () => {
+            open.result.close();
+            resolve();
+          };
+          open.onerror = () => reject(open.error);
+        }),
+      [DB, ledger, version] as const,
+    );
+    await openApp(page);
+    const owner = (ledger.shop?.owner ?? '').split(' ')[0] ?? '';
+    await expect(page.getByRole('heading', { level: 1, name: `Namaste, ${owner}` })).toBeVisible();
+    const upgraded = new Map(await storedRecords(page));
+    expect([
+      upgraded.has('state'),
+      upgraded.has('snapshot:state'),
+      snapshotPosition(upgraded),
+      upgraded.has('logo:kept'),
+    ]).toEqual([false, false, 0, true]);
+    expect(snapshotOf(upgraded)).toEqual(ledger);
+    await visit(page, 'Kharch');
+    await typeExpense(page, 'Chai');
+    await saveExpense(page);
+    await expectSaved(page);
+    expect(await storedNotes(page)).toEqual([...ledger.expenses.map((e) => e.note), 'Chai']);
+  });
+}
 
 test('a database of a newer version: said in words, nothing lost, and saved once it is this version again', async ({
   page,
@@ -456,9 +473,9 @@ test('a database of a newer version: said in words, nothing lost, and saved once
   // A newer version of the app upgrades the database in another tab; then it is rolled back to
   // this version with every store and record as it was.
   const upgraded = await other.evaluate(
-    (name) =>
+    ([name, version]) =>
       new Promise<number>((resolve, reject) => {
-        const request = indexedDB.open(name, 3);
+        const request = indexedDB.open(name, version);
         request.onupgradeneeded = () => request.result.createObjectStore('later');
         request.onsuccess = () => {
           const db = request.result;
@@ -467,9 +484,9 @@ test('a database of a newer version: said in words, nothing lost, and saved once
         };
         request.onerror = () => reject(request.error);
       }),
-    DB,
+    [DB, LAYOUT + 1] as const,
   );
-  expect(upgraded).toBe(3);
+  expect(upgraded).toBe(LAYOUT + 1);
   await expect(page.locator('.toast-update').filter({ hasText: UPGRADE_ELSEWHERE })).toBeVisible();
 
   await dismissToasts(page);
@@ -483,7 +500,7 @@ test('a database of a newer version: said in words, nothing lost, and saved once
 
   const before = new Map(await storedRecords(other));
   await other.evaluate(
-    (name) =>
+    ([name, version]) =>
       new Promise<void>((resolve, reject) => {
         const request = indexedDB.open(name);
         request.onsuccess = () => {
@@ -498,7 +515,7 @@ test('a database of a newer version: said in words, nothing lost, and saved once
             db.close();
             const deleting = indexedDB.deleteDatabase(name);
             deleting.onsuccess = () => {
-              const again = indexedDB.open(name, 2);
+              const again = indexedDB.open(name, version);
               again.onupgradeneeded = () => {
                 for (const { n, keyPath, keys, values } of kept) {
                   const store = again.result.createObjectStore(n, keyPath === null ? undefined : { keyPath });
@@ -516,7 +533,7 @@ test('a database of a newer version: said in words, nothing lost, and saved once
         };
         request.onerror = () => reject(request.error);
       }),
-    DB,
+    [DB, LAYOUT] as const,
   );
   const kept = ledgerOf(before);
   expect(kept?.expenses).toBeDefined();
@@ -697,22 +714,30 @@ const RESTORE_RACED = 'Restore ke beech doosre tab se data badla — dobara try 
 const STORE_MISSING =
   'Device par Kordavo ka data store adhoora hai, isliye data nahi khul raha. Is site ka data browser settings se clear karke backup file se restore karein.';
 
-/** Stores, as the ledger, a value the page makes: the ledger with a BigInt or a cycle beside it, or a Blob. */
+/**
+ * Stores, as the ledger, a value the page makes: the ledger with a BigInt or a cycle beside it (in
+ * the snapshot's head, with its chunks as the app writes them), or a Blob in place of the head.
+ */
 async function seedOdd(page: Page, ledger: ShopState, odd: 'bigint' | 'cycle' | 'blob'): Promise<void> {
   await page.evaluate(
-    ([name, state, kind]) =>
+    ([name, records, kind]) =>
       new Promise<void>((resolve, reject) => {
+        const [first, ...chunks] = records as [string, { order: string[]; members: object }][];
+        const head = first![1];
+        const members: Record<string, unknown> = {
+          ...head.members,
+          extra: kind === 'bigint' ? BigInt(10) : null,
+        };
+        if (kind === 'cycle') members.extra = members;
         const value: unknown =
-          kind === 'blob'
-            ? new Blob(['{}'])
-            : { ...(state as object), extra: kind === 'bigint' ? BigInt(10) : null };
-        if (kind === 'cycle') (value as { extra: unknown }).extra = value;
+          kind === 'blob' ? new Blob(['{}']) : { ...head, order: [...head.order, 'extra'], members };
         const open = indexedDB.open(name as string);
         open.onerror = () => reject(open.error);
         open.onsuccess = () => {
           const tx = open.result.transaction(['records', 'snapshot', 'journal'], 'readwrite');
-          tx.objectStore('snapshot').put(value, 'state');
-          tx.objectStore('snapshot').put(0, 'seq');
+          tx.objectStore('snapshot').clear();
+          for (const [key, chunk] of chunks) tx.objectStore('snapshot').put(chunk, key);
+          tx.objectStore('snapshot').put(value, 'head');
           tx.objectStore('journal').clear();
           tx.objectStore('records').delete('stamp');
           tx.oncomplete = () => {
@@ -721,7 +746,7 @@ async function seedOdd(page: Page, ledger: ShopState, odd: 'bigint' | 'cycle' | 
           };
         };
       }),
-    [DB, ledger, odd] as const,
+    [DB, snapshotRecords(ledger, 0, 'seeded'), odd] as const,
   );
 }
 
@@ -883,11 +908,11 @@ for (const [name, stores, expectOpened] of STORELESS) {
     // Away from the app, so no connection of its own holds the database meanwhile.
     await page.goto('/favicon.svg');
     await page.evaluate(
-      ([db, names]) =>
+      ([db, names, version]) =>
         new Promise<void>((resolve, reject) => {
           const deleting = indexedDB.deleteDatabase(db);
           deleting.onsuccess = () => {
-            const open = indexedDB.open(db, 2);
+            const open = indexedDB.open(db, version);
             open.onupgradeneeded = () => names.forEach((n) => open.result.createObjectStore(n));
             open.onsuccess = () => {
               open.result.close();
@@ -896,7 +921,7 @@ for (const [name, stores, expectOpened] of STORELESS) {
             open.onerror = () => reject(open.error);
           };
         }),
-      [DB, stores] as const,
+      [DB, stores, LAYOUT] as const,
     );
     await page.goto('/');
     await expectOpened(page);

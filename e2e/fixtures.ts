@@ -1,8 +1,10 @@
 // Shared fixture of the browser tests: every page is watched for Content-Security-Policy
 // violations and uncaught errors, and a test fails when any occurred. Helpers read and seed the
 // on-device database the way the app itself stores it.
+import { randomUUID } from 'node:crypto';
 import { test as base, expect, type Locator, type Page, type TestInfo } from '@playwright/test';
 import type { ShopState } from '../src/ledger/ledger';
+import { snapshotRecords } from '../src/platform/storeChunks';
 import { ledgerOf } from '../src/testing/storedLedger';
 
 export { expect };
@@ -108,19 +110,19 @@ export async function readStore(page: Page): Promise<{ state: ShopState | undefi
 
 /**
  * Stores a ledger as the app would have (the app must have opened its database once): the
- * snapshot, with an empty journal and no stamp, so that every page reads it afresh.
+ * snapshot's head and chunks, with an empty journal and no stamp, so that every page reads it afresh.
  */
 export async function seedLedger(page: Page, state: unknown): Promise<void> {
   await page.evaluate(
-    (ledger) =>
+    (records) =>
       new Promise<void>((resolve, reject) => {
         const open = indexedDB.open('zarvel-kordavo-offline-v1');
         open.onerror = () => reject(open.error);
         open.onsuccess = () => {
           const db = open.result;
           const tx = db.transaction(['records', 'snapshot', 'journal'], 'readwrite');
-          tx.objectStore('snapshot').put(ledger, 'state');
-          tx.objectStore('snapshot').put(0, 'seq');
+          tx.objectStore('snapshot').clear();
+          for (const [key, value] of records) tx.objectStore('snapshot').put(value, key);
           tx.objectStore('journal').clear();
           tx.objectStore('records').delete('stamp');
           tx.oncomplete = () => {
@@ -130,7 +132,7 @@ export async function seedLedger(page: Page, state: unknown): Promise<void> {
           tx.onerror = () => reject(tx.error);
         };
       }),
-    state,
+    snapshotRecords(state, 0, randomUUID()),
   );
 }
 

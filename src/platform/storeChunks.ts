@@ -131,8 +131,14 @@ export function snapshotWrite(
   return { head: { seq, token, order, members, chunks }, puts, drops, written: { token, runs } };
 }
 
-/** Every record of `state` as the snapshot at `seq`, head first: for a whole write, or a test's seeding. */
-export function snapshotRecords(state: object, seq: number, token: string): [string, unknown][] {
+/**
+ * Every record of `state` as the snapshot at `seq`, head first: for a whole write, an upgrade from
+ * a layout of one record, or a test's seeding. A stored value that is no object of members (a
+ * text, a Blob) is kept whole in the head's place, for the reader to say what it is.
+ */
+export function snapshotRecords(state: unknown, seq: number, token: string): [string, unknown][] {
+  const members = typeof state === 'object' && state !== null && !Array.isArray(state);
+  if (!members || (typeof Blob !== 'undefined' && state instanceof Blob)) return [[HEAD_KEY, state]];
   const write = snapshotWrite(state, seq, token, null);
   return [[HEAD_KEY, write.head], ...write.puts.map(([key, run]): [string, unknown] => [key, run])];
 }

@@ -2,7 +2,7 @@
 // keeps to it (opened on demand, let go of when it can no longer serve, opened again after).
 import { deleteDB, openDB } from 'idb';
 import { newId } from '../ledger/ids';
-import { HEAD_KEY, snapshotRecords } from './storeChunks';
+import { snapshotRecords } from './storeChunks';
 import { OPEN_STUCK, STORE_MISSING, StorageFault, isClosingConnection, openFault } from './storeFaults';
 import {
   begin,
@@ -63,11 +63,7 @@ function upgrade(db: Database, oldVersion: number, tx: Transaction<'versionchang
     .then(([state, position]) => {
       if (state === undefined) return;
       const seq = typeof position === 'number' ? position : 0;
-      // A ledger of a shape no ledger has (a Blob) is kept as the head is: the reader says what it is.
-      const parts: [string, unknown][] =
-        typeof state === 'object' && state !== null && !(state instanceof Blob) && !Array.isArray(state)
-          ? snapshotRecords(state, seq, newId())
-          : [[HEAD_KEY, state]];
+      const parts = snapshotRecords(state, seq, newId());
       for (const [key, value] of parts) snapshot.put(value, key).catch(ignore);
       old.delete(STATE_KEY).catch(ignore);
       if (fromSecond) snapshot.delete(SEQ_KEY).catch(ignore);

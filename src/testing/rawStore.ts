@@ -63,7 +63,7 @@ export async function putLedger(state: unknown, stamp: string | null = null): Pr
   const db = await rawDb();
   const tx = db.transaction(['records', 'snapshot', 'journal'], 'readwrite');
   void tx.objectStore('snapshot').clear();
-  for (const [key, value] of snapshotRecords(state as object, 0, crypto.randomUUID()))
+  for (const [key, value] of snapshotRecords(state, 0, crypto.randomUUID()))
     void tx.objectStore('snapshot').put(value, key);
   void tx.objectStore('journal').clear();
   void (stamp === null
