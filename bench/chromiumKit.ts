@@ -2,6 +2,8 @@
 // server of a build, seeding a ledger into the page's IndexedDB, and medians.
 import { execFileSync, spawn } from 'node:child_process';
 import { chromium, type Browser, type Page } from '@playwright/test';
+import { snapshotRecords } from '../src/platform/storeChunks';
+import { OFFLINE_DB_VERSION } from '../src/platform/storeOpen';
 
 /** Debian's Chromium: CHROMIUM_PATH, else `chromium` on PATH. A browser is never downloaded. */
 export function chromiumPath(): string {
@@ -76,53 +78,63 @@ export async function startPreview(port: number, outDir = benchDist()): Promise<
 }
 
 /**
- * Stores a ledger (its JSON text) as the app's snapshot with an empty journal. It is handed over in
- * pieces: one message of a hundred MB is more than the browser connection takes. Without a
- * `stamp` the stamp is deleted, so every page reads the new state afresh; with one, the record
- * pair looks as the app's own last save left it.
+ * Stores a ledger (its JSON text) as the app's snapshot (its head and chunks, storeChunks.ts) with
+ * an empty journal. The chunks are handed over and stored a batch at a time, each batch in a
+ * transaction of its own, the head last: neither one message nor the page's heap ever holds the
+ * ledger of years whole. Without a `stamp` the stamp is deleted, so every page reads the new state
+ * afresh; with one, the records look as the app's own last save left them.
  */
 export async function seedLedger(page: Page, json: string, stamp?: string): Promise<void> {
-  const PIECE = 8_000_000;
-  await page.evaluate(() => {
-    (window as unknown as { __ledger: string[] }).__ledger = [];
-  });
-  for (let at = 0; at < json.length; at += PIECE) {
+  const BATCH = 8_000_000;
+  const records = snapshotRecords(JSON.parse(json) as unknown, 0, `seeded-${Date.now()}`);
+  const head = records.shift()!;
+  const batches: string[][] = [[]];
+  let size = 0;
+  for (const record of [...records, head]) {
+    const text = JSON.stringify(record);
+    if (size + text.length > BATCH && batches.at(-1)!.length > 0) {
+      batches.push([]);
+      size = 0;
+    }
+    batches.at(-1)!.push(text);
+    size += text.length;
+  }
+  for (const [i, batch] of batches.entries()) {
     await page.evaluate(
-      (piece) => {
-        (window as unknown as { __ledger: string[] }).__ledger.push(piece);
-      },
-      json.slice(at, at + PIECE),
+      ([texts, first, version, stampToken]) =>
+        new Promise<void>((resolve, reject) => {
+          const open = indexedDB.open('zarvel-kordavo-offline-v1', version);
+          open.onerror = () => reject(open.error);
+          open.onupgradeneeded = () => {
+            const db = open.result;
+            if (!db.objectStoreNames.contains('records')) db.createObjectStore('records');
+            if (!db.objectStoreNames.contains('journal')) db.createObjectStore('journal', { keyPath: 'seq' });
+            if (!db.objectStoreNames.contains('snapshot')) db.createObjectStore('snapshot');
+          };
+          open.onsuccess = () => {
+            const tx = open.result.transaction(['records', 'snapshot', 'journal'], 'readwrite');
+            const snapshot = tx.objectStore('snapshot');
+            if (first) {
+              snapshot.clear();
+              tx.objectStore('journal').clear();
+              if (stampToken === null) tx.objectStore('records').delete('stamp');
+              else tx.objectStore('records').put(stampToken, 'stamp');
+            }
+            for (const text of texts) {
+              const [key, value] = JSON.parse(text) as [string, unknown];
+              snapshot.put(value, key);
+            }
+            tx.oncomplete = () => {
+              open.result.close();
+              resolve();
+            };
+            tx.onerror = () => reject(tx.error);
+            tx.onabort = () => reject(tx.error);
+          };
+        }),
+      [batch, i === 0, OFFLINE_DB_VERSION, stamp ?? null] as const,
     );
   }
-  await page.evaluate(async (stampToken) => {
-    const holder = window as unknown as { __ledger: string[] };
-    const ledger: unknown = JSON.parse(holder.__ledger.join(''));
-    holder.__ledger = [];
-    await new Promise<void>((resolve, reject) => {
-      const open = indexedDB.open('zarvel-kordavo-offline-v1', 2);
-      open.onerror = () => reject(open.error);
-      open.onupgradeneeded = () => {
-        const db = open.result;
-        if (!db.objectStoreNames.contains('records')) db.createObjectStore('records');
-        if (!db.objectStoreNames.contains('journal')) db.createObjectStore('journal', { keyPath: 'seq' });
-        if (!db.objectStoreNames.contains('snapshot')) db.createObjectStore('snapshot');
-      };
-      open.onsuccess = () => {
-        const tx = open.result.transaction(['records', 'snapshot', 'journal'], 'readwrite');
-        tx.objectStore('snapshot').put(ledger, 'state');
-        tx.objectStore('snapshot').put(0, 'seq');
-        tx.objectStore('journal').clear();
-        if (stampToken === null) tx.objectStore('records').delete('stamp');
-        else tx.objectStore('records').put(stampToken, 'stamp');
-        tx.oncomplete = () => {
-          open.result.close();
-          resolve();
-        };
-        tx.onerror = () => reject(tx.error);
-        tx.onabort = () => reject(tx.error);
-      };
-    });
-  }, stamp ?? null);
 }
 
 export function median(xs: readonly number[]): number {

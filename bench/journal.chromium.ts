@@ -3,13 +3,17 @@
 // own module in a page of its own (bench/storePage):
 //
 // - floors, in the same page: one put of a bill-sized record (the ledger's last bill) in a
-//   'strict' read-write transaction; one read of the snapshot in a fresh page; one write of it;
+//   'strict' read-write transaction; one read of the snapshot (all its chunks in one request) in a
+//   fresh page; one write of the whole ledger as one record;
 // - a save through `offlineRequest`'s store (an expense, a bill), request to answer, against the put;
-// - opening: a fresh page's first read (the snapshot and the journal after it replayed), against
-//   the read, with the journal as a shop's day leaves it (the entries since the last rewrite);
+// - opening: a fresh page's first read (the snapshot's chunks and the journal after it replayed),
+//   against the read, with the journal as a shop's day leaves it (the entries since the last
+//   rewrite), and the longest task of the page's thread during each;
 // - a restore of the whole ledger (`restore`, the path the backup screen takes), against the write;
-// - the snapshot's rewrite (its time, and the longest stretch the page's thread is held by it) and
-//   how often it runs in a busy day of the ledger.
+// - the snapshot's rewrite after one bill (the head and the chunks that bill changed), and a rewrite
+//   of every chunk (after another tab rewrote): their time, the longest task of the page's thread
+//   during each (PerformanceObserver 'longtask': a task of 50 ms or more, else 0), and how often a
+//   rewrite runs in a busy day of the ledger.
 //
 //   npx vite build ... (bench/chromium.ts does it) && npx tsx bench/journal.chromium.ts [years…]
 //
@@ -25,7 +29,7 @@ import { REWRITE_ENTRIES } from '../src/platform/storeSnapshot';
 import { chromiumPath, median, round, seedLedger, startPreview } from './chromiumKit';
 import { billPayload, generateLedger, sellableMobiles } from './generate';
 
-const PORT = 4396;
+const PORT = Number(process.env.BENCH_PORT ?? 4396);
 const ALL_YEARS = [1, 5, 10];
 const chosen = process.argv
   .slice(2)
@@ -40,7 +44,7 @@ const outDir = join(here, 'out', 'store-page');
 
 interface InPage {
   kordavoStore: { createOfflineStore(): Store };
-  bench?: { store: Store; floorDb: IDBDatabase };
+  bench?: { store: Store; other: Store; floorDb: IDBDatabase };
 }
 interface Store {
   request(
@@ -59,12 +63,14 @@ function prepareInPage(): Promise<void> {
     const store = w.kordavoStore.createOfflineStore();
     const answer = await store.request('/api/shop');
     if (!answer.ok) throw new Error('read failed');
+    // Another tab, whose rewrites leave the first store not knowing the chunks stored.
+    const other = w.kordavoStore.createOfflineStore();
     const floorDb = await new Promise<IDBDatabase>((resolve, reject) => {
       const request = indexedDB.open('zarvel-kordavo-offline-v1');
       request.onsuccess = () => resolve(request.result);
       request.onerror = () => reject(request.error);
     });
-    w.bench = { store, floorDb };
+    w.bench = { store, other, floorDb };
   })();
 }
 
@@ -95,18 +101,32 @@ function savesInPage(bodies: string[]): Promise<{ save: number[]; put: number[] 
   })();
 }
 
-/** Watches the page's thread for long tasks while `run` goes; gives its time and the longest task. */
-function timedWithLongest(run: 'rewrite' | 'restore' | 'write'): Promise<{ ms: number; longest: number }> {
+/**
+ * Times `run` in the page (`tracedRun` finds its longest task). A rewrite of every chunk is made
+ * so by another tab's rewrite (and a save of each) just before.
+ */
+function timedInPage(run: 'rewrite' | 'fullRewrite' | 'restore' | 'write'): Promise<{ ms: number }> {
   return (async () => {
-    const { store, floorDb } = (window as unknown as InPage).bench!;
-    let longest = 0;
-    const observer = new PerformanceObserver((list) => {
-      for (const entry of list.getEntries()) longest = Math.max(longest, entry.duration);
-    });
-    observer.observe({ type: 'longtask', buffered: false });
+    const { store, other, floorDb } = (window as unknown as InPage).bench!;
+    if (run === 'fullRewrite') {
+      for (const tab of [other, store]) {
+        const body = JSON.stringify({
+          action: 'expense',
+          payload: {
+            id: crypto.randomUUID(),
+            date: '2025-04-01',
+            category: 'Other',
+            note: 'Tab',
+            amount: 100,
+          },
+        });
+        if (!(await tab.request('/api/shop', { method: 'POST', body })).ok) throw new Error('save refused');
+        if (tab === other) await other.rewriteSnapshot();
+      }
+    }
     const state = ((await (await store.request('/api/shop')).json()) as { state: unknown }).state;
     const started = performance.now();
-    if (run === 'rewrite') await store.rewriteSnapshot();
+    if (run === 'rewrite' || run === 'fullRewrite') await store.rewriteSnapshot();
     else if (run === 'restore') {
       if (!(await store.restore(state)).ok) throw new Error('restore failed');
     } else {
@@ -118,55 +138,101 @@ function timedWithLongest(run: 'rewrite' | 'restore' | 'write'): Promise<{ ms: n
       });
     }
     const ms = performance.now() - started;
-    await new Promise((resolve) => setTimeout(resolve, 50));
-    observer.disconnect();
     if (run === 'write') {
       const tx = floorDb.transaction('snapshot', 'readwrite');
       tx.objectStore('snapshot').delete('bench-floor');
     }
-    return { ms, longest };
+    return { ms };
   })();
 }
 
-/** A fresh page's first read through the store, and one raw read of the snapshot in another fresh page. */
+/** A fresh page's first read through the store, and one raw read of every chunk (one request) in another fresh page. */
 async function openOnce(
   page: Page,
   origin: string,
   what: 'store' | 'floor',
 ): Promise<{ ms: number; longest: number }> {
   await page.goto(origin);
-  return page.evaluate((kind) => {
-    return (async () => {
-      let longest = 0;
-      const observer = new PerformanceObserver((list) => {
-        for (const entry of list.getEntries()) longest = Math.max(longest, entry.duration);
-      });
-      observer.observe({ type: 'longtask', buffered: false });
-      const started = performance.now();
-      if (kind === 'store') {
-        const store = (window as unknown as InPage).kordavoStore.createOfflineStore();
-        const answer = await store.request('/api/shop');
-        if (!answer.ok) throw new Error('open failed');
-      } else {
-        await new Promise<void>((resolve, reject) => {
-          const request = indexedDB.open('zarvel-kordavo-offline-v1');
-          request.onerror = () => reject(request.error);
-          request.onsuccess = () => {
-            const get = request.result.transaction('snapshot').objectStore('snapshot').get('state');
-            get.onsuccess = () => {
-              void get.result;
-              request.result.close();
-              resolve();
+  return tracedRun(page, () =>
+    page.evaluate((kind) => {
+      return (async () => {
+        const started = performance.now();
+        if (kind === 'store') {
+          const store = (window as unknown as InPage).kordavoStore.createOfflineStore();
+          const answer = await store.request('/api/shop');
+          if (!answer.ok) throw new Error('open failed');
+        } else {
+          await new Promise<void>((resolve, reject) => {
+            const request = indexedDB.open('zarvel-kordavo-offline-v1');
+            request.onerror = () => reject(request.error);
+            request.onsuccess = () => {
+              const get = request.result.transaction('snapshot').objectStore('snapshot').getAll();
+              get.onsuccess = () => {
+                void get.result;
+                request.result.close();
+                resolve();
+              };
             };
-          };
-        });
-      }
-      const ms = performance.now() - started;
-      await new Promise((resolve) => setTimeout(resolve, 50));
-      observer.disconnect();
-      return { ms, longest };
-    })();
-  }, what);
+          });
+        }
+        const ms = performance.now() - started;
+        await new Promise((resolve) => setTimeout(resolve, 50));
+        return { ms };
+      })();
+    }, what),
+  );
+}
+
+interface TraceEvent {
+  readonly name: string;
+  readonly ph: string;
+  readonly pid: number;
+  readonly tid: number;
+  readonly dur?: number;
+  readonly args?: { readonly name?: string };
+}
+
+/**
+ * Runs `run` under a trace of the browser (CDP), and gives with its value the longest task the
+ * page's thread ran meanwhile (ms): every task counts, not only those of 50 ms and more that the
+ * page's 'longtask' entries name.
+ */
+async function traced<T>(page: Page, run: () => Promise<T>): Promise<{ value: T; longest: number }> {
+  const cdp = await page.context().newCDPSession(page);
+  const events: TraceEvent[] = [];
+  cdp.on('Tracing.dataCollected', (data) => {
+    events.push(...(data.value as unknown as TraceEvent[]));
+  });
+  const complete = new Promise<void>((resolve) => cdp.once('Tracing.tracingComplete', () => resolve()));
+  await cdp.send('Tracing.start', {
+    categories: 'devtools.timeline,disabled-by-default-devtools.timeline',
+    transferMode: 'ReportEvents',
+  });
+  const value = await run();
+  await cdp.send('Tracing.end');
+  await complete;
+  await cdp.detach();
+  const mains = new Set(
+    events
+      .filter((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain')
+      .map((e) => `${e.pid}:${e.tid}`),
+  );
+  let longest = 0;
+  for (const e of events) {
+    if (e.name === 'RunTask' && e.ph === 'X' && mains.has(`${e.pid}:${e.tid}`)) {
+      longest = Math.max(longest, (e.dur ?? 0) / 1000);
+    }
+  }
+  return { value, longest };
+}
+
+/** `traced` of a timed run in the page: its time and the longest task of the page's thread. */
+async function tracedRun(
+  page: Page,
+  run: () => Promise<{ ms: number }>,
+): Promise<{ ms: number; longest: number }> {
+  const { value, longest } = await traced(page, run);
+  return { ms: value.ms, longest };
 }
 
 const expenseBody = (i: number) =>
@@ -207,11 +273,11 @@ async function benchSize(origin: string, years: number) {
     await seedLedger(page, json, `0.${crypto.randomUUID()}`);
     await page.evaluate(prepareInPage);
     const stock = sellableMobiles(ledger);
-    const bills = stock
-      .slice(0, SAVES)
-      .map((product) =>
-        JSON.stringify({ action: 'invoice', payload: billPayload(product, crypto.randomUUID()) }),
-      );
+    const billOf = (product: (typeof stock)[number]) =>
+      JSON.stringify({ action: 'invoice', payload: billPayload(product, crypto.randomUUID()) });
+    const bills = stock.slice(0, SAVES).map(billOf);
+    // Bills of their own for the rewrites after one bill.
+    const rewriteBills = stock.slice(SAVES, SAVES + REPEATS(years) + 1).map(billOf);
     const expenses = Array.from({ length: SAVES }, (_, i) => expenseBody(i));
     const e = await page.evaluate(savesInPage, expenses);
     const b = await page.evaluate(savesInPage, bills);
@@ -235,12 +301,21 @@ async function benchSize(origin: string, years: number) {
     const reads = await repeat(n, () => openOnce(page, origin, 'floor'));
     await page.goto(origin);
     await page.evaluate(prepareInPage);
+    // A first rewrite stores every chunk this store knows; each one after a bill, the head and the chunks it changed.
+    await page.evaluate(savesInPage, [expenseBody(0)]);
+    await page.evaluate(timedInPage, 'rewrite' as const);
+    let nextBill = 0;
     const rewrites = await repeat(n, async () => {
-      await page.evaluate(savesInPage, [expenseBody(0)]);
-      return page.evaluate(timedWithLongest, 'rewrite' as const);
+      await page.evaluate(savesInPage, [rewriteBills[nextBill++] ?? expenseBody(nextBill)]);
+      return tracedRun(page, () => page.evaluate(timedInPage, 'rewrite' as const));
     });
-    const writes = await repeat(n, () => page.evaluate(timedWithLongest, 'write' as const));
-    const restores = await repeat(n, () => page.evaluate(timedWithLongest, 'restore' as const));
+    const fullRewrites = await repeat(n, () =>
+      tracedRun(page, () => page.evaluate(timedInPage, 'fullRewrite' as const)),
+    );
+    const writes = await repeat(n, () => tracedRun(page, () => page.evaluate(timedInPage, 'write' as const)));
+    const restores = await repeat(n, () =>
+      tracedRun(page, () => page.evaluate(timedInPage, 'restore' as const)),
+    );
     const med = (xs: readonly { ms: number }[]) => round(median(xs.map((x) => x.ms)));
     const longest = (xs: readonly { longest: number }[]) => round(median(xs.map((x) => x.longest)));
     const read = med(reads);
@@ -264,11 +339,15 @@ async function benchSize(origin: string, years: number) {
         longestTaskMs: longest(opens),
         readLongestTaskMs: longest(reads),
       },
+      writeLongestTaskMs: longest(writes),
       restore: { ms: med(restores), ratio: ratio(med(restores), write), longestTaskMs: longest(restores) },
       rewrite: {
         ms: med(rewrites),
         ratio: ratio(med(rewrites), write),
         longestTaskMs: longest(rewrites),
+        fullMs: med(fullRewrites),
+        fullRatio: ratio(med(fullRewrites), write),
+        fullLongestTaskMs: longest(fullRewrites),
         // Bills a day on average and on the busiest day, over the entries that make a rewrite due
         // at once; besides, one runs each time the page is hidden and after a quiet minute.
         billsPerDay: Math.round(perDay),
@@ -306,8 +385,9 @@ async function main(): Promise<void> {
   for (const r of results) {
     console.log(
       `${r.years} y: save expense ${r.save.expenseMs} ms (${r.save.expenseRatio}x put ${r.floors.putMs} ms), bill ${r.save.billMs} ms (${r.save.billRatio}x); ` +
-        `open ${r.open.ms} ms (${r.open.ratio}x read ${r.floors.readMs} ms); restore ${r.restore.ms} ms (${r.restore.ratio}x write ${r.floors.writeMs} ms); ` +
-        `rewrite ${r.rewrite.ms} ms, longest task ${r.rewrite.longestTaskMs} ms`,
+        `open ${r.open.ms} ms (${r.open.ratio}x read ${r.floors.readMs} ms), longest task ${r.open.longestTaskMs} ms (the read's ${r.open.readLongestTaskMs}); ` +
+        `restore ${r.restore.ms} ms (${r.restore.ratio}x write ${r.floors.writeMs} ms), longest task ${r.restore.longestTaskMs} ms (the write's ${r.writeLongestTaskMs}); ` +
+        `rewrite after a bill ${r.rewrite.ms} ms, longest task ${r.rewrite.longestTaskMs} ms; of every chunk ${r.rewrite.fullMs} ms (${r.rewrite.fullRatio}x write), longest task ${r.rewrite.fullLongestTaskMs} ms`,
     );
   }
 }
