@@ -1,8 +1,8 @@
 // Restoring a backup in Chromium, on the synthetic ledger of 5 busy years (others by name), with
 // the same ledger already on the device, as when a shop restores last week's file:
 //
-// - floor, in the same run: one write of the ledger record in a read-write transaction with
-//   durability 'strict', nothing else;
+// - floor, in the same run: one write of the stored ledger as one record (joined from the
+//   snapshot's head and chunks) in a read-write transaction with durability 'strict', nothing else;
 // - restore: from the tap on "Haan, restore karein" to the painted frame of the Dashboard showing
 //   the restored ledger, against that write, with where the time went: the safety copy of the
 //   stored ledger (read and handed over as a download), the ledger handed back by the check's
@@ -23,7 +23,7 @@ import type { Page } from '@playwright/test';
 import { median, openSeededApp, round, startPreview } from './chromiumKit';
 import { generateLedger } from './generate';
 
-const PORT = 4398;
+const PORT = Number(process.env.BENCH_PORT ?? 4398);
 const ALL_YEARS = [1, 5, 10];
 const chosen = process.argv
   .slice(2)
@@ -118,7 +118,10 @@ function instrument(): void {
   }).observe(document, { childList: true, subtree: true, characterData: true });
 }
 
-/** One write of the stored ledger record, as the floor: read it, then time the put and commit. */
+/**
+ * One write of the stored ledger as one record, as the floor: the snapshot's head and chunks read
+ * and joined into the ledger, then the put and commit of it timed.
+ */
 function writeFloorInPage(): Promise<number> {
   return (async () => {
     const db = await new Promise<IDBDatabase>((resolve, reject) => {
@@ -126,11 +129,30 @@ function writeFloorInPage(): Promise<number> {
       request.onsuccess = () => resolve(request.result);
       request.onerror = () => reject(request.error);
     });
-    const value = await new Promise<unknown>((resolve, reject) => {
-      const request = db.transaction('snapshot', 'readonly').objectStore('snapshot').get('state');
-      request.onsuccess = () => resolve(request.result);
-      request.onerror = () => reject(request.error);
+    const stored = await new Promise<Map<unknown, unknown>>((resolve, reject) => {
+      const snapshot = db.transaction('snapshot', 'readonly').objectStore('snapshot');
+      const keys = snapshot.getAllKeys();
+      const values = snapshot.getAll();
+      values.onsuccess = () => resolve(new Map(keys.result.map((key, i) => [key, values.result[i]])));
+      values.onerror = () => reject(values.error);
     });
+    const head = stored.get('head') as {
+      order: string[];
+      members: Record<string, unknown>;
+      chunks: Record<string, number>;
+    };
+    const value: Record<string, unknown> = {};
+    for (const name of head.order) {
+      const count = head.chunks[name];
+      if (count === undefined) value[name] = head.members[name];
+      else {
+        const list: unknown[] = [];
+        for (let i = 0; i < count; i++)
+          list.push(...(stored.get(`${name}:${String(i).padStart(6, '0')}`) as unknown[]));
+        value[name] = list;
+      }
+    }
+    stored.clear();
     const started = performance.now();
     await new Promise<void>((resolve, reject) => {
       const tx = db.transaction('snapshot', 'readwrite', { durability: 'strict' });
