@@ -188,8 +188,12 @@ interface TraceEvent {
   readonly ph: string;
   readonly pid: number;
   readonly tid: number;
+  readonly ts?: number;
   readonly dur?: number;
-  readonly args?: { readonly name?: string };
+  readonly args?: {
+    readonly name?: string;
+    readonly data?: { readonly functionName?: string; readonly url?: string; readonly lineNumber?: number };
+  };
 }
 
 /**
@@ -217,13 +221,25 @@ async function traced<T>(page: Page, run: () => Promise<T>): Promise<{ value: T;
       .filter((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain')
       .map((e) => `${e.pid}:${e.tid}`),
   );
-  let longest = 0;
+  let longest: TraceEvent | undefined;
   for (const e of events) {
     if (e.name === 'RunTask' && e.ph === 'X' && mains.has(`${e.pid}:${e.tid}`)) {
-      longest = Math.max(longest, (e.dur ?? 0) / 1000);
+      if ((e.dur ?? 0) > (longest?.dur ?? 0)) longest = e;
     }
   }
-  return { value, longest };
+  // BENCH_TRACE_DETAIL=1: what the longest task spent its time on (events of a millisecond or more in it).
+  if (process.env.BENCH_TRACE_DETAIL && longest !== undefined) {
+    const { ts = 0, dur = 0, pid, tid } = longest;
+    const inside = events
+      .filter((e) => e.pid === pid && e.tid === tid && e !== longest && (e.dur ?? 0) >= 1000)
+      .filter((e) => (e.ts ?? 0) >= ts && (e.ts ?? 0) + (e.dur ?? 0) <= ts + dur)
+      .map(
+        (e) =>
+          `${e.name} ${round((e.dur ?? 0) / 1000)} ms${e.args?.data?.functionName ? ` ${e.args.data.functionName}` : ''}${e.args?.data?.url ? ` ${e.args.data.url}:${e.args.data.lineNumber ?? ''}` : ''}`,
+      );
+    console.log(`    longest task ${round(dur / 1000)} ms: ${inside.join('; ')}`);
+  }
+  return { value, longest: (longest?.dur ?? 0) / 1000 };
 }
 
 /** `traced` of a timed run in the page: its time and the longest task of the page's thread. */

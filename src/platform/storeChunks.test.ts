@@ -69,7 +69,8 @@ describe('a write of the snapshot over the chunks it wrote before', () => {
 
 it('reads back, head and chunks joined, the ledger written, members in their order', () => {
   const state = ledgerOf(list(5), []);
-  const [[key, head], ...chunks] = snapshotRecords(state, 7, 'tok');
+  const [first, ...chunks] = snapshotRecords(state, 7, 'tok');
+  const [key, head] = first!;
   expect([key, (head as Head).seq, (head as Head).chunks]).toEqual([
     HEAD_KEY,
     7,
