@@ -181,6 +181,23 @@ describe('a database of the second layout (the snapshot one record)', () => {
     },
   );
 
+  it('replays a long journal in slices, letting other tasks run between them, to the same ledger', async () => {
+    const many = Array.from({ length: 30 }, (_, i) => ({ ...after[0]!, seq: i + 1, seed: `s${i}` })).map(
+      (entry) => ({ ...entry, payload: { ...expenseOf(9100 + entry.seq), note: `Entry ${entry.seq}` } }),
+    );
+    await secondLayout({ state: ledger, seq: 0 }, many, { stamp: '30.a-stamp' });
+    // Each look at the clock finds 5 ms gone: a slice of the replay is two entries.
+    let clock = 0;
+    vi.spyOn(performance, 'now').mockImplementation(() => (clock += 5));
+    const waits = vi.spyOn(globalThis, 'setTimeout');
+    const opened = await read(tab());
+    const yields = waits.mock.calls.filter(([, ms]) => ms === 0).length;
+    vi.restoreAllMocks();
+    expect(notes(opened)?.slice(-30)).toEqual(many.map((e) => `Entry ${e.seq}`));
+    expect(yields).toBeGreaterThanOrEqual(10);
+    expect(await read(tab())).toEqual(opened);
+  });
+
   it('with no ledger saved yet opens empty', async () => {
     await secondLayout({});
     expect(await read(tab())).toEqual(emptyState());

@@ -119,18 +119,38 @@ async function readSnapshot(
   return { head, state, written };
 }
 
+/** How long a replay of entries holds the page's thread before it lets other tasks run (a frame's half). */
+const REPLAY_SLICE_MS = 8;
+
+/** Lets the tasks waiting on the page's thread (a frame, a tap) run, then goes on. */
+function nextTask(): Promise<void> {
+  const scheduler = (globalThis as { scheduler?: { yield?: () => Promise<void> } }).scheduler;
+  if (typeof scheduler?.yield === 'function') return scheduler.yield();
+  return new Promise((resolve) => setTimeout(resolve, 0));
+}
+
 /**
  * The snapshot with every entry after it replayed. The snapshot was just read, so nothing else
- * holds it: the entries change it in place. The transaction must span every store.
+ * holds it: the entries change it in place. The transaction must span every store. With `paced`
+ * (a read whose transaction has nothing left to do once the entries are read) the replay lets
+ * other tasks run between slices of entries: a day of entries over a ledger of years is tens of
+ * milliseconds of work (each bill's checks look through the ledger's lists).
  */
-export async function readAll(tx: AnyTx, stamp: string | null): Promise<Found> {
+export async function readAll(tx: AnyTx, stamp: string | null, paced = false): Promise<Found> {
   const stored = await readSnapshot(tx);
   const base = stored?.head?.seq ?? 0;
   const entries = await tx.objectStore(JOURNAL).getAll(IDBKeyRange.lowerBound(base, true));
   let state = stored?.state as ShopState | undefined;
   if (entries.length > 0) {
     const replayed = OwnedLedger.adopt(state ?? emptyState());
-    for (const entry of entries) replayed.apply(entry);
+    let slice = performance.now();
+    for (const entry of entries) {
+      if (paced && performance.now() - slice > REPLAY_SLICE_MS) {
+        await nextTask();
+        slice = performance.now();
+      }
+      replayed.apply(entry);
+    }
     state = replayed.state;
   }
   const seq = Math.max(entries.at(-1)?.seq ?? base, positionOf(stamp) ?? 0);

@@ -86,18 +86,20 @@ export async function writeBack(h: Held, db: Database, state: ShopState): Promis
  * The stored ledger as of the transaction: the one held here when the stamp is its own, caught
  * up by the entries since when they are there, else read whole (`whole` says whether the
  * transaction spans the snapshot; undefined when it does not and the snapshot is needed).
+ * `paced`: the transaction is not used after it, so a long replay may let other tasks run.
  */
 async function current(
   h: Held,
   tx: Parameters<typeof readStamp>[0],
   whole: boolean,
+  paced = false,
 ): Promise<(Known & { readonly unstored?: true }) | undefined> {
   const stamp = await readStamp(tx);
   if (h.known !== null && stamp === h.known.stamp) return h.known;
   const later = h.known === null ? undefined : await caughtUp(tx, h.known, stamp);
   if (later !== undefined) return later;
   if (!whole) return undefined;
-  const found = await readAll(tx, stamp);
+  const found = await readAll(tx, stamp, paced);
   h.written = found.written;
   // An empty database after the browser closed the connection, whose write-back failed: the
   // ledger this page last saw is the one to go on from, not a fresh one.
@@ -125,7 +127,8 @@ const hold = (h: Held, next: Known) => {
 
 export async function readShop(h: Held): Promise<ApiResponse> {
   const tx = await h.connection.start('readonly');
-  const ledger = await current(h, tx, true);
+  // Nothing is read after the ledger: its replay may let other tasks run.
+  const ledger = await current(h, tx, true, true);
   if (ledger === undefined) throw new words.StorageFault(words.NOT_READ);
   hold(h, ledger);
   const stamp = ledger.stamp === '' ? null : ledger.stamp;
