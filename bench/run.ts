@@ -29,6 +29,7 @@ import { IDBFactory } from 'fake-indexeddb';
 import { openDB, type IDBPDatabase } from 'idb';
 import type { ShopState } from '../src/ledger/ledger';
 import { closeOfflineStore, offlineRequest, OFFLINE_DB_NAME, type ShopAnswer } from '../src/platform/store';
+import { snapshotRecords } from '../src/platform/storeChunks';
 import { billPayload, generateLedger, sellableMobiles } from './generate';
 
 export interface BenchRow {
@@ -143,7 +144,7 @@ const context: BenchContext = {
   },
 };
 
-/** The floor's write: the ledger under a key of its own, so that "state" and "stamp" stay a pair. */
+/** The floor's write: the ledger as one record under a key of its own, beside the store's records. */
 async function writeRecord(db: IDBPDatabase, state: ShopState, key: string): Promise<void> {
   const tx = db.transaction('records', 'readwrite', { durability: 'strict' });
   await Promise.all([tx.store.put(state, key), tx.done]);
@@ -177,9 +178,12 @@ async function storeBench(years: number): Promise<void> {
   globalThis.indexedDB = new IDBFactory();
   await closeOfflineStore();
   await expectOk(offlineRequest('/api/shop'));
-  const db = await openDB(OFFLINE_DB_NAME, 1);
-  // The ledger as an earlier run stored it: no stamp yet, so the page's first save reads it.
-  await writeRecord(db, state, 'state');
+  const db = await openDB(OFFLINE_DB_NAME);
+  // The ledger as an earlier run stored it (the snapshot's head and chunks): no stamp yet, so the
+  // page's first save reads it.
+  const seeding = db.transaction('snapshot', 'readwrite');
+  for (const [key, value] of snapshotRecords(state, 0, 'bench')) void seeding.store.put(value, key);
+  await seeding.done;
   const n = runs(years);
 
   const stock = sellableMobiles(state);
@@ -196,7 +200,7 @@ async function storeBench(years: number): Promise<void> {
   // Another tab's save leaves a stamp this page did not write, so its next save must read first.
   const otherTabSaved = () => db.put('records', crypto.randomUUID(), 'stamp');
   const { read, coldBill } = await medians(
-    { read: () => db.get('records', 'state'), coldBill: sellOne },
+    { read: () => db.get('records', 'floor'), coldBill: sellOne },
     { runs: n, before: otherTabSaved },
   );
   floors.set(years, { write, read });

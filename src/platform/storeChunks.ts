@@ -144,22 +144,42 @@ export function snapshotRecords(state: unknown, seq: number, token: string): [st
 }
 
 /**
- * The ledger a head and its chunks hold (`runs`: each list's chunks, in order); with what a store
- * then knows is stored. The lists are arrays of their own; the records are the chunks'.
+ * Joins the chunks a head names into the ledger, one chunk at a time as it is read (so the lists
+ * grow a chunk per task, not all at the end). `done` gives the ledger, whose lists are arrays of
+ * their own and whose records are the chunks', and what a store then knows is stored.
  */
+export function snapshotJoin(head: Head): {
+  add(list: string, run: readonly unknown[]): void;
+  done(): { state: Record<string, unknown>; written: Written };
+} {
+  const lists = new Map<string, unknown[]>();
+  const runs = new Map<string, (readonly unknown[])[]>();
+  return {
+    add(list, run) {
+      let records = lists.get(list);
+      if (records === undefined) {
+        lists.set(list, (records = []));
+        runs.set(list, []);
+      }
+      for (const record of run) records.push(record);
+      runs.get(list)!.push(run);
+    },
+    done() {
+      const state: Record<string, unknown> = {};
+      for (const name of head.order) {
+        state[name] = name in head.chunks ? (lists.get(name) ?? []) : head.members[name];
+      }
+      return { state, written: { token: head.token, runs } };
+    },
+  };
+}
+
+/** The ledger a head and its chunks hold (`runs`: each list's chunks, in order), as `snapshotJoin` joins it. */
 export function joinSnapshot(
   head: Head,
   runs: ReadonlyMap<string, readonly (readonly unknown[])[]>,
 ): { state: Record<string, unknown>; written: Written } {
-  const state: Record<string, unknown> = {};
-  for (const name of head.order) {
-    if (!(name in head.chunks)) {
-      state[name] = head.members[name];
-      continue;
-    }
-    const list: unknown[] = [];
-    for (const run of runs.get(name) ?? []) for (const record of run) list.push(record);
-    state[name] = list;
-  }
-  return { state, written: { token: head.token, runs } };
+  const join = snapshotJoin(head);
+  for (const [list, chunks] of runs) for (const run of chunks) join.add(list, run);
+  return join.done();
 }

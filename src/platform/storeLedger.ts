@@ -10,7 +10,7 @@ import {
   chunksFrom,
   HEAD_KEY,
   isHead,
-  joinSnapshot,
+  snapshotJoin,
   snapshotWrite,
   type Head,
   type SnapshotWrite,
@@ -98,15 +98,12 @@ async function readSnapshot(
   if (head === undefined) return undefined;
   if (!isHead(head)) return { head: undefined, state: head, written: null };
   const keys = chunkKeys(head);
-  const runs = new Map<string, unknown[][]>();
+  const join = snapshotJoin(head);
   const asked: Promise<unknown>[] = [];
   const take = async (key: string) => {
     const run = await asked.shift();
     if (!Array.isArray(run)) throw new StorageFault(NOT_READ, { cause: new Error(`No chunk ${key}`) });
-    const list = key.slice(0, key.lastIndexOf(':'));
-    let held = runs.get(list);
-    if (held === undefined) runs.set(list, (held = []));
-    held.push(run);
+    join.add(key.slice(0, key.lastIndexOf(':')), run);
   };
   for (let i = 0; i < keys.length; i++) {
     const asking = snapshot.get(keys[i]!);
@@ -115,7 +112,7 @@ async function readSnapshot(
     if (asked.length >= READ_AHEAD) await take(keys[i - READ_AHEAD + 1]!);
   }
   for (let i = keys.length - asked.length; i < keys.length; i++) await take(keys[i]!);
-  const { state, written } = joinSnapshot(head, runs);
+  const { state, written } = join.done();
   return { head, state, written };
 }
 
