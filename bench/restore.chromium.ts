@@ -1,8 +1,8 @@
 // Restoring a backup in Chromium, on the synthetic ledger of 5 busy years (others by name), with
 // the same ledger already on the device, as when a shop restores last week's file:
 //
-// - floor, in the same run: one write of the stored ledger as one record (joined from the
-//   snapshot's head and chunks) in a read-write transaction with durability 'strict', nothing else;
+// - floor, in the same run: one write of the stored ledger (its head and chunks, every put issued
+//   at once) in a read-write transaction with durability 'strict', nothing else;
 // - restore: from the tap on "Haan, restore karein" to the painted frame of the Dashboard showing
 //   the restored ledger, against that write, with where the time went: the safety copy of the
 //   stored ledger (read and handed over as a download), the ledger handed back by the check's
@@ -119,8 +119,10 @@ function instrument(): void {
 }
 
 /**
- * One write of the stored ledger as one record, as the floor: the snapshot's head and chunks read
- * and joined into the ledger, then the put and commit of it timed.
+ * One write of the stored ledger, as the floor: the snapshot's head and chunks read, then the put
+ * of each again (under keys of the floor's own, every put issued at once) and the commit timed.
+ * One record of the whole ledger is no floor at ten years: Chromium refuses a value of more than
+ * 133 MB serialized, and that ledger is 176 MB.
  */
 function writeFloorInPage(): Promise<number> {
   return (async () => {
@@ -129,41 +131,25 @@ function writeFloorInPage(): Promise<number> {
       request.onsuccess = () => resolve(request.result);
       request.onerror = () => reject(request.error);
     });
-    const stored = await new Promise<Map<unknown, unknown>>((resolve, reject) => {
+    let stored = await new Promise<[IDBValidKey, unknown][]>((resolve, reject) => {
       const snapshot = db.transaction('snapshot', 'readonly').objectStore('snapshot');
       const keys = snapshot.getAllKeys();
       const values = snapshot.getAll();
-      values.onsuccess = () => resolve(new Map(keys.result.map((key, i) => [key, values.result[i]])));
+      values.onsuccess = () => resolve(keys.result.map((key, i) => [key, values.result[i]]));
       values.onerror = () => reject(values.error);
     });
-    const head = stored.get('head') as {
-      order: string[];
-      members: Record<string, unknown>;
-      chunks: Record<string, number>;
-    };
-    const value: Record<string, unknown> = {};
-    for (const name of head.order) {
-      const count = head.chunks[name];
-      if (count === undefined) value[name] = head.members[name];
-      else {
-        const list: unknown[] = [];
-        for (let i = 0; i < count; i++)
-          list.push(...(stored.get(`${name}:${String(i).padStart(6, '0')}`) as unknown[]));
-        value[name] = list;
-      }
-    }
-    stored.clear();
     const started = performance.now();
     await new Promise<void>((resolve, reject) => {
       const tx = db.transaction('snapshot', 'readwrite', { durability: 'strict' });
-      tx.objectStore('snapshot').put(value, 'floor');
+      for (const [key, value] of stored) tx.objectStore('snapshot').put(value, `floor:${String(key)}`);
       tx.oncomplete = () => resolve();
       tx.onabort = () => reject(tx.error ?? new Error('floor write aborted'));
     });
     const ms = performance.now() - started;
+    stored = [];
     await new Promise<void>((resolve) => {
       const tx = db.transaction('snapshot', 'readwrite');
-      tx.objectStore('snapshot').delete('floor');
+      tx.objectStore('snapshot').delete(IDBKeyRange.bound('floor:', 'floor:\uffff'));
       tx.oncomplete = () => resolve();
     });
     db.close();
