@@ -121,8 +121,8 @@ function instrument(): void {
 /**
  * One write of the stored ledger, as the floor: the snapshot's head and chunks read, then the put
  * of each again (under keys of the floor's own, every put issued at once) and the commit timed.
- * One record of the whole ledger is no floor at ten years: Chromium refuses a value of more than
- * 133 MB serialized, and that ledger is 176 MB.
+ * One record of the whole ledger is no floor at ten years: this page's put of it was refused
+ * ("The serialized keys and/or value are too large", 176 MB against a largest of 133 MB).
  */
 function writeFloorInPage(): Promise<number> {
   return (async () => {
