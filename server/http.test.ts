@@ -272,7 +272,11 @@ describe('slow and large bodies', () => {
       let text = '';
       socket.on('data', (chunk) => (text += String(chunk)));
       socket.on('close', () => resolve(text));
-      socket.on('error', reject);
+      // A server that closes a connection with bytes of its body still unread resets it (TCP sends
+      // RST, not FIN): that is an end of the connection like any other here.
+      socket.on('error', (error: NodeJS.ErrnoException) =>
+        error.code === 'ECONNRESET' ? resolve(text) : reject(error),
+      );
     });
 
   it('cut a body that does not arrive in time off with 408 and close its connection', async () => {
