@@ -253,6 +253,8 @@ interface SaveMarks {
   busyFrame: number | null;
   writesBeforeBusyFrame: number | null;
   toastDom: number | null;
+  /** The first animation frame after the toast was in the page: the frame that paints it begins. */
+  toastFrame: number | null;
   toastPainted: number | null;
   tx: TxEntry[];
   gets: GetEntry[];
@@ -292,6 +294,7 @@ function saveInPage(args: { button: string; saved: string }): Promise<SaveMarks>
       busyFrame: null,
       writesBeforeBusyFrame: null,
       toastDom: null,
+      toastFrame: null,
       toastPainted: null,
       tx: log.tx,
       gets: log.gets,
@@ -326,13 +329,14 @@ function saveInPage(args: { button: string; saved: string }): Promise<SaveMarks>
       if (marks.toastDom === null && document.body.textContent?.includes(args.saved)) {
         marks.toastDom = now();
         watch.disconnect();
-        requestAnimationFrame(() =>
+        requestAnimationFrame(() => {
+          marks.toastFrame = now();
           setTimeout(() => {
             marks.toastPainted = now();
             clearTimeout(timeout);
             resolve(marks);
-          }, 0),
-        );
+          }, 0);
+        });
       }
     });
     watch.observe(document.body, {
@@ -377,6 +381,10 @@ interface SaveRun {
   clone: number;
   commit: number;
   answerToToast: number;
+  /** From the toast in the page to the start of the frame that paints it (the display's beat). */
+  frameWait: number;
+  /** That frame: its animation callbacks, style, layout, paint and commit. */
+  frame: number;
   paint: number;
   /** The endpoint's share: from the transaction's start to its commit. */
   endpoint: number;
@@ -434,7 +442,7 @@ function saveRun(marks: SaveMarks): SaveRun {
   const put = marks.puts[0];
   if (!write || write.done === null || write.aborted)
     throw new Error('the save wrote no committed transaction');
-  if (!put || marks.toastDom === null || marks.toastPainted === null)
+  if (!put || marks.toastDom === null || marks.toastFrame === null || marks.toastPainted === null)
     throw new Error('the save did not finish');
   return {
     total: marks.toastPainted - marks.click,
@@ -446,6 +454,8 @@ function saveRun(marks: SaveMarks): SaveRun {
     clone: put.clone,
     commit: write.done - (put.called + put.clone),
     answerToToast: marks.toastDom - write.done,
+    frameWait: marks.toastFrame - marks.toastDom,
+    frame: marks.toastPainted - marks.toastFrame,
     paint: marks.toastPainted - marks.toastDom,
     endpoint: write.done - write.created,
     readsState: marks.gets.length > 0,
@@ -655,6 +665,8 @@ async function benchSize(page: Page, origin: string, years: number) {
     commit: (r: SaveRun) => r.commit,
     commitToToast: (r: SaveRun) => r.answerToToast,
     toastPaint: (r: SaveRun) => r.paint,
+    frameWait: (r: SaveRun) => r.frameWait,
+    frame: (r: SaveRun) => r.frame,
   };
   const result = {
     years,
@@ -684,6 +696,8 @@ async function benchSize(page: Page, origin: string, years: number) {
       open: opens.map((r) => round(r.total)),
       expense: expenses.map((r) => round(r.total)),
       bill: bills.map((r) => round(r.total)),
+      expensePageWork: expenses.map((r) => round(r.answerToToast + r.paint)),
+      billPageWork: bills.map((r) => round(r.answerToToast + r.paint)),
     },
   };
   console.log(`  (${years} year(s) took ${((performance.now() - started) / 1000).toFixed(0)} s)`);
