@@ -5,6 +5,8 @@ import { useShell, useShellOps } from '../state/hooks';
 import { usePriceWithGst } from '../state/priceWithGst';
 import { gstScheme } from '../ledger/shop';
 import type { DialogKind, ShellFields } from '../state/store';
+import { ToastStack } from '../ui/Toasts';
+import type { ToastList } from '../ui/toastList';
 import { LazyFrame, lazyPart, type LazyPart } from './LazyPart';
 
 interface DialogSpec {
@@ -89,12 +91,11 @@ function usePrefetchDialogs() {
   }, []);
 }
 
-/** The one modal dialog: open exactly while a dialog kind is set; any way of closing clears it. */
-export const DialogHost = memo(function DialogHost({
-  toastSlot,
-}: {
-  toastSlot?: (slot: HTMLElement | null) => void;
-}) {
+/**
+ * The one modal dialog: open exactly while a dialog kind is set; any way of closing clears it.
+ * While it is open the page's toasts are drawn in its head, under the title, in the flow.
+ */
+export const DialogHost = memo(function DialogHost({ toasts }: { toasts: ToastList }) {
   usePrefetchDialogs();
   const dialog = useShell((s) => s.dialog);
   const ops = useShellOps();
@@ -127,7 +128,7 @@ export const DialogHost = memo(function DialogHost({
             <Dialog.Close className="icon-btn dialog-close" aria-label="Close">
               <X aria-hidden="true" />
             </Dialog.Close>
-            <div className="dialog-toasts" ref={toastSlot} />
+            <div className="dialog-toasts">{dialog !== null && <ToastStack list={toasts} />}</div>
           </div>
           <div className="dialog-body">
             {ready && (
