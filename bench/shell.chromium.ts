@@ -255,6 +255,8 @@ interface SaveMarks {
   toastDom: number | null;
   /** The first animation frame after the toast was in the page: the frame that paints it begins. */
   toastFrame: number | null;
+  /** That frame's own time stamp: the display's beat it was made for. */
+  toastBeat: number | null;
   toastPainted: number | null;
   tx: TxEntry[];
   gets: GetEntry[];
@@ -295,6 +297,7 @@ function saveInPage(args: { button: string; saved: string }): Promise<SaveMarks>
       writesBeforeBusyFrame: null,
       toastDom: null,
       toastFrame: null,
+      toastBeat: null,
       toastPainted: null,
       tx: log.tx,
       gets: log.gets,
@@ -329,8 +332,9 @@ function saveInPage(args: { button: string; saved: string }): Promise<SaveMarks>
       if (marks.toastDom === null && document.body.textContent?.includes(args.saved)) {
         marks.toastDom = now();
         watch.disconnect();
-        requestAnimationFrame(() => {
+        requestAnimationFrame((beat) => {
           marks.toastFrame = now();
+          marks.toastBeat = beat;
           setTimeout(() => {
             marks.toastPainted = now();
             clearTimeout(timeout);
@@ -385,6 +389,12 @@ interface SaveRun {
   frameWait: number;
   /** That frame: its animation callbacks, style, layout, paint and commit. */
   frame: number;
+  /**
+   * The part of the wait where the page had nothing left to do: from the toast in the page to the
+   * display's beat of the frame that painted it, when that beat came later (frames come only on
+   * the beat, about every 16.7 ms here, so a page with no work at all still waits for the next).
+   */
+  idleBeforeBeat: number;
   paint: number;
   /** The endpoint's share: from the transaction's start to its commit. */
   endpoint: number;
@@ -442,7 +452,13 @@ function saveRun(marks: SaveMarks): SaveRun {
   const put = marks.puts[0];
   if (!write || write.done === null || write.aborted)
     throw new Error('the save wrote no committed transaction');
-  if (!put || marks.toastDom === null || marks.toastFrame === null || marks.toastPainted === null)
+  if (
+    !put ||
+    marks.toastDom === null ||
+    marks.toastFrame === null ||
+    marks.toastBeat === null ||
+    marks.toastPainted === null
+  )
     throw new Error('the save did not finish');
   return {
     total: marks.toastPainted - marks.click,
@@ -456,6 +472,7 @@ function saveRun(marks: SaveMarks): SaveRun {
     answerToToast: marks.toastDom - write.done,
     frameWait: marks.toastFrame - marks.toastDom,
     frame: marks.toastPainted - marks.toastFrame,
+    idleBeforeBeat: Math.max(0, marks.toastBeat - marks.toastDom),
     paint: marks.toastPainted - marks.toastDom,
     endpoint: write.done - write.created,
     readsState: marks.gets.length > 0,
@@ -648,6 +665,15 @@ async function benchSize(page: Page, origin: string, years: number) {
       note: `the shell's re-render and the toast's frame; ${medianOf(list, (r) => r.total - r.endpoint)} ms click to toast less the transaction (with the busy frame's wait)`,
     });
   }
+  for (const [, what, list] of saveRows) {
+    const ms = medianOf(list, (r) => r.answerToToast + r.paint - r.idleBeforeBeat);
+    rows.push({
+      name: `  ${what}: page work, the idle wait for the display's beat taken out`,
+      years,
+      ms,
+      note: `the same window less ${medianOf(list, (r) => r.idleBeforeBeat)} ms (median) done and waiting for the next frame's beat`,
+    });
+  }
   const checks = Object.fromEntries(
     saveRows.map(([, what, list]) => [
       what,
@@ -667,6 +693,7 @@ async function benchSize(page: Page, origin: string, years: number) {
     toastPaint: (r: SaveRun) => r.paint,
     frameWait: (r: SaveRun) => r.frameWait,
     frame: (r: SaveRun) => r.frame,
+    idleBeforeBeat: (r: SaveRun) => r.idleBeforeBeat,
   };
   const result = {
     years,
@@ -698,6 +725,8 @@ async function benchSize(page: Page, origin: string, years: number) {
       bill: bills.map((r) => round(r.total)),
       expensePageWork: expenses.map((r) => round(r.answerToToast + r.paint)),
       billPageWork: bills.map((r) => round(r.answerToToast + r.paint)),
+      expenseIdleBeforeBeat: expenses.map((r) => round(r.idleBeforeBeat)),
+      billIdleBeforeBeat: bills.map((r) => round(r.idleBeforeBeat)),
     },
   };
   console.log(`  (${years} year(s) took ${((performance.now() - started) / 1000).toFixed(0)} s)`);
@@ -770,12 +799,19 @@ function aims(results: readonly SizeResult[]): string[] {
     );
   };
   check('Opening', 'open the app: navigation to Dashboard painted', AIMS.open);
-  for (const what of ['expense', 'bill'])
+  for (const what of ['expense', 'bill']) {
+    const saving = `Saving ${what === 'bill' ? 'a bill' : 'an expense'} from the screen`;
     within(
-      `Saving ${what === 'bill' ? 'a bill' : 'an expense'} from the screen, the page's work after the answer`,
+      `${saving}, the page's work after the answer`,
       `  ${what}: page work after the answer (commit to toast painted)`,
       AIMS.pageWork,
     );
+    within(
+      `${saving}, the same less the idle wait for the display's beat`,
+      `  ${what}: page work, the idle wait for the display's beat taken out`,
+      AIMS.pageWork,
+    );
+  }
   check('Saving a bill, its transaction', '  bill: endpoint (transaction start to commit)', AIMS.save);
   check('Saving an expense, its transaction', '  expense: endpoint (transaction start to commit)', AIMS.save);
   return lines;
