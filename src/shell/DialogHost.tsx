@@ -1,6 +1,6 @@
 import { Dialog } from '@base-ui/react/dialog';
 import { X } from 'lucide-react';
-import { memo, useEffect, useState } from 'react';
+import { memo, useEffect, useRef, useState } from 'react';
 import { useShell, useShellOps } from '../state/hooks';
 import { usePriceWithGst } from '../state/priceWithGst';
 import { gstScheme } from '../ledger/shop';
@@ -109,6 +109,12 @@ export const DialogHost = memo(function DialogHost({ toasts }: { toasts: ToastLi
   const [priceWithGst] = usePriceWithGst();
   const gstShop = useShell((s) => gstScheme(s.ledger.shop) === 'regular');
   const subtitle = kind === 'product' && priceWithGst && gstShop ? PRICE_WITH_GST_NOTE : entry.subtitle;
+  const popup = useRef<HTMLDivElement>(null);
+  const close = useRef<HTMLButtonElement>(null);
+  // Where the focus goes on opening, named rather than looked for: the close button, the first
+  // control of every dialog (a tap focuses the popup itself). Looking for the first control would
+  // test every control of the body (a whole invoice) for visibility, laying the page out for it.
+  const initialFocus = (type: string) => (type === 'touch' ? popup.current : close.current);
 
   return (
     <Dialog.Root
@@ -119,13 +125,18 @@ export const DialogHost = memo(function DialogHost({ toasts }: { toasts: ToastLi
     >
       <Dialog.Portal>
         <Dialog.Backdrop className="dialog-backdrop no-print" />
-        <Dialog.Popup className={kind === 'invoice' ? 'invoice-modal' : 'app-modal'} data-dialog={kind}>
+        <Dialog.Popup
+          ref={popup}
+          className={kind === 'invoice' ? 'invoice-modal' : 'app-modal'}
+          data-dialog={kind}
+          initialFocus={initialFocus}
+        >
           <div className="dialog-head no-print">
             <div className="dialog-head-text">
               <Dialog.Title className="dialog-title">{entry.title}</Dialog.Title>
               <Dialog.Description className="dialog-subtitle">{subtitle}</Dialog.Description>
             </div>
-            <Dialog.Close className="icon-btn dialog-close" aria-label="Close">
+            <Dialog.Close ref={close} className="icon-btn dialog-close" aria-label="Close">
               <X aria-hidden="true" />
             </Dialog.Close>
             <div className="dialog-toasts">{dialog !== null && <ToastStack list={toasts} />}</div>
