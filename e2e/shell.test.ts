@@ -330,9 +330,19 @@ test.describe('toasts', () => {
     await page.clock.runFor(6000);
     await expect(saved).toHaveCount(0);
 
-    // Closed at its button.
+    // Closed at its button; F6 takes the focus to the toasts; a swipe up sends one away.
     await saveExpense('300');
     await notices.getByRole('button', { name: 'Band karein' }).click();
+    await expect(notices).toHaveCount(0);
+    await saveExpense('350');
+    await expect(saved).toBeVisible();
+    await page.keyboard.press('F6');
+    await expect(notices).toBeFocused();
+    const box = (await saved.boundingBox())!;
+    await page.mouse.move(box.x + 20, box.y + box.height / 2);
+    await page.mouse.down();
+    await page.mouse.move(box.x + 20, box.y - 60, { steps: 4 });
+    await page.mouse.up();
     await expect(notices).toHaveCount(0);
 
     // A refusal in an open dialog is an alert in its head; Escape in it closes the alert, not the dialog.
