@@ -253,6 +253,10 @@ interface SaveMarks {
   busyFrame: number | null;
   writesBeforeBusyFrame: number | null;
   toastDom: number | null;
+  /** The first animation frame after the toast was in the page: the frame that paints it begins. */
+  toastFrame: number | null;
+  /** That frame's own time stamp: the display's beat it was made for. */
+  toastBeat: number | null;
   toastPainted: number | null;
   tx: TxEntry[];
   gets: GetEntry[];
@@ -292,6 +296,8 @@ function saveInPage(args: { button: string; saved: string }): Promise<SaveMarks>
       busyFrame: null,
       writesBeforeBusyFrame: null,
       toastDom: null,
+      toastFrame: null,
+      toastBeat: null,
       toastPainted: null,
       tx: log.tx,
       gets: log.gets,
@@ -326,13 +332,15 @@ function saveInPage(args: { button: string; saved: string }): Promise<SaveMarks>
       if (marks.toastDom === null && document.body.textContent?.includes(args.saved)) {
         marks.toastDom = now();
         watch.disconnect();
-        requestAnimationFrame(() =>
+        requestAnimationFrame((beat) => {
+          marks.toastFrame = now();
+          marks.toastBeat = beat;
           setTimeout(() => {
             marks.toastPainted = now();
             clearTimeout(timeout);
             resolve(marks);
-          }, 0),
-        );
+          }, 0);
+        });
       }
     });
     watch.observe(document.body, {
@@ -377,6 +385,16 @@ interface SaveRun {
   clone: number;
   commit: number;
   answerToToast: number;
+  /** From the toast in the page to the start of the frame that paints it (the display's beat). */
+  frameWait: number;
+  /** That frame: its animation callbacks, style, layout, paint and commit. */
+  frame: number;
+  /**
+   * The part of the wait where the page had nothing left to do: from the toast in the page to the
+   * display's beat of the frame that painted it, when that beat came later (frames come only on
+   * the beat, about every 16.7 ms here, so a page with no work at all still waits for the next).
+   */
+  idleBeforeBeat: number;
   paint: number;
   /** The endpoint's share: from the transaction's start to its commit. */
   endpoint: number;
@@ -434,7 +452,13 @@ function saveRun(marks: SaveMarks): SaveRun {
   const put = marks.puts[0];
   if (!write || write.done === null || write.aborted)
     throw new Error('the save wrote no committed transaction');
-  if (!put || marks.toastDom === null || marks.toastPainted === null)
+  if (
+    !put ||
+    marks.toastDom === null ||
+    marks.toastFrame === null ||
+    marks.toastBeat === null ||
+    marks.toastPainted === null
+  )
     throw new Error('the save did not finish');
   return {
     total: marks.toastPainted - marks.click,
@@ -446,6 +470,9 @@ function saveRun(marks: SaveMarks): SaveRun {
     clone: put.clone,
     commit: write.done - (put.called + put.clone),
     answerToToast: marks.toastDom - write.done,
+    frameWait: marks.toastFrame - marks.toastDom,
+    frame: marks.toastPainted - marks.toastFrame,
+    idleBeforeBeat: Math.max(0, marks.toastBeat - marks.toastDom),
     paint: marks.toastPainted - marks.toastDom,
     endpoint: write.done - write.created,
     readsState: marks.gets.length > 0,
@@ -638,6 +665,15 @@ async function benchSize(page: Page, origin: string, years: number) {
       note: `the shell's re-render and the toast's frame; ${medianOf(list, (r) => r.total - r.endpoint)} ms click to toast less the transaction (with the busy frame's wait)`,
     });
   }
+  for (const [, what, list] of saveRows) {
+    const ms = medianOf(list, (r) => r.answerToToast + r.paint - r.idleBeforeBeat);
+    rows.push({
+      name: `  ${what}: page work, the idle wait for the display's beat taken out`,
+      years,
+      ms,
+      note: `the same window less ${medianOf(list, (r) => r.idleBeforeBeat)} ms (median) done and waiting for the next frame's beat`,
+    });
+  }
   const checks = Object.fromEntries(
     saveRows.map(([, what, list]) => [
       what,
@@ -655,6 +691,9 @@ async function benchSize(page: Page, origin: string, years: number) {
     commit: (r: SaveRun) => r.commit,
     commitToToast: (r: SaveRun) => r.answerToToast,
     toastPaint: (r: SaveRun) => r.paint,
+    frameWait: (r: SaveRun) => r.frameWait,
+    frame: (r: SaveRun) => r.frame,
+    idleBeforeBeat: (r: SaveRun) => r.idleBeforeBeat,
   };
   const result = {
     years,
@@ -684,6 +723,10 @@ async function benchSize(page: Page, origin: string, years: number) {
       open: opens.map((r) => round(r.total)),
       expense: expenses.map((r) => round(r.total)),
       bill: bills.map((r) => round(r.total)),
+      expensePageWork: expenses.map((r) => round(r.answerToToast + r.paint)),
+      billPageWork: bills.map((r) => round(r.answerToToast + r.paint)),
+      expenseIdleBeforeBeat: expenses.map((r) => round(r.idleBeforeBeat)),
+      billIdleBeforeBeat: bills.map((r) => round(r.idleBeforeBeat)),
     },
   };
   console.log(`  (${years} year(s) took ${((performance.now() - started) / 1000).toFixed(0)} s)`);
@@ -756,12 +799,19 @@ function aims(results: readonly SizeResult[]): string[] {
     );
   };
   check('Opening', 'open the app: navigation to Dashboard painted', AIMS.open);
-  for (const what of ['expense', 'bill'])
+  for (const what of ['expense', 'bill']) {
+    const saving = `Saving ${what === 'bill' ? 'a bill' : 'an expense'} from the screen`;
     within(
-      `Saving ${what === 'bill' ? 'a bill' : 'an expense'} from the screen, the page's work after the answer`,
+      `${saving}, the page's work after the answer`,
       `  ${what}: page work after the answer (commit to toast painted)`,
       AIMS.pageWork,
     );
+    within(
+      `${saving}, the same less the idle wait for the display's beat`,
+      `  ${what}: page work, the idle wait for the display's beat taken out`,
+      AIMS.pageWork,
+    );
+  }
   check('Saving a bill, its transaction', '  bill: endpoint (transaction start to commit)', AIMS.save);
   check('Saving an expense, its transaction', '  expense: endpoint (transaction start to commit)', AIMS.save);
   return lines;

@@ -303,3 +303,66 @@ test.describe('screens and dialogs in chunks of their own', () => {
     await context.setOffline(false);
   });
 });
+
+test.describe('toasts', () => {
+  test('a toast is heard, waits while it is read, leaves by itself or at its button; in a dialog Escape closes it alone', async ({
+    page,
+  }) => {
+    await page.clock.install({ time: new Date('2025-06-10T11:00:00+05:30') });
+    await openApp(page);
+    await showNavigation(page);
+    await page.getByRole('navigation').getByRole('button', { name: 'Kharch' }).click();
+    const saveExpense = async (amount: string) => {
+      await page.getByLabel('Amount ₹').fill(amount);
+      await page.getByLabel('Bill number / month / note').fill(`Toast ${amount}`);
+      await page.getByRole('button', { name: 'Kharch save karein' }).click();
+    };
+    const notices = page.getByRole('region', { name: 'Notifications' });
+    const saved = notices.getByRole('status').filter({ hasText: 'Save ho gaya' });
+
+    // Held under the pointer past its time; let go, it leaves by itself.
+    await saveExpense('250');
+    await expect(saved).toBeVisible();
+    await saved.hover();
+    await page.clock.runFor(8000);
+    await expect(saved).toBeVisible();
+    await page.mouse.move(5, 700);
+    await page.clock.runFor(6000);
+    await expect(saved).toHaveCount(0);
+
+    // Closed at its button; F6 takes the focus to the toasts; a swipe up sends one away.
+    await saveExpense('300');
+    await notices.getByRole('button', { name: 'Band karein' }).click();
+    await expect(notices).toHaveCount(0);
+    await saveExpense('350');
+    await expect(saved).toBeVisible();
+    await page.keyboard.press('F6');
+    await expect(notices).toBeFocused();
+    const box = (await saved.boundingBox())!;
+    await page.mouse.move(box.x + 20, box.y + box.height / 2);
+    await page.mouse.down();
+    await page.mouse.move(box.x + 20, box.y - 60, { steps: 4 });
+    await page.mouse.up();
+    await expect(notices).toHaveCount(0);
+
+    // A refusal in an open dialog is an alert in its head; Escape in it closes the alert, not the dialog.
+    await showNavigation(page);
+    await page.getByRole('navigation').getByRole('button', { name: 'Stock' }).click();
+    await page.getByRole('button', { name: 'Stock add karein' }).click();
+    const entry = page.getByRole('dialog');
+    await entry.getByLabel('Brand *').fill('Samsung');
+    await entry.getByLabel('Model / Product name *').fill('Galaxy A15');
+    await entry.getByLabel('IMEI 1 (mobile ke liye zaroori)').fill('35678901234567');
+    await entry.getByLabel(/^Purchase cost/).fill('12000');
+    await entry.getByLabel(/^Sale price/).fill('14500');
+    await entry.getByRole('button', { name: 'Save stock' }).click();
+    const refusal = entry.getByRole('alert').filter({ hasText: 'IMEI 15 digits ka hona chahiye' });
+    await expect(refusal).toBeVisible();
+    await refusal.getByRole('button', { name: 'Band karein' }).focus();
+    await page.keyboard.press('Escape');
+    await expect(refusal).toHaveCount(0);
+    await expect(entry.getByLabel('Brand *')).toHaveValue('Samsung');
+    await page.keyboard.press('Escape');
+    await expect(entry).toHaveCount(0);
+  });
+});

@@ -1,10 +1,12 @@
 import { Dialog } from '@base-ui/react/dialog';
 import { X } from 'lucide-react';
-import { memo, useEffect, useState } from 'react';
+import { memo, useEffect, useRef, useState } from 'react';
 import { useShell, useShellOps } from '../state/hooks';
 import { usePriceWithGst } from '../state/priceWithGst';
 import { gstScheme } from '../ledger/shop';
 import type { DialogKind, ShellFields } from '../state/store';
+import { ToastStack } from '../ui/Toasts';
+import type { ToastList } from '../ui/toastList';
 import { LazyFrame, lazyPart, type LazyPart } from './LazyPart';
 
 interface DialogSpec {
@@ -89,12 +91,11 @@ function usePrefetchDialogs() {
   }, []);
 }
 
-/** The one modal dialog: open exactly while a dialog kind is set; any way of closing clears it. */
-export const DialogHost = memo(function DialogHost({
-  toastSlot,
-}: {
-  toastSlot?: (slot: HTMLElement | null) => void;
-}) {
+/**
+ * The one modal dialog: open exactly while a dialog kind is set; any way of closing clears it.
+ * While it is open the page's toasts are drawn in its head, under the title, in the flow.
+ */
+export const DialogHost = memo(function DialogHost({ toasts }: { toasts: ToastList }) {
   usePrefetchDialogs();
   const dialog = useShell((s) => s.dialog);
   const ops = useShellOps();
@@ -108,6 +109,12 @@ export const DialogHost = memo(function DialogHost({
   const [priceWithGst] = usePriceWithGst();
   const gstShop = useShell((s) => gstScheme(s.ledger.shop) === 'regular');
   const subtitle = kind === 'product' && priceWithGst && gstShop ? PRICE_WITH_GST_NOTE : entry.subtitle;
+  const popup = useRef<HTMLDivElement>(null);
+  const close = useRef<HTMLButtonElement>(null);
+  // Where the focus goes on opening, named rather than looked for: the close button, the first
+  // control of every dialog (a tap focuses the popup itself). Looking for the first control would
+  // test every control of the body (a whole invoice) for visibility, laying the page out for it.
+  const initialFocus = (type: string) => (type === 'touch' ? popup.current : close.current);
 
   return (
     <Dialog.Root
@@ -118,16 +125,21 @@ export const DialogHost = memo(function DialogHost({
     >
       <Dialog.Portal>
         <Dialog.Backdrop className="dialog-backdrop no-print" />
-        <Dialog.Popup className={kind === 'invoice' ? 'invoice-modal' : 'app-modal'} data-dialog={kind}>
+        <Dialog.Popup
+          ref={popup}
+          className={kind === 'invoice' ? 'invoice-modal' : 'app-modal'}
+          data-dialog={kind}
+          initialFocus={initialFocus}
+        >
           <div className="dialog-head no-print">
             <div className="dialog-head-text">
               <Dialog.Title className="dialog-title">{entry.title}</Dialog.Title>
               <Dialog.Description className="dialog-subtitle">{subtitle}</Dialog.Description>
             </div>
-            <Dialog.Close className="icon-btn dialog-close" aria-label="Close">
+            <Dialog.Close ref={close} className="icon-btn dialog-close" aria-label="Close">
               <X aria-hidden="true" />
             </Dialog.Close>
-            <div className="dialog-toasts" ref={toastSlot} />
+            <div className="dialog-toasts">{dialog !== null && <ToastStack list={toasts} />}</div>
           </div>
           <div className="dialog-body">
             {ready && (

@@ -1,5 +1,4 @@
 import { SHOP_PATH } from '../ledger/protocol';
-import { Toast } from '@base-ui/react/toast';
 import { RefreshCw } from 'lucide-react';
 import { memo, useEffect, useState } from 'react';
 import {
@@ -27,6 +26,7 @@ import { isPhoneLayout, Sidebar } from './Sidebar';
 import { ToastHost } from './ToastHost';
 import { TopBar } from './TopBar';
 import type { StoreApi } from 'zustand';
+import { createToastList, type ToastList } from '../ui/toastList';
 import '../ui/tokens.css';
 import '../ui/base.css';
 import './shell.css';
@@ -35,16 +35,14 @@ import '../ui/dialogs.css';
 import './toasts.css';
 import '../ui/print.css';
 
-type ToastManager = ReturnType<typeof Toast.createToastManager>;
-
 // Needed only when the stored ledger cannot be read: in a chunk of its own.
 const Recovery = lazyPart(
   () => import('./RecoveryScreen'),
   (m) => m.RecoveryScreen,
 );
 
-function makeShell(firstRead?: Promise<ApiResponse>): { store: StoreApi<ShellState>; toasts: ToastManager } {
-  const toasts = Toast.createToastManager();
+function makeShell(firstRead?: Promise<ApiResponse>): { store: StoreApi<ShellState>; toasts: ToastList } {
+  const toasts = createToastList();
   let pending = firstRead;
   const store = createShellStore({
     // The first load takes the ledger read that start-up began, if any; every later request goes out.
@@ -56,7 +54,7 @@ function makeShell(firstRead?: Promise<ApiResponse>): { store: StoreApi<ShellSta
         : apiRequest(path, options);
     },
     toast: (kind, text) => {
-      toasts.add({ title: text, type: kind, priority: kind === 'error' ? 'high' : 'low' });
+      toasts.add({ title: text, type: kind });
     },
     wideScreen: !isPhoneLayout(),
     restore: restoreLedger,
@@ -87,15 +85,12 @@ const ShellEffects = memo(function ShellEffects({
   toasts,
 }: {
   store: StoreApi<ShellState>;
-  toasts: ToastManager;
+  toasts: ToastList;
 }) {
   useEffect(() => {
     void store.getState().ops.loadState();
   }, [store]);
-  useEffect(
-    () => registerFileNotifier((text) => toasts.add({ title: text, type: 'error', priority: 'high' })),
-    [toasts],
-  );
+  useEffect(() => registerFileNotifier((text) => toasts.add({ title: text, type: 'error' })), [toasts]);
   useEffect(() => syncHistory(store), [store]);
   useEffect(() => registerSectionTool((section) => store.getState().ops.update({ section })), [store]);
   useEffect(
@@ -107,7 +102,7 @@ const ShellEffects = memo(function ShellEffects({
           title: 'Naya version ready hai — reload karein',
           type: 'update',
           timeout: 0,
-          actionProps: { children: 'Reload', onClick: () => window.location.reload() },
+          action: { label: 'Reload', onClick: () => window.location.reload() },
         }),
       ),
     [toasts],
@@ -132,9 +127,9 @@ const ShellEffects = memo(function ShellEffects({
                 title: event.text,
                 type: 'update',
                 timeout: 0,
-                actionProps: { children: 'Reload', onClick: () => window.location.reload() },
+                action: { label: 'Reload', onClick: () => window.location.reload() },
               }
-            : { id: event.text, title: event.text, type: 'error', priority: 'high', timeout: 0 },
+            : { id: event.text, title: event.text, type: 'error', timeout: 0 },
         );
       }),
     [store, toasts],
@@ -186,8 +181,7 @@ function PageContent() {
   return <SectionView />;
 }
 
-// Memoised with the dialog host and the effects: a toast moved into an opening dialog's head
-// re-renders the shell's root in the same task, and only the toasts need drawing again then.
+// Memoised with the dialog host and the effects: the shell's root draws them once.
 const Frame = memo(function Frame() {
   const sidebarOpen = useShell((s) => s.sidebarOpen);
   return (
@@ -210,15 +204,12 @@ const Frame = memo(function Frame() {
 /** The application frame: the one owner of the in-memory ledger and of all screen state. */
 export function WorkspaceShell({ firstRead }: { firstRead?: Promise<ApiResponse> } = {}) {
   const [{ store, toasts }] = useState(() => makeShell(firstRead));
-  const [toastSlot, setToastSlot] = useState<HTMLElement | null>(null);
   return (
     <ShellContext.Provider value={store}>
-      <Toast.Provider toastManager={toasts}>
-        <ShellEffects store={store} toasts={toasts} />
-        <Frame />
-        <DialogHost toastSlot={setToastSlot} />
-        <ToastHost container={toastSlot} />
-      </Toast.Provider>
+      <ShellEffects store={store} toasts={toasts} />
+      <Frame />
+      <DialogHost toasts={toasts} />
+      <ToastHost toasts={toasts} />
     </ShellContext.Provider>
   );
 }

@@ -1,4 +1,3 @@
-import { Toast } from '@base-ui/react/toast';
 import { UserPlus } from 'lucide-react';
 import { useState } from 'react';
 import { apiRequest } from '../../platform/api';
@@ -10,7 +9,7 @@ import { AttendanceTab } from './AttendanceTab';
 import type { StaffMember } from '../../ledger/records';
 import { LOGO_PATH, sendCall } from '../../ledger/protocol';
 import { SalaryTab } from './SalaryTab';
-import { useOwner } from '../../state/hooks';
+import { useOwner, useShellOps } from '../../state/hooks';
 import { StaffCards } from './StaffCards';
 import { StaffDialog } from './StaffDialog';
 import {
@@ -42,7 +41,7 @@ function failureText(error: unknown): string {
  * (tab, filter, month, dialogs, typed notes) lives while the section is shown.
  */
 export function StaffScreen({ state, busy, saveAction }: StaffScreenProps) {
-  const toasts = Toast.useToastManager();
+  const { showToast } = useShellOps();
   const owner = useOwner();
   const [tab, setTab] = useState<StaffTab>('Staff list');
   const [filter, setFilter] = useState<string | null>(null);
@@ -55,8 +54,7 @@ export function StaffScreen({ state, busy, saveAction }: StaffScreenProps) {
   const [pendingNotes, setPendingNotes] = useState<PendingNotes>(() => new Map());
   const [entry, setEntry] = useState(() => blankEntryForm(todayIso()));
 
-  const toast = (type: 'success' | 'error', title: string) =>
-    toasts.add({ title, type, priority: type === 'error' ? 'high' : 'low' });
+  const toast = (type: 'success' | 'error', title: string) => showToast(type, title);
 
   const ops: StaffScreenOps = {
     openStaffDialog: (member) => {
