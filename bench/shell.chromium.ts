@@ -1,9 +1,10 @@
 // Opening the app and saving from its screens, in Chromium, on the synthetic ledgers of 1, 5 and
 // 10 busy years stored in the browser's own IndexedDB (a profile on disk, as on a phone):
 //
-// - floors, in the same run: one read of the ledger record ("state") and one write of it in a
-//   read-write transaction with durability 'strict', nothing else; the read both in a blank page
-//   of the app's origin (a fresh heap, as the app has when it opens) and in the app's page;
+// - floors, in the same run: one read of the stored snapshot (its head and every chunk, in one
+//   request) and one write of those records in a read-write transaction with durability 'strict',
+//   nothing else; the read both in a blank page of the app's origin (a fresh heap, as the app has
+//   when it opens) and in the app's page;
 // - opening: from the start of the navigation to the painted frame that shows the Dashboard
 //   (loading notice gone, greeting and figures drawn), against one read in a fresh page;
 // - saving an expense on the "Kharch" screen and a bill on the "Naya Bill" screen: from the click on
@@ -88,6 +89,7 @@ type BenchWindow = Window & {
   __bench: PageLog;
   __benchRaw: RawIdb;
   __benchDb?: IDBDatabase;
+  __benchReadSnapshot: (db: IDBDatabase) => Promise<{ keys: IDBValidKey[]; values: unknown[] }>;
   gc?: () => void;
 };
 
@@ -112,6 +114,16 @@ function instrument(texts: { loading: string }): void {
     put: IDBObjectStore.prototype.put,
   };
   w.__benchRaw = raw;
+  // Every record of the snapshot's store (its head and chunks) in one request, with their keys.
+  w.__benchReadSnapshot = (db) =>
+    new Promise((resolve, reject) => {
+      const tx = raw.transaction.call(db, 'snapshot', 'readonly');
+      const store = tx.objectStore('snapshot');
+      const keys = store.getAllKeys();
+      const values = store.getAll();
+      tx.oncomplete = () => resolve({ keys: keys.result, values: values.result });
+      tx.onabort = () => reject(tx.error ?? new Error('floor read aborted'));
+    });
 
   IDBDatabase.prototype.transaction = function (
     this: IDBDatabase,
@@ -132,7 +144,8 @@ function instrument(texts: { loading: string }): void {
 
   IDBObjectStore.prototype.get = function (this: IDBObjectStore, query: IDBValidKey | IDBKeyRange) {
     const request = raw.get.call(this, query);
-    if (query === 'state') {
+    // The snapshot's head and chunks: the app reads them one after another when it opens.
+    if (this.name === 'snapshot') {
       const entry: GetEntry = { called: now(), event: null, deserialize: null };
       log.gets.push(entry);
       request.addEventListener('success', () => {
@@ -147,8 +160,8 @@ function instrument(texts: { loading: string }): void {
   IDBObjectStore.prototype.put = function (this: IDBObjectStore, value: unknown, key?: IDBValidKey) {
     const called = now();
     const request = raw.put.call(this, value, key);
-    // A save's own record: its journal entry (a restore or a rewrite puts the ledger as "state").
-    if (this.name === 'journal' || key === 'state') log.puts.push({ called, clone: now() - called });
+    // A save's own record: its journal entry (a restore or a rewrite puts the snapshot's records).
+    if (this.name === 'journal' || this.name === 'snapshot') log.puts.push({ called, clone: now() - called });
     return request;
   };
 
@@ -176,8 +189,8 @@ function instrument(texts: { loading: string }): void {
 }
 
 /**
- * One floor run: read the snapshot and write the very value back, each in a transaction of its
- * own; and put one bill-sized record (the last bill) in a transaction of its own.
+ * One floor run: read the snapshot's records and write the very values back, each in a
+ * transaction of its own; and put one bill-sized record (the last bill) in a transaction of its own.
  */
 function floorsInPage(): Promise<{ read: number; write: number; put: number }> {
   return (async () => {
@@ -190,23 +203,22 @@ function floorsInPage(): Promise<{ read: number; write: number; put: number }> {
     }));
     w.gc?.();
     const readStarted = performance.now();
-    const value = await new Promise<unknown>((resolve, reject) => {
-      const tx = raw.transaction.call(db, 'snapshot', 'readonly');
-      const request = raw.get.call(tx.objectStore('snapshot'), 'state');
-      request.onsuccess = () => resolve(request.result);
-      request.onerror = () => reject(request.error);
-    });
+    const { keys, values } = await w.__benchReadSnapshot(db);
     const read = performance.now() - readStarted;
     w.gc?.();
     const writeStarted = performance.now();
     await new Promise<void>((resolve, reject) => {
       const tx = raw.transaction.call(db, 'snapshot', 'readwrite', { durability: 'strict' });
-      raw.put.call(tx.objectStore('snapshot'), value, 'state');
+      const store = tx.objectStore('snapshot');
+      values.forEach((value, i) => raw.put.call(store, value, keys[i]));
       tx.oncomplete = () => resolve();
       tx.onabort = () => reject(tx.error ?? new Error('floor write aborted'));
     });
     const write = performance.now() - writeStarted;
-    const bill = (value as { invoices: unknown[] }).invoices.at(-1);
+    // Chunk keys sort in order, so the last chunk of bills holds the last bill.
+    const lastBills = keys.reduce<number>((at, key, i) => (String(key).startsWith('invoices:') ? i : at), -1);
+    const bill = (values[lastBills] as unknown[] | undefined)?.at(-1);
+    if (bill === undefined) throw new Error('the snapshot holds no bill');
     const putStarted = performance.now();
     await new Promise<void>((resolve, reject) => {
       const tx = raw.transaction.call(db, 'records', 'readwrite', { durability: 'strict' });
@@ -225,7 +237,6 @@ function floorsInPage(): Promise<{ read: number; write: number; put: number }> {
 function freshReadInPage(): Promise<number> {
   return (async () => {
     const w = window as unknown as BenchWindow;
-    const raw = w.__benchRaw;
     const db = await new Promise<IDBDatabase>((resolve, reject) => {
       const request = indexedDB.open('zarvel-kordavo-offline-v1');
       request.onsuccess = () => resolve(request.result);
@@ -233,12 +244,7 @@ function freshReadInPage(): Promise<number> {
     });
     w.gc?.();
     const started = performance.now();
-    await new Promise<unknown>((resolve, reject) => {
-      const tx = raw.transaction.call(db, 'snapshot', 'readonly');
-      const request = raw.get.call(tx.objectStore('snapshot'), 'state');
-      request.onsuccess = () => resolve(request.result);
-      request.onerror = () => reject(request.error);
-    });
+    await w.__benchReadSnapshot(db);
     const read = performance.now() - started;
     db.close();
     w.gc?.();
@@ -429,9 +435,14 @@ async function openOnce(page: Page, origin: string): Promise<{ fresh: number; ru
       PerformanceNavigationTiming | undefined;
     return { open: log.open, gets: log.gets, html: navigation?.responseEnd ?? NaN };
   });
+  // The snapshot is read a record at a time (its head, then its chunks): the read runs from the
+  // first request to the last record turned into objects; the copying is the sum of each one's.
   const get = gets[0];
-  if (!get || get.event === null || get.deserialize === null) throw new Error('the app did not read "state"');
-  const loaded = get.event + get.deserialize;
+  const last = gets.at(-1);
+  if (!get || !last || gets.some((g) => g.event === null || g.deserialize === null))
+    throw new Error('the app did not read the snapshot');
+  const deserialize = gets.reduce((sum, g) => sum + (g.deserialize ?? 0), 0);
+  const loaded = (last.event ?? NaN) + (last.deserialize ?? NaN);
   const shown = open.shown ?? NaN;
   const run = {
     total: open.painted ?? NaN,
@@ -439,8 +450,8 @@ async function openOnce(page: Page, origin: string): Promise<{ fresh: number; ru
     scripts: (open.scriptsRun ?? NaN) - html,
     firstDraw: (open.shellDrawn ?? NaN) - (open.scriptsRun ?? NaN),
     boot: get.called - (open.shellDrawn ?? NaN),
-    readIo: get.event - get.called,
-    deserialize: get.deserialize,
+    readIo: loaded - get.called - deserialize,
+    deserialize,
     render: shown - loaded,
     paint: (open.painted ?? NaN) - shown,
   };
@@ -592,21 +603,21 @@ async function benchSize(page: Page, origin: string, years: number) {
   const floorWrites = floors.map((f) => f.write);
   const rows: Row[] = [];
   rows.push({
-    name: 'floor: read the ledger record, fresh page',
+    name: 'floor: read the snapshot (head and chunks), fresh page',
     years,
     ms: freshRead,
     ...against(freshRead, 'fresh read'),
     note: 'a blank page: nothing else in the heap',
   });
   rows.push({
-    name: 'floor: read the ledger record, app page',
+    name: 'floor: read the snapshot (head and chunks), app page',
     years,
     ms: read,
     ...against(read, 'read'),
     note: 'beside the ledger the app holds',
   });
   rows.push({
-    name: "floor: write the ledger record ('strict')",
+    name: "floor: write the snapshot's records ('strict')",
     years,
     ms: write,
     ...against(write, 'write'),
@@ -775,7 +786,7 @@ function printTable(results: readonly SizeResult[]): void {
     for (const [what, c] of Object.entries(s.checks)) {
       console.log(
         `  ${String(s.years).padStart(2)} y ${what.padEnd(7)} busy painted before the write ${c.busyPaintedBeforeWrite}, ` +
-          `toast after the commit ${c.toastAfterCommit}, "state" read again ${c.readStateAgain}`,
+          `toast after the commit ${c.toastAfterCommit}, snapshot read again ${c.readStateAgain}`,
       );
     }
   }
