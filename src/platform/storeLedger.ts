@@ -182,8 +182,11 @@ export function appendEntry(tx: Transaction<'readwrite'>, entry: JournalEntry, t
   return stamp;
 }
 
+/** Puts of the snapshot's chunks a write keeps under way at once. */
+const WRITE_AHEAD = 4;
+
 /**
- * Stores a snapshot write: the chunks one after another, each put issued once the one before it is
+ * Stores a snapshot write: the chunks a few at a time, the next put issued as one before it is
  * through, so that each copy of a chunk is a short task of its own; then the deletions and the head.
  * It is all one transaction's: the head never names chunks that are not there.
  */
@@ -194,7 +197,16 @@ async function putSnapshot(
 ): Promise<void> {
   const snapshot = tx.objectStore(SNAPSHOT);
   if (whole) await snapshot.clear();
-  for (const [key, run] of write.puts) await snapshot.put(run, key);
+  // A few puts under way at once: each is copied as it is issued, so a task holds a chunk's copy
+  // (four at the start), while the database never waits for the page's next put.
+  const pending: Promise<unknown>[] = [];
+  for (const [key, run] of write.puts) {
+    const putting = snapshot.put(run, key);
+    putting.catch(ignore);
+    pending.push(putting);
+    if (pending.length >= WRITE_AHEAD) await pending.shift();
+  }
+  await Promise.all(pending);
   for (const [list, from] of write.drops) {
     const [lower, upper] = chunksFrom(list, from);
     snapshot.delete(IDBKeyRange.bound(lower, upper)).catch(ignore);

@@ -3,6 +3,7 @@
 import { BACKUP_FAULT, checkBackup } from '../../ledger/backup';
 import { JsonTextFault, readJsonFile } from '../../platform/jsonRead';
 import type { ShopState } from '../../ledger/ledger';
+import type { LedgerPart } from './ledgerParts';
 import { summarizeLedger, type LedgerSummary } from './restore';
 
 /** What the page asks of the worker: check a file, then hand over the ledger it checked. */
@@ -14,7 +15,8 @@ export type BackupCheckOutcome =
   | { readonly kind: 'checked'; readonly summary: LedgerSummary }
   | { readonly kind: 'refused'; readonly error: string };
 
-export type BackupCheckAnswer = BackupCheckOutcome | { readonly kind: 'ledger'; readonly state: ShopState };
+/** The outcome of a check, or a part of the checked ledger once the page asks for it (ledgerParts.ts). */
+export type BackupCheckAnswer = BackupCheckOutcome | LedgerPart;
 
 export const FILE_UNREADABLE = 'File padhi nahi ja saki. Dobara chunein.';
 

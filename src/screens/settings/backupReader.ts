@@ -2,6 +2,7 @@
 // checks it while the screen stays responsive; the checked ledger comes back only when asked for.
 import type { ShopState } from '../../ledger/ledger';
 import type { BackupCheckAnswer, BackupCheckOutcome, BackupCheckRequest } from './backupCheck';
+import { ledgerJoin } from './ledgerParts';
 
 export const CHECK_FAILED = 'Backup file check nahi ho payi. Dobara try karein.';
 
@@ -25,10 +26,22 @@ export function readBackupFile(file: Blob): BackupReading {
   const outcome = new Promise<BackupCheckOutcome>((resolve) => {
     settleOutcome = resolve;
   });
+  let join = ledgerJoin();
   worker.onmessage = (event: MessageEvent<BackupCheckAnswer>) => {
     const answer = event.data;
-    if (answer.kind === 'ledger') {
-      waiting?.resolve(answer.state);
+    if (answer.kind === 'ledger-start' || answer.kind === 'ledger-part' || answer.kind === 'ledger-end') {
+      let state;
+      try {
+        state = join.add(answer);
+      } catch (error) {
+        console.error(error);
+        join = ledgerJoin();
+        waiting?.reject(new Error(CHECK_FAILED));
+        waiting = null;
+        return;
+      }
+      if (state === undefined) return;
+      waiting?.resolve(state);
       waiting = null;
       return;
     }

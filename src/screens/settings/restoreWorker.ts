@@ -4,6 +4,7 @@
 // checked ledger until the page asks for it (after the owner has confirmed) or ends the worker.
 import type { ShopState } from '../../ledger/ledger';
 import { checkedBackup, type BackupCheckAnswer, type BackupCheckRequest } from './backupCheck';
+import { ledgerParts } from './ledgerParts';
 
 const scope = globalThis as unknown as {
   onmessage: ((event: MessageEvent<BackupCheckRequest>) => void) | null;
@@ -20,6 +21,7 @@ scope.onmessage = (event) => {
       scope.postMessage(answer.outcome);
     });
   } else if (checked !== null) {
-    scope.postMessage({ kind: 'ledger', state: checked });
+    // In parts, so that the page takes one in while the next is made (ledgerParts.ts).
+    for (const part of ledgerParts(checked)) scope.postMessage(part);
   }
 };
