@@ -30,40 +30,56 @@ export interface KeyIndex<T> {
 }
 
 interface KeptIndex<T> extends KeyIndex<T> {
+  /** Indexes `list` up to position `to` now (a lookup indexes the rest when it comes). */
+  extend(list: readonly T[], to: number): void;
   /** The list after `record` was put at `position` of `list` (appended or replacing one). */
   put(before: readonly T[], after: readonly T[], position: number, record: T, replaced?: T): void;
   /** `list` after its last record (at `position`) was taken off again. */
   dropped(list: readonly T[], position: number, record: T): void;
 }
 
+/** A list's index: the first position of each key among its records before `upTo`. */
+interface Built {
+  readonly positions: Map<string, number>;
+  upTo: number;
+}
+
 function keyIndex<T>(keysOf: (record: T) => readonly string[]): KeptIndex<T> {
-  const indexes = new WeakMap<readonly T[], Map<string, number>>();
+  const indexes = new WeakMap<readonly T[], Built>();
   const sameKeys = (a: readonly string[], b: readonly string[]) =>
     a.length === b.length && a.every((key, i) => key === b[i]);
+  const add = (index: Built, record: T, position: number) => {
+    for (const k of keysOf(record)) if (!index.positions.has(k)) index.positions.set(k, position);
+  };
+  // An index is made a stretch at a time, from the start: the records before `upTo` are in it, and
+  // a record changed there keeps its keys (or the index is let go of), so it stays true.
+  const extended = (list: readonly T[], to: number): Built => {
+    let index = indexes.get(list);
+    if (index === undefined) indexes.set(list, (index = { positions: new Map(), upTo: 0 }));
+    for (; index.upTo < Math.min(to, list.length); index.upTo++) add(index, list[index.upTo]!, index.upTo);
+    return index;
+  };
   return {
     find(list, key) {
-      let index = indexes.get(list);
-      if (index === undefined) {
-        index = new Map();
-        for (let position = 0; position < list.length; position++) {
-          for (const k of keysOf(list[position]!)) if (!index.has(k)) index.set(k, position);
-        }
-        indexes.set(list, index);
-      }
-      return index.get(key) ?? -1;
+      return extended(list, list.length).positions.get(key) ?? -1;
+    },
+    extend(list, to) {
+      extended(list, to);
     },
     put(before, after, position, record, replaced) {
       const index = indexes.get(before);
       if (index === undefined) return;
       indexes.delete(before);
       if (replaced !== undefined && !sameKeys(keysOf(replaced), keysOf(record))) return;
-      if (replaced === undefined) for (const k of keysOf(record)) if (!index.has(k)) index.set(k, position);
+      // Appended right after what is indexed: in it at once; further on, the next lookup takes it.
+      if (replaced === undefined && position === index.upTo) add(index, record, index.upTo++);
       indexes.set(after, index);
     },
     dropped(list, position, record) {
       const index = indexes.get(list);
-      if (index === undefined) return;
-      for (const k of keysOf(record)) if (index.get(k) === position) index.delete(k);
+      if (index === undefined || position >= index.upTo) return;
+      for (const k of keysOf(record)) if (index.positions.get(k) === position) index.positions.delete(k);
+      index.upTo = position;
     },
   };
 }
@@ -93,6 +109,25 @@ const INDEXES: { readonly [K in ListName]?: readonly KeptIndex<RecordOf<K>>[] } 
   expenses: [EXPENSE_BY_ID] as KeptIndex<Expense>[],
   attendance: [ATTENDANCE_BY_DAY] as KeptIndex<AttendanceEntry>[],
 };
+
+/**
+ * Makes the key indexes of a ledger's lists before their first lookup, `slice` records at a time:
+ * each step of the generator indexes at most that many, so that its caller may let other work run
+ * between steps (a ledger of years has a hundred thousand bills to index).
+ */
+export function* buildIndexes(state: ShopState, slice: number): Generator<void, void, void> {
+  for (const name of Object.keys(INDEXES) as ListName[]) {
+    const list: unknown = state[name];
+    // A ledger of an older shape may lack a list: the reader upgrades it later.
+    if (!Array.isArray(list)) continue;
+    for (const index of (INDEXES[name] ?? []) as readonly KeptIndex<unknown>[]) {
+      for (let to = slice; to < list.length + slice; to += slice) {
+        index.extend(list, to);
+        yield;
+      }
+    }
+  }
+}
 
 /** What an action did to one of the ledger's lists that it changed in place. */
 export interface ListEdit<K extends ListName = ListName> {

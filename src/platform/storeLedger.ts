@@ -2,6 +2,7 @@
 // adds one entry and a fresh stamp; reading replays the entries after the snapshot (or after the
 // ledger this store already holds) with the engine, the same way the server replays its journal.
 import { OwnedLedger } from '../ledger/actions';
+import { buildIndexes } from '../ledger/lists';
 import { applyEntry, type JournalEntry } from '../ledger/entries';
 import { emptyState, type ShopState } from '../ledger/ledger';
 import { newId } from '../ledger/ids';
@@ -119,6 +120,9 @@ async function readSnapshot(
 /** How long a replay of entries holds the page's thread before it lets other tasks run (a frame's half). */
 const REPLAY_SLICE_MS = 8;
 
+/** Records indexed between two looks at the clock while a read makes the lists' key indexes. */
+const INDEX_SLICE = 2048;
+
 /** Lets the tasks waiting on the page's thread (a frame, a tap) run, then goes on. */
 function nextTask(): Promise<void> {
   const scheduler = (globalThis as { scheduler?: { yield?: () => Promise<void> } }).scheduler;
@@ -138,6 +142,22 @@ export async function readAll(tx: AnyTx, stamp: string | null, paced = false): P
   const base = stored?.head?.seq ?? 0;
   const entries = await tx.objectStore(JOURNAL).getAll(IDBKeyRange.lowerBound(base, true));
   let state = stored?.state as ShopState | undefined;
+  // The lists' key indexes are made here a slice at a time: else the first lookup (the replay's
+  // first bill, or the first save) makes each whole in one task, tens of milliseconds at years.
+  if (paced && state !== undefined) {
+    try {
+      let slice = performance.now();
+      const steps = buildIndexes(state, INDEX_SLICE);
+      while (steps.next().done !== true) {
+        if (performance.now() - slice > REPLAY_SLICE_MS) {
+          await nextTask();
+          slice = performance.now();
+        }
+      }
+    } catch {
+      // Records of no ledger's shape: the reader's check says what is wrong with them.
+    }
+  }
   if (entries.length > 0) {
     const replayed = OwnedLedger.adopt(state ?? emptyState());
     let slice = performance.now();
