@@ -10,7 +10,13 @@
 // - saving an expense on the "Kharch" screen and a bill on the "Naya Bill" screen: from the click on
 //   the save button to the painted frame that shows "Save ho gaya", against one write; and for each
 //   save, whether the busy state was painted before its write transaction started and whether the
-//   toast came only after that transaction committed.
+//   toast came only after that transaction committed;
+// - the page's work for each save: from a trace of the save (CDP Tracing, the "toplevel" and
+//   "devtools.timeline" categories), the renderer main thread's busy time from the transaction's
+//   commit (the answer) to the end of the frame that paints the toast: the sum of its top-level
+//   tasks in that window, each clipped to it. Idle time (waiting for the display's beat) is not
+//   work; every task that runs in the window is, whatever caused it. The wall-clock figures of the
+//   same window are kept beside it.
 //
 // Each figure is a median of several runs after a warm-up, with a breakdown of where the time went
 // taken from the page (IndexedDB calls are wrapped by an init script; the app is not changed).
@@ -22,7 +28,7 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium, type Page } from '@playwright/test';
+import { chromium, type CDPSession, type Page } from '@playwright/test';
 import { todayIso } from '../src/platform/clock';
 import type { ShopState } from '../src/ledger/ledger';
 import { chromiumPath, median, round, seedLedger, startPreview } from './chromiumKit';
@@ -40,11 +46,17 @@ const runsFor = (years: number) => (years >= 10 ? 5 : 9);
 const AIMS = {
   open: { years: 5, ratio: 1.3 },
   save: { years: 5, ratio: 3 },
-  pageWork: { years: 5, ms: 10 },
+  pageWork: { ms: 10 },
 } as const;
 
 const LOADING = 'Shop ka data load ho raha hai…';
+/** A user-timing mark made at each save's click: the trace's clock and the page's meet there. */
+const CLOCK_MARK = 'bench-save-clock';
+/** Top-level tasks of every thread, the renderer's own events, and user-timing marks. */
+const TRACE_CATEGORIES = ['toplevel', 'devtools.timeline', 'blink.user_timing'];
 const SAVED = 'Save ho gaya';
+/** The row the "within 10 ms of page work" verdict reads. */
+const PAGE_WORK = "page work, the main thread's busy time (trace: commit to the toast's frame done)";
 
 // ---------------------------------------------------------------------------------------------
 // In the page
@@ -254,6 +266,8 @@ function freshReadInPage(): Promise<number> {
 
 interface SaveMarks {
   click: number;
+  /** The `performance.now()` of the user-timing mark CLOCK_MARK, made at the click: ties the page's clock to the trace's. */
+  clockMark: number;
   busyDom: number | null;
   /** Start of the first frame drawn with the busy state, and how many writes had started by then. */
   busyFrame: number | null;
@@ -273,7 +287,7 @@ interface SaveMarks {
  * Clicks a save button and waits for the painted frame that shows the success toast. Busy is the
  * button turning disabled (every save button is disabled while a save runs).
  */
-function saveInPage(args: { button: string; saved: string }): Promise<SaveMarks> {
+function saveInPage(args: { button: string; saved: string; clockMark: string }): Promise<SaveMarks> {
   return new Promise<SaveMarks>((resolve, reject) => {
     const w = window as unknown as BenchWindow;
     const log = w.__bench;
@@ -298,6 +312,7 @@ function saveInPage(args: { button: string; saved: string }): Promise<SaveMarks>
     log.puts.length = 0;
     const marks: SaveMarks = {
       click: 0,
+      clockMark: 0,
       busyDom: null,
       busyFrame: null,
       writesBeforeBusyFrame: null,
@@ -357,6 +372,7 @@ function saveInPage(args: { button: string; saved: string }): Promise<SaveMarks>
       attributeFilter: ['disabled'],
     });
     w.gc?.();
+    marks.clockMark = performance.mark(args.clockMark).startTime;
     marks.click = now();
     button.click();
   });
@@ -364,6 +380,102 @@ function saveInPage(args: { button: string; saved: string }): Promise<SaveMarks>
 
 // ---------------------------------------------------------------------------------------------
 // In Node
+
+interface TraceEvent {
+  name: string;
+  cat: string;
+  ph: string;
+  /** Microseconds, on the trace's clock. */
+  ts: number;
+  dur?: number;
+  pid: number;
+  tid: number;
+  args?: { name?: string };
+}
+
+/** Runs `run` with Chromium tracing the page, and hands back the trace's events with its result. */
+async function traced<T>(
+  cdp: CDPSession,
+  run: () => Promise<T>,
+): Promise<{ result: T; events: TraceEvent[] }> {
+  const events: TraceEvent[] = [];
+  const collect = (e: { value: unknown[] }) => events.push(...(e.value as TraceEvent[]));
+  cdp.on('Tracing.dataCollected', collect);
+  await cdp.send('Tracing.start', {
+    traceConfig: { includedCategories: TRACE_CATEGORIES, recordMode: 'recordAsMuchAsPossible' },
+    transferMode: 'ReportEvents',
+  });
+  let result: T;
+  try {
+    result = await run();
+  } finally {
+    const complete = new Promise<void>((resolve) => cdp.once('Tracing.tracingComplete', () => resolve()));
+    await cdp.send('Tracing.end');
+    await complete;
+    cdp.off('Tracing.dataCollected', collect);
+  }
+  return { result, events };
+}
+
+interface TracedWork {
+  /** The main thread's busy time in the window: its top-level tasks, each clipped to the window. */
+  busy: number;
+  /** The window itself: the commit to the end of the frame's task on the main thread. */
+  window: number;
+  /** How many top-level tasks ran (in part) in the window. */
+  tasks: number;
+  /** The longest of them, clipped. */
+  longest: number;
+}
+
+/**
+ * The renderer main thread's work from a save's commit (the answer) to the end of the frame that
+ * paints its toast: the frame is the top-level task that ran the toast's animation-frame callback
+ * (style, layout, paint and the hand-over to the compositor run in it after the callbacks). Every
+ * top-level task in the window counts, whatever caused it; nested tasks are counted once.
+ */
+function tracedWork(events: readonly TraceEvent[], marks: SaveMarks, commit: number): TracedWork {
+  const mark = events.find((e) => e.name === CLOCK_MARK && e.cat.includes('blink.user_timing'));
+  if (!mark) throw new Error('the trace holds no clock mark');
+  const main = events.find(
+    (e) =>
+      e.ph === 'M' && e.name === 'thread_name' && e.pid === mark.pid && e.args?.name === 'CrRendererMain',
+  );
+  if (!main) throw new Error('the trace names no renderer main thread for the page');
+  const at = (pageMs: number) => mark.ts + (pageMs - marks.clockMark) * 1000;
+  const tasks = events
+    .filter(
+      (e) =>
+        e.pid === main.pid &&
+        e.tid === main.tid &&
+        e.ph === 'X' &&
+        e.dur !== undefined &&
+        e.cat.split(',').includes('toplevel'),
+    )
+    .map((e) => ({ from: e.ts, to: e.ts + (e.dur ?? 0) }))
+    .sort((a, b) => a.from - b.from);
+  const callback = at(marks.toastFrame ?? NaN);
+  const frame = tasks.filter((t) => t.from <= callback && callback <= t.to).at(0);
+  if (!frame) throw new Error("no top-level task ran the toast's animation frame");
+  const from = at(commit);
+  const to = frame.to;
+  // The union of the tasks (a nested run counted once), clipped to the window.
+  let busy = 0;
+  let count = 0;
+  let longest = 0;
+  let reached = from;
+  for (const t of tasks) {
+    const start = Math.max(t.from, reached);
+    const end = Math.min(t.to, to);
+    if (t.to > from && t.from < to) count++;
+    if (end > start) {
+      busy += end - start;
+      reached = end;
+      longest = Math.max(longest, Math.min(t.to, to) - Math.max(t.from, from));
+    }
+  }
+  return { busy: busy / 1000, window: (to - from) / 1000, tasks: count, longest: longest / 1000 };
+}
 
 interface OpenRun {
   total: number;
@@ -405,6 +517,8 @@ interface SaveRun {
   /** The endpoint's share: from the transaction's start to its commit. */
   endpoint: number;
   readsState: boolean;
+  /** From the trace: the main thread's work from the commit to the end of the toast's frame. */
+  traced: TracedWork;
 }
 
 function pageErrors(page: Page): string[] {
@@ -458,7 +572,7 @@ async function openOnce(page: Page, origin: string): Promise<{ fresh: number; ru
   return { fresh, run };
 }
 
-function saveRun(marks: SaveMarks): SaveRun {
+function saveRun(marks: SaveMarks, events: readonly TraceEvent[]): SaveRun {
   const write = marks.tx.find((t) => t.mode === 'readwrite');
   const put = marks.puts[0];
   if (!write || write.done === null || write.aborted)
@@ -487,6 +601,7 @@ function saveRun(marks: SaveMarks): SaveRun {
     paint: marks.toastPainted - marks.toastDom,
     endpoint: write.done - write.created,
     readsState: marks.gets.length > 0,
+    traced: tracedWork(events, marks, write.done),
   };
 }
 
@@ -503,16 +618,18 @@ async function goTo(page: Page, section: string): Promise<void> {
   await page.getByRole('heading', { level: 1, name: section, exact: true }).waitFor();
 }
 
-async function saveExpense(page: Page, run: number): Promise<SaveRun> {
+async function saveExpense(page: Page, cdp: CDPSession, run: number): Promise<SaveRun> {
   await goTo(page, 'Kharch');
   await page.getByLabel('Amount ₹').fill(String(250 + run));
   await page.getByLabel('Bill number / month / note').fill(`Bench run ${run}`);
-  const marks = await page.evaluate(saveInPage, { button: 'Kharch save karein', saved: SAVED });
+  const { result: marks, events } = await traced(cdp, () =>
+    page.evaluate(saveInPage, { button: 'Kharch save karein', saved: SAVED, clockMark: CLOCK_MARK }),
+  );
   await closeToasts(page);
-  return saveRun(marks);
+  return saveRun(marks, events);
 }
 
-async function saveBill(page: Page, imei: string): Promise<SaveRun> {
+async function saveBill(page: Page, cdp: CDPSession, imei: string): Promise<SaveRun> {
   await goTo(page, 'Naya Bill');
   await page.getByRole('combobox', { name: 'Add product to bill' }).fill(imei);
   await page.getByRole('option', { name: new RegExp(`· ${imei} ·`) }).click();
@@ -520,11 +637,13 @@ async function saveBill(page: Page, imei: string): Promise<SaveRun> {
   await page.getByLabel('Customer naam *').fill('Amit Verma');
   await page.getByLabel('Mobile number').fill('9123456780');
   await page.getByLabel('Customer address').fill('14, Aliganj, Lucknow');
-  const marks = await page.evaluate(saveInPage, { button: 'Save & create invoice', saved: SAVED });
+  const { result: marks, events } = await traced(cdp, () =>
+    page.evaluate(saveInPage, { button: 'Save & create invoice', saved: SAVED, clockMark: CLOCK_MARK }),
+  );
   await page.keyboard.press('Escape');
   await page.getByRole('dialog', { name: 'Invoice' }).waitFor({ state: 'detached' });
   await closeToasts(page);
-  return saveRun(marks);
+  return saveRun(marks, events);
 }
 
 type Floor = 'read' | 'fresh read' | 'write' | 'put';
@@ -545,7 +664,7 @@ function breakdown<T>(runs: readonly T[], parts: Record<string, (r: T) => number
   return Object.fromEntries(Object.entries(parts).map(([k, pick]) => [k, medianOf(runs, pick)]));
 }
 
-async function benchSize(page: Page, origin: string, years: number) {
+async function benchSize(page: Page, cdp: CDPSession, origin: string, years: number) {
   const started = performance.now();
   const ledger: ShopState = generateLedger({ years, end: todayIso() });
   const json = JSON.stringify(ledger);
@@ -574,10 +693,10 @@ async function benchSize(page: Page, origin: string, years: number) {
   const bills: SaveRun[] = [];
   for (let i = 0; i <= runs; i++) {
     const floor = await page.evaluate(floorsInPage);
-    const expense = await saveExpense(page, i);
+    const expense = await saveExpense(page, cdp, i);
     const product = stock[i];
     if (!product) throw new Error('ledger has too few handsets in stock');
-    const bill = await saveBill(page, product.imei);
+    const bill = await saveBill(page, cdp, product.imei);
     if (i === 0) continue;
     floors.push(floor);
     expenses.push(expense);
@@ -668,18 +787,30 @@ async function benchSize(page: Page, origin: string, years: number) {
     });
   }
   for (const [, what, list] of saveRows) {
-    const ms = medianOf(list, (r) => r.answerToToast + r.paint);
+    const ms = medianOf(list, (r) => r.traced.busy);
     rows.push({
-      name: `  ${what}: page work after the answer (commit to toast painted)`,
+      name: `  ${what}: ${PAGE_WORK}`,
       years,
       ms,
-      note: `the shell's re-render and the toast's frame; ${medianOf(list, (r) => r.total - r.endpoint)} ms click to toast less the transaction (with the busy frame's wait)`,
+      note:
+        `trace: the main thread's top-level tasks from the commit to the end of the toast's frame, clipped; ` +
+        `window ${medianOf(list, (r) => r.traced.window)} ms, ${medianOf(list, (r) => r.traced.tasks)} tasks, ` +
+        `longest ${medianOf(list, (r) => r.traced.longest)} ms`,
+    });
+  }
+  for (const [, what, list] of saveRows) {
+    const ms = medianOf(list, (r) => r.answerToToast + r.paint);
+    rows.push({
+      name: `  ${what}: wall clock after the answer (commit to toast painted)`,
+      years,
+      ms,
+      note: `the shell's re-render, the wait for the frame and the frame; ${medianOf(list, (r) => r.total - r.endpoint)} ms click to toast less the transaction (with the busy frame's wait)`,
     });
   }
   for (const [, what, list] of saveRows) {
     const ms = medianOf(list, (r) => r.answerToToast + r.paint - r.idleBeforeBeat);
     rows.push({
-      name: `  ${what}: page work, the idle wait for the display's beat taken out`,
+      name: `  ${what}: wall clock, the idle wait for the display's beat taken out`,
       years,
       ms,
       note: `the same window less ${medianOf(list, (r) => r.idleBeforeBeat)} ms (median) done and waiting for the next frame's beat`,
@@ -705,6 +836,8 @@ async function benchSize(page: Page, origin: string, years: number) {
     frameWait: (r: SaveRun) => r.frameWait,
     frame: (r: SaveRun) => r.frame,
     idleBeforeBeat: (r: SaveRun) => r.idleBeforeBeat,
+    tracedBusy: (r: SaveRun) => r.traced.busy,
+    tracedWindow: (r: SaveRun) => r.traced.window,
   };
   const result = {
     years,
@@ -738,6 +871,8 @@ async function benchSize(page: Page, origin: string, years: number) {
       billPageWork: bills.map((r) => round(r.answerToToast + r.paint)),
       expenseIdleBeforeBeat: expenses.map((r) => round(r.idleBeforeBeat)),
       billIdleBeforeBeat: bills.map((r) => round(r.idleBeforeBeat)),
+      expenseTracedWork: expenses.map((r) => round(r.traced.busy)),
+      billTracedWork: bills.map((r) => round(r.traced.busy)),
     },
   };
   console.log(`  (${years} year(s) took ${((performance.now() - started) / 1000).toFixed(0)} s)`);
@@ -812,16 +947,16 @@ function aims(results: readonly SizeResult[]): string[] {
   check('Opening', 'open the app: navigation to Dashboard painted', AIMS.open);
   for (const what of ['expense', 'bill']) {
     const saving = `Saving ${what === 'bill' ? 'a bill' : 'an expense'} from the screen`;
-    within(
-      `${saving}, the page's work after the answer`,
-      `  ${what}: page work after the answer (commit to toast painted)`,
-      AIMS.pageWork,
-    );
-    within(
-      `${saving}, the same less the idle wait for the display's beat`,
-      `  ${what}: page work, the idle wait for the display's beat taken out`,
-      AIMS.pageWork,
-    );
+    // Every size measured: the page's work must not grow with the ledger.
+    for (const { years } of results)
+      within(
+        `${saving}, the page's work after the answer (main thread busy, from a trace)`,
+        `  ${what}: ${PAGE_WORK}`,
+        {
+          years,
+          ms: AIMS.pageWork.ms,
+        },
+      );
   }
   check('Saving a bill, its transaction', '  bill: endpoint (transaction start to commit)', AIMS.save);
   check('Saving an expense, its transaction', '  expense: endpoint (transaction start to commit)', AIMS.save);
@@ -852,8 +987,11 @@ async function main(): Promise<void> {
     const page = context.pages()[0] ?? (await context.newPage());
     page.setDefaultTimeout(180_000);
     const errors = pageErrors(page);
+    // One session for the page's life: the blank page of the floors is the same origin, so the
+    // page keeps its renderer and the session survives its navigations.
+    const cdp = await context.newCDPSession(page);
     for (const years of YEARS) {
-      results.push(await benchSize(page, preview.origin, years));
+      results.push(await benchSize(page, cdp, preview.origin, years));
       if (errors.length > 0) throw new Error(`errors in the page: ${errors.join('; ')}`);
     }
   } finally {

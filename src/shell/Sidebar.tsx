@@ -1,5 +1,5 @@
 import { Smartphone } from 'lucide-react';
-import { pendingInvoices } from '../state/derived';
+import { pendingCount } from '../state/derived';
 import { useDerived, useOwner, useShell, useShellOps } from '../state/hooks';
 import { initials } from '../ui/initials';
 import { navSections, OWNER_SECTIONS, type Section } from '../state/sections';
@@ -20,7 +20,8 @@ export function Sidebar() {
   const section = useShell((s) => s.section);
   const open = useShell((s) => s.sidebarOpen);
   const shopName = useShell((s) => s.ledger.shop?.name);
-  const pending = useDerived(pendingInvoices).length;
+  // The count, not the list: a save that leaves it as it was does not draw the sidebar again.
+  const pending = useDerived(pendingCount);
   const ops = useShellOps();
   const owner = useOwner();
   const sections = owner ? navSections : navSections.filter(({ name }) => !OWNER_SECTIONS.has(name));

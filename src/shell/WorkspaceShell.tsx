@@ -69,15 +69,17 @@ function makeShell(firstRead?: Promise<ApiResponse>): { store: StoreApi<ShellSta
 
 /** Opens the product named by the page address's `product` query once the ledger has it. */
 function useProductDeepLink(store: StoreApi<ShellState>) {
-  const loading = useShell((s) => s.loading);
-  const products = useShell((s) => s.ledger.products);
+  // The link waits for a loaded ledger with products; the effects are drawn again only when that
+  // changes, not with every save (a save replaces the product list).
+  const waiting = useShell((s) => s.loading || s.ledger.products.length === 0);
   useEffect(() => {
-    const outcome = productLinkOutcome(window.location.search, loading, products);
+    const { loading, ledger } = store.getState();
+    const outcome = productLinkOutcome(window.location.search, loading, ledger.products);
     if (outcome.kind === 'wait' || outcome.kind === 'none') return;
     if (outcome.kind === 'found')
       store.getState().ops.update({ selectedProduct: outcome.product, dialog: 'qr' });
     window.history.replaceState(window.history.state, '', window.location.pathname + window.location.hash);
-  }, [store, loading, products]);
+  }, [store, waiting]);
 }
 
 const ShellEffects = memo(function ShellEffects({

@@ -10,6 +10,7 @@ import {
   duesTotal,
   lowStockAlerts,
   lowStockProducts,
+  pendingCount,
   pendingInvoices,
   salesSeries,
   stockValue,
@@ -150,6 +151,25 @@ describe('dues followed from one bill list to the next', () => {
     );
     expect(adds).toBeGreaterThan(100);
     expect(pays).toBeGreaterThan(100);
+  });
+
+  it('give the count of pending bills, and the list when it is asked for after saves that did not', () => {
+    let unread = 0;
+    fc.assert(
+      fc.property(fc.array(fc.tuple(stepOf, fc.boolean()), { minLength: 1, maxLength: 30 }), (steps) => {
+        let invoices: readonly Invoice[] = [bill({ total: 30_000, paid: 0 }), bill({ total: 30_000 })];
+        for (const [step, look] of steps) {
+          invoices = applied(invoices, step);
+          const ledger = ledgerOf({ invoices });
+          const fresh = counted(ledger);
+          expect(pendingCount(ledger)).toBe(fresh.pending.length);
+          expect(duesTotal(ledger)).toBe(fresh.dues);
+          if (look) expect(pendingInvoices(ledger)).toEqual(fresh.pending);
+          else unread++;
+        }
+      }),
+    );
+    expect(unread).toBeGreaterThan(200);
   });
 
   it('are counted afresh when a correction list changes', () => {

@@ -3,7 +3,8 @@
 // replaces a list only when it changes it, so a figure is computed once per change of what it
 // reads however many screens read it. The dues are counted over every bill once and then
 // followed: the next bill list (a save adds a bill or replaces a paid one) is counted by the bills
-// that are not the same objects, so the page's work after a save does not grow with the years. The
+// that are not the same objects, so the page's work after a save does not grow with the years
+// beyond one pass of identity checks over the list. The
 // day's figures come from one pass over the bills' dates and the product figures from one pass
 // over the products, since a busy shop's ledger holds tens of thousands of each and the Dashboard
 // wants them all at once.
@@ -29,8 +30,7 @@ interface DueFigures {
   readonly invoices: readonly Invoice[];
   /** The correction lists the dues were counted with. */
   readonly marks: readonly unknown[];
-  readonly pending: readonly Invoice[];
-  /** Where each pending bill stands in `invoices`. */
+  /** Where each pending bill stands in `invoices`, in ledger order. */
   readonly at: readonly number[];
   readonly dues: Paise;
 }
@@ -45,6 +45,11 @@ interface DayFigures {
 }
 
 const dueCache = new WeakMap<readonly Invoice[], DueFigures>();
+/**
+ * The pending bills of each count, made when a screen first asks for the list (the sidebar wants
+ * only how many), and handed on to the next count when the pending bills are the same ones.
+ */
+const pendingCache = new WeakMap<DueFigures, readonly Invoice[]>();
 const dayCache = new WeakMap<readonly Invoice[], DayFigures>();
 /**
  * The dues counted last: a save changes a bill or two of the list (or adds one), so the next
@@ -77,7 +82,32 @@ function countDues(
       dues += due;
     }
   });
-  return { invoices, marks, pending, at, dues };
+  const figures = { invoices, marks, at, dues };
+  pendingCache.set(figures, pending);
+  return figures;
+}
+
+/** Whether `i` is one of the sorted indexes `at`. */
+function holds(at: readonly number[], i: number): boolean {
+  let low = 0;
+  let high = at.length - 1;
+  while (low <= high) {
+    const mid = (low + high) >> 1;
+    const here = at[mid]!;
+    if (here === i) return true;
+    if (here < i) low = mid + 1;
+    else high = mid - 1;
+  }
+  return false;
+}
+
+function pendingOf(figures: DueFigures): readonly Invoice[] {
+  let pending = pendingCache.get(figures);
+  if (pending === undefined) {
+    pending = figures.at.map((i) => figures.invoices[i]!);
+    pendingCache.set(figures, pending);
+  }
+  return pending;
 }
 
 /**
@@ -108,7 +138,14 @@ function followDues(
       owing.push(i);
     }
   }
-  if (changed.length === 0) return { ...base, invoices };
+  // A save of a bill paid in full (or a list only copied) leaves the same bills pending: the
+  // pending list is the earlier one, and nothing here walks the pending bills of the years.
+  if (owing.length === 0 && !changed.some((i) => holds(base.at, i))) {
+    const same = { invoices, marks: base.marks, at: base.at, dues };
+    const pending = pendingCache.get(base);
+    if (pending !== undefined) pendingCache.set(same, pending);
+    return same;
+  }
   // The pending bills in ledger order: the unchanged ones kept, the changed ones that owe put in place.
   const gone = new Set(changed);
   const at: number[] = [];
@@ -118,7 +155,7 @@ function followDues(
     if (!gone.has(i)) at.push(i);
   }
   while (next < owing.length) at.push(owing[next++]!);
-  return { invoices, marks: base.marks, pending: at.map((i) => invoices[i]!), at, dues };
+  return { invoices, marks: base.marks, at, dues };
 }
 
 /** What the bills still owe, and which of them owe it. */
@@ -174,7 +211,12 @@ function dayFigures(ledger: Bills, day: IsoDate): DayFigures {
 
 /** Invoices with an amount still due, in ledger order. */
 export function pendingInvoices(ledger: Bills): readonly Invoice[] {
-  return dueFigures(ledger).pending;
+  return pendingOf(dueFigures(ledger));
+}
+
+/** How many invoices have an amount still due. */
+export function pendingCount(ledger: Bills): number {
+  return dueFigures(ledger).at.length;
 }
 
 /** Sum of what the pending invoices still owe. */

@@ -53,6 +53,11 @@ export function BillSummary({
   const paymentMode = useShell((s) => s.paymentMode);
   const dueDate = useShell((s) => s.dueDate);
   const placeOfSupply = useShell((s) => s.customerForm.state);
+  // BILL_FIELD: the typed fields are new elements for each bill. Clearing a field's typed value
+  // from a script right after the click that saved counts in Chromium as an edit of the field, and
+  // each such change lays the whole page out there and then (its autofill looks at the form); new
+  // empty fields are drawn with the next bill in the one layout of its frame.
+  const billId = useShell((s) => s.billId);
   const ops = useShellOps();
   const preview = useMemo(
     () => billPreview(ledger, cart, discountText, placeOfSupply, discountRupees),
@@ -72,6 +77,7 @@ export function BillSummary({
       <div className="bill-discounts">
         <Field label="Total bill discount (%)">
           <input
+            key={billId}
             type="number"
             inputMode="decimal"
             min={0}
@@ -83,6 +89,7 @@ export function BillSummary({
         </Field>
         <Field label="Ya discount ₹">
           <RupeeInput
+            key={billId}
             max={preview.subtotal}
             value={discountRupees}
             onChange={(text) => ops.update({ discountRupees: text, discountText: '0' })}
@@ -124,6 +131,7 @@ export function BillSummary({
         hint="Khali = poora payment. Udhar ke liye 0 ya partial amount."
       >
         <RupeeInput
+          key={billId}
           max={toPay}
           placeholder={String(plainRupees(toPay))}
           value={paidText}

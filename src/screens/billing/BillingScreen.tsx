@@ -65,9 +65,13 @@ function CustomerField({ label, name, max }: { label: string; name: keyof Custom
           : null;
   const warning = name === 'gstin' ? gstinWarning(value) : null;
   const hint = warning ?? rule;
+  const billId = useShell((s) => s.billId);
   return (
     <Field label={label} hint={hint !== null ? <span className="field-warning">{hint}</span> : undefined}>
       <input
+        // A new field for each bill (see BILL_FIELD in BillSummary): the next bill's fields are
+        // drawn empty rather than the saved bill's values cleared one by one.
+        key={billId}
         type={name === 'phone' ? 'tel' : 'text'}
         inputMode={name === 'phone' ? 'numeric' : undefined}
         name={name}
@@ -184,7 +188,13 @@ export function BillingScreen() {
     };
     // The next bill and the new invoice's dialog are drawn with the answer and its toast, in one
     // render of the screen.
+    const form = event.currentTarget;
     await ops.saveAction('invoice', payload, (answer) => {
+      // The field the bill was saved from (Enter in it) is drawn anew for the next bill, and the
+      // invoice's dialog takes the focus: it leaves now, not as its element is taken out (Chromium
+      // lays the page out to move a caret out of a field being removed).
+      if (document.activeElement instanceof HTMLInputElement && form.contains(document.activeElement))
+        document.activeElement.blur();
       const invoice = answer.state.invoices.findLast((i) => i.id === answer.invoiceId);
       const taken = answer.state.exchanges.find((x) => x.id === invoice?.exchange?.id);
       setVoucher(taken ?? null);
