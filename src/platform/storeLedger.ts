@@ -131,6 +131,50 @@ function nextTask(): Promise<void> {
 }
 
 /**
+ * Makes the key indexes of a ledger's lists (`buildIndexes`) a slice at a time, letting other
+ * tasks run between slices, while `still()` holds. Records of no ledger's shape end it quietly:
+ * the reader's check says what is wrong with them.
+ */
+export async function makeIndexes(state: ShopState, still: () => boolean = () => true): Promise<void> {
+  try {
+    const steps = buildIndexes(state, INDEX_SLICE);
+    let slice = performance.now();
+    while (still() && steps.next().done !== true) {
+      if (performance.now() - slice > REPLAY_SLICE_MS) {
+        await nextTask();
+        slice = performance.now();
+      }
+    }
+  } catch {
+    // The lookups make what is missing when they come.
+  }
+}
+
+type IdleCall = (call: (deadline: { timeRemaining(): number }) => void) => number;
+
+/**
+ * Makes the key indexes of a ledger's lists when the page is idle (after it has drawn what it
+ * read), a slice at a time within each idle period, while `still()` holds.
+ */
+export function makeIndexesWhenIdle(state: ShopState, still: () => boolean): void {
+  const idle = (globalThis as { requestIdleCallback?: IdleCall }).requestIdleCallback;
+  const steps = buildIndexes(state, INDEX_SLICE);
+  const step = (deadline: { timeRemaining(): number }) => {
+    try {
+      while (deadline.timeRemaining() > 1) if (!still() || steps.next().done === true) return;
+    } catch {
+      return;
+    }
+    later();
+  };
+  const later = () => {
+    if (idle !== undefined) idle(step);
+    else setTimeout(() => step({ timeRemaining: () => 8 }), 50);
+  };
+  later();
+}
+
+/**
  * The snapshot with every entry after it replayed. The snapshot was just read, so nothing else
  * holds it: the entries change it in place. The transaction must span every store. With `paced`
  * (a read whose transaction has nothing left to do once the entries are read) the replay lets
@@ -142,22 +186,9 @@ export async function readAll(tx: AnyTx, stamp: string | null, paced = false): P
   const base = stored?.head?.seq ?? 0;
   const entries = await tx.objectStore(JOURNAL).getAll(IDBKeyRange.lowerBound(base, true));
   let state = stored?.state as ShopState | undefined;
-  // The lists' key indexes are made here a slice at a time: else the first lookup (the replay's
-  // first bill, or the first save) makes each whole in one task, tens of milliseconds at years.
-  if (paced && state !== undefined) {
-    try {
-      let slice = performance.now();
-      const steps = buildIndexes(state, INDEX_SLICE);
-      while (steps.next().done !== true) {
-        if (performance.now() - slice > REPLAY_SLICE_MS) {
-          await nextTask();
-          slice = performance.now();
-        }
-      }
-    } catch {
-      // Records of no ledger's shape: the reader's check says what is wrong with them.
-    }
-  }
+  // The replay's first lookups would make each of the lists' key indexes whole in one task (tens
+  // of milliseconds at years): they are made first, a slice at a time.
+  if (paced && state !== undefined && entries.length > 0) await makeIndexes(state);
   if (entries.length > 0) {
     const replayed = OwnedLedger.adopt(state ?? emptyState());
     let slice = performance.now();

@@ -12,6 +12,7 @@ import {
   appendEntry,
   caughtUp,
   lastPosition,
+  makeIndexesWhenIdle,
   positionOf,
   readAll,
   readStamp,
@@ -131,6 +132,8 @@ export async function readShop(h: Held): Promise<ApiResponse> {
   const ledger = await current(h, tx, true, true);
   if (ledger === undefined) throw new words.StorageFault(words.NOT_READ);
   hold(h, ledger);
+  // Once the page is idle, so that what it read is drawn first: the first save then finds them made.
+  makeIndexesWhenIdle(ledger.state, () => h.seen === ledger.state);
   const stamp = ledger.stamp === '' ? null : ledger.stamp;
   return { ...jsonAnswer(200, { state: ledger.state } satisfies ShopAnswer), stamp };
 }
