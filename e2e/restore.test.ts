@@ -129,6 +129,12 @@ async function logDownloadsAndWrites(page: Page): Promise<void> {
 
 const events = (page: Page) => page.evaluate(() => (window as unknown as { __events: string[] }).__events);
 
+/** The safety copy handed over before any write of the restore (its chunks are stored apart, then the ledger is replaced). */
+async function expectCopyBeforeWrites(page: Page, copy: string) {
+  const seen = await events(page);
+  expect([seen[0], seen.length > 1, new Set(seen.slice(1))]).toEqual([copy, true, new Set(['write'])]);
+}
+
 test('a backup restored in a new browser profile shows the same ledger on every screen', async ({
   page,
   browser,
@@ -176,8 +182,8 @@ test('a backup restored in a new browser profile shows the same ledger on every 
   await expect(page.getByRole('heading', { level: 1, name: 'Namaste, Ravi' })).toBeVisible();
   expect(safety.suggestedFilename()).toBe('kordavo-before-restore-2025-04-05.json');
   expect(JSON.parse(await readFile(await safety.path(), 'utf8'))).toEqual(emptyState());
-  // The safety copy is handed over before the one write that replaces the ledger.
-  expect(await events(page)).toEqual(['download kordavo-before-restore-2025-04-05.json', 'write']);
+  // The safety copy is handed over before the writes that replace the ledger.
+  await expectCopyBeforeWrites(page, 'download kordavo-before-restore-2025-04-05.json');
 
   const text = await readFile(backup.path, 'utf8');
   expect((await readStore(page)).state).toEqual(checkBackup(JSON.parse(text)));
@@ -220,7 +226,7 @@ test('a backup of an older shape is brought up to date; the safety copy holds th
   ]);
   await expect(page.getByRole('heading', { level: 1, name: 'Namaste, Ravi' })).toBeVisible();
   expect(JSON.parse(await readFile(await safety.path(), 'utf8'))).toEqual(current);
-  expect(await events(page)).toEqual(['download kordavo-before-restore-2025-04-05.json', 'write']);
+  await expectCopyBeforeWrites(page, 'download kordavo-before-restore-2025-04-05.json');
 
   const stored = (await readStore(page)).state;
   expect(stored).toEqual(checkBackup(older));
@@ -493,7 +499,7 @@ for (const handOver of ['takes', 'refuses'] as const) {
       );
     if (handOver === 'takes') {
       await expect(page.getByRole('heading', { level: 1, name: 'Namaste, Ravi' })).toBeVisible();
-      expect(await events(page)).toEqual(['hand over kordavo-before-restore-2025-04-05.json', 'write']);
+      await expectCopyBeforeWrites(page, 'hand over kordavo-before-restore-2025-04-05.json');
       expect(await handed()).toEqual([current]);
       expect((await readStore(page)).state).toEqual(backup);
     } else {

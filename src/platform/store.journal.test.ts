@@ -11,6 +11,7 @@ import {
   firstLayout,
   LAYOUT_VERSION,
   putLedger,
+  rawDb,
   rawJournal,
   rawLedger,
   rawRecords,
@@ -66,7 +67,8 @@ async function snapshotPuts(run: () => Promise<unknown>): Promise<string[]> {
     this: IDBObjectStore,
     ...args
   ) {
-    if (this.name === 'snapshot') keys.push(String(args[1]));
+    // Without the prefix a whole write stores its chunks under.
+    if (this.name === 'snapshot') keys.push(String(args[1]).replace(/^.*\//, ''));
     return put.apply(this, args);
   });
   await run();
@@ -254,7 +256,8 @@ describe('the snapshot', () => {
 
     opened.mockClear();
     await store.rewriteSnapshot();
-    expect(opened.mock.calls.map(([names]) => [...names])).toEqual([['snapshot']]);
+    // Its chunks stored apart, a few to a transaction, then the head: each of the snapshot's store alone.
+    expect(new Set(opened.mock.calls.map(([names]) => [...names].join()))).toEqual(new Set(['snapshot']));
     const after = await rawRecords();
     expect(snapshotPosition(after)).toBe(6);
     expect(snapshotOf(after)).toEqual(answered);
@@ -312,7 +315,10 @@ describe('the snapshot', () => {
     // Another tab rewrote since: this one writes every chunk, then again only what changed.
     await spend(b, 'From b');
     const everything = await snapshotPuts(() => b.rewriteSnapshot());
-    expect(everything).toEqual([...chunkKeys((await rawRecords()).get('snapshot:head') as never), 'head']);
+    const named = chunkKeys((await rawRecords()).get('snapshot:head') as never).map((k) =>
+      k.replace(/^.*\//, ''),
+    );
+    expect(everything).toEqual([...named, 'head']);
     expect(everything).toContain('products:000000');
     await spend(a, 'Back in a');
     const again = await snapshotPuts(() => a.rewriteSnapshot());
@@ -322,6 +328,34 @@ describe('the snapshot', () => {
     expect(notes(await rawLedger())?.slice(-4)).toEqual(['Another', 'From b', 'Back in a', 'Last']);
     expect(snapshotOf(await rawRecords())).toEqual(await read(a));
     await expectWholeSnapshot();
+  });
+
+  it('of a whole ledger is stored apart first: cut short there, the ledger stands, and the next whole write keeps only its own chunks', async () => {
+    await putLedger(longLedger(2100), null);
+    const store = tab();
+    const before = await read(store);
+    const put = IDBObjectStore.prototype.put;
+    const spy = vi.spyOn(IDBObjectStore.prototype, 'put').mockImplementation(function (
+      this: IDBObjectStore,
+      ...args
+    ) {
+      const request = put.apply(this, args);
+      // The browser ends the first transaction that stores the new ledger's chunks apart.
+      if (this.name === 'snapshot' && String(args[1]).includes('/')) this.transaction.abort();
+      return request;
+    });
+    expect((await store.restore(longLedger(5))).status).toBe(400);
+    spy.mockRestore();
+    expect(await read(tab())).toEqual(before);
+    await expectWholeSnapshot();
+    // Chunks a write stored apart and never named (the page was closed before it let go of them).
+    const db = await rawDb();
+    await db.put('snapshot', [{ id: 'stale' }], 'stale-token/expenses:000000');
+    db.close();
+    expect((await store.restore(longLedger(2050))).status).toBe(200);
+    await expectWholeSnapshot();
+    expect(snapshotOf(await rawRecords())).toEqual(longLedger(2050));
+    expect(await read(tab())).toEqual(longLedger(2050));
   });
 
   it('of a list grown into a new chunk, or restored smaller, names only the chunks stored', async () => {

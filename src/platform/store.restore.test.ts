@@ -59,7 +59,8 @@ function closeAt(method: 'get' | 'put', key: string) {
   ) {
     const request = original.apply(this, args);
     const named = method === 'get' ? args[0] : args[1];
-    if (this.transaction.mode === 'readwrite' && named === key) this.transaction.abort();
+    // A whole ledger's chunks are stored under a prefix of their write's own.
+    if (this.transaction.mode === 'readwrite' && String(named).endsWith(key)) this.transaction.abort();
     return request;
   });
 }

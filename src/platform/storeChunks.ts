@@ -32,6 +32,11 @@ export interface Head {
   readonly members: Readonly<Record<string, unknown>>;
   /** For each list, how many chunks it is stored in. */
   readonly chunks: Readonly<Record<string, number>>;
+  /**
+   * What its chunks' keys start with: none, or the "{token}/" of a whole write whose chunks were
+   * stored apart, in transactions of their own, before this head named them.
+   */
+  readonly prefix?: string;
 }
 
 export const isHead = (value: unknown): value is Head =>
@@ -43,12 +48,19 @@ export const isHead = (value: unknown): value is Head =>
   Array.isArray((value as Head).order);
 
 /** A chunk's key: the index is padded so that a list's chunks sort in order (a range from one on). */
-export const chunkKey = (list: string, index: number): string => `${list}:${String(index).padStart(6, '0')}`;
+export const chunkKey = (list: string, index: number, prefix = ''): string =>
+  `${prefix}${list}:${String(index).padStart(6, '0')}`;
+
+/** The list a chunk's key is of. */
+export const listOfKey = (key: string): string => key.slice(key.lastIndexOf('/') + 1, key.lastIndexOf(':'));
+
+/** The prefix of the chunks of a whole write stored apart (`Head.prefix`). */
+export const stagedPrefix = (token: string): string => `${token}/`;
 
 /** Every chunk key of a list from `from` on, as a key range's bounds. */
-export const chunksFrom = (list: string, from: number): readonly [string, string] => [
-  chunkKey(list, from),
-  `${list}:\uffff`,
+export const chunksFrom = (list: string, from: number, prefix = ''): readonly [string, string] => [
+  chunkKey(list, from, prefix),
+  `${prefix}${list}:\uffff`,
 ];
 
 /** The keys of every chunk a head names, list by list in the ledger's order. */
@@ -56,7 +68,7 @@ export function chunkKeys(head: Head): string[] {
   const keys: string[] = [];
   for (const list of head.order) {
     const count = head.chunks[list];
-    for (let i = 0; i < (count ?? 0); i++) keys.push(chunkKey(list, i));
+    for (let i = 0; i < (count ?? 0); i++) keys.push(chunkKey(list, i, head.prefix));
   }
   return keys;
 }
@@ -67,6 +79,8 @@ export function chunkKeys(head: Head): string[] {
  */
 export interface Written {
   readonly token: string;
+  /** The head's prefix of its chunks' keys ("" for none). */
+  readonly prefix: string;
   readonly runs: ReadonlyMap<string, readonly (readonly unknown[])[]>;
 }
 
@@ -95,6 +109,7 @@ export function snapshotWrite(
   seq: number,
   token: string,
   stored: Written | null,
+  prefix = stored?.prefix ?? '',
 ): SnapshotWrite {
   const order = Object.keys(state);
   const members: Record<string, unknown> = {};
@@ -120,7 +135,7 @@ export function snapshotWrite(
       else {
         const run = value.slice(from, from + length);
         kept.push(run);
-        puts.push([chunkKey(name, i), run]);
+        puts.push([chunkKey(name, i, prefix), run]);
       }
     }
     chunks[name] = count;
@@ -128,7 +143,8 @@ export function snapshotWrite(
     if (before !== undefined && before.length > count) drops.push([name, count]);
   }
   for (const name of stored?.runs.keys() ?? []) if (!runs.has(name)) drops.push([name, 0]);
-  return { head: { seq, token, order, members, chunks }, puts, drops, written: { token, runs } };
+  const head: Head = { seq, token, order, members, chunks, ...(prefix !== '' && { prefix }) };
+  return { head, puts, drops, written: { token, prefix, runs } };
 }
 
 /**
@@ -169,7 +185,7 @@ export function snapshotJoin(head: Head): {
       for (const name of head.order) {
         state[name] = name in head.chunks ? (lists.get(name) ?? []) : head.members[name];
       }
-      return { state, written: { token: head.token, runs } };
+      return { state, written: { token: head.token, prefix: head.prefix ?? '', runs } };
     },
   };
 }

@@ -11,13 +11,14 @@ import {
   chunksFrom,
   HEAD_KEY,
   isHead,
+  listOfKey,
   snapshotJoin,
   snapshotWrite,
   type Head,
   type SnapshotWrite,
   type Written,
 } from './storeChunks';
-import { NOT_READ, StorageFault } from './storeFaults';
+import { NO_MESSAGE, NOT_READ, StorageFault } from './storeFaults';
 import { JOURNAL, RECORDS, SNAPSHOT, STAMP_KEY, type Transaction } from './storeOpen';
 
 /**
@@ -104,7 +105,7 @@ async function readSnapshot(
   const take = async (key: string) => {
     const run = await asked.shift();
     if (!Array.isArray(run)) throw new StorageFault(NOT_READ, { cause: new Error(`No chunk ${key}`) });
-    join.add(key.slice(0, key.lastIndexOf(':')), run);
+    join.add(listOfKey(key), run);
   };
   for (let i = 0; i < keys.length; i++) {
     const asking = snapshot.get(keys[i]!);
@@ -124,7 +125,7 @@ const REPLAY_SLICE_MS = 8;
 const INDEX_SLICE = 2048;
 
 /** Lets the tasks waiting on the page's thread (a frame, a tap) run, then goes on. */
-function nextTask(): Promise<void> {
+export function nextTask(): Promise<void> {
   const scheduler = (globalThis as { scheduler?: { yield?: () => Promise<void> } }).scheduler;
   if (typeof scheduler?.yield === 'function') return scheduler.yield();
   return new Promise((resolve) => setTimeout(resolve, 0));
@@ -260,7 +261,7 @@ async function putSnapshot(
   }
   await Promise.all(pending);
   for (const [list, from] of write.drops) {
-    const [lower, upper] = chunksFrom(list, from);
+    const [lower, upper] = chunksFrom(list, from, write.written.prefix);
     snapshot.delete(IDBKeyRange.bound(lower, upper)).catch(ignore);
   }
   await snapshot.put(write.head, HEAD_KEY);
@@ -284,25 +285,59 @@ export async function replaceLedger(
   return { stamp, written: write.written };
 }
 
+/** A rewrite that is to store every chunk: staged apart first (`commitStaged`). */
+export const WHOLE = Symbol('every chunk');
+
 /**
  * Stores the ledger held here as the snapshot, unless the stored snapshot is as new already
  * (another tab rewrote it, or a restore replaced it). When the stored head is the one `known`
- * names, only the head and the chunks whose records changed are written; else every chunk. The
- * transaction spans the snapshot's store only, so no save waits for it. Gives what is stored once
- * it commits, or undefined when nothing was written.
+ * names, only the head and the chunks whose records changed are written, here; else it gives
+ * `WHOLE` and writes nothing: every chunk is to be stored apart and then named (`commitStaged`).
+ * The transaction spans the snapshot's store only, so no save waits for it. Gives what is stored
+ * once it commits, or undefined when nothing is to be written.
  */
 export async function rewriteSnapshot(
   tx: Transaction<'readwrite'>,
   held: Known,
   known: Written | null,
-): Promise<Written | undefined> {
+): Promise<Written | typeof WHOLE | undefined> {
   const head: unknown = await tx.objectStore(SNAPSHOT).get(HEAD_KEY);
   const stored = isHead(head) ? head : undefined;
   if (stored !== undefined && typeof stored.seq === 'number' && stored.seq >= held.seq) return undefined;
-  const from = known !== null && stored?.token === known.token ? known : null;
-  const write = snapshotWrite(held.state, held.seq, newId(), from);
-  await putSnapshot(tx, write, from === null);
+  if (known === null || stored?.token !== known.token) return WHOLE;
+  const write = snapshotWrite(held.state, held.seq, newId(), known);
+  await putSnapshot(tx, write, false);
   return write.written;
+}
+
+/** The snapshot's head as stored, or undefined. */
+export async function storedHead(tx: AnyTx): Promise<Head | undefined> {
+  const head: unknown = await tx.objectStore(SNAPSHOT).get(HEAD_KEY);
+  return isHead(head) ? head : undefined;
+}
+
+/**
+ * Makes a whole write whose chunks were stored apart under its prefix the snapshot, at `seq`: it
+ * checks they are all there (another tab's whole write deletes what its head does not name),
+ * deletes every chunk but them and puts the head. A chunk missing fails the transaction, and the
+ * snapshot stays as it was.
+ */
+export async function commitStaged(tx: Transaction<'readwrite'>, write: SnapshotWrite, seq: number): Promise<void> {
+  const snapshot = tx.objectStore(SNAPSHOT);
+  const { prefix } = write.written;
+  const staged = await snapshot.count(IDBKeyRange.bound(prefix, `${prefix}\uffff`));
+  if (staged !== write.puts.length)
+    throw new StorageFault(NO_MESSAGE, { cause: new Error(`${write.puts.length - staged} staged chunks are gone`) });
+  for (const key of await snapshot.getAllKeys()) {
+    if (key !== HEAD_KEY && !String(key).startsWith(prefix)) snapshot.delete(key).catch(ignore);
+  }
+  await snapshot.put({ ...write.head, seq }, HEAD_KEY);
+}
+
+/** Lets go of the chunks of a whole write stored apart that no head came to name. */
+export function dropStaged(tx: Transaction<'readwrite'>, write: SnapshotWrite): void {
+  const { prefix } = write.written;
+  tx.objectStore(SNAPSHOT).delete(IDBKeyRange.bound(prefix, `${prefix}\uffff`)).catch(ignore);
 }
 
 const ignore = () => undefined;

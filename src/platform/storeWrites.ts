@@ -16,12 +16,18 @@ import {
   positionOf,
   readAll,
   readStamp,
+  commitStaged,
+  dropStaged,
+  nextTask,
   replaceLedger,
   rewriteSnapshot,
+  stampAt,
+  storedHead,
+  WHOLE,
   type Known,
 } from './storeLedger';
-import type { Written } from './storeChunks';
-import { JOURNAL, RECORDS, type Connection, type Database } from './storeOpen';
+import { snapshotWrite, stagedPrefix, type SnapshotWrite, type Written } from './storeChunks';
+import { JOURNAL, RECORDS, SNAPSHOT, STAMP_KEY, type Connection, type Database, type Transaction } from './storeOpen';
 import { abortQuietly, begin, finished, ignore } from './storeRequest';
 import type { SnapshotPlan } from './storeSnapshot';
 
@@ -203,57 +209,153 @@ export async function saveAction(h: Held, body: unknown): Promise<ApiResponse> {
   throw new words.StorageFault(words.NO_MESSAGE);
 }
 
+/** Chunks a transaction of a staged whole write puts: the answers of one transaction come to the page in one task. */
+const STAGE_PUTS = 8;
+
 /**
- * A whole new ledger: the restore action's, checked by the engine (`check`), or one the app's
- * backup check passed. Stored as the snapshot with an empty journal, in one transaction.
+ * Stores the chunks of a whole write under its own prefix, which no head names yet, in
+ * transactions of a few puts each, letting the page's other tasks run between them: in one
+ * transaction, the chunks of years held the page's thread for their whole copy (Chromium hands the
+ * page a transaction's quick answers in one task). A failure or a kill here leaves the snapshot as
+ * it was; a later whole write deletes what was stored apart.
  */
-export async function replace(h: Held, payload: unknown, check: boolean): Promise<ApiResponse> {
-  const at = new Date();
-  const tx = await h.connection.start('readwrite');
-  const outcome = finished(tx);
-  let state: ShopState;
-  let written: Written;
+async function stage(h: Held, write: SnapshotWrite): Promise<void> {
+  for (let from = 0; from < write.puts.length; from += STAGE_PUTS) {
+    const tx = await h.connection.start('readwrite', [SNAPSHOT]);
+    const outcome = finished(tx);
+    try {
+      for (const [key, run] of write.puts.slice(from, from + STAGE_PUTS)) {
+        tx.objectStore(SNAPSHOT).put(run, key).catch(ignore);
+      }
+    } catch (error) {
+      abortQuietly(tx);
+      await outcome.catch(ignore);
+      throw error;
+    }
+    await outcome;
+    await nextTask();
+  }
+}
+
+/** Lets go of what a staged write stored apart, when no head came to name it (done when it can be). */
+async function unstage(h: Held, write: SnapshotWrite): Promise<void> {
   try {
-    const stamp = await readStamp(tx);
-    if (restoreRaced(payload, stamp)) throw new Refusal(words.RESTORE_RACED);
-    // Only the position is needed of what is stored: a restore replaces every list.
-    const seq = (await lastPosition(tx, stamp)) + 1;
-    state = check
-      ? applyAction(emptyState(), 'restore', payload, at, newId()).state
-      : (payload as { state: ShopState }).state;
-    const stored = await replaceLedger(tx, state, seq);
-    written = stored.written;
-    h.known = { stamp: stored.stamp, seq, state, base: seq };
+    const tx = await h.connection.start('readwrite', [SNAPSHOT]);
+    dropStaged(tx, write);
+    await finished(tx);
+  } catch {
+    // The next whole write deletes it.
+  }
+}
+
+/** Runs `run` in a transaction of every store (or of `stores`), aborting it on any failure. */
+async function inTransaction<T>(
+  h: Held,
+  run: (tx: Transaction<'readwrite'>) => Promise<T>,
+  stores?: readonly ('records' | 'journal' | 'snapshot')[],
+): Promise<T> {
+  const tx = await h.connection.start('readwrite', stores);
+  const outcome = finished(tx);
+  let value: T;
+  try {
+    value = await run(tx);
   } catch (error) {
     abortQuietly(tx);
     const ending = await outcome.then(ignore, (reason: unknown) => reason);
     throw words.isAbortError(error) && ending !== undefined ? ending : error;
   }
   await outcome;
-  h.written = written;
+  return value;
+}
+
+/**
+ * A whole new ledger: the restore action's, checked by the engine (`check`), or one the app's
+ * backup check passed. Its chunks are stored apart first; then one transaction checks that the
+ * ledger it replaces is still the one the restore was asked over, makes it the snapshot with an
+ * empty journal and deletes every other chunk: all or nothing.
+ */
+export async function replace(h: Held, payload: unknown, check: boolean): Promise<ApiResponse> {
+  const at = new Date();
+  // The ledger is made before any transaction (a restore reads nothing stored); a refusal of it
+  // is told after the check of the stamp, as it would be inside the transaction.
+  let made: { state: ShopState } | { refused: unknown };
+  try {
+    made = {
+      state: check
+        ? applyAction(emptyState(), 'restore', payload, at, newId()).state
+        : (payload as { state: ShopState }).state,
+    };
+  } catch (error) {
+    made = { refused: error };
+  }
+  const token = newId();
+  const write = 'state' in made ? snapshotWrite(made.state, 0, token, null, stagedPrefix(token)) : undefined;
+  if (write !== undefined) await stage(h, write);
+  let seq: number;
+  try {
+    seq = await inTransaction(h, async (tx) => {
+      const stamp = await readStamp(tx);
+      if (restoreRaced(payload, stamp)) throw new Refusal(words.RESTORE_RACED);
+      if ('refused' in made) throw made.refused;
+      // Only the position is needed of what is stored: a restore replaces every list.
+      const position = (await lastPosition(tx, stamp)) + 1;
+      h.known = { stamp: await renew(tx, write!, position), seq: position, state: made.state, base: position };
+      return position;
+    });
+  } catch (error) {
+    if (write !== undefined) void unstage(h, write);
+    throw error;
+  }
+  const state = (made as { state: ShopState }).state;
+  h.written = write!.written;
   h.chars = 0;
-  h.committed = h.known?.seq ?? h.committed;
+  h.committed = seq;
   h.seen = state;
   h.lost = false;
   h.broadcast.announce();
   return jsonAnswer(200, { state } satisfies ShopAnswer);
 }
 
+/** Makes a staged whole write the ledger at `seq`, with an empty journal and a fresh stamp; gives the stamp. */
+async function renew(tx: Parameters<typeof commitStaged>[0], write: SnapshotWrite, seq: number): Promise<string> {
+  const stamp = stampAt(seq);
+  tx.objectStore(JOURNAL).clear().catch(ignore);
+  tx.objectStore(RECORDS).put(stamp, STAMP_KEY).catch(ignore);
+  await commitStaged(tx, write, seq);
+  return stamp;
+}
+
 /**
- * Rewrites the snapshot with the ledger held here, in a transaction of the snapshot's store alone:
- * the head and the chunks that changed since this store last wrote or read them.
+ * Rewrites the snapshot with the ledger held here, in transactions of the snapshot's store alone:
+ * the head and the chunks that changed since this store last wrote or read them; or, when it does
+ * not know the stored chunks, every chunk stored apart first and then named by the head.
  */
 export async function rewrite(h: Held): Promise<void> {
   const held = h.known;
   if (held === null || held.seq <= held.base) return;
-  const tx = await h.connection.start('readwrite', ['snapshot']);
-  const outcome = finished(tx);
-  const wrote = await rewriteSnapshot(tx, held, h.written).catch(async (error: unknown) => {
-    abortQuietly(tx);
-    await outcome.catch(ignore);
-    throw error;
-  });
-  await outcome;
+  let wrote = await inTransaction(h, (tx) => rewriteSnapshot(tx, held, h.written), [SNAPSHOT]);
+  if (wrote === WHOLE) {
+    const token = newId();
+    const write = snapshotWrite(held.state, held.seq, token, null, stagedPrefix(token));
+    await stage(h, write);
+    wrote = await inTransaction(
+      h,
+      async (tx) => {
+        const stored = await storedHead(tx);
+        // Another tab rewrote it meanwhile, as new or newer: what was stored apart is not needed.
+        if (stored !== undefined && stored.seq >= held.seq) {
+          dropStaged(tx, write);
+          return undefined;
+        }
+        await commitStaged(tx, write, held.seq);
+        return write.written;
+      },
+      [SNAPSHOT],
+    ).catch(async (error: unknown) => {
+      await unstage(h, write);
+      throw error;
+    });
+  }
   if (wrote !== undefined) h.written = wrote;
   h.chars = 0;
   // The entries the snapshot before this one held are no longer needed by any tab.

@@ -2,7 +2,7 @@
 // (for unit and browser tests alike: no database here).
 import { applyEntry, type JournalEntry } from '../ledger/entries';
 import { emptyState, type ShopState } from '../ledger/ledger';
-import { chunkKeys, isHead, joinSnapshot } from '../platform/storeChunks';
+import { chunkKeys, isHead, joinSnapshot, listOfKey } from '../platform/storeChunks';
 
 /**
  * The ledger the snapshot's records hold ("snapshot:head" and the chunks it names,
@@ -16,7 +16,7 @@ export function snapshotOf(all: ReadonlyMap<string, unknown>): ShopState | undef
   for (const key of chunkKeys(head)) {
     const run = all.get(`snapshot:${key}`);
     if (!Array.isArray(run)) throw new Error(`The head names ${key}, which is not stored`);
-    const list = key.slice(0, key.lastIndexOf(':'));
+    const list = listOfKey(key);
     runs.set(list, [...(runs.get(list) ?? []), run]);
   }
   return joinSnapshot(head, runs).state as unknown as ShopState;
