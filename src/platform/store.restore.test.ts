@@ -1,6 +1,6 @@
-// A restore replaces the whole ledger in one transaction: cut short at any point (the browser closed
-// during it), the database holds the ledger it had, and its stamp, or the restored one with a new
-// stamp, never a part of each. The images are not in a backup: the store tells which it holds.
+// A restore stores the new ledger's chunks apart, then replaces the ledger in one transaction: cut
+// short at any point (the browser closed during it), the database holds the ledger it had, and its
+// stamp, or the restored one with a new stamp, never a part of each. The images are not in a backup: the store tells which it holds.
 import 'fake-indexeddb/auto';
 import { IDBFactory } from 'fake-indexeddb';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';

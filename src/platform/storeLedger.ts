@@ -234,16 +234,12 @@ export function appendEntry(tx: Transaction<'readwrite'>, entry: JournalEntry, t
   return stamp;
 }
 
-/** Puts of the snapshot's chunks a write keeps under way at once (a restore's write: 412 -> 263 ms at five years). */
-const WRITE_AHEAD = 4;
-
 /**
- * Stores a snapshot write: the chunks a few at a time, then the deletions and the head, all in one
- * transaction, so the head never names chunks that are not there. Each chunk is copied as its put
- * is issued, a millisecond or so; but Chromium hands the page the answers of puts that come back
- * quickly in one task, each answer's next put in it, so a write of every chunk of years is still
- * one long task of the page's (a quarter of a second at five years, where one record of the whole
- * ledger took a third). A rewrite after a day's saves writes a few chunks.
+ * Stores a snapshot write in one transaction: the chunks one after another, then the deletions and
+ * the head, so the head never names chunks that are not there. For a rewrite of the chunks that
+ * changed (a few), and a ledger stored whole again after the database lost it; a whole new ledger
+ * of a restore is stored apart first instead (storeWrites.ts), since Chromium hands the page a
+ * transaction's quick answers in one task, and the chunks of years would be one long task.
  */
 async function putSnapshot(
   tx: Transaction<'readwrite'>,
@@ -252,14 +248,7 @@ async function putSnapshot(
 ): Promise<void> {
   const snapshot = tx.objectStore(SNAPSHOT);
   if (whole) await snapshot.clear();
-  const pending: Promise<unknown>[] = [];
-  for (const [key, run] of write.puts) {
-    const putting = snapshot.put(run, key);
-    putting.catch(ignore);
-    pending.push(putting);
-    if (pending.length >= WRITE_AHEAD) await pending.shift();
-  }
-  await Promise.all(pending);
+  for (const [key, run] of write.puts) await snapshot.put(run, key);
   for (const [list, from] of write.drops) {
     const [lower, upper] = chunksFrom(list, from, write.written.prefix);
     snapshot.delete(IDBKeyRange.bound(lower, upper)).catch(ignore);
@@ -322,12 +311,18 @@ export async function storedHead(tx: AnyTx): Promise<Head | undefined> {
  * deletes every chunk but them and puts the head. A chunk missing fails the transaction, and the
  * snapshot stays as it was.
  */
-export async function commitStaged(tx: Transaction<'readwrite'>, write: SnapshotWrite, seq: number): Promise<void> {
+export async function commitStaged(
+  tx: Transaction<'readwrite'>,
+  write: SnapshotWrite,
+  seq: number,
+): Promise<void> {
   const snapshot = tx.objectStore(SNAPSHOT);
   const { prefix } = write.written;
   const staged = await snapshot.count(IDBKeyRange.bound(prefix, `${prefix}\uffff`));
   if (staged !== write.puts.length)
-    throw new StorageFault(NO_MESSAGE, { cause: new Error(`${write.puts.length - staged} staged chunks are gone`) });
+    throw new StorageFault(NO_MESSAGE, {
+      cause: new Error(`${write.puts.length - staged} staged chunks are gone`),
+    });
   for (const key of await snapshot.getAllKeys()) {
     if (key !== HEAD_KEY && !String(key).startsWith(prefix)) snapshot.delete(key).catch(ignore);
   }
@@ -337,7 +332,9 @@ export async function commitStaged(tx: Transaction<'readwrite'>, write: Snapshot
 /** Lets go of the chunks of a whole write stored apart that no head came to name. */
 export function dropStaged(tx: Transaction<'readwrite'>, write: SnapshotWrite): void {
   const { prefix } = write.written;
-  tx.objectStore(SNAPSHOT).delete(IDBKeyRange.bound(prefix, `${prefix}\uffff`)).catch(ignore);
+  tx.objectStore(SNAPSHOT)
+    .delete(IDBKeyRange.bound(prefix, `${prefix}\uffff`))
+    .catch(ignore);
 }
 
 const ignore = () => undefined;
