@@ -27,7 +27,15 @@ import {
   type Known,
 } from './storeLedger';
 import { snapshotWrite, stagedPrefix, type SnapshotWrite, type Written } from './storeChunks';
-import { JOURNAL, RECORDS, SNAPSHOT, STAMP_KEY, type Connection, type Database, type Transaction } from './storeOpen';
+import {
+  JOURNAL,
+  RECORDS,
+  SNAPSHOT,
+  STAMP_KEY,
+  type Connection,
+  type Database,
+  type Transaction,
+} from './storeOpen';
 import { abortQuietly, begin, finished, ignore } from './storeRequest';
 import type { SnapshotPlan } from './storeSnapshot';
 
@@ -221,31 +229,23 @@ const STAGE_PUTS = 8;
  */
 async function stage(h: Held, write: SnapshotWrite): Promise<void> {
   for (let from = 0; from < write.puts.length; from += STAGE_PUTS) {
-    const tx = await h.connection.start('readwrite', [SNAPSHOT]);
-    const outcome = finished(tx);
-    try {
-      for (const [key, run] of write.puts.slice(from, from + STAGE_PUTS)) {
-        tx.objectStore(SNAPSHOT).put(run, key).catch(ignore);
-      }
-    } catch (error) {
-      abortQuietly(tx);
-      await outcome.catch(ignore);
-      throw error;
-    }
-    await outcome;
+    await inTransaction(
+      h,
+      async (tx) => {
+        for (const [key, run] of write.puts.slice(from, from + STAGE_PUTS)) {
+          tx.objectStore(SNAPSHOT).put(run, key).catch(ignore);
+        }
+      },
+      [SNAPSHOT],
+    );
     await nextTask();
   }
 }
 
 /** Lets go of what a staged write stored apart, when no head came to name it (done when it can be). */
 async function unstage(h: Held, write: SnapshotWrite): Promise<void> {
-  try {
-    const tx = await h.connection.start('readwrite', [SNAPSHOT]);
-    dropStaged(tx, write);
-    await finished(tx);
-  } catch {
-    // The next whole write deletes it.
-  }
+  // Else the next whole write deletes it.
+  await inTransaction(h, async (tx) => dropStaged(tx, write), [SNAPSHOT]).catch(ignore);
 }
 
 /** Runs `run` in a transaction of every store (or of `stores`), aborting it on any failure. */
@@ -299,7 +299,12 @@ export async function replace(h: Held, payload: unknown, check: boolean): Promis
       if ('refused' in made) throw made.refused;
       // Only the position is needed of what is stored: a restore replaces every list.
       const position = (await lastPosition(tx, stamp)) + 1;
-      h.known = { stamp: await renew(tx, write!, position), seq: position, state: made.state, base: position };
+      h.known = {
+        stamp: await renew(tx, write!, position),
+        seq: position,
+        state: made.state,
+        base: position,
+      };
       return position;
     });
   } catch (error) {
@@ -317,7 +322,11 @@ export async function replace(h: Held, payload: unknown, check: boolean): Promis
 }
 
 /** Makes a staged whole write the ledger at `seq`, with an empty journal and a fresh stamp; gives the stamp. */
-async function renew(tx: Parameters<typeof commitStaged>[0], write: SnapshotWrite, seq: number): Promise<string> {
+async function renew(
+  tx: Parameters<typeof commitStaged>[0],
+  write: SnapshotWrite,
+  seq: number,
+): Promise<string> {
   const stamp = stampAt(seq);
   tx.objectStore(JOURNAL).clear().catch(ignore);
   tx.objectStore(RECORDS).put(stamp, STAMP_KEY).catch(ignore);
