@@ -366,3 +366,76 @@ test.describe('toasts', () => {
     await expect(entry).toHaveCount(0);
   });
 });
+
+test.describe('dialogs', () => {
+  test('a dialog holds the focus and the page until it closes by Escape, its backdrop or its button, and gives the focus back', async ({
+    page,
+  }) => {
+    await page.clock.install({ time: new Date('2025-06-10T11:00:00+05:30') });
+    await openApp(page);
+    await showNavigation(page);
+    await page.getByRole('navigation').getByRole('button', { name: 'Stock' }).click();
+    const opener = page.getByRole('button', { name: 'Stock add karein' });
+    const entry = page.getByRole('dialog', { name: 'Stock entry' });
+    const close = entry.getByRole('button', { name: 'Close' });
+    const focusInside = () => entry.evaluate((dialog) => dialog.contains(document.activeElement));
+
+    await opener.click();
+    await expect(entry).toHaveAttribute('aria-modal', 'true');
+    await expect(entry).toHaveAccessibleDescription(/Prices GST ke bina enter karein/);
+    await expect(close).toBeFocused();
+    // The page under it is hidden from assistive technology and does not scroll.
+    await expect(page.locator('#root')).toHaveAttribute('aria-hidden', 'true');
+    await expect(page.getByRole('main')).toHaveCount(0);
+    await expect(page.locator('html')).toHaveClass(/dialog-open/);
+    // Tab goes round inside: back from the first control to the last, on from the last to the first.
+    await page.keyboard.press('Shift+Tab');
+    expect(await focusInside()).toBe(true);
+    await expect(close).not.toBeFocused();
+    await page.keyboard.press('Tab');
+    await expect(close).toBeFocused();
+    // A tap inside the popup keeps it; typed fields stay while it is open.
+    await entry.getByLabel('Brand *').fill('Samsung');
+    await entry.getByRole('heading', { name: 'Stock entry' }).click();
+    await expect(entry).toBeVisible();
+
+    await page.keyboard.press('Escape');
+    await expect(entry).toHaveCount(0);
+    await expect(opener).toBeFocused();
+    await expect(page.locator('#root')).not.toHaveAttribute('aria-hidden', 'true');
+    await expect(page.locator('html')).not.toHaveClass(/dialog-open/);
+
+    // A tap on the backdrop closes it, and so does its close button.
+    await opener.click();
+    await expect(entry).toBeVisible();
+    await page.mouse.click(3, 3);
+    await expect(entry).toHaveCount(0);
+    await opener.click();
+    await close.click();
+    await expect(entry).toHaveCount(0);
+    await expect(opener).toBeFocused();
+  });
+
+  test("a screen's dialog leaves the page's toasts heard and within reach", async ({ page }) => {
+    await page.clock.install({ time: new Date('2025-06-10T11:00:00+05:30') });
+    await openApp(page);
+    await showNavigation(page);
+    await page.getByRole('navigation').getByRole('button', { name: 'Kharch' }).click();
+    await page.getByLabel('Amount ₹').fill('250');
+    await page.getByLabel('Bill number / month / note').fill('Toast under a dialog');
+    await page.getByRole('button', { name: 'Kharch save karein' }).click();
+    const saved = page.getByRole('region', { name: 'Notifications' }).getByRole('status');
+    await expect(saved).toHaveText(/Save ho gaya/);
+
+    await showNavigation(page);
+    await page.getByRole('navigation').getByRole('button', { name: 'Month close' }).click();
+    await page.getByRole('button', { name: 'One-page report / PDF' }).click();
+    const report = page.getByRole('dialog', { name: 'Monthly report' });
+    await expect(report).toBeVisible();
+    await expect(page.locator('#root')).toHaveAttribute('aria-hidden', 'true');
+    await expect(saved).toHaveText(/Save ho gaya/);
+    await saved.getByRole('button', { name: 'Band karein' }).click();
+    await expect(saved).toHaveCount(0);
+    await expect(report).toBeVisible();
+  });
+});

@@ -1,10 +1,9 @@
-import { Dialog } from '@base-ui/react/dialog';
-import { X } from 'lucide-react';
-import { memo, useEffect, useRef, useState } from 'react';
+import { memo, useEffect } from 'react';
 import { useShell, useShellOps } from '../state/hooks';
 import { usePriceWithGst } from '../state/priceWithGst';
 import { gstScheme } from '../ledger/shop';
 import type { DialogKind, ShellFields } from '../state/store';
+import { DialogFrame } from '../ui/DialogFrame';
 import { ToastStack } from '../ui/Toasts';
 import type { ToastList } from '../ui/toastList';
 import { LazyFrame, lazyPart, type LazyPart } from './LazyPart';
@@ -97,59 +96,37 @@ function usePrefetchDialogs() {
  */
 export const DialogHost = memo(function DialogHost({ toasts }: { toasts: ToastList }) {
   usePrefetchDialogs();
-  const dialog = useShell((s) => s.dialog);
+  const kind = useShell((s) => s.dialog);
   const ops = useShellOps();
-  // The last kind stays drawn while the popup closes, so its title does not vanish first.
-  const [shown, setShown] = useState<DialogKind>('product');
-  if (dialog !== null && dialog !== shown) setShown(dialog);
-  const kind = dialog ?? shown;
-  const entry = DIALOGS[kind];
-  const ready = useShell((s) => entry.ready?.(s) ?? true);
-  const Body = entry.Body.View;
+  const entry = kind === null ? null : DIALOGS[kind];
+  const ready = useShell((s) => entry?.ready?.(s) ?? true);
   const [priceWithGst] = usePriceWithGst();
   const gstShop = useShell((s) => gstScheme(s.ledger.shop) === 'regular');
+  if (kind === null || entry === null) return null;
+  const Body = entry.Body.View;
   const subtitle = kind === 'product' && priceWithGst && gstShop ? PRICE_WITH_GST_NOTE : entry.subtitle;
-  const popup = useRef<HTMLDivElement>(null);
-  const close = useRef<HTMLButtonElement>(null);
-  // Where the focus goes on opening, named rather than looked for: the close button, the first
-  // control of every dialog (a tap focuses the popup itself). Looking for the first control would
-  // test every control of the body (a whole invoice) for visibility, laying the page out for it.
-  const initialFocus = (type: string) => (type === 'touch' ? popup.current : close.current);
 
   return (
-    <Dialog.Root
-      open={dialog !== null}
-      onOpenChange={(open) => {
-        if (!open) ops.closeDialog();
-      }}
+    <DialogFrame
+      // Each kind a dialog of its own: the focus starts on its close button.
+      key={kind}
+      open
+      onClose={ops.closeDialog}
+      title={entry.title}
+      subtitle={subtitle}
+      className={kind === 'invoice' ? 'invoice-modal' : 'app-modal'}
+      kind={kind}
+      head={
+        <div className="dialog-toasts">
+          <ToastStack list={toasts} />
+        </div>
+      }
     >
-      <Dialog.Portal>
-        <Dialog.Backdrop className="dialog-backdrop no-print" />
-        <Dialog.Popup
-          ref={popup}
-          className={kind === 'invoice' ? 'invoice-modal' : 'app-modal'}
-          data-dialog={kind}
-          initialFocus={initialFocus}
-        >
-          <div className="dialog-head no-print">
-            <div className="dialog-head-text">
-              <Dialog.Title className="dialog-title">{entry.title}</Dialog.Title>
-              <Dialog.Description className="dialog-subtitle">{subtitle}</Dialog.Description>
-            </div>
-            <Dialog.Close ref={close} className="icon-btn dialog-close" aria-label="Close">
-              <X aria-hidden="true" />
-            </Dialog.Close>
-            <div className="dialog-toasts">{dialog !== null && <ToastStack list={toasts} />}</div>
-          </div>
-          <div className="dialog-body">
-            {ready && (
-              <LazyFrame key={kind}>
-                <Body />
-              </LazyFrame>
-            )}
-          </div>
-        </Dialog.Popup>
-      </Dialog.Portal>
-    </Dialog.Root>
+      {ready && (
+        <LazyFrame key={kind}>
+          <Body />
+        </LazyFrame>
+      )}
+    </DialogFrame>
   );
 });

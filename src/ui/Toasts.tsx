@@ -83,6 +83,8 @@ export function ToastStack({ list }: { list: ToastList }) {
     <section
       className="toast-viewport no-print"
       aria-label="Notifications"
+      // Heard and reached while a screen's dialog makes the rest of the page inert.
+      data-stays-live=""
       tabIndex={-1}
       onMouseEnter={list.pause}
       onMouseLeave={list.resume}

@@ -1,11 +1,10 @@
-import { Dialog } from '@base-ui/react/dialog';
 import { Printer } from 'lucide-react';
 import { useState } from 'react';
 import { monthOf, type IsoMonth } from '../../ledger/dates';
 import { todayIso } from '../../platform/clock';
 import { printView } from '../../platform/files';
 import { Field } from '../../ui/elements';
-import { DialogFrame, useLastOpened } from '../../ui/DialogFrame';
+import { DialogFrame } from '../../ui/DialogFrame';
 import type { SectionScreenProps } from '../../state/store';
 import {
   canCloseMonth,
@@ -36,7 +35,7 @@ export function MonthCloseScreen({ state, busy, saveAction }: MonthCloseScreenPr
   const today = todayIso();
   const { close, report, closedAt } = monthView(state, month);
   const closeAllowed = canCloseMonth(state, report, today, busy);
-  const confirm = confirmationText(useLastOpened(confirmation, 'close'), month);
+  const confirm = confirmationText(confirmation ?? 'close', month);
 
   const send = async () => {
     if (confirmation === null) return;
@@ -115,10 +114,10 @@ export function MonthCloseScreen({ state, busy, saveAction }: MonthCloseScreenPr
         open={confirmation !== null}
         onClose={() => setConfirmation(null)}
         title={confirm.title}
+        description={confirm.text}
         className="app-modal mc-confirm"
         bodyClassName="mc-confirm-body"
       >
-        <Dialog.Description>{confirm.text}</Dialog.Description>
         <div className="mc-confirm-actions">
           <button type="button" className="btn btn-secondary" onClick={() => setConfirmation(null)}>
             Cancel

@@ -1,5 +1,5 @@
 import { displayDate, type IsoDate } from '../../ledger/dates';
-import { DialogFrame, useLastOpened } from '../../ui/DialogFrame';
+import { DialogFrame } from '../../ui/DialogFrame';
 import { comparisonRows, missingImagesText, type LedgerSummary } from './restore';
 
 /** What the confirmation shows: the chosen file, what it holds, and what the device holds now. */
@@ -27,20 +27,19 @@ export function RestoreDialog({
   onCancel: () => void;
   onConfirm: () => void;
 }) {
-  const shown = useLastOpened(details, null);
-  if (shown === null) return null;
-  const missing = shown.missingImages === null ? null : missingImagesText(shown.missingImages);
+  if (details === null) return null;
+  const missing = details.missingImages === null ? null : missingImagesText(details.missingImages);
   return (
     <DialogFrame
-      open={details !== null}
+      open
       onClose={() => {
         if (!restoring) onCancel();
       }}
       title="Backup restore karein?"
       subtitle={
-        shown.fileDay === null
-          ? `${shown.fileName} · file kab bani, pata nahi`
-          : `${shown.fileName} · ${displayDate(shown.fileDay)} ka backup`
+        details.fileDay === null
+          ? `${details.fileName} · file kab bani, pata nahi`
+          : `${details.fileName} · ${displayDate(details.fileDay)} ka backup`
       }
       className="app-modal restore-confirm"
       kind="restore"
@@ -57,7 +56,7 @@ export function RestoreDialog({
           </tr>
         </thead>
         <tbody>
-          {comparisonRows(shown.file, shown.device).map((row) => (
+          {comparisonRows(details.file, details.device).map((row) => (
             <tr key={row.label}>
               <th scope="row">{row.label}</th>
               <td>{row.file}</td>
@@ -73,7 +72,7 @@ export function RestoreDialog({
       )}
       <p className="restore-warning">
         Restore karne par is device ka abhi ka poora data is file ke data se badal jayega. Usse pehle abhi ka
-        data &quot;{shown.safetyName}&quot; naam se download hoga.
+        data &quot;{details.safetyName}&quot; naam se download hoga.
       </p>
       <div className="restore-actions">
         <button type="button" className="btn btn-secondary" disabled={restoring} onClick={onCancel}>

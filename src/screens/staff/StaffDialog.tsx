@@ -8,7 +8,7 @@ import type { ShopState } from '../../ledger/ledger';
 import { formatRupees } from '../../ledger/money';
 import { StoredImage } from '../../ui/StoredImage';
 import { Field, OptionSelect } from '../../ui/elements';
-import { DialogFrame, useLastOpened } from '../../ui/DialogFrame';
+import { DialogFrame } from '../../ui/DialogFrame';
 import { RupeeInput } from '../../ui/RupeeInput';
 import { advanceBalance } from '../../ledger/payroll';
 import type { StaffMember } from '../../ledger/records';
@@ -225,7 +225,7 @@ function EntryFields({
 /** The Staff screen's one dialog: staff details, an advance, a salary, a payment, or the ID card. */
 export function StaffDialog(props: StaffDialogProps) {
   const { kind, busy, uploading } = props;
-  const current = useLastOpened(kind, 'staff');
+  const current = kind ?? 'staff';
   const [title, subtitle] = HEADS[current];
 
   const submit = (e: FormEvent<HTMLFormElement>) => {
