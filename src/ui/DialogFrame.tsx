@@ -7,23 +7,17 @@ import { createPortal } from 'react-dom';
  * head with the title, an optional subtitle and the close button, then the body. Escape, a tap on
  * the backdrop and the close button all call `onClose`. The head and the backdrop stay off paper.
  *
- * While it is open the rest of the page is inert (no focus, no taps, hidden from assistive
- * technology) except what is marked `data-stays-live` (the page's toasts), the page does not
- * scroll under it, the focus starts on the close button and Tab goes round inside the popup; when
- * it closes the focus goes back where it was. It is drawn only while open: nothing animates out.
+ * While it is open the rest of the page is out of reach: the backdrop takes its taps, Tab goes
+ * round inside the popup, the page does not scroll under it, and assistive technology is told
+ * only of the dialog and what is marked `data-stays-live` (the page's toasts). The focus starts on
+ * the close button and, when it closes, goes back where it was. It is drawn only while open:
+ * nothing animates out.
  */
-export function DialogFrame({
-  open,
-  onClose,
-  title,
-  subtitle,
-  description,
-  className = 'app-modal',
-  kind,
-  bodyClassName,
-  head,
-  children,
-}: {
+export function DialogFrame({ open, ...frame }: DialogFrameProps) {
+  return open ? <OpenFrame {...frame} /> : null;
+}
+
+interface DialogFrameProps {
   open: boolean;
   onClose: () => void;
   title: ReactNode;
@@ -40,37 +34,19 @@ export function DialogFrame({
   /** Drawn at the end of the head, under the title (the shell's toasts). */
   head?: ReactNode;
   children?: ReactNode;
-}) {
-  if (!open) return null;
-  return (
-    <OpenFrame
-      onClose={onClose}
-      title={title}
-      subtitle={subtitle}
-      description={description}
-      className={className}
-      kind={kind}
-      bodyClassName={bodyClassName}
-      head={head}
-    >
-      {children}
-    </OpenFrame>
-  );
 }
-
-type FrameProps = Omit<Parameters<typeof DialogFrame>[0], 'open'>;
 
 function OpenFrame({
   onClose,
   title,
   subtitle,
   description,
-  className,
+  className = 'app-modal',
   kind,
   bodyClassName,
   head,
   children,
-}: FrameProps) {
+}: Omit<DialogFrameProps, 'open'>) {
   const id = useId();
   const layer = useRef<HTMLDivElement>(null);
   const popup = useRef<HTMLDivElement>(null);
