@@ -22,19 +22,22 @@
 // taken from the page (IndexedDB calls are wrapped by an init script; the app is not changed).
 //
 //   npx vite build && npx tsx bench/shell.chromium.ts [years…]     (BENCH_DIST=<dir> for another build,
-//   BENCH_PORT=<port> for the preview's port when another run holds 4397)
+//   BENCH_PORT=<port> for the preview's port when another run holds 4397, BENCH_PHONE=1 for a
+//   phone-shaped page: 360 × 740 px, touch, every tap a tap, so no mouse pointer rests on the page)
 //
-// Results are printed and written to bench/out/chromium-shell.json.
+// Results are printed and written to bench/out/chromium-shell.json (chromium-shell-phone.json for
+// the phone-shaped page).
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium, type CDPSession, type Page } from '@playwright/test';
+import { chromium, type CDPSession, type Locator, type Page } from '@playwright/test';
 import { todayIso } from '../src/platform/clock';
 import type { ShopState } from '../src/ledger/ledger';
 import { chromiumPath, median, round, seedLedger, startPreview } from './chromiumKit';
 import { generateLedger, sellableMobiles } from './generate';
 
 const PORT = Number(process.env.BENCH_PORT ?? 4397);
+const PHONE = process.env.BENCH_PHONE === '1';
 const ALL_YEARS = [1, 5, 10];
 const chosen = process.argv
   .slice(2)
@@ -613,9 +616,17 @@ async function closeToasts(page: Page): Promise<void> {
   await page.waitForFunction((saved) => !document.body.textContent?.includes(saved), SAVED, { polling: 50 });
 }
 
+/** A click, or on the phone-shaped page a tap. */
+const press = (target: Locator) => (PHONE ? target.tap() : target.click());
+
 async function goTo(page: Page, section: string): Promise<void> {
-  await page.getByRole('navigation').getByRole('button', { name: section, exact: true }).click();
-  await page.getByRole('heading', { level: 1, name: section, exact: true }).waitFor();
+  const heading = page.getByRole('heading', { level: 1, name: section, exact: true });
+  if (PHONE) {
+    if (await heading.isVisible()) return;
+    await press(page.getByRole('button', { name: 'Menu kholein' }));
+  }
+  await press(page.getByRole('navigation').getByRole('button', { name: section, exact: true }));
+  await heading.waitFor();
 }
 
 async function saveExpense(page: Page, cdp: CDPSession, run: number): Promise<SaveRun> {
@@ -632,7 +643,7 @@ async function saveExpense(page: Page, cdp: CDPSession, run: number): Promise<Sa
 async function saveBill(page: Page, cdp: CDPSession, imei: string): Promise<SaveRun> {
   await goTo(page, 'Naya Bill');
   await page.getByRole('combobox', { name: 'Add product to bill' }).fill(imei);
-  await page.getByRole('option', { name: new RegExp(`· ${imei} ·`) }).click();
+  await press(page.getByRole('option', { name: new RegExp(`· ${imei} ·`) }));
   // The customer of the store benchmark's bills: a bill above the limit needs the address.
   await page.getByLabel('Customer naam *').fill('Amit Verma');
   await page.getByLabel('Mobile number').fill('9123456780');
@@ -971,7 +982,9 @@ async function main(): Promise<void> {
   const context = await chromium.launchPersistentContext(profile, {
     executablePath: chromiumPath(),
     args: ['--disable-dev-shm-usage', '--js-flags=--expose-gc'],
-    viewport: { width: 1280, height: 800 },
+    ...(PHONE
+      ? { viewport: { width: 360, height: 740 }, isMobile: true, hasTouch: true, deviceScaleFactor: 2 }
+      : { viewport: { width: 1280, height: 800 } }),
     locale: 'en-IN',
     serviceWorkers: 'block',
   });
@@ -999,6 +1012,7 @@ async function main(): Promise<void> {
     preview.stop();
     rmSync(profile, { recursive: true, force: true });
   }
+  if (PHONE) console.log('\nA phone-shaped page: 360 × 740 px, touch, taps');
   printTable(results);
   const verdicts = aims(results);
   console.log('');
@@ -1008,7 +1022,7 @@ async function main(): Promise<void> {
   );
   mkdirSync(new URL('./out/', import.meta.url), { recursive: true });
   writeFileSync(
-    new URL('./out/chromium-shell.json', import.meta.url),
+    new URL(PHONE ? './out/chromium-shell-phone.json' : './out/chromium-shell.json', import.meta.url),
     `${JSON.stringify({ date: new Date().toISOString(), aims: verdicts, sizes: results }, null, 2)}\n`,
   );
 }
