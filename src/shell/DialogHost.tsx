@@ -123,7 +123,7 @@ export const DialogHost = memo(function DialogHost({ toasts }: { toasts: ToastLi
       }
     >
       {ready && (
-        <LazyFrame key={kind}>
+        <LazyFrame>
           <Body />
         </LazyFrame>
       )}
