@@ -57,6 +57,9 @@ export const listOfKey = (key: string): string => key.slice(key.lastIndexOf('/')
 /** The prefix of the chunks of a whole write stored apart (`Head.prefix`). */
 export const stagedPrefix = (token: string): string => `${token}/`;
 
+/** Every key stored under a prefix of a whole write (`stagedPrefix`). */
+export const stagedRange = (prefix: string): IDBKeyRange => IDBKeyRange.bound(prefix, `${prefix}\uffff`);
+
 /** Every chunk key of a list from `from` on, as a key range's bounds. */
 export const chunksFrom = (list: string, from: number, prefix = ''): readonly [string, string] => [
   chunkKey(list, from, prefix),

@@ -13,6 +13,7 @@ import {
   isHead,
   listOfKey,
   snapshotJoin,
+  stagedRange,
   snapshotWrite,
   type Head,
   type SnapshotWrite,
@@ -20,6 +21,7 @@ import {
 } from './storeChunks';
 import { NO_MESSAGE, NOT_READ, StorageFault } from './storeFaults';
 import { JOURNAL, RECORDS, SNAPSHOT, STAMP_KEY, type Transaction } from './storeOpen';
+import { ignore } from './storeRequest';
 
 /**
  * A ledger this store knows was stored: the stamp stored with it and its journal position.
@@ -290,8 +292,7 @@ export async function rewriteSnapshot(
   held: Known,
   known: Written | null,
 ): Promise<Written | typeof WHOLE | undefined> {
-  const head: unknown = await tx.objectStore(SNAPSHOT).get(HEAD_KEY);
-  const stored = isHead(head) ? head : undefined;
+  const stored = await storedHead(tx);
   if (stored !== undefined && typeof stored.seq === 'number' && stored.seq >= held.seq) return undefined;
   if (known === null || stored?.token !== known.token) return WHOLE;
   const write = snapshotWrite(held.state, held.seq, newId(), known);
@@ -318,7 +319,7 @@ export async function commitStaged(
 ): Promise<void> {
   const snapshot = tx.objectStore(SNAPSHOT);
   const { prefix } = write.written;
-  const staged = await snapshot.count(IDBKeyRange.bound(prefix, `${prefix}\uffff`));
+  const staged = await snapshot.count(stagedRange(prefix));
   if (staged !== write.puts.length)
     throw new StorageFault(NO_MESSAGE, {
       cause: new Error(`${write.puts.length - staged} staged chunks are gone`),
@@ -332,9 +333,6 @@ export async function commitStaged(
 /** Lets go of the chunks of a whole write stored apart that no head came to name. */
 export function dropStaged(tx: Transaction<'readwrite'>, write: SnapshotWrite): void {
   const { prefix } = write.written;
-  tx.objectStore(SNAPSHOT)
-    .delete(IDBKeyRange.bound(prefix, `${prefix}\uffff`))
-    .catch(ignore);
+  tx.objectStore(SNAPSHOT).delete(stagedRange(prefix)).catch(ignore);
 }
 
-const ignore = () => undefined;

@@ -2,7 +2,7 @@
 // the failure that ended one (a full disk shows up at commit) reaches the request that made it.
 import type { DBSchema, IDBPDatabase, IDBPTransaction } from 'idb';
 import type { JournalEntry } from '../ledger/entries';
-import { INTERRUPTED } from './storeFaults';
+import { INTERRUPTED, isAbortError } from './storeFaults';
 
 /** The database's stores: the layout is told in storeOpen.ts. */
 export interface OfflineSchema extends DBSchema {
@@ -48,3 +48,17 @@ export function abortQuietly(tx: Transaction<'readwrite'>): void {
 }
 
 export const ignore = () => undefined;
+
+/**
+ * Ends a transaction whose work failed and throws what tells why: a request cut short by the
+ * transaction's end fails only with "aborted", and then the end (a full disk, say) is the reason.
+ */
+export async function abortOver(
+  tx: Transaction<'readwrite'>,
+  outcome: Promise<void>,
+  error: unknown,
+): Promise<never> {
+  abortQuietly(tx);
+  const ending = await outcome.then(ignore, (reason: unknown) => reason);
+  throw isAbortError(error) && ending !== undefined ? ending : error;
+}

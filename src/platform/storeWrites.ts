@@ -36,7 +36,7 @@ import {
   type Database,
   type Transaction,
 } from './storeOpen';
-import { abortQuietly, begin, finished, ignore } from './storeRequest';
+import { abortOver, abortQuietly, begin, finished, ignore } from './storeRequest';
 import type { SnapshotPlan } from './storeSnapshot';
 
 /** What one store holds between its requests, and what it works through. */
@@ -195,10 +195,7 @@ export async function saveAction(h: Held, body: unknown): Promise<ApiResponse> {
       // which only costs a read.
       h.known = next;
     } catch (error) {
-      abortQuietly(tx);
-      const ending = await outcome.then(ignore, (reason: unknown) => reason);
-      // A read cut short by the transaction's end fails only with "aborted"; the end tells why.
-      throw words.isAbortError(error) && ending !== undefined ? ending : error;
+      return abortOver(tx, outcome, error);
     }
     await outcome;
     if (written !== undefined) h.written = written;
@@ -260,9 +257,7 @@ async function inTransaction<T>(
   try {
     value = await run(tx);
   } catch (error) {
-    abortQuietly(tx);
-    const ending = await outcome.then(ignore, (reason: unknown) => reason);
-    throw words.isAbortError(error) && ending !== undefined ? ending : error;
+    return abortOver(tx, outcome, error);
   }
   await outcome;
   return value;
@@ -322,11 +317,7 @@ export async function replace(h: Held, payload: unknown, check: boolean): Promis
 }
 
 /** Makes a staged whole write the ledger at `seq`, with an empty journal and a fresh stamp; gives the stamp. */
-async function renew(
-  tx: Parameters<typeof commitStaged>[0],
-  write: SnapshotWrite,
-  seq: number,
-): Promise<string> {
+async function renew(tx: Transaction<'readwrite'>, write: SnapshotWrite, seq: number): Promise<string> {
   const stamp = stampAt(seq);
   tx.objectStore(JOURNAL).clear().catch(ignore);
   tx.objectStore(RECORDS).put(stamp, STAMP_KEY).catch(ignore);

@@ -41,7 +41,7 @@ function failureText(error: unknown): string {
  * (tab, filter, month, dialogs, typed notes) lives while the section is shown.
  */
 export function StaffScreen({ state, busy, saveAction }: StaffScreenProps) {
-  const { showToast } = useShellOps();
+  const { showToast: toast } = useShellOps();
   const owner = useOwner();
   const [tab, setTab] = useState<StaffTab>('Staff list');
   const [filter, setFilter] = useState<string | null>(null);
@@ -53,8 +53,6 @@ export function StaffScreen({ state, busy, saveAction }: StaffScreenProps) {
   const [cardMember, setCardMember] = useState<StaffMember | null>(null);
   const [pendingNotes, setPendingNotes] = useState<PendingNotes>(() => new Map());
   const [entry, setEntry] = useState(() => blankEntryForm(todayIso()));
-
-  const toast = (type: 'success' | 'error', title: string) => showToast(type, title);
 
   const ops: StaffScreenOps = {
     openStaffDialog: (member) => {
