@@ -1,9 +1,10 @@
 // The lists' key indexes made a slice at a time ahead of their first lookup: an index part-made
-// stays true as actions append, replace and take records back, in place and by copy.
+// stays true as actions append, replace and take records back, in place and by copy. And what a
+// list copied by the actions tells of where it differs from the list it came from.
 import { describe, expect, it } from 'vitest';
 import { OwnedLedger, applyAction, type ActionInput } from './actions';
 import type { ShopState } from './ledger';
-import { buildIndexes, PRODUCT_BY_CODE, PRODUCT_BY_ID } from './lists';
+import { buildIndexes, changedPositions, PRODUCT_BY_CODE, PRODUCT_BY_ID } from './lists';
 import { invoicePayload, mobilePayload, stocked, uuid, validImei } from '../testing/testkit';
 
 const AT = '2025-03-20T06:00:00.000Z';
@@ -53,4 +54,46 @@ describe('key indexes made a slice at a time', () => {
       expectFound(ledger.state, [validImei(9)]);
     },
   );
+});
+
+describe('the positions a copied list changed', () => {
+  const apply = (state: ShopState, action: string, payload: unknown, n: number) =>
+    applyAction(state, action, payload, new Date(AT), `s${n}`).state;
+  const start = stocked('', phone(1), phone(2), phone(3));
+  const sold = start.products[1]!;
+  const billed = apply(
+    start,
+    'invoice',
+    invoicePayload(uuid(90), [{ id: sold.id, qty: 1, price: 1_450_000 }]),
+    1,
+  );
+  const paid = apply(
+    billed,
+    'payment',
+    { id: uuid(91), invoiceId: billed.invoices[0]!.id, amount: 100_000, method: 'Cash' },
+    2,
+  );
+  const more = apply(paid, 'product', phone(4), 3);
+
+  it.each([
+    ['a sale: the handset sold', start.products, billed.products, 10, [1]],
+    ['a sale: the bill appended', start.invoices, billed.invoices, 10, [0]],
+    ['a payment: the bill replaced', billed.invoices, paid.invoices, 10, [0]],
+    ['a sale, then a handset entered', start.products, more.products, 10, [1, 3]],
+    ['the same list', paid.invoices, paid.invoices, 10, []],
+    ['more puts than the steps allowed', start.products, more.products, 1, undefined],
+    ['a list from elsewhere', start.invoices, [...billed.invoices], 10, undefined],
+    ['backwards', billed.invoices, start.invoices, 10, undefined],
+  ] as const)('%s', (_, before, after, steps, positions) => {
+    expect(changedPositions(before, after, steps)).toEqual(positions);
+  });
+
+  it('tells nothing of a list once it is changed in place', () => {
+    const owned = OwnedLedger.adopt(apply(start, 'product', phone(5), 4));
+    const given = owned.state.products;
+    expect(changedPositions(start.products, given, 10)).toEqual([3]);
+    owned.apply(input('product', phone(6), 5));
+    expect(owned.state.products).toBe(given);
+    expect(changedPositions(start.products, given, 10)).toBeUndefined();
+  });
 });

@@ -244,6 +244,7 @@ export function revertChange(after: ShopState, change: LedgerChange): void {
   for (const edit of change) {
     if (edit.kind === 'swapped') continue;
     const list = after[edit.list] as unknown[];
+    changedInPlace.add(list);
     const indexes = (INDEXES[edit.list] ?? []) as readonly KeptIndex<unknown>[];
     for (const { position, before, after: now } of edit.replaced) {
       list[position] = before;
@@ -256,6 +257,39 @@ export function revertChange(after: ShopState, change: LedgerChange): void {
       for (const index of indexes) index.dropped(list, position, record);
     }
   }
+}
+
+/**
+ * The copies made here, each kept by the list it was copied from: the copy and the one position
+ * where they differ (a record replaced, or appended at the older list's length). The older list
+ * holds the newer, never the other way round, so keeping a link keeps no old list alive. A list
+ * changed in place is left out for good: a link to or from it would no longer be true.
+ */
+const copies = new WeakMap<readonly unknown[], { readonly copy: readonly unknown[]; readonly position: number }>();
+const changedInPlace = new WeakSet<readonly unknown[]>();
+
+/**
+ * The positions where `after` differs from `before`, in order, when `after` was made from `before`
+ * by at most `steps` puts of this module (each a copy): the records replaced, and the appended
+ * ones from `before.length` on. Undefined otherwise (a list from elsewhere, or too far on), and
+ * the caller compares the lists itself. Lets a figure kept for a list of years follow a save
+ * without a pass over the list.
+ */
+export function changedPositions(
+  before: readonly unknown[],
+  after: readonly unknown[],
+  steps: number,
+): readonly number[] | undefined {
+  const positions = new Set<number>();
+  let list = before;
+  for (let step = 0; list !== after; step++) {
+    const link = copies.get(list);
+    if (link === undefined || step >= steps || changedInPlace.has(list)) return undefined;
+    positions.add(link.position);
+    list = link.copy;
+  }
+  if (changedInPlace.has(after)) return undefined;
+  return [...positions].sort((a, b) => a - b);
 }
 
 /** Puts `record` at `position` of the list (its length: appended), by copy or in place. */
@@ -272,10 +306,12 @@ function put<K extends ListName>(draft: WorkingState, name: K, position: number,
     const after = appended ? before.concat([record]) : before.slice();
     if (!appended) after[position] = record;
     for (const index of indexes) index.put(before, after, position, record, replaced);
+    copies.set(before, { copy: after, position });
     (draft as Record<ListName, unknown>)[name] = after;
     return;
   }
   const list = before as RecordOf<K>[];
+  changedInPlace.add(list);
   if (replaced !== undefined) log.noteReplaced(name, position, replaced);
   list[position] = record;
   for (const index of indexes) index.put(list, list, position, record, replaced);

@@ -1,8 +1,9 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { bill } from '../testing/testBills';
-import { emptyState, type ShopState } from '../ledger/ledger';
-import type { Invoice, Product } from '../ledger/records';
+import { emptyState, type ShopState, type WorkingState } from '../ledger/ledger';
+import { append, replaceAt } from '../ledger/lists';
+import type { Expense, Invoice, Product } from '../ledger/records';
 import { invoiceDue } from '../ledger/sales';
 import { correctionLists } from '../ledger/billCorrections';
 import { deepFreeze } from '../testing/testkit';
@@ -10,6 +11,7 @@ import {
   duesTotal,
   lowStockAlerts,
   lowStockProducts,
+  monthEntries,
   pendingCount,
   pendingInvoices,
   salesSeries,
@@ -117,9 +119,19 @@ describe('dues followed from one bill list to the next', () => {
     }),
     fc.constant({ kind: 'copy' as const }),
   );
-  const applied = (invoices: readonly Invoice[], step: Step): readonly Invoice[] => {
+  /**
+   * The list after one step, made as the actions make it (by the ledger's puts, which tell the
+   * positions they changed) or, as a list from elsewhere would be, by plain copies.
+   */
+  const applied = (invoices: readonly Invoice[], step: Step, byPuts = false): readonly Invoice[] => {
     if (step.kind === 'copy') return [...invoices];
-    if (step.kind === 'add') return [...invoices, bill({ total: 3 * 10_000, paid: step.paid * 10_000 })];
+    const draft = { invoices } as unknown as WorkingState;
+    if (step.kind === 'add') {
+      const added = bill({ total: 3 * 10_000, paid: step.paid * 10_000 });
+      if (!byPuts) return [...invoices, added];
+      append(draft, 'invoices', added);
+      return draft.invoices;
+    }
     const at = step.at % Math.max(1, invoices.length);
     const target = invoices[at];
     if (target === undefined) return invoices;
@@ -129,19 +141,24 @@ describe('dues followed from one bill list to the next', () => {
       amount: step.amount * 5_000,
       method: 'Cash' as const,
     };
-    return invoices.map((b, i) => (i === at ? { ...b, payments: [...b.payments, paid] } : b));
+    const changed = { ...target, payments: [...target.payments, paid] };
+    if (!byPuts) return invoices.map((b, i) => (i === at ? changed : b));
+    replaceAt(draft, 'invoices', at, changed);
+    return draft.invoices;
   };
 
-  it('are those of a fresh count after every save', () => {
+  it('are those of a fresh count after every save, whoever made the list', () => {
     let adds = 0;
     let pays = 0;
+    let byPuts = 0;
     fc.assert(
-      fc.property(fc.array(stepOf, { minLength: 1, maxLength: 30 }), (steps) => {
+      fc.property(fc.array(fc.tuple(stepOf, fc.boolean()), { minLength: 1, maxLength: 30 }), (steps) => {
         let invoices: readonly Invoice[] = [bill({ total: 30_000, paid: 0 }), bill({ total: 30_000 })];
-        for (const step of steps) {
+        for (const [step, puts] of steps) {
           if (step.kind === 'add') adds++;
           if (step.kind === 'pay') pays++;
-          invoices = applied(invoices, step);
+          if (puts && step.kind !== 'copy') byPuts++;
+          invoices = applied(invoices, step, puts);
           const ledger = ledgerOf({ invoices });
           const fresh = counted(ledger);
           expect(pendingInvoices(ledger)).toEqual(fresh.pending);
@@ -151,6 +168,7 @@ describe('dues followed from one bill list to the next', () => {
     );
     expect(adds).toBeGreaterThan(100);
     expect(pays).toBeGreaterThan(100);
+    expect(byPuts).toBeGreaterThan(100);
   });
 
   it('give the count of pending bills, and the list when it is asked for after saves that did not', () => {
@@ -182,5 +200,37 @@ describe('dues followed from one bill list to the next', () => {
     });
     expect(pendingInvoices(cancelled)).toEqual([]);
     expect(duesTotal(cancelled)).toBe(0);
+  });
+});
+
+describe("the month's expenses followed from one list to the next", () => {
+  const months = ['2025-02', '2025-03'] as const;
+  const expense = (n: number, month: string) =>
+    ({ id: `e${n}`, date: `${month}-1${n % 10}`, category: 'Rent', note: '', amount: 100 }) as Expense;
+  const stepOf = fc.record({
+    month: fc.constantFrom(...months),
+    asked: fc.constantFrom(...months),
+    byPuts: fc.boolean(),
+    copy: fc.boolean(),
+  });
+
+  it('are those of a fresh pass after every save, whoever made the list and whichever month is asked', () => {
+    let followed = 0;
+    fc.assert(
+      fc.property(fc.array(stepOf, { minLength: 1, maxLength: 30 }), (steps) => {
+        let expenses: readonly Expense[] = [expense(0, '2025-03')];
+        steps.forEach(({ month, asked, byPuts, copy }, n) => {
+          const draft = { expenses } as unknown as WorkingState;
+          if (copy) expenses = [...expenses];
+          else if (byPuts) {
+            append(draft, 'expenses', expense(n + 1, month));
+            expenses = draft.expenses;
+            followed++;
+          } else expenses = [...expenses, expense(n + 1, month)];
+          expect(monthEntries(expenses, asked)).toEqual(expenses.filter((e) => e.date.startsWith(asked)));
+        });
+      }),
+    );
+    expect(followed).toBeGreaterThan(100);
   });
 });

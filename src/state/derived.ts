@@ -1,20 +1,21 @@
 // Figures derived from the ledger, shared by several screens. Each is a pure function of the
 // ledger, remembered per list: the shell replaces the ledger on every change, and an action
 // replaces a list only when it changes it, so a figure is computed once per change of what it
-// reads however many screens read it. The dues are counted over every bill once and then
-// followed: the next bill list (a save adds a bill or replaces a paid one) is counted by the bills
-// that are not the same objects, so the page's work after a save does not grow with the years
-// beyond one pass of identity checks over the list. The
-// day's figures come from one pass over the bills' dates and the product figures from one pass
-// over the products, since a busy shop's ledger holds tens of thousands of each and the Dashboard
-// wants them all at once.
-import { addDays, type IsoDate } from '../ledger/dates';
+// reads however many screens read it. The dues and the month's expenses are counted over the
+// whole list once and then followed: the next list (a save adds a record, or replaces a bill it
+// pays) is counted by the positions the save changed, which the ledger's lists tell for a list
+// made by this page's actions (changedPositions), so the page's work after a save does not grow
+// with the years; a list from elsewhere is compared record by record. The day's figures come from
+// one pass over the bills' dates and the product figures from one pass over the products, since a
+// busy shop's ledger holds tens of thousands of each and the Dashboard wants them all at once.
+import { addDays, type IsoDate, type IsoMonth } from '../ledger/dates';
 import { todayIso } from '../platform/clock';
 import type { ShopState } from '../ledger/ledger';
 import type { Paise } from '../ledger/money';
 import { invoiceDue } from '../ledger/sales';
-import type { CreditNote, Invoice, Product } from '../ledger/records';
+import type { CreditNote, Expense, Invoice, Product } from '../ledger/records';
 import { correctionLists, type CorrectionLists } from '../ledger/billCorrections';
+import { changedPositions } from '../ledger/lists';
 
 /** The bills of a ledger with, where it has them, their corrections (credit notes, cancels, voids). */
 type Bills = Pick<ShopState, 'invoices'> & Partial<CorrectionLists>;
@@ -111,6 +112,21 @@ function pendingOf(figures: DueFigures): readonly Invoice[] {
 }
 
 /**
+ * Where `list` differs from the earlier `before` of the same ledger line, found by comparing them
+ * record by record (a list this page's actions did not make, such as another tab's); undefined
+ * when they are too far apart for a figure to be followed.
+ */
+function comparedPositions<T>(before: readonly T[], list: readonly T[]): number[] | undefined {
+  if (list.length < before.length || list.length - before.length > FOLLOW_LIMIT) return undefined;
+  const changed: number[] = [];
+  for (let i = 0; i < before.length; i++) {
+    if (list[i] !== before[i] && changed.push(i) > FOLLOW_LIMIT) return undefined;
+  }
+  for (let i = before.length; i < list.length; i++) changed.push(i);
+  return changed;
+}
+
+/**
  * The dues of `invoices` from those of an earlier list of the same ledger line (a list only grows,
  * a bill is replaced when paid): only the bills that are not the same objects are counted. Gives
  * undefined when the lists are too far apart for that to pay.
@@ -121,12 +137,8 @@ function followDues(
   lists: CorrectionLists,
 ): DueFigures | undefined {
   const before = base.invoices;
-  if (invoices.length < before.length || invoices.length - before.length > FOLLOW_LIMIT) return undefined;
-  const changed: number[] = [];
-  for (let i = 0; i < before.length; i++) {
-    if (invoices[i] !== before[i] && changed.push(i) > FOLLOW_LIMIT) return undefined;
-  }
-  for (let i = before.length; i < invoices.length; i++) changed.push(i);
+  const changed = changedPositions(before, invoices, FOLLOW_LIMIT) ?? comparedPositions(before, invoices);
+  if (changed === undefined) return undefined;
   let dues = base.dues;
   const owing: number[] = [];
   for (const i of changed) {
@@ -319,4 +331,39 @@ export function unitsInStock(ledger: Pick<ShopState, 'products'>): number {
 /** Credit notes dated on the given business day (today by default): they lower that day's sales. */
 export function todayNotes(ledger: Bills, day: IsoDate = todayIso()): readonly CreditNote[] {
   return dayFigures(ledger, day).todayNotes;
+}
+
+interface MonthEntries {
+  readonly expenses: readonly Expense[];
+  readonly month: IsoMonth;
+  readonly entries: readonly Expense[];
+}
+
+const monthCache = new WeakMap<readonly Expense[], MonthEntries>();
+/** The month's entries counted last: the next list is followed from them. */
+let lastMonth: MonthEntries | undefined;
+
+/**
+ * The expenses dated in `month`, in ledger order, voided ones too (the caller leaves those out
+ * where they count for nothing). Expenses are only ever appended, so the next list's entries are
+ * these with the appended ones of the month after them.
+ */
+export function monthEntries(expenses: readonly Expense[], month: IsoMonth): readonly Expense[] {
+  const cached = monthCache.get(expenses);
+  if (cached !== undefined && cached.month === month) return cached.entries;
+  const base = lastMonth !== undefined && lastMonth.month === month ? lastMonth : undefined;
+  const changed =
+    base === undefined
+      ? undefined
+      : (changedPositions(base.expenses, expenses, FOLLOW_LIMIT) ?? comparedPositions(base.expenses, expenses));
+  const inMonth = (e: Expense) => e.date.startsWith(month);
+  let entries: readonly Expense[];
+  if (base !== undefined && changed !== undefined && changed.every((i) => i >= base.expenses.length)) {
+    const added = changed.map((i) => expenses[i]!).filter(inMonth);
+    entries = added.length === 0 ? base.entries : [...base.entries, ...added];
+  } else entries = expenses.filter(inMonth);
+  const figures = { expenses, month, entries };
+  monthCache.set(expenses, figures);
+  lastMonth = figures;
+  return entries;
 }

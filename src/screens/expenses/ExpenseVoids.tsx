@@ -4,13 +4,14 @@ import { formatRupees } from '../../ledger/money';
 import type { SectionScreenProps } from '../../state/store';
 import { Panel } from '../../ui/elements';
 import { VoidButton } from '../../ui/VoidButton';
+import { monthEntries } from '../../state/derived';
 
 /**
  * The month's entered expenses with a "Void" each for one typed wrongly; a voided entry stays
  * listed, struck through with its reason, and counts in no total.
  */
 export function ExpenseVoids({ state, month, busy, saveAction }: SectionScreenProps & { month: IsoMonth }) {
-  const entries = state.expenses.filter((e) => e.date.startsWith(month));
+  const entries = monthEntries(state.expenses, month);
   if (entries.length === 0) return null;
   return (
     <Panel title="Galat entry void karein">

@@ -9,6 +9,7 @@ import { plainRupees, type Paise } from '../../ledger/money';
 import type { Expense } from '../../ledger/records';
 import { monthEnd } from '../../ledger/rules';
 import { salaryExpenseRows } from '../../ledger/payroll';
+import { monthEntries } from '../../state/derived';
 
 /** The stored categories with the texts the new-expense form shows for them. */
 export const CATEGORY_CHOICES: readonly (readonly [string, string])[] = [
@@ -36,8 +37,8 @@ export function monthExpenses(
   month: IsoMonth,
 ): MonthExpenses {
   const lists = correctionLists(state);
-  const entries = state.expenses.filter(
-    (expense) => expense.date.startsWith(month) && expenseVoidOf(lists, expense.id) === undefined,
+  const entries = monthEntries(state.expenses, month).filter(
+    (expense) => expenseVoidOf(lists, expense.id) === undefined,
   );
   const salaryRows = salaryExpenseRows(state, `${month}-01`, monthEnd(month));
   const entered = sumOf(entries);
