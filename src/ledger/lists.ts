@@ -262,10 +262,14 @@ export function revertChange(after: ShopState, change: LedgerChange): void {
 /**
  * The copies made here, each kept by the list it was copied from: the copy and the one position
  * where they differ (a record replaced, or appended at the older list's length). The older list
- * holds the newer, never the other way round, so keeping a link keeps no old list alive. A list
+ * knows the newer only weakly, so a link keeps no list alive: neither the old ones (a ledger's
+ * history goes as its lists go) nor, from an old list someone keeps, every list after it. A list
  * changed in place is left out for good: a link to or from it would no longer be true.
  */
-const copies = new WeakMap<readonly unknown[], { readonly copy: readonly unknown[]; readonly position: number }>();
+const copies = new WeakMap<
+  readonly unknown[],
+  { readonly copy: WeakRef<readonly unknown[]>; readonly position: number }
+>();
 const changedInPlace = new WeakSet<readonly unknown[]>();
 
 /**
@@ -285,8 +289,10 @@ export function changedPositions(
   for (let step = 0; list !== after; step++) {
     const link = copies.get(list);
     if (link === undefined || step >= steps || changedInPlace.has(list)) return undefined;
+    const copy = link.copy.deref();
+    if (copy === undefined) return undefined;
     positions.add(link.position);
-    list = link.copy;
+    list = copy;
   }
   if (changedInPlace.has(after)) return undefined;
   return [...positions].sort((a, b) => a - b);
@@ -306,7 +312,7 @@ function put<K extends ListName>(draft: WorkingState, name: K, position: number,
     const after = appended ? before.concat([record]) : before.slice();
     if (!appended) after[position] = record;
     for (const index of indexes) index.put(before, after, position, record, replaced);
-    copies.set(before, { copy: after, position });
+    copies.set(before, { copy: new WeakRef(after), position });
     (draft as Record<ListName, unknown>)[name] = after;
     return;
   }
