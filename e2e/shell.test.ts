@@ -304,14 +304,19 @@ test.describe('screens and dialogs in chunks of their own', () => {
   });
 });
 
+/** The app on a working morning, at one section (its toasts and dialogs are timed by that clock). */
+async function openSection(page: Page, section: string) {
+  await page.clock.install({ time: new Date('2025-06-10T11:00:00+05:30') });
+  await openApp(page);
+  await showNavigation(page);
+  await page.getByRole('navigation').getByRole('button', { name: section }).click();
+}
+
 test.describe('toasts', () => {
   test('a toast is heard, waits while it is read, leaves by itself or at its button; in a dialog Escape closes it alone', async ({
     page,
   }) => {
-    await page.clock.install({ time: new Date('2025-06-10T11:00:00+05:30') });
-    await openApp(page);
-    await showNavigation(page);
-    await page.getByRole('navigation').getByRole('button', { name: 'Kharch' }).click();
+    await openSection(page, 'Kharch');
     const saveExpense = async (amount: string) => {
       await page.getByLabel('Amount ₹').fill(amount);
       await page.getByLabel('Bill number / month / note').fill(`Toast ${amount}`);
@@ -371,10 +376,7 @@ test.describe('dialogs', () => {
   test('a dialog holds the focus and the page until it closes by Escape, its backdrop or its button, and gives the focus back', async ({
     page,
   }) => {
-    await page.clock.install({ time: new Date('2025-06-10T11:00:00+05:30') });
-    await openApp(page);
-    await showNavigation(page);
-    await page.getByRole('navigation').getByRole('button', { name: 'Stock' }).click();
+    await openSection(page, 'Stock');
     const opener = page.getByRole('button', { name: 'Stock add karein' });
     const entry = page.getByRole('dialog', { name: 'Stock entry' });
     const close = entry.getByRole('button', { name: 'Close' });
@@ -417,10 +419,7 @@ test.describe('dialogs', () => {
   });
 
   test("a screen's dialog leaves the page's toasts heard and within reach", async ({ page }) => {
-    await page.clock.install({ time: new Date('2025-06-10T11:00:00+05:30') });
-    await openApp(page);
-    await showNavigation(page);
-    await page.getByRole('navigation').getByRole('button', { name: 'Kharch' }).click();
+    await openSection(page, 'Kharch');
     await page.getByLabel('Amount ₹').fill('250');
     await page.getByLabel('Bill number / month / note').fill('Toast under a dialog');
     await page.getByRole('button', { name: 'Kharch save karein' }).click();

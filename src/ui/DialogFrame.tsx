@@ -97,9 +97,7 @@ function OpenFrame({
           {head}
         </div>
         <div className={bodyClassName ? `dialog-body ${bodyClassName}` : 'dialog-body'}>
-          {description !== undefined && subtitle === undefined && (
-            <p id={descriptionId}>{description}</p>
-          )}
+          {description !== undefined && subtitle === undefined && <p id={descriptionId}>{description}</p>}
           {children}
         </div>
       </div>
@@ -112,8 +110,9 @@ function OpenFrame({
 const openLayers: HTMLElement[] = [];
 
 /**
- * What an open dialog does to the page: the rest made inert, the page's scroll held, the focus
- * taken in and, when it closes, given back; Escape anywhere closes the topmost dialog.
+ * What an open dialog does to the page: the rest hidden from assistive technology, the page's
+ * scroll held, the focus taken in and, when it closes, given back; Escape anywhere closes the
+ * topmost dialog.
  */
 function useModal(
   layer: React.RefObject<HTMLDivElement | null>,
@@ -129,7 +128,8 @@ function useModal(
     // page under the backdrop. The backdrop takes the taps and Tab stays in the popup.
     const hidden: Element[] = [];
     for (const child of document.body.children) {
-      if (child === own || child.hasAttribute('aria-hidden') || child.hasAttribute('data-stays-live')) continue;
+      if (child === own || child.hasAttribute('aria-hidden') || child.hasAttribute('data-stays-live'))
+        continue;
       if (child instanceof HTMLScriptElement || child instanceof HTMLTemplateElement) continue;
       hidden.push(child);
     }

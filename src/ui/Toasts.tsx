@@ -83,7 +83,7 @@ export function ToastStack({ list }: { list: ToastList }) {
     <section
       className="toast-viewport no-print"
       aria-label="Notifications"
-      // Heard and reached while a screen's dialog makes the rest of the page inert.
+      // Heard and reached while a screen's dialog hides the rest of the page (DialogFrame).
       data-stays-live=""
       tabIndex={-1}
       onMouseEnter={list.pause}
